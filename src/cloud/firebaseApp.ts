@@ -1,0 +1,53 @@
+// The one place that brings up the Firebase default app and its two services.
+// With a Firebase project configured the app talks to it; without one it talks
+// to the local cloud through the SDK's emulator hooks.
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+
+import { appConfig, LOCAL_PROJECT_ID, type AppConfig } from '../commons/config';
+
+export type Cloud = { app: FirebaseApp; db: Firestore; storage: FirebaseStorage; local: boolean };
+
+let current: Cloud | null = null;
+
+export function localBucket(projectId: string = LOCAL_PROJECT_ID): string {
+  return `${projectId}.appspot.com`;
+}
+
+/** Initialises the default cloud app once; later calls return the same services. */
+export async function initCloud(config: AppConfig = appConfig()): Promise<Cloud> {
+  if (current) return current;
+  const local = config.firebase === null;
+  const options = config.firebase ?? {
+    projectId: LOCAL_PROJECT_ID,
+    apiKey: 'local-cloud',
+    appId: 'local-cloud',
+    storageBucket: localBucket(),
+  };
+  const app = getApps()[0] ?? initializeApp(options);
+  const db = getFirestore(app);
+  const storage = getStorage(app);
+  if (local) {
+    const { host, firestorePort, storagePort } = config.localCloud;
+    connectFirestoreEmulator(db, host, firestorePort);
+    connectStorageEmulator(storage, host, storagePort);
+  }
+  current = { app, db, storage, local };
+  return current;
+}
+
+/** The services of the initialised default app; start-up waits for initCloud first. */
+export function cloud(): Cloud {
+  if (!current) throw new Error('The cloud app is not initialised yet (initCloud was not awaited)');
+  return current;
+}
+
+/** Ends the default app (tests and tools; the app itself never tears down). */
+export async function closeCloud(): Promise<void> {
+  const done = current;
+  current = null;
+  if (!done) return;
+  await terminate(done.db).catch(() => undefined);
+  await deleteApp(done.app).catch(() => undefined);
+}

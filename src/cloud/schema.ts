@@ -1,0 +1,177 @@
+// The shape of every cloud document: collection names, paths, field names in the
+// order they are written, field types, identifiers and timestamps. Every cloud
+// operation and screen reads and writes documents through this module only.
+import type { DocumentData, DocumentReference } from 'firebase/firestore';
+
+import { getRandomString } from '../commons/timeText';
+
+export const THREAD = 'thread';
+export const COMMENT = 'comment';
+export const LIKE = 'like';
+export const REPORT = 'report';
+
+/** "postImage" of a post without a photo. */
+export const NO_IMAGE = 'NONE';
+
+type Kind = 'string' | 'integer' | 'stringOrNull';
+type KindType<K extends Kind> = K extends 'string' ? string : K extends 'integer' ? number : string | null;
+
+function fields<const S extends Record<string, Kind>>(spec: S): S {
+  return spec;
+}
+
+// Field order is the order of the object literal; writers build documents from it.
+export const POST_FIELDS = fields({
+  postID: 'string',
+  userName: 'string',
+  userThumbnail: 'string',
+  postTimeStamp: 'integer',
+  postContent: 'string',
+  postImage: 'string',
+  postLikeCount: 'integer',
+  postCommentCount: 'integer',
+  FCMToken: 'stringOrNull',
+});
+
+export const COMMENT_FIELDS = fields({
+  toUserID: 'string',
+  commentID: 'string',
+  toCommentID: 'stringOrNull',
+  userName: 'string',
+  userThumbnail: 'string',
+  commentTimeStamp: 'integer',
+  commentContent: 'string',
+  commentLikeCount: 'integer',
+  FCMToken: 'stringOrNull',
+});
+
+export const LIKE_FIELDS = fields({ userName: 'string', userThumbnail: 'string' });
+
+export const REPORT_FIELDS = fields({
+  reason: 'string',
+  author: 'string',
+  postId: 'string',
+  content: 'string',
+  reporter: 'string',
+});
+
+type DocOf<S extends Record<string, Kind>> = { -readonly [K in keyof S]: KindType<S[K]> };
+
+export type PostDoc = DocOf<typeof POST_FIELDS>;
+export type CommentDoc = DocOf<typeof COMMENT_FIELDS>;
+export type LikeDoc = DocOf<typeof LIKE_FIELDS>;
+export type ReportDoc = DocOf<typeof REPORT_FIELDS>;
+
+/** The order fields live queries sort by, newest first. */
+export const POST_ORDER_FIELD = 'postTimeStamp' satisfies keyof PostDoc;
+export const COMMENT_ORDER_FIELD = 'commentTimeStamp' satisfies keyof CommentDoc;
+
+/** Lays out a document's values in the schema's field order, with nothing extra. */
+function ordered<S extends Record<string, Kind>>(spec: S, values: DocOf<S>): DocOf<S> {
+  const out = {} as DocOf<S>;
+  for (const name of Object.keys(spec) as (keyof S)[]) {
+    const value = values[name];
+    if (value === undefined) throw new Error(`Missing value for field "${String(name)}"`);
+    out[name] = value;
+  }
+  return out;
+}
+
+export const buildPost = (values: PostDoc): PostDoc => ordered(POST_FIELDS, values);
+export const buildComment = (values: CommentDoc): CommentDoc => ordered(COMMENT_FIELDS, values);
+export const buildLike = (values: LikeDoc): LikeDoc => ordered(LIKE_FIELDS, values);
+export const buildReport = (values: ReportDoc): ReportDoc => ordered(REPORT_FIELDS, values);
+
+// ---------------------------------------------------------------------------
+// Identifiers, paths and timestamps
+
+/** A post or comment id: 8 random characters and a number from 0 to 499. */
+export function makeDocumentId(): string {
+  return getRandomString() + String(Math.floor(Math.random() * 500));
+}
+
+/** The writing device's clock, in whole milliseconds since the epoch. */
+export function nowMillis(): number {
+  return Math.floor(Date.now());
+}
+
+export class InvalidSegmentError extends Error {
+  constructor(what: string, value: string) {
+    super(`${what} ${JSON.stringify(value)} cannot be used as one document id`);
+    this.name = 'InvalidSegmentError';
+  }
+}
+
+/**
+ * Checks that a value names exactly one path segment: not empty, no "/", not "."
+ * or "..", not of the reserved __name__ form, at most 1,500 bytes.
+ */
+export function checkSegment(value: string, what = 'Id'): string {
+  const bytes = new TextEncoder().encode(value).length;
+  if (
+    value.length === 0 ||
+    value.includes('/') ||
+    value === '.' ||
+    value === '..' ||
+    /^__.*__$/.test(value) ||
+    bytes > 1500
+  ) {
+    throw new InvalidSegmentError(what, value);
+  }
+  return value;
+}
+
+export const postPath = (postID: string) => `${THREAD}/${checkSegment(postID, 'Post id')}`;
+export const commentsPath = (postID: string) => `${postPath(postID)}/${COMMENT}`;
+export const commentPath = (postID: string, commentID: string) =>
+  `${commentsPath(postID)}/${checkSegment(commentID, 'Comment id')}`;
+export const likesPath = (postID: string) => `${postPath(postID)}/${LIKE}`;
+export const likePath = (postID: string, userName: string) =>
+  `${likesPath(postID)}/${checkSegment(userName, 'Nickname')}`;
+export const reportsPath = () => REPORT;
+
+/** Storage object of a post's photo. */
+export const postImagePath = (postID: string) => `images/${checkSegment(postID, 'Post id')}/postImage`;
+
+// ---------------------------------------------------------------------------
+// Reading delivered documents
+
+/** A document as a live query or a read delivers it. */
+export type Delivered = {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  data(): DocumentData | undefined;
+};
+
+export class FieldError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FieldError';
+  }
+}
+
+function readChecked(doc: Delivered, name: string, kind: Kind): unknown {
+  const data = doc.data();
+  if (!data || !Object.prototype.hasOwnProperty.call(data, name)) {
+    throw new FieldError(`Document ${doc.ref.path} has no field "${name}"`);
+  }
+  const value: unknown = data[name];
+  const ok =
+    kind === 'string'
+      ? typeof value === 'string'
+      : kind === 'integer'
+        ? typeof value === 'number' && Number.isInteger(value)
+        : value === null || typeof value === 'string';
+  if (!ok) {
+    throw new FieldError(`Field "${name}" of ${doc.ref.path} is not ${kind === 'stringOrNull' ? 'a string or null' : `a ${kind}`}`);
+  }
+  return value;
+}
+
+export function postField<K extends keyof PostDoc>(doc: Delivered, name: K): PostDoc[K] {
+  return readChecked(doc, name, POST_FIELDS[name]) as PostDoc[K];
+}
+
+export function commentField<K extends keyof CommentDoc>(doc: Delivered, name: K): CommentDoc[K] {
+  return readChecked(doc, name, COMMENT_FIELDS[name]) as CommentDoc[K];
+}

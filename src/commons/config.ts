@@ -1,0 +1,80 @@
+// The app's settings, assembled once from the build's configuration (app.config.ts
+// "extra") and, in the browser build served by the local cloud, from the values the
+// server puts into the page at run time (window.__MIRTHEL_CONFIG__).
+import Constants from 'expo-constants';
+
+export type FirebaseWebOptions = {
+  apiKey?: string;
+  projectId: string;
+  storageBucket?: string;
+  appId?: string;
+  messagingSenderId?: string;
+  authDomain?: string;
+};
+
+export type AppConfig = {
+  /** The production Firebase project; null means the local cloud. */
+  firebase: FirebaseWebOptions | null;
+  localCloud: { host: string; firestorePort: number; storagePort: number };
+  push: { endpoint: string | null; serverKey: string | null; clickAction: string };
+  ads: { bannerUnitId: string; interstitialUnitId: string; keyword: string; contentUrl: string };
+};
+
+export const LOCAL_PROJECT_ID = 'demo-mirthel';
+
+const DEFAULTS: AppConfig = {
+  firebase: null,
+  localCloud: { host: '127.0.0.1', firestorePort: 8085, storagePort: 8080 },
+  push: { endpoint: null, serverKey: null, clickAction: 'MIRTHEL_NOTIFICATION_CLICK' },
+  ads: { bannerUnitId: '', interstitialUnitId: '', keyword: 'community', contentUrl: 'https://example.com/' },
+};
+
+type Partialish = { [K in keyof AppConfig]?: Partial<AppConfig[K]> | null };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Merges layers of settings, later layers winning field by field. */
+export function mergeConfig(...layers: unknown[]): AppConfig {
+  const result: AppConfig = {
+    firebase: DEFAULTS.firebase,
+    localCloud: { ...DEFAULTS.localCloud },
+    push: { ...DEFAULTS.push },
+    ads: { ...DEFAULTS.ads },
+  };
+  for (const raw of layers) {
+    if (!isObject(raw)) continue;
+    const layer = raw as Partialish;
+    if (isObject(layer.firebase) && typeof layer.firebase.projectId === 'string') {
+      result.firebase = { ...(layer.firebase as FirebaseWebOptions) };
+    }
+    if (isObject(layer.localCloud)) Object.assign(result.localCloud, pickDefined(layer.localCloud));
+    if (isObject(layer.push)) Object.assign(result.push, pickDefined(layer.push));
+    if (isObject(layer.ads)) Object.assign(result.ads, pickDefined(layer.ads));
+  }
+  return result;
+}
+
+function pickDefined<T extends object>(value: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (entry !== undefined && entry !== null && entry !== '') (out as Record<string, unknown>)[key] = entry;
+  }
+  return out;
+}
+
+let cached: AppConfig | null = null;
+
+export function appConfig(): AppConfig {
+  if (!cached) {
+    const runtime = (globalThis as { __MIRTHEL_CONFIG__?: unknown }).__MIRTHEL_CONFIG__;
+    cached = mergeConfig(Constants.expoConfig?.extra, runtime);
+  }
+  return cached;
+}
+
+/** For tests and tools that run the app's operations outside a build. */
+export function setAppConfig(config: AppConfig | null): void {
+  cached = config;
+}

@@ -1,0 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+// The SDK warns on every cancelled stream when a test closes its client.
+// eslint-disable-next-line import/first
+import { setLogLevel } from 'firebase/firestore';
+
+setLogLevel('error');
