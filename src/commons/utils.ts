@@ -1,0 +1,15 @@
+// The shared helper operations, gathered as static members of one stateless class.
+import { createElement, type ReactElement } from 'react';
+
+import { LoadingCircle } from './loadingCircle';
+import { commentWithoutReplyUser, getRandomString, readTimestamp } from './timeText';
+
+export class Utils {
+  static readTimestamp = readTimestamp;
+  static getRandomString = getRandomString;
+  static commentWithoutReplyUser = commentWithoutReplyUser;
+
+  static loadingCircle(busy: boolean): ReactElement {
+    return createElement(LoadingCircle, { busy });
+  }
+}

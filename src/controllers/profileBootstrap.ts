@@ -1,0 +1,33 @@
+// Reads this installation's profile from the preferences, creating the nickname
+// and avatar on the first start.
+import { randomAvatar } from '../commons/const';
+import { getRandomString } from '../commons/timeText';
+import { MyProfileData } from './myProfileData';
+import { getPreferences, PREF_KEYS } from './preferences';
+
+function startWrite(write: Promise<void>, key: string): void {
+  void write.catch((error: unknown) => console.error(`Could not store ${key}`, error));
+}
+
+export async function loadOrCreateProfile(): Promise<MyProfileData> {
+  const prefs = await getPreferences();
+
+  let thumbnail = await prefs.getString(PREF_KEYS.myThumbnail);
+  if (thumbnail === undefined) {
+    thumbnail = randomAvatar();
+    startWrite(prefs.setString(PREF_KEYS.myThumbnail, thumbnail), PREF_KEYS.myThumbnail);
+  }
+
+  let name = await prefs.getString(PREF_KEYS.myName);
+  if (name === undefined) {
+    name = getRandomString();
+    startWrite(prefs.setString(PREF_KEYS.myName, name), PREF_KEYS.myName);
+  }
+
+  const [likeList, likeCommentList, token] = await Promise.all([
+    prefs.getStringList(PREF_KEYS.likeList),
+    prefs.getStringList(PREF_KEYS.likeCommnetList),
+    prefs.getString(PREF_KEYS.FCMToken),
+  ]);
+  return new MyProfileData(thumbnail, name, likeList, likeCommentList, token);
+}

@@ -1,0 +1,218 @@
+// Program entry, the app root and the two-tab home screen.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { Component, useEffect, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { initCloud } from './cloud/firebaseApp';
+import { myBanner, myInterstitial, offerInterstitial, targetingInfo } from './commons/ads';
+import { colors, sizes } from './commons/theme';
+import { Utils } from './commons/utils';
+import { MyProfileData } from './controllers/myProfileData';
+import { loadOrCreateProfile } from './controllers/profileBootstrap';
+import { Banner, initializeAds } from './platform/ads';
+import { ThreadMain } from './threadMain';
+import { UserProfile } from './userProfile';
+
+export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
+
+export const APP_TITLE = 'Mirthel';
+
+type Route = { key: 'thread' | 'profile'; title: string };
+const ROUTES: Route[] = [
+  { key: 'thread', title: 'Thread' },
+  { key: 'profile', title: 'Profile' },
+];
+const TAB_ICONS = { thread: 'group', profile: 'account-circle' } as const;
+
+export type UpdateMyData = (record: MyProfileData) => void;
+
+type HomeState = {
+  /** The tab controller's index: 0 = thread list, 1 = profile. */
+  index: number;
+  myData: MyProfileData | undefined;
+  busy: boolean;
+  width: number;
+};
+
+let adsInitialised = false;
+
+export class MyHomePage extends Component<object, HomeState> {
+  state: HomeState = { index: 0, myData: undefined, busy: false, width: 0 };
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    void this.takeMyData();
+    this.drawAds();
+  }
+
+  componentDidUpdate(): void {
+    this.drawAds();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  /** Ads follow every drawing; the interstitial only shows when its policy allows. */
+  private drawAds(): void {
+    if (!adsInitialised) {
+      adsInitialised = true;
+      initializeAds(targetingInfo());
+    }
+    offerInterstitial();
+  }
+
+  /** Reads or creates the local profile; the busy layer covers the pages meanwhile. */
+  takeMyData = async (): Promise<void> => {
+    this.setState({ busy: true });
+    const record = await loadOrCreateProfile();
+    if (!this.mounted) return;
+    this.setState({ myData: record });
+    this.setState({ busy: false });
+  };
+
+  updateMyData: UpdateMyData = (record) => {
+    myInterstitialAction();
+    this.setState({ myData: record });
+  };
+
+  onTabTapped = (index: number): void => {
+    if (index !== this.state.index) myInterstitialAction();
+    this.setState({ index });
+  };
+
+  handleTabSelection = (index: number): void => {
+    if (index !== this.state.index) myInterstitialAction();
+    this.setState({ index });
+  };
+
+  private onLayout = (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    if (width !== this.state.width) this.setState({ width });
+  };
+
+  private renderScene = ({ route }: SceneRendererProps & { route: Route }): ReactNode => {
+    const { myData } = this.state;
+    return route.key === 'thread' ? (
+      <ThreadMain myData={myData} updateMyData={this.updateMyData} />
+    ) : (
+      <UserProfile myData={myData} updateMyData={this.updateMyData} />
+    );
+  };
+
+  render(): ReactNode {
+    const { index, busy, width } = this.state;
+    const banner = myBanner();
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+        <Banner unitId={banner.unitId} targeting={banner.targeting} listener={banner.listener} />
+        <View style={styles.appBar}>
+          <Text style={styles.appBarTitle} accessibilityRole="header">
+            {APP_TITLE}
+          </Text>
+        </View>
+        <View style={styles.body} onLayout={this.onLayout}>
+          <TabView
+            navigationState={{ index, routes: ROUTES }}
+            renderScene={this.renderScene}
+            onIndexChange={this.handleTabSelection}
+            renderTabBar={() => null}
+            swipeEnabled={Platform.OS !== 'web'}
+            initialLayout={width ? { width } : undefined}
+            lazy={false}
+          />
+          {Utils.loadingCircle(busy)}
+        </View>
+        <BottomBar index={index} onTap={this.onTabTapped} />
+      </SafeAreaView>
+    );
+  }
+}
+
+function myInterstitialAction(): void {
+  myInterstitial().policy.noteUserAction();
+}
+
+function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
+  return (
+    <View style={styles.bottomBar} accessibilityRole="tablist">
+      {ROUTES.map((route, i) => {
+        const selected = i === index;
+        const color = selected ? colors.tabSelected : colors.tabUnselected;
+        return (
+          <Pressable
+            key={route.key}
+            style={styles.bottomItem}
+            onPress={() => onTap(i)}
+            accessibilityRole="tab"
+            accessibilityLabel={route.title}
+            accessibilityState={{ selected }}
+            testID={`tab-${route.key}`}
+          >
+            <MaterialIcons name={TAB_ICONS[route.key]} size={sizes.bottomBarIcon} color={color} />
+            <Text style={[styles.bottomLabel, { color }]}>{route.title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The app root: the shell's settings and the home screen. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <MyHomePage />
+    </SafeAreaProvider>
+  );
+}
+
+/** Shows the app root once the cloud app is initialised; nothing is shown before. */
+export function Root({ init = initCloud }: { init?: () => Promise<unknown> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    init().then(
+      () => live && setReady(true),
+      (error: unknown) => {
+        console.error('Cloud initialisation failed; the app cannot start.', error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [init]);
+  return ready ? <MyApp /> : null;
+}
+
+export function main(): void {
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  appBar: {
+    height: sizes.appBarHeight,
+    backgroundColor: colors.primary,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    elevation: 4,
+  },
+  appBarTitle: { color: colors.onPrimary, fontSize: 20, fontWeight: '500' },
+  body: { flex: 1 },
+  bottomBar: {
+    height: sizes.bottomBarHeight,
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bottomLabel: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,27 @@
+import { memo } from 'react';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { avatarSource } from '../commons/avatars';
+
+/** An avatar picture by file name; an unknown name shows an empty circle. */
+export const AvatarImage = memo(function AvatarImage({
+  fileName,
+  size,
+  style,
+}: {
+  fileName: string;
+  size: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const source = avatarSource(fileName);
+  const box = { width: size, height: size, borderRadius: size / 2 };
+  return (
+    <View style={[styles.frame, box, style]} testID={`avatar-${fileName}`}>
+      {source ? <Image source={source} style={box} accessibilityLabel={fileName} resizeMode="contain" /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', backgroundColor: '#EEEEEE' },
+});
