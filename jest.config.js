@@ -3,6 +3,7 @@
 //  cloud - Node tests against the real Firestore emulator and the local cloud server
 //  e2e   - whole journeys in headless Chromium against the web build and the local cloud
 const asyncStorageMock = '@react-native-async-storage/async-storage/jest/async-storage-mock';
+const expoPreset = require('jest-expo/ios/jest-preset.js');
 
 const app = {
   displayName: 'app',
@@ -10,6 +11,8 @@ const app = {
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['\\.cloud\\.test\\.ts$', '/node_modules/'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/app.ts'],
+  // The firebase packages ship .mjs files that need the same transform as the app's code.
+  transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase/.*))',
   ],

@@ -70,7 +70,14 @@ export class MyHomePage extends Component<object, HomeState> {
   /** Reads or creates the local profile; the busy layer covers the pages meanwhile. */
   takeMyData = async (): Promise<void> => {
     this.setState({ busy: true });
-    const record = await loadOrCreateProfile();
+    let record: MyProfileData;
+    try {
+      record = await loadOrCreateProfile();
+    } catch (error) {
+      // The busy layer stays: without a profile nothing on the pages can work.
+      console.error('The local profile could not be read', error);
+      return;
+    }
     if (!this.mounted) return;
     this.setState({ myData: record });
     this.setState({ busy: false });

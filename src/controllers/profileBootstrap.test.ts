@@ -1,0 +1,55 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { iconImageList } from '../commons/const';
+import { loadOrCreateProfile } from './profileBootstrap';
+
+const put = (key: string, value: unknown) => AsyncStorage.setItem(key, JSON.stringify(value));
+
+describe('loadOrCreateProfile', () => {
+  it('builds the record from stored values and writes nothing new', async () => {
+    await put('myName', 'Kx9');
+    await put('myThumbnail', '017-bear.png');
+    await put('likeList', ['p1', 'p2']);
+    await put('likeCommnetList', ['c1']);
+    await put('FCMToken', 'token-1');
+    const record = await loadOrCreateProfile();
+    expect(record).toMatchObject({
+      myThumbnail: '017-bear.png',
+      myName: 'Kx9',
+      myLikeList: ['p1', 'p2'],
+      myLikeCommnetList: ['c1'],
+      myFCMToken: 'token-1',
+    });
+    expect(Object.keys(record)).toEqual(['myThumbnail', 'myName', 'myLikeList', 'myLikeCommnetList', 'myFCMToken']);
+    expect(Object.isFrozen(record)).toBe(true);
+  });
+
+  it('leaves the like lists and token absent on a fresh device', async () => {
+    const record = await loadOrCreateProfile();
+    expect(record.myLikeList).toBeUndefined();
+    expect(record.myLikeCommnetList).toBeUndefined();
+    expect(record.myFCMToken).toBeUndefined();
+    expect(await AsyncStorage.getItem('likeList')).toBeNull();
+  });
+
+  it.each([
+    ['lowest draw', 0, '001-panda.png'],
+    ['highest draw', 0.9999999, '050-fox.png'],
+  ])('picks the avatar uniformly within the list (%s)', async (_label, draw, expected) => {
+    const spy = jest.spyOn(Math, 'random').mockReturnValue(draw);
+    const record = await loadOrCreateProfile();
+    spy.mockRestore();
+    expect(record.myThumbnail).toBe(expected);
+    expect(iconImageList).toContain(record.myThumbnail);
+  });
+
+  it.each([
+    ['myName', ['x']],
+    ['likeList', 'p1'],
+    ['likeList', [1, 2]],
+    ['FCMToken', 42],
+  ])('fails on a %s of the wrong type', async (key, value) => {
+    await put(key, value);
+    await expect(loadOrCreateProfile()).rejects.toThrow(`"${key}"`);
+  });
+});

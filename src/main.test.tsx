@@ -1,0 +1,129 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { resetAdsForTests } from './commons/ads';
+import { iconImageList } from './commons/const';
+import { colors } from './commons/theme';
+import { MyApp, myBanner, myInterstitial, Root, targetingInfo } from './main';
+
+const logs = () => jest.mocked(console.log).mock.calls.map((args) => String(args[0]));
+
+beforeEach(() => {
+  resetAdsForTests();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function labelColor(label: string): unknown {
+  return StyleSheet.flatten(screen.getByText(label).props.style).color;
+}
+
+describe('home screen', () => {
+  it('covers the pages while the profile loads, then shows the bar, title and profile', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const stored = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (key: string) => {
+      await gate;
+      return stored(key);
+    });
+    await render(<MyApp />);
+    expect(screen.getByTestId('busy-layer')).toBeTruthy();
+    expect(screen.getByText('Mirthel')).toBeTruthy();
+    expect(screen.getByText('Thread')).toBeTruthy();
+    expect(screen.getByText('Profile')).toBeTruthy();
+    expect(labelColor('Thread')).toBe(colors.tabSelected);
+    expect(labelColor('Profile')).toBe(colors.tabUnselected);
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('busy-layer')).toBeNull());
+    expect(screen.getByTestId('busy-layer-off')).toBeTruthy();
+    getItem.mockImplementation(stored);
+  });
+
+  it('switches to the profile tab on a tap and colours that item amber', async () => {
+    await render(<MyApp />);
+    await waitFor(() => expect(screen.queryByTestId('busy-layer')).toBeNull());
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(labelColor('Profile')).toBe(colors.tabSelected);
+    expect(labelColor('Thread')).toBe(colors.tabUnselected);
+    expect(screen.getByTestId('tab-profile').props.accessibilityState).toMatchObject({ selected: true });
+    await fireEvent.press(screen.getByTestId('tab-thread'));
+    expect(labelColor('Thread')).toBe(colors.tabSelected);
+  });
+
+  it('stores a random nickname and avatar on the first start and shows the same ones on the next', async () => {
+    const first = await render(<MyApp />);
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toBeTruthy());
+    const name = JSON.parse((await AsyncStorage.getItem('myName')) as string);
+    const thumbnail = JSON.parse((await AsyncStorage.getItem('myThumbnail')) as string);
+    expect(name).toMatch(/^[A-Za-z0-9]{8}$/);
+    expect(iconImageList).toContain(thumbnail);
+    expect(screen.getByTestId('profile-name')).toHaveTextContent(`Name: ${name}`);
+    await first.unmount();
+
+    await render(<MyApp />);
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent(`Name: ${name}`));
+    expect(screen.getAllByTestId(`avatar-${thumbnail}`).length).toBeGreaterThan(0);
+    expect(JSON.parse((await AsyncStorage.getItem('myName')) as string)).toBe(name);
+  });
+
+  it('keeps the busy layer when a stored value has the wrong type', async () => {
+    await AsyncStorage.setItem('myName', JSON.stringify(['not', 'a', 'name']));
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await render(<MyApp />);
+    await waitFor(() => expect(error).toHaveBeenCalled());
+    expect(String(error.mock.calls[0]?.[1])).toContain('"myName"');
+    expect(screen.getByTestId('busy-layer')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(screen.queryByTestId('profile-name')).toBeNull();
+  });
+
+  it('reports the ads honestly and shows no interstitial on app load', async () => {
+    await render(<MyApp />);
+    await waitFor(() => expect(screen.queryByTestId('busy-layer')).toBeNull());
+    await act(async () => undefined);
+    expect(logs()).toEqual(expect.arrayContaining(['BannerAd event is failedToLoad', 'InterstitialAd event is failedToLoad']));
+    expect(logs().filter((line) => line.startsWith('InterstitialAd'))).toHaveLength(1);
+    expect(myInterstitial().policy.mayShow(Date.now())).toBe(false);
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(myInterstitial().policy.mayShow(Date.now())).toBe(true);
+  });
+});
+
+describe('ad values', () => {
+  it('are made once and share one targeting record', () => {
+    expect(myBanner()).toBe(myBanner());
+    expect(myInterstitial()).toBe(myInterstitial());
+    expect(myBanner().targeting).toBe(myInterstitial().targeting);
+    const targeting = targetingInfo();
+    expect(targeting.keywords).toHaveLength(2);
+    expect(targeting.keywords[1]).toBe('beautiful apps');
+    expect(targeting.childDirected).toBe(false);
+    expect(targeting.testDevices).toEqual([]);
+  });
+});
+
+describe('Root', () => {
+  it('shows nothing until the cloud app is initialised', async () => {
+    let finish: () => void = () => undefined;
+    const init = () => new Promise<void>((resolve) => (finish = resolve));
+    await render(<Root init={init} />);
+    expect(screen.queryByText('Mirthel')).toBeNull();
+    await act(async () => finish());
+    expect(screen.getByText('Mirthel')).toBeTruthy();
+  });
+
+  it('never shows the app when the initialisation fails', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await render(<Root init={() => Promise.reject(new Error('no cloud'))} />);
+    await waitFor(() => expect(error).toHaveBeenCalled());
+    expect(screen.queryByText('Mirthel')).toBeNull();
+  });
+});
