@@ -1,6 +1,7 @@
 // The shared helper operations, gathered as static members of one stateless class.
 import { createElement, type ReactElement } from 'react';
 
+import { updateLikeCount } from './likes';
 import { LoadingCircle } from './loadingCircle';
 import { commentWithoutReplyUser, getRandomString, readTimestamp } from './timeText';
 
@@ -8,6 +9,7 @@ export class Utils {
   static readTimestamp = readTimestamp;
   static getRandomString = getRandomString;
   static commentWithoutReplyUser = commentWithoutReplyUser;
+  static updateLikeCount = updateLikeCount;
 
   static loadingCircle(busy: boolean): ReactElement {
     return createElement(LoadingCircle, { busy });

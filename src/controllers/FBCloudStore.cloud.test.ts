@@ -1,0 +1,469 @@
+import { doc, getDoc, waitForPendingWrites } from 'firebase/firestore';
+
+import { closeCloud, cloud, initCloud } from '../cloud/firebaseApp';
+import { InvalidSegmentError, NO_IMAGE, type Delivered } from '../cloud/schema';
+import { mergeConfig, setAppConfig, type AppConfig } from '../commons/config';
+import { updateLikeCount } from '../commons/likes';
+import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
+import { allDocumentPaths, listDocs, readDoc, seedDoc } from '../../test/support/firestoreAdmin';
+import { freePort } from '../../test/support/freePort';
+import { closedPortUrl, startPushRecorder, type PushRecorder } from '../../test/support/pushRecorder';
+import { FBCloudStore } from './FBCloudStore';
+import { MyProfileData } from './myProfileData';
+import { getPreferences } from './preferences';
+
+const KEY = 'AAAAk3y-_x1:' + 'SeCrEt-KeY'.repeat(14);
+const P = 'Post0000001';
+const C = 'Cmnt0000042';
+const ID_RULE = /^[A-Za-z0-9]{8}(0|[1-9]\d{0,2})$/;
+const POST_FIELD_NAMES = [
+  'postID',
+  'userName',
+  'userThumbnail',
+  'postTimeStamp',
+  'postContent',
+  'postImage',
+  'postLikeCount',
+  'postCommentCount',
+  'FCMToken',
+];
+const COMMENT_FIELD_NAMES = [
+  'toUserID',
+  'commentID',
+  'toCommentID',
+  'userName',
+  'userThumbnail',
+  'commentTimeStamp',
+  'commentContent',
+  'commentLikeCount',
+  'FCMToken',
+];
+
+// Console lines written during a test, captured so a failed started write shows up.
+let lines: { level: 'log' | 'warn' | 'error'; text: string }[] = [];
+beforeEach(() => {
+  lines = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push({ level, text: args.map(String).join(' ') });
+    });
+  }
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('reports without a usable store', () => {
+  it('writes "Report post error" and completes when the store cannot be reached at all', async () => {
+    await expect(FBCloudStore.sendReportUserToFB('Spam', 'Author', 'P1', 'text', 'Kim')).resolves.toBeUndefined();
+    expect(lines).toEqual([{ level: 'log', text: 'Report post error' }]);
+  });
+});
+
+describeWithEmulator('cloud data operations against the Firestore emulator', () => {
+  const emu = useEmulator();
+  let recorder: PushRecorder;
+  let config: AppConfig;
+
+  beforeAll(async () => {
+    recorder = await startPushRecorder();
+    config = mergeConfig({
+      localCloud: { firestorePort: emu.current.port, storagePort: await freePort() },
+      push: { endpoint: recorder.url, serverKey: KEY, clickAction: 'TEST_CLICK' },
+    });
+    await initCloud(config);
+  });
+  afterAll(async () => {
+    await closeCloud();
+    await recorder?.close();
+    setAppConfig(null);
+  });
+  beforeEach(async () => {
+    await emu.current.reset();
+    recorder.clear();
+    setAppConfig(config);
+  });
+
+  const me = (changes: Partial<Record<keyof MyProfileData, unknown>> = {}) =>
+    new MyProfileData('001-panda.png', 'Kim', undefined, undefined, 'tokKim').with(
+      changes as Partial<Pick<MyProfileData, keyof MyProfileData>>,
+    );
+
+  /** Waits until every started write has been confirmed or refused by the store. */
+  async function settle(): Promise<void> {
+    await waitForPendingWrites(cloud().db);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  function writeFailures(): string[] {
+    return lines.filter((line) => line.level === 'error').map((line) => line.text);
+  }
+
+  const pushes = () =>
+    recorder.requests.map((request) => {
+      const sent = request.json() as { notification: { body: string; title: string }; to: string | null };
+      return { body: sent.notification.body, title: sent.notification.title, to: sent.to };
+    });
+
+  async function seedPost(postID: string, changes: Record<string, string | number | null> = {}) {
+    await seedDoc(emu.current, `thread/${postID}`, {
+      postID,
+      userName: 'Author',
+      userThumbnail: '002-lion.png',
+      postTimeStamp: 1_700_000_000_000,
+      postContent: 'a post',
+      postImage: NO_IMAGE,
+      postLikeCount: 3,
+      postCommentCount: 5,
+      FCMToken: 'tokAuthor',
+      ...changes,
+    });
+  }
+
+  async function seedComment(postID: string, commentID: string, changes: Record<string, string | number | null> = {}) {
+    await seedDoc(emu.current, `thread/${postID}/comment/${commentID}`, {
+      toUserID: 'Author',
+      commentID,
+      toCommentID: null,
+      userName: 'Lee',
+      userThumbnail: '003-tiger.png',
+      commentTimeStamp: 1_700_000_100_000,
+      commentContent: 'a comment',
+      commentLikeCount: 2,
+      FCMToken: 'tokLee',
+      ...changes,
+    });
+  }
+
+  /** The document as a live query delivers it to the app. */
+  async function delivered(path: string): Promise<Delivered> {
+    return getDoc(doc(cloud().db, path));
+  }
+
+  async function storedList(key: string): Promise<string[] | undefined> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return (await getPreferences()).getStringList(key);
+  }
+
+  async function field(path: string, name: string): Promise<unknown> {
+    return (await readDoc(emu.current, path))?.data[name];
+  }
+
+  describe('post publishing', () => {
+    it.each([
+      { name: "the record's token", recordToken: 'tokRecord', storedToken: 'tokStored', token: 'tokRecord', image: NO_IMAGE },
+      { name: 'the stored token when the record has none', recordToken: undefined, storedToken: 'tokStored', token: 'tokStored', image: 'http://127.0.0.1/x' },
+      { name: 'null when no token is known', recordToken: undefined, storedToken: undefined, token: null, image: NO_IMAGE },
+    ])('stores exactly nine fields with counters 0 and $name', async ({ recordToken, storedToken, token, image }) => {
+      if (storedToken) await (await getPreferences()).setString('FCMToken', storedToken);
+      const text = '  two\nlines "quoted" 한글  ';
+      const before = Date.now();
+      await FBCloudStore.sendPostInFirebase('AbCdEfGh123', text, me({ myFCMToken: recordToken }), image);
+      await settle();
+      const after = Date.now();
+
+      const stored = await readDoc(emu.current, 'thread/AbCdEfGh123');
+      expect(Object.keys(stored!.data).sort()).toEqual([...POST_FIELD_NAMES].sort());
+      expect(stored!.data).toMatchObject({
+        postID: 'AbCdEfGh123',
+        userName: 'Kim',
+        userThumbnail: '001-panda.png',
+        postContent: text,
+        postImage: image,
+        postLikeCount: 0,
+        postCommentCount: 0,
+        FCMToken: token,
+      });
+      expect(stored!.kinds).toMatchObject({ postTimeStamp: 'integer', postLikeCount: 'integer', postCommentCount: 'integer' });
+      expect(stored!.data.postTimeStamp).toBeGreaterThanOrEqual(before);
+      expect(stored!.data.postTimeStamp).toBeLessThanOrEqual(after);
+      expect(writeFailures()).toEqual([]);
+    });
+  });
+
+  describe('comment publishing', () => {
+    it.each([
+      {
+        name: 'a comment on the post',
+        args: { toUserID: 'Author', toCommentID: null, token: 'tokAuthor' },
+        profile: {},
+        ownToken: 'tokKim',
+      },
+      {
+        name: 'a reply to a comment',
+        args: { toUserID: 'Lee', toCommentID: 'Cmnt0000042', token: 'tokLee' },
+        profile: {},
+        ownToken: 'tokKim',
+      },
+      {
+        name: 'a comment to a device without a token, by a record without one',
+        args: { toUserID: 'Author', toCommentID: null, token: null },
+        profile: { myFCMToken: undefined },
+        ownToken: 'tokStored',
+      },
+    ])('$name: nine fields, the push, and the count raised by exactly 1', async ({ args, profile, ownToken }) => {
+      await seedPost('Post0000001');
+      await seedComment('Post0000001', 'Cmnt0000042');
+      await (await getPreferences()).setString('FCMToken', 'tokStored');
+      const text = 'Lee "nice"\\ photo\nsecond line';
+      const before = Date.now();
+
+      await FBCloudStore.commentToPost(args.toUserID, args.toCommentID, 'Post0000001', text, me(profile), args.token);
+      await FBCloudStore.updatePostCommentCount(await delivered('thread/Post0000001'));
+      await settle();
+
+      const comments = await listDocs(emu.current, 'thread/Post0000001/comment');
+      const added = comments.filter((c) => c.id !== 'Cmnt0000042');
+      expect(added).toHaveLength(1);
+      const [comment] = added;
+      expect(comment!.id).toMatch(ID_RULE);
+      expect(Object.keys(comment!.data).sort()).toEqual([...COMMENT_FIELD_NAMES].sort());
+      expect(comment!.data).toMatchObject({
+        toUserID: args.toUserID,
+        commentID: comment!.id,
+        toCommentID: args.toCommentID,
+        userName: 'Kim',
+        userThumbnail: '001-panda.png',
+        commentContent: text,
+        commentLikeCount: 0,
+        FCMToken: ownToken,
+      });
+      expect(comment!.kinds).toMatchObject({ commentTimeStamp: 'integer', commentLikeCount: 'integer' });
+      expect(comment!.data.commentTimeStamp).toBeGreaterThanOrEqual(before);
+      expect(pushes()).toEqual([{ body: text, title: 'Kim was commented', to: args.token }]);
+      expect(await field('thread/Post0000001', 'postCommentCount')).toBe(6);
+      expect(writeFailures()).toEqual([]);
+    });
+
+    it('counts a comment and a reply sent in quick succession once each, under their own ids', async () => {
+      await seedPost('Post0000001');
+      const post = await delivered('thread/Post0000001');
+      await Promise.all([
+        FBCloudStore.commentToPost('Author', null, 'Post0000001', 'one', me(), 'tokAuthor').then(() =>
+          FBCloudStore.updatePostCommentCount(post),
+        ),
+        FBCloudStore.commentToPost('Lee', 'Cmnt0000042', 'Post0000001', 'two', me(), 'tokLee').then(() =>
+          FBCloudStore.updatePostCommentCount(post),
+        ),
+      ]);
+      await settle();
+
+      const comments = await listDocs(emu.current, 'thread/Post0000001/comment');
+      expect(comments.map((c) => c.data.commentContent).sort()).toEqual(['one', 'two']);
+      expect(new Set(comments.map((c) => c.id)).size).toBe(2);
+      expect(await field('thread/Post0000001', 'postCommentCount')).toBe(7);
+    });
+  });
+
+  describe('likes', () => {
+    type LikeCase = {
+      name: string;
+      isPost: boolean;
+      alreadyLiked: boolean;
+      record: { myLikeList?: string[]; myLikeCommnetList?: string[] };
+      postToken?: string | null;
+      seedLike?: boolean;
+      list: { key: 'likeList' | 'likeCommnetList'; value: string[] };
+      counts: { postLikeCount: number; postCommentCount: number; commentLikeCount: number };
+      likeDocs: string[];
+      push: { body: string; title: string; to: string | null } | null;
+    };
+    const cases: LikeCase[] = [
+      {
+        name: 'first like of a post',
+        isPost: true,
+        alreadyLiked: false,
+        record: {},
+        list: { key: 'likeList', value: [P] },
+        counts: { postLikeCount: 4, postCommentCount: 5, commentLikeCount: 2 },
+        likeDocs: [`thread/${P}/like/Kim`],
+        push: { body: 'Kim likes your post', title: 'Kim', to: 'tokAuthor' },
+      },
+      {
+        name: 'unlike of a post',
+        isPost: true,
+        alreadyLiked: true,
+        record: { myLikeList: ['Other000001', P] },
+        seedLike: true,
+        list: { key: 'likeList', value: ['Other000001'] },
+        counts: { postLikeCount: 2, postCommentCount: 5, commentLikeCount: 2 },
+        likeDocs: [],
+        push: null,
+      },
+      {
+        name: 'like of a post whose author has no token',
+        isPost: true,
+        alreadyLiked: false,
+        record: { myLikeList: ['Other000001'] },
+        postToken: null,
+        list: { key: 'likeList', value: ['Other000001', P] },
+        counts: { postLikeCount: 4, postCommentCount: 5, commentLikeCount: 2 },
+        likeDocs: [`thread/${P}/like/Kim`],
+        push: { body: 'Kim likes your post', title: 'Kim', to: null },
+      },
+      {
+        name: 'like of a comment',
+        isPost: false,
+        alreadyLiked: false,
+        record: { myLikeList: ['Other000001'] },
+        list: { key: 'likeCommnetList', value: [C] },
+        counts: { postLikeCount: 3, postCommentCount: 5, commentLikeCount: 3 },
+        likeDocs: [],
+        push: { body: 'Kim likes your comment', title: 'Kim', to: 'tokLee' },
+      },
+      {
+        name: 'unlike of a comment liked twice',
+        isPost: false,
+        alreadyLiked: true,
+        record: { myLikeCommnetList: [C, C] },
+        list: { key: 'likeCommnetList', value: [C] },
+        counts: { postLikeCount: 3, postCommentCount: 5, commentLikeCount: 1 },
+        likeDocs: [],
+        push: null,
+      },
+    ];
+
+    it.each(cases)('$name', async (c) => {
+      await seedPost(P, c.postToken === undefined ? {} : { FCMToken: c.postToken });
+      await seedComment(P, C);
+      if (c.seedLike) await seedDoc(emu.current, `thread/${P}/like/Kim`, { userName: 'Kim', userThumbnail: '001-panda.png' });
+      const record = me(c.record);
+      const handedOver: MyProfileData[] = [];
+
+      const item = await delivered(c.isPost ? `thread/${P}` : `thread/${P}/comment/${C}`);
+      const next = await updateLikeCount(item, c.alreadyLiked, record, (r) => handedOver.push(r), c.isPost);
+      await settle();
+
+      // The record: the one list replaced, everything else kept, handed over once.
+      expect(handedOver).toEqual([next]);
+      const listField = c.isPost ? 'myLikeList' : 'myLikeCommnetList';
+      const otherField = c.isPost ? 'myLikeCommnetList' : 'myLikeList';
+      expect(next[listField]).toEqual(c.list.value);
+      expect(next[otherField]).toBe(record[otherField]);
+      expect([next.myName, next.myThumbnail, next.myFCMToken]).toEqual(['Kim', '001-panda.png', 'tokKim']);
+      // The device's lists: only this kind's list is written.
+      expect(await storedList(c.list.key)).toEqual(c.list.value);
+      expect(await storedList(c.isPost ? 'likeCommnetList' : 'likeList')).toBeUndefined();
+      // The store: counters, like documents, and nothing else.
+      expect({
+        postLikeCount: await field(`thread/${P}`, 'postLikeCount'),
+        postCommentCount: await field(`thread/${P}`, 'postCommentCount'),
+        commentLikeCount: await field(`thread/${P}/comment/${C}`, 'commentLikeCount'),
+      }).toEqual(c.counts);
+      const likes = await listDocs(emu.current, `thread/${P}/like`);
+      expect(likes.map((l) => l.path)).toEqual(c.likeDocs);
+      for (const like of likes) expect(like.data).toEqual({ userName: 'Kim', userThumbnail: '001-panda.png' });
+      expect(pushes()).toEqual(c.push ? [c.push] : []);
+      expect(writeFailures()).toEqual([]);
+    });
+
+    it.each([
+      { nickname: 'Kim/Lee', alreadyLiked: false },
+      { nickname: '', alreadyLiked: false },
+      { nickname: '..', alreadyLiked: false },
+      { nickname: '__x__', alreadyLiked: false },
+      { nickname: 'Kim/Lee', alreadyLiked: true },
+    ])(
+      'nickname "$nickname" (already liked: $alreadyLiked) moves the counter and pushes, then fails the like document step only',
+      async ({ nickname, alreadyLiked }) => {
+        await seedPost(P);
+        // A like document of a name the bad one starts with must survive an unlike.
+        await seedDoc(emu.current, `thread/${P}/like/Kim`, { userName: 'Kim', userThumbnail: '001-panda.png' });
+        const record = me({ myName: nickname, myLikeList: alreadyLiked ? [P] : undefined });
+        const handedOver: MyProfileData[] = [];
+
+        const done = updateLikeCount(await delivered(`thread/${P}`), alreadyLiked, record, (r) => handedOver.push(r), true);
+        await expect(done).rejects.toBeInstanceOf(InvalidSegmentError);
+        await settle();
+
+        expect(await field(`thread/${P}`, 'postLikeCount')).toBe(alreadyLiked ? 2 : 4);
+        expect(pushes()).toEqual(
+          alreadyLiked ? [] : [{ body: `${nickname} likes your post`, title: nickname, to: 'tokAuthor' }],
+        );
+        expect(handedOver).toHaveLength(1);
+        expect(await allDocumentPaths(emu.current)).toEqual([`thread/${P}`, `thread/${P}/like/Kim`]);
+      },
+    );
+  });
+
+  describe('a push that fails', () => {
+    it.each([
+      { name: 'refused connection', push: async () => ({ endpoint: await closedPortUrl(), serverKey: KEY }), failure: /ECONNREFUSED/ },
+      { name: 'missing server key', push: async () => ({ endpoint: recorder.url, serverKey: null }), failure: /MIRTHEL_PUSH_SERVER_KEY/ },
+    ])('($name) leaves comments, counts and like documents whole', async ({ push, failure }) => {
+      const failing = mergeConfig(config);
+      failing.push = { ...failing.push, ...(await push()) };
+      setAppConfig(failing);
+      await seedPost(P);
+      await seedComment(P, C);
+      const post = await delivered(`thread/${P}`);
+
+      // The post detail screen: comment, then count it.
+      await expect(FBCloudStore.commentToPost('Author', null, P, 'hi', me(), 'tokAuthor')).resolves.toBeUndefined();
+      await FBCloudStore.updatePostCommentCount(post);
+      // A post card and a comment row: like.
+      const afterPostLike = await updateLikeCount(post, false, me(), () => undefined, true);
+      const afterCommentLike = await updateLikeCount(
+        await delivered(`thread/${P}/comment/${C}`),
+        false,
+        afterPostLike,
+        () => undefined,
+        false,
+      );
+      await settle();
+
+      expect(afterCommentLike.myLikeList).toEqual([P]);
+      expect(afterCommentLike.myLikeCommnetList).toEqual([C]);
+      expect(await listDocs(emu.current, `thread/${P}/comment`)).toHaveLength(2);
+      expect(await field(`thread/${P}`, 'postCommentCount')).toBe(6);
+      expect(await field(`thread/${P}`, 'postLikeCount')).toBe(4);
+      expect(await field(`thread/${P}/comment/${C}`, 'commentLikeCount')).toBe(3);
+      expect((await listDocs(emu.current, `thread/${P}/like`)).map((l) => l.id)).toEqual(['Kim']);
+      // One line per failed push, naming the failure and never the key.
+      const pushLines = lines.filter((line) => line.text.startsWith('Push for '));
+      expect(pushLines).toHaveLength(3);
+      for (const line of pushLines) expect(line.text).toMatch(failure);
+      expect(lines.some((line) => line.text.includes(KEY.slice(12)))).toBe(false);
+      expect(writeFailures()).toEqual([]);
+    });
+  });
+
+  describe('a started write that the store refuses later', () => {
+    it.each([
+      { name: 'a comment count', path: `thread/${P}`, run: (d: Delivered) => FBCloudStore.updatePostCommentCount(d) },
+      { name: 'a post unlike', path: `thread/${P}`, run: (d: Delivered) => FBCloudStore.updatePostLikeCount(d, true, me()) },
+      {
+        name: 'a comment unlike',
+        path: `thread/${P}/comment/${C}`,
+        run: (d: Delivered) => FBCloudStore.updateCommentLikeCount(d, true, me()),
+      },
+    ])('($name on a deleted document) completes and writes one console line', async ({ path, run }) => {
+      await seedPost(P);
+      await seedComment(P, C);
+      const item = await delivered(path);
+      await emu.current.reset();
+
+      await expect(run(item)).resolves.toBeUndefined();
+      await settle();
+
+      expect(writeFailures()).toEqual([expect.stringContaining(path)]);
+      expect(writeFailures()[0]).toMatch(/failed: FirebaseError: .*no.*(entity|document)/i);
+    });
+  });
+
+  describe('reports', () => {
+    it('stores two reports of one post as two documents with store-made ids', async () => {
+      await FBCloudStore.sendReportUserToFB('Spam', 'Author', P, 'a post', 'Kim');
+      await FBCloudStore.sendReportUserToFB('Spam', 'Author', P, 'a post', 'Kim');
+      await settle();
+
+      const reports = await listDocs(emu.current, 'report');
+      expect(reports).toHaveLength(2);
+      expect(reports[0]!.id).not.toBe(reports[1]!.id);
+      for (const report of reports) {
+        expect(report.data).toEqual({ reason: 'Spam', author: 'Author', postId: P, content: 'a post', reporter: 'Kim' });
+      }
+      expect(lines).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,104 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startCloudServer } from '../../server/cloudServer';
+import { closeCloud, initCloud } from '../cloud/firebaseApp';
+import { mergeConfig, setAppConfig } from '../commons/config';
+import { freePort } from '../../test/support/freePort';
+import { FBStorage, imageTypeOf, type LocalImageFile } from './FBStorage';
+
+// The first bytes of real image files, followed by arbitrary data.
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 2, 3, 250, 0]);
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+
+let server: Awaited<ReturnType<typeof startCloudServer>>;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'mirthel-storage-'));
+  server = await startCloudServer({ port: 0, dataDir, pushKey: 'test-push-key' });
+  const config = mergeConfig({ localCloud: { host: '127.0.0.1', firestorePort: await freePort(), storagePort: server.port } });
+  setAppConfig(config);
+  await initCloud(config);
+});
+afterAll(async () => {
+  await closeCloud();
+  await server?.close();
+  setAppConfig(null);
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function downloaded(url: string): Promise<{ bytes: Buffer; type: string | null }> {
+  const response = await fetch(url);
+  expect(response.status).toBe(200);
+  return { bytes: Buffer.from(await response.arrayBuffer()), type: response.headers.get('content-type') };
+}
+
+describe('uploading a post photo to the local cloud', () => {
+  let n = 0;
+  const freshId = () => `PhotoPst${n++}`;
+
+  it.each<{ name: string; file: () => LocalImageFile; bytes: Uint8Array; type: string }>([
+    { name: 'raw JPEG bytes', file: () => JPEG, bytes: JPEG, type: 'image/jpeg' },
+    { name: 'an ArrayBuffer of PNG bytes', file: () => PNG.slice().buffer, bytes: PNG, type: 'image/png' },
+    { name: 'a typed Blob (a browser pick)', file: () => new Blob([JPEG], { type: 'image/jpeg' }), bytes: JPEG, type: 'image/jpeg' },
+    {
+      name: 'a URI read with fetch (a cropped file on a phone, an object URL in the browser)',
+      file: () => `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`,
+      bytes: PNG,
+      type: 'image/png',
+    },
+  ])('$name: yields the download URL of images/{postID}/postImage with the same bytes', async ({ file, bytes, type }) => {
+    const postID = freshId();
+    const url = await FBStorage.uploadPostImages(postID, file());
+
+    expect(url).toEqual(expect.stringContaining(`/o/${encodeURIComponent(`images/${postID}/postImage`)}?`));
+    const got = await downloaded(url!);
+    expect(got.bytes.equals(Buffer.from(bytes))).toBe(true);
+    expect(got.type).toBe(type);
+    // Nothing of ours travelled with the file: no custom metadata on the object.
+    const object = (await (await fetch(url!.split('?')[0]!)).json()) as Record<string, unknown>;
+    expect(object).toMatchObject({ name: `images/${postID}/postImage`, contentType: type });
+    expect(object).not.toHaveProperty('metadata');
+  });
+
+  it('completes with undefined when the store refuses to replace an existing photo', async () => {
+    const postID = freshId();
+    const first = await FBStorage.uploadPostImages(postID, JPEG);
+    expect(first).toBeDefined();
+    await expect(FBStorage.uploadPostImages(postID, PNG)).resolves.toBeUndefined();
+    expect((await downloaded(first!)).bytes.equals(Buffer.from(JPEG))).toBe(true);
+  });
+
+  it.each<{ name: string; postID: string; file: LocalImageFile }>([
+    { name: 'a post id that is not one path segment', postID: 'a/b', file: JPEG },
+    { name: 'bytes that are no image', postID: 'NotAnImg1', file: Uint8Array.from([1, 2, 3, 4]) },
+    { name: 'an unreadable URI', postID: 'NoFile001', file: 'file:///nonexistent/photo.jpg' },
+  ])('completes with undefined for $name, logging nothing', async ({ postID, file }) => {
+    const log = jest.spyOn(console, 'log');
+    const warn = jest.spyOn(console, 'warn');
+    const error = jest.spyOn(console, 'error');
+    try {
+      await expect(FBStorage.uploadPostImages(postID, file)).resolves.toBeUndefined();
+      expect([...log.mock.calls, ...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
+
+describe('recognising the image type of raw bytes', () => {
+  const ascii = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    { name: 'JPEG', bytes: JPEG, type: 'image/jpeg' },
+    { name: 'PNG', bytes: PNG, type: 'image/png' },
+    { name: 'GIF', bytes: ascii('GIF89a....'), type: 'image/gif' },
+    { name: 'WebP', bytes: ascii('RIFF\u0000\u0000\u0000\u0000WEBPVP8 '), type: 'image/webp' },
+    { name: 'a RIFF file that is no WebP', bytes: ascii('RIFF\u0000\u0000\u0000\u0000WAVEfmt '), type: '' },
+    { name: 'a truncated PNG signature', bytes: PNG.slice(0, 5), type: '' },
+    { name: 'no bytes', bytes: new Uint8Array(0), type: '' },
+  ])('$name gives "$type"', ({ bytes, type }) => {
+    expect(imageTypeOf(bytes)).toBe(type);
+  });
+});
