@@ -1,1 +1,9 @@
-export default async function globalSetup(): Promise<void> {}
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureWebBuild, ROOT } from '../../scripts/webBuild';
+
+export default async function globalSetup(): Promise<void> {
+  mkdirSync(join(ROOT, 'test-results'), { recursive: true });
+  ensureWebBuild(ROOT, (line) => process.stdout.write(`${line}\n`));
+}

@@ -1,0 +1,52 @@
+// The local cloud for one journey: its own emulator, cloud server and data folder,
+// serving the web build. Each journey starts fresh, so no page of an earlier one
+// is left listening.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startCloudServer, type RunningCloudServer } from '../../server/cloudServer';
+import { findEmulatorJar, startEmulator, type RunningEmulator } from '../../server/firestoreEmulator';
+import { freePort } from '../../test/support/freePort';
+import { RULES_FILE } from '../../test/support/emulator';
+
+export const WEB_ROOT = join(__dirname, '..', '..', 'dist');
+
+export type LocalCloud = {
+  url: string;
+  emulator: RunningEmulator;
+  server: RunningCloudServer;
+  pushKey: string;
+  stop(): Promise<void>;
+};
+
+export async function startLocalCloud(): Promise<LocalCloud> {
+  const jar = findEmulatorJar();
+  if (!jar) throw new Error('No Firestore emulator');
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirthel-e2e-'));
+  const emulator = await startEmulator({ jar, port: await freePort(), rulesFile: RULES_FILE });
+  const pushKey = randomBytes(24).toString('base64url');
+  const port = await freePort();
+  const server = await startCloudServer({
+    port,
+    dataDir,
+    pushKey,
+    webRoot: WEB_ROOT,
+    runtimeConfig: {
+      localCloud: { host: '127.0.0.1', firestorePort: emulator.port, storagePort: port },
+      push: { endpoint: `http://127.0.0.1:${port}`, serverKey: pushKey },
+    },
+  });
+  return {
+    url: server.url,
+    emulator,
+    server,
+    pushKey,
+    async stop() {
+      await server.close();
+      await emulator.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
