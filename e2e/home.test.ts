@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { iconImageList } from '../src/commons/const';
 import { describeWithEmulator } from '../test/support/emulator';
 import { launchBrowser } from './support/browser';
 import { startLocalCloud, type LocalCloud } from './support/localCloud';
@@ -44,12 +45,17 @@ describeWithEmulator('home screen in the browser', () => {
       thumbnail: JSON.parse(localStorage.getItem('myThumbnail') ?? 'null') as string,
     }));
     expect(stored.name).toMatch(/^[A-Za-z0-9]{8}$/);
-    expect(stored.thumbnail).toMatch(/^\d{3}-[a-z-]+\.png$/);
+    expect(iconImageList).toContain(stored.thumbnail);
 
     await page.getByText('Profile', { exact: true }).click();
     await page.getByText(`Name: ${stored.name}`).waitFor();
     expect(await colorOf(page, 'Profile')).toBe(AMBER);
     expect(await colorOf(page, 'Thread')).toBe(DARK_GREY);
+    // The pages slide; the shot is taken once the profile page has arrived.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="profile-page"]')?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.left) < 1;
+    });
     await page.screenshot({ path: 'test-results/home-profile.png' });
 
     await page.reload();
