@@ -11,6 +11,8 @@ export type Cloud = { app: FirebaseApp; db: Firestore; storage: FirebaseStorage;
 
 let current: Cloud | null = null;
 
+const DEFAULT_APP_NAME = '[DEFAULT]';
+
 export function localBucket(projectId: string = LOCAL_PROJECT_ID): string {
   return `${projectId}.appspot.com`;
 }
@@ -25,7 +27,8 @@ export async function initCloud(config: AppConfig = appConfig()): Promise<Cloud>
     appId: 'local-cloud',
     storageBucket: localBucket(),
   };
-  const app = getApps()[0] ?? initializeApp(options);
+  // The default app only: tools and tests may hold named apps of their own.
+  const app = getApps().find((existing) => existing.name === DEFAULT_APP_NAME) ?? initializeApp(options);
   const db = getFirestore(app);
   const storage = getStorage(app);
   if (local) {

@@ -62,6 +62,11 @@ export type CommentDoc = DocOf<typeof COMMENT_FIELDS>;
 export type LikeDoc = DocOf<typeof LIKE_FIELDS>;
 export type ReportDoc = DocOf<typeof REPORT_FIELDS>;
 
+/** The counters: integers moved only by atomic increments of +1 or -1, one at a time. */
+export const POST_LIKE_COUNT = 'postLikeCount' satisfies keyof PostDoc;
+export const POST_COMMENT_COUNT = 'postCommentCount' satisfies keyof PostDoc;
+export const COMMENT_LIKE_COUNT = 'commentLikeCount' satisfies keyof CommentDoc;
+
 /** The order fields live queries sort by, newest first. */
 export const POST_ORDER_FIELD = 'postTimeStamp' satisfies keyof PostDoc;
 export const COMMENT_ORDER_FIELD = 'commentTimeStamp' satisfies keyof CommentDoc;
@@ -163,7 +168,8 @@ function readChecked(doc: Delivered, name: string, kind: Kind): unknown {
         ? typeof value === 'number' && Number.isInteger(value)
         : value === null || typeof value === 'string';
   if (!ok) {
-    throw new FieldError(`Field "${name}" of ${doc.ref.path} is not ${kind === 'stringOrNull' ? 'a string or null' : `a ${kind}`}`);
+    const wanted = kind === 'integer' ? 'an integer' : kind === 'string' ? 'a string' : 'a string or null';
+    throw new FieldError(`Field "${name}" of ${doc.ref.path} is not ${wanted}`);
   }
   return value;
 }

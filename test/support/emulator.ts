@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findEmulatorJar, MISSING_JAR_MESSAGE, startEmulator, type RunningEmulator } from '../../server/firestoreEmulator';
+import { findEmulatorJar, missingJarMessage, startEmulator, type RunningEmulator } from '../../server/firestoreEmulator';
 import { freePort } from './freePort';
 
 export const ROOT = join(__dirname, '..', '..');
@@ -21,7 +21,7 @@ export function describeWithEmulator(name: string, body: () => void): void {
   }
   describe.skip(`${name} [NOT RUN: no Firestore emulator]`, body);
   // Printed once per file so the run's output says which tests could not run.
-  console.warn(`NOT RUN: "${name}" needs the Cloud Firestore emulator.\n${MISSING_JAR_MESSAGE}`);
+  console.warn(`NOT RUN: "${name}" needs the Cloud Firestore emulator.\n${missingJarMessage()}`);
 }
 
 export type EmulatorHandle = { current: RunningEmulator };
@@ -30,7 +30,7 @@ export type EmulatorHandle = { current: RunningEmulator };
 export function useEmulator(options: { rules?: boolean } = {}): EmulatorHandle {
   const handle = {} as EmulatorHandle;
   beforeAll(async () => {
-    if (!emulatorJar) throw new Error(MISSING_JAR_MESSAGE);
+    if (!emulatorJar) throw new Error(missingJarMessage());
     const withRules = options.rules ?? true;
     handle.current = await startEmulator({
       jar: emulatorJar,

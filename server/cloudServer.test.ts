@@ -1,0 +1,257 @@
+// The cloud server's web side: the static build with its injected settings, the
+// push endpoint, the host it listens on and answers to, and cross-origin calls.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { startCloudServer, type RunningCloudServer } from './cloudServer';
+import type { PushMessage } from './push';
+
+const KEY = 'AAAAlocal01:' + 'k'.repeat(140);
+const SECRET = 'top secret next to the web build';
+const BUNDLE = `console.log(${JSON.stringify('x'.repeat(5000))});\n`;
+const CONFIG = {
+  localCloud: { host: '127.0.0.1', firestorePort: 8085, storagePort: 8080 },
+  push: { endpoint: 'http://127.0.0.1:8080', serverKey: KEY },
+  // Text that would end the script element or the JS string if it were not escaped.
+  note: '</script><script>alert(1)</script> & \u2028\u2029 <!--',
+};
+
+let dir: string;
+let server: RunningCloudServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'mirthel-server-'));
+  const web = join(dir, 'web');
+  mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(
+    join(web, 'index.html'),
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Mirthel</title></head>' +
+      '<body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>',
+  );
+  writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'entry-abc.js'), BUNDLE);
+  writeFileSync(join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(join(web, '.env'), 'hidden');
+  writeFileSync(join(dir, 'secret.txt'), SECRET);
+  symlinkSync(join(dir, 'secret.txt'), join(web, 'link.txt'));
+  server = await startCloudServer({ port: 0, dataDir: join(dir, 'data'), pushKey: KEY, webRoot: web, runtimeConfig: CONFIG });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer; text: string };
+
+/** A request sent exactly as written (no URL normalisation on the way). */
+function send(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string | Buffer,
+  host = '127.0.0.1',
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host, port: server.port, method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const data = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: data, text: data.toString() });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the web build', () => {
+  it('serves the page with the settings as its first script, escaped for a script element', async () => {
+    const page = await send('GET', '/');
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    const match = /<head><script>window\.__MIRTHEL_CONFIG__=(.*?);<\/script><meta charset/.exec(page.text);
+    expect(match).not.toBeNull();
+    const injected = match![1]!;
+    expect(injected).not.toMatch(/[<>&\u2028\u2029]/);
+    expect(JSON.parse(injected)).toEqual(CONFIG);
+    // The page's own script still comes after the settings.
+    expect(page.text.indexOf('__MIRTHEL_CONFIG__')).toBeLessThan(page.text.indexOf('entry-abc.js'));
+  });
+
+  it('answers routes of the app with the page, and missing files with 404', async () => {
+    for (const path of ['/index.html', '/thread/AbCdEfGh123', '/profile?tab=1']) {
+      const page = await send('GET', path);
+      expect([path, page.status, page.text.includes('__MIRTHEL_CONFIG__')]).toEqual([path, 200, true]);
+    }
+    expect((await send('GET', '/_expo/static/js/web/missing.js')).status).toBe(404);
+    expect((await send('POST', '/', { 'Content-Type': 'text/plain' }, 'x')).status).toBe(405);
+  });
+
+  it('serves files with their types, long caching for hashed bundles, and gzip when asked', async () => {
+    const plain = await send('GET', '/_expo/static/js/web/entry-abc.js');
+    expect(plain.status).toBe(200);
+    expect(plain.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(plain.headers['cache-control']).toContain('immutable');
+    expect(plain.text).toBe(BUNDLE);
+    const zipped = await send('GET', '/_expo/static/js/web/entry-abc.js', { 'Accept-Encoding': 'gzip, br' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.body).toString()).toBe(BUNDLE);
+    expect((await send('GET', '/favicon.ico')).headers['content-type']).toBe('image/x-icon');
+    const etag = String(plain.headers.etag);
+    expect((await send('GET', '/_expo/static/js/web/entry-abc.js', { 'If-None-Match': etag })).status).toBe(304);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/_expo/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+    '/%00/../secret.txt',
+    '/link.txt',
+    '/.env',
+  ])('never serves anything outside the build or hidden: %s', async (path) => {
+    const answer = await send('GET', path);
+    expect([400, 404]).toContain(answer.status);
+    expect(answer.text).not.toContain(SECRET);
+    expect(answer.text).not.toContain('hidden');
+  });
+});
+
+describe('the push endpoint', () => {
+  const good = {
+    notification: { body: 'hello "you"\n한글', title: 'Kim', sound: 'default' },
+    priority: 'high',
+    data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done' },
+    to: 'tokenOfLee',
+  };
+  const push = (headers: Record<string, string>, body: string | Buffer) => send('POST', '/fcm/send', headers, body);
+  const json = { 'Content-Type': 'application/json; charset=utf-8' };
+
+  it('accepts a request with the key, answers like FCM, and hands the message on', async () => {
+    const seen: PushMessage[] = [];
+    const stop = server.pushes.onPush((message) => seen.push(message));
+    const answer = await push({ ...json, Authorization: `key=${KEY}` }, JSON.stringify(good));
+    stop();
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toEqual({
+      multicast_id: expect.any(Number),
+      success: 1,
+      failure: 0,
+      canonical_ids: 0,
+      results: [{ message_id: expect.stringMatching(/^0:\d+%[0-9a-f]+$/) }],
+    });
+    expect(seen).toEqual([{ ...good, receivedAt: expect.any(Number) }]);
+    expect(server.pushes.pending().at(-1)).toEqual(seen[0]);
+  });
+
+  it('answers a request without a receiver with an FCM error result', async () => {
+    const answer = await push({ ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: null }));
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toMatchObject({ success: 0, failure: 1, results: [{ error: 'MissingRegistration' }] });
+  });
+
+  it.each<[string, Record<string, string>, string | Buffer, number]>([
+    ['no key', json, JSON.stringify(good), 401],
+    ['a wrong key', { ...json, Authorization: `key=${KEY.slice(0, -1)}x` }, JSON.stringify(good), 401],
+    ['the key in another scheme', { ...json, Authorization: `Bearer ${KEY}` }, JSON.stringify(good), 401],
+    ['an empty key', { ...json, Authorization: 'key=' }, JSON.stringify(good), 401],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `key=${KEY}` }, 'to=x', 415],
+    ['broken JSON', { ...json, Authorization: `key=${KEY}` }, '{"to": ', 400],
+    ['a JSON array', { ...json, Authorization: `key=${KEY}` }, '[]', 400],
+    ['a numeric receiver', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 5 }), 400],
+    ['a non-text title', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, notification: { title: 1 } }), 400],
+    ['an oversized body', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 'x'.repeat(20000) }), 413],
+  ])('refuses %s', async (_name, headers, body, status) => {
+    const before = server.pushes.pending().length;
+    const answer = await push(headers, body);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.text)).toMatchObject({ error: { code: status } });
+    expect(answer.text).not.toContain(KEY);
+    expect(server.pushes.pending().length).toBe(before);
+  });
+
+  it('answers only POST', async () => {
+    expect((await send('GET', '/fcm/send', { Authorization: `key=${KEY}` })).status).toBe(405);
+  });
+});
+
+describe('where the server listens and whom it answers', () => {
+  it('listens on 127.0.0.1 only by default', async () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
+    if (!outside) return; // a machine without a network address has nothing more to show
+    const refused = await new Promise<boolean>((resolve) => {
+      const socket = connect(server.port, outside.address);
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(false);
+      });
+      socket.once('error', () => resolve(true));
+    });
+    expect(refused).toBe(true);
+  });
+
+  it('answers only host names that cannot be rebound to it', async () => {
+    const page = (host: string) => send('GET', '/', { Host: host });
+    expect((await page(`localhost:${server.port}`)).status).toBe(200);
+    expect((await page(`127.0.0.1:${server.port}`)).status).toBe(200);
+    const rebound = await page(`evil.example:${server.port}`);
+    expect(rebound.status).toBe(421);
+    expect(rebound.text).not.toContain(KEY);
+
+    const named = await startCloudServer({
+      port: 0,
+      dataDir: join(dir, 'data2'),
+      pushKey: KEY,
+      webRoot: join(dir, 'web'),
+      allowedHosts: ['mirthel.lan'],
+    });
+    try {
+      const answer = await new Promise<number>((resolve, reject) => {
+        const req = httpRequest({ host: '127.0.0.1', port: named.port, path: '/', headers: { Host: 'mirthel.lan' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(answer).toBe(200);
+    } finally {
+      await named.close();
+    }
+  });
+
+  it('lets pages of this machine call the storage and push APIs across origins, and no others', async () => {
+    const preflight = (origin: string) =>
+      send('OPTIONS', '/v0/b/demo-mirthel.appspot.com/o?name=images%2Fa%2FpostImage', {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-goog-upload-protocol, content-type, x-firebase-storage-version',
+      });
+    const local = await preflight('http://localhost:8081');
+    expect(local.status).toBe(204);
+    expect(local.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(local.headers['access-control-allow-headers']).toContain('x-goog-upload-protocol');
+    expect(local.headers['access-control-expose-headers']).toContain('X-Goog-Upload-URL');
+    expect((await preflight(`http://127.0.0.1:${server.port + 1}`)).status).toBe(204);
+
+    const foreign = await preflight('https://evil.example');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    const foreignPush = await send(
+      'POST',
+      '/fcm/send',
+      { Origin: 'https://evil.example', 'Content-Type': 'text/plain', Authorization: `key=${KEY}` },
+      '{}',
+    );
+    expect(foreignPush.status).toBe(403);
+  });
+});

@@ -1,0 +1,195 @@
+// The local cloud's one HTTP server: the Firebase Storage subset (/v0/...), the
+// push endpoint (/fcm/send) and the web build (everything else). It listens on
+// 127.0.0.1 unless told otherwise, answers only to host names that cannot be
+// rebound to it from the outside (IP literals, localhost, configured names), and
+// answers cross-origin calls only from pages on this machine or this host.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { isIP, type AddressInfo } from 'node:net';
+
+import { HttpError, sendError } from './http';
+import { handlePush, PUSH_PATH, PushHub } from './push';
+import { StaticSite, type RuntimeConfig } from './staticSite';
+import { LOCAL_BUCKET, LocalStorage, MAX_IMAGE_BYTES } from './storage';
+
+export type CloudServerOptions = {
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** 0 = any free port. */
+  port: number;
+  /** Folder for stored files. */
+  dataDir: string;
+  /** The key push requests must carry ("Authorization: key=<pushKey>"). */
+  pushKey: string;
+  /** Folder of the web build to serve at /. */
+  webRoot?: string;
+  /** Put into index.html as window.__MIRTHEL_CONFIG__; a function is asked per page request. */
+  runtimeConfig?: RuntimeConfig;
+  /** Storage buckets served; default the local project's bucket. */
+  buckets?: string[];
+  maxImageBytes?: number;
+  /** Host names (besides IP literals and localhost) that requests may be addressed to. */
+  allowedHosts?: string[];
+  /** Where unexpected failures are reported; default console.error. */
+  log?: (line: string) => void;
+};
+
+export type RunningCloudServer = {
+  port: number;
+  url: string;
+  /** Accepted push messages; device delivery attaches here. */
+  pushes: PushHub;
+  close(): Promise<void>;
+};
+
+const EXPOSED_HEADERS = [
+  'X-Goog-Upload-Status',
+  'X-Goog-Upload-URL',
+  'X-Goog-Upload-Size-Received',
+  'X-Goog-Upload-Chunk-Granularity',
+  'X-Goog-Generation',
+  'Content-Range',
+  'Content-Length',
+  'Content-Type',
+  'ETag',
+].join(', ');
+
+/** The host name of a Host header or an origin's authority, lower case, without port or brackets. */
+export function hostnameOf(authority: string): string | null {
+  const match = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(authority.trim());
+  if (!match) return null;
+  const name = match[1]!.toLowerCase();
+  return name.startsWith('[') ? name.slice(1, -1) : name;
+}
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname.endsWith('.localhost') ||
+    hostname === '::1' ||
+    (isIP(hostname) === 4 && hostname.startsWith('127.'))
+  );
+}
+
+function split(rawUrl: string): { rawPath: string; query: URLSearchParams } {
+  const at = rawUrl.indexOf('?');
+  const rawPath = at < 0 ? rawUrl : rawUrl.slice(0, at);
+  return { rawPath, query: new URLSearchParams(at < 0 ? '' : rawUrl.slice(at + 1)) };
+}
+
+export async function startCloudServer(options: CloudServerOptions): Promise<RunningCloudServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.error(line));
+  const allowedHosts = new Set((options.allowedHosts ?? []).map((name) => name.toLowerCase()));
+  const storage = new LocalStorage({
+    dataDir: options.dataDir,
+    buckets: options.buckets ?? [LOCAL_BUCKET],
+    maxBytes: options.maxImageBytes ?? MAX_IMAGE_BYTES,
+  });
+  await storage.init();
+  const site = options.webRoot ? new StaticSite(options.webRoot, options.runtimeConfig) : null;
+  const pushes = new PushHub();
+
+  const hostAllowed = (hostname: string) => isIP(hostname) !== 0 || isLoopback(hostname) || allowedHosts.has(hostname);
+
+  /** Whether a page of this origin may call the API: this machine, or the host the request was sent to. */
+  const originAllowed = (origin: string, requestHost: string): boolean => {
+    const match = /^https?:\/\/([^/]+)$/i.exec(origin);
+    const hostname = match ? hostnameOf(match[1]!) : null;
+    if (!hostname) return false;
+    return isLoopback(hostname) || hostname === requestHost || allowedHosts.has(hostname);
+  };
+
+  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const hostname = hostnameOf(request.headers.host ?? '');
+    if (!hostname) throw new HttpError(400, 'The request has no valid Host header');
+    if (!hostAllowed(hostname)) {
+      throw new HttpError(421, `Requests for ${JSON.stringify(hostname)} are not served here (see MIRTHEL_ALLOWED_HOSTS)`);
+    }
+    const { rawPath, query } = split(request.url ?? '/');
+    const api = LocalStorage.handles(rawPath) || rawPath === PUSH_PATH;
+    if (api) {
+      const origin = request.headers.origin;
+      if (origin !== undefined) {
+        if (!originAllowed(origin, hostname)) throw new HttpError(403, 'Calls from pages of this origin are not allowed');
+        response.setHeader('Access-Control-Allow-Origin', origin);
+        response.setHeader('Vary', 'Origin');
+        response.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+      }
+      if (request.method === 'OPTIONS') {
+        const requested = String(request.headers['access-control-request-headers'] ?? '');
+        response.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers': /^[\w\-, ]*$/.test(requested) ? requested : '',
+          'Access-Control-Max-Age': '600',
+          ...(request.headers['access-control-request-private-network'] === 'true'
+            ? { 'Access-Control-Allow-Private-Network': 'true' }
+            : {}),
+        });
+        response.end();
+        return;
+      }
+      if (rawPath === PUSH_PATH) return handlePush(request, response, options.pushKey, pushes);
+      return storage.handle(request, response, rawPath, query, `http://${request.headers.host}`);
+    }
+    if (!site) throw new HttpError(404, 'No web build is served here');
+    return site.handle(request, response, rawPath);
+  }
+
+  const server = createServer((request, response) => {
+    route(request, response).catch((error: unknown) => {
+      const failure =
+        error instanceof HttpError ? error : new HttpError(500, 'The local cloud failed to answer this request');
+      if (!(error instanceof HttpError)) {
+        log(`Local cloud: ${request.method} ${split(request.url ?? '/').rawPath} failed: ${(error as Error)?.stack ?? error}`);
+      }
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      // An answer given before the body was read ends the connection; the rest of the body is dropped.
+      if (!request.complete) response.setHeader('Connection', 'close');
+      sendError(response, failure);
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 120_000;
+  // Device connections for pushes will be upgraded here; until then no upgrade is served.
+  server.on('upgrade', (_request, socket) => {
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      if (error.code === 'EADDRINUSE') {
+        const busy = new Error(`Port ${options.port} on ${host} is already in use`) as NodeJS.ErrnoException;
+        busy.code = 'EADDRINUSE';
+        reject(busy);
+      } else reject(error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(options.port, host);
+  });
+
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  let closed: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://${urlHost}:${port}`,
+    pushes,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        storage.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}

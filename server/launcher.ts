@@ -1,0 +1,291 @@
+// The local cloud as one program: the Firestore emulator (seeded from the last
+// saved copy, saved every few seconds and on stop), the cloud server (storage,
+// push endpoint, the web build) and the push key, all kept in one data folder.
+// `npm start` runs it through start.ts; tests run it the same way.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { CappedLog } from './cappedLog';
+import { hostnameOf, startCloudServer, type RunningCloudServer } from './cloudServer';
+import { ExportStore } from './exportStore';
+import {
+  exportDatabase,
+  findEmulatorJar,
+  missingJarMessage,
+  startEmulator,
+  type RunningEmulator,
+} from './firestoreEmulator';
+import { clearRunState, endProcess, isEmulator, isLauncher, readRunState, writeRunState } from './runState';
+
+export const PROJECT_ROOT = resolve(__dirname, '..');
+
+/** A failure the user can act on: printed as its message alone, without a stack trace. */
+export class LaunchError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LaunchError';
+  }
+}
+
+export type LauncherSettings = {
+  host: string;
+  port: number;
+  firestorePort: number;
+  dataDir: string;
+  jar: string;
+  /** A folder to serve as is; null builds the web app into dist/ when it is out of date. */
+  webRoot: string | null;
+  exportIntervalMs: number;
+  allowedHosts: string[];
+};
+
+function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new LaunchError(`${name} must be a port number (0-65535), not ${JSON.stringify(raw)}`);
+  }
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): LauncherSettings {
+  const jar = findEmulatorJar(env);
+  if (!jar) throw new LaunchError(missingJarMessage(env));
+  const interval = Number(env.MIRTHEL_EXPORT_INTERVAL_MS?.trim() || 5000);
+  if (!Number.isFinite(interval) || interval < 200) {
+    throw new LaunchError('MIRTHEL_EXPORT_INTERVAL_MS must be a number of milliseconds, at least 200');
+  }
+  return {
+    host: env.MIRTHEL_HOST?.trim() || '127.0.0.1',
+    port: portSetting(env, 'PORT', 8080),
+    firestorePort: portSetting(env, 'FIRESTORE_PORT', 8085),
+    dataDir: resolve(env.MIRTHEL_DATA_DIR?.trim() || join(PROJECT_ROOT, '.mirthel-data')),
+    jar,
+    webRoot: env.MIRTHEL_WEB_ROOT?.trim() ? resolve(env.MIRTHEL_WEB_ROOT.trim()) : null,
+    exportIntervalMs: interval,
+    allowedHosts: (env.MIRTHEL_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name: string) => name.trim())
+      .filter(Boolean),
+  };
+}
+
+/**
+ * The push key of this data folder, made on first use: in the format of an FCM
+ * legacy server key (11 characters, ":", 140 characters, URL-safe Base64).
+ * Kept readable by the owner only, and never printed.
+ */
+export function pushKeyOf(dataDir: string): string {
+  const file = join(dataDir, 'push-key');
+  if (existsSync(file)) {
+    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    const key = readFileSync(file, 'utf8').trim();
+    if (/^[\x21-\x7e]{16,}$/.test(key)) return key;
+  }
+  const key = `${randomBytes(9).toString('base64url').slice(0, 11)}:${randomBytes(105).toString('base64url')}`;
+  writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return key;
+}
+
+async function checkPortFree(host: string, port: number, setting: string): Promise<void> {
+  if (port === 0) return;
+  await new Promise<void>((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new LaunchError(`Port ${port} on ${host} is already in use; set ${setting} to another port.`)
+          : error,
+      ),
+    );
+    probe.listen(port, host, () => probe.close(() => resolvePort()));
+  });
+}
+
+async function freePortOn(host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+const isWildcard = (host: string) => host === '0.0.0.0' || host === '::';
+
+/** Addresses a browser can use for a server bound to `host`. */
+function addressesFor(host: string, port: number): string[] {
+  if (!isWildcard(host)) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
+  const out = [`http://127.0.0.1:${port}`];
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) out.push(`http://${entry.address}:${port}`);
+    }
+  }
+  return out;
+}
+
+export type RunningLauncher = {
+  server: RunningCloudServer;
+  emulator: RunningEmulator;
+  addresses: string[];
+  /** Saves a last copy, then stops the emulator and the server. */
+  stop(): Promise<void>;
+  /**
+   * Resolves when the launcher has stopped: `problem` says why when it stopped by
+   * itself, `saved` whether the last copy of the database was saved.
+   */
+  stopped: Promise<{ problem: string | null; saved: boolean }>;
+};
+
+export type LauncherIo = {
+  /** Lines for the user (the address, a short warning). */
+  say(line: string): void;
+  /** Builds the web app when needed; throws with a message when it cannot. */
+  buildWeb(say: (line: string) => void): void;
+};
+
+export async function launch(settings: LauncherSettings, io: LauncherIo): Promise<RunningLauncher> {
+  const { dataDir, host } = settings;
+  mkdirSync(dataDir, { recursive: true });
+
+  const previous = readRunState(dataDir);
+  if (previous && isLauncher(previous.launcherPid)) {
+    throw new LaunchError(`Mirthel is already running with the data folder ${dataDir} (process ${previous.launcherPid}).`);
+  }
+  const store = new ExportStore(join(dataDir, 'firestore'));
+  if (previous?.emulatorPid && isEmulator(previous.emulatorPid)) {
+    // A launcher that was killed left its emulator running: save what it holds, then end it.
+    try {
+      await store.save((folder) => exportDatabase(previous.emulatorHost, previous.emulatorPort, folder));
+    } catch {
+      // nothing more to save
+    }
+    // Its data is saved (or cannot be): it need not shut down gracefully.
+    await endProcess(previous.emulatorPid, 0);
+  }
+
+  let webRoot = settings.webRoot;
+  if (!webRoot) {
+    webRoot = join(PROJECT_ROOT, 'dist');
+    try {
+      io.buildWeb(io.say);
+    } catch (error) {
+      const logFile = join(dataDir, 'logs', 'web-build.log');
+      mkdirSync(join(dataDir, 'logs'), { recursive: true });
+      writeFileSync(logFile, String((error as Error).message ?? error));
+      if (!existsSync(join(webRoot, 'index.html'))) {
+        throw new LaunchError(`The web app could not be built; the bundler's output is in ${logFile}`);
+      }
+      io.say(`The web app could not be rebuilt (see ${logFile}); serving the previous build.`);
+    }
+  }
+
+  await checkPortFree(host, settings.firestorePort, 'FIRESTORE_PORT');
+  const firestorePort = settings.firestorePort === 0 ? await freePortOn(host) : settings.firestorePort;
+  const pushKey = pushKeyOf(dataDir);
+
+  // The page asks the host it was loaded from when the server listens on every address.
+  const advertised = (request: IncomingMessage | null) => {
+    if (!isWildcard(host)) return host;
+    const name = hostnameOf(request?.headers.host ?? '') ?? '127.0.0.1';
+    return name.includes(':') ? `[${name}]` : name;
+  };
+  let storagePort = settings.port;
+  const runtimeConfig = (request: IncomingMessage) => {
+    const pageHost = advertised(request);
+    return {
+      localCloud: { host: pageHost, firestorePort, storagePort },
+      push: { endpoint: `http://${pageHost}:${storagePort}`, serverKey: pushKey },
+    };
+  };
+  const server = await startCloudServer({
+    host,
+    port: settings.port,
+    dataDir,
+    pushKey,
+    webRoot,
+    runtimeConfig,
+    allowedHosts: settings.allowedHosts,
+  }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'EADDRINUSE') {
+      throw new LaunchError(`Port ${settings.port} on ${host} is already in use; set PORT to another port.`);
+    }
+    throw error;
+  });
+  storagePort = server.port;
+
+  await store.prune();
+  const seed = await store.latest();
+  const log = new CappedLog(join(dataDir, 'logs', 'firestore-emulator.log'));
+  let emulator: RunningEmulator;
+  try {
+    emulator = await startEmulator({
+      jar: settings.jar,
+      host,
+      port: firestorePort,
+      rulesFile: join(PROJECT_ROOT, 'firestore.rules'),
+      seedFromExport: seed ?? undefined,
+      onOutput: (chunk) => log.write(chunk),
+      detached: true,
+    });
+  } catch (error) {
+    await server.close();
+    log.close();
+    throw new LaunchError(
+      `${(error as Error).message.split('\n')[0]}\nThe emulator's log is in ${log.file}`,
+    );
+  }
+  writeRunState(dataDir, {
+    launcherPid: process.pid,
+    emulatorPid: emulator.process.pid ?? null,
+    emulatorHost: host,
+    emulatorPort: firestorePort,
+  });
+
+  let stopping: Promise<void> | null = null;
+  let finish: (result: { problem: string | null; saved: boolean }) => void = () => undefined;
+  const stopped = new Promise<{ problem: string | null; saved: boolean }>((resolveStopped) => (finish = resolveStopped));
+  let saveFailed = false;
+
+  /** Saves a copy; says so once when saving starts failing. */
+  const saveCopy = async (): Promise<boolean> => {
+    try {
+      await store.save((folder) => emulator.exportTo(folder));
+      saveFailed = false;
+      return true;
+    } catch (error) {
+      if (!saveFailed && !stopping) io.say(`Could not save the local database: ${(error as Error).message}`);
+      saveFailed = true;
+      return false;
+    }
+  };
+  const timer = setInterval(() => void saveCopy(), settings.exportIntervalMs);
+
+  const stop = (problem: string | null = null) => {
+    stopping ??= (async () => {
+      clearInterval(timer);
+      const alive = emulator.process.exitCode === null && emulator.process.signalCode === null;
+      const saved = alive && (await saveCopy());
+      await emulator.stop();
+      await server.close();
+      log.close();
+      clearRunState(dataDir);
+      finish({ problem, saved });
+    })();
+    return stopping;
+  };
+  void emulator.exited.then(() => {
+    if (!stopping) void stop(`The Firestore emulator stopped unexpectedly; its log is in ${log.file}`);
+  });
+
+  return { server, emulator, addresses: addressesFor(host, server.port), stop: () => stop(), stopped };
+}

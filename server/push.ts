@@ -1,0 +1,129 @@
+// The local push endpoint: accepts the app's push requests in the shape of FCM's
+// legacy send interface (POST /fcm/send, "Authorization: key=..."), checks the
+// key, and hands each message to the push hub. Delivery to devices plugs into
+// the hub; until a deliverer is attached, messages are kept in a short queue and
+// announced to listeners.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { HttpError, mediaType, readBody, sendJson, singleHeader } from './http';
+
+export const PUSH_PATH = '/fcm/send';
+const BODY_LIMIT = 16 * 1024;
+const QUEUE_LIMIT = 100;
+
+export type PushMessage = {
+  notification: { body?: string; title?: string; sound?: string } | null;
+  priority: string | null;
+  data: Record<string, string> | null;
+  /** The receiver's registration token; null when the sender had none. */
+  to: string | null;
+  receivedAt: number;
+};
+
+/** What delivery made of one message, as FCM's legacy interface reports it per receiver. */
+export type PushOutcome = { messageId: string } | { error: string };
+
+/** Delivers a message to the receiving device; plugged in by the device-connection layer. */
+export type PushDeliverer = (message: PushMessage) => PushOutcome | Promise<PushOutcome>;
+
+export class PushHub extends EventEmitter<{ push: [PushMessage] }> {
+  private deliverer: PushDeliverer | null = null;
+  private readonly queue: PushMessage[] = [];
+
+  /** Attaches (or with null, detaches) the delivery to devices. */
+  setDeliverer(deliverer: PushDeliverer | null): void {
+    this.deliverer = deliverer;
+  }
+
+  /** Messages accepted while no deliverer was attached, oldest first (at most 100). */
+  pending(): readonly PushMessage[] {
+    return this.queue;
+  }
+
+  /** Listens for every accepted message; returns a function that stops listening. */
+  onPush(listener: (message: PushMessage) => void): () => void {
+    this.on('push', listener);
+    return () => this.off('push', listener);
+  }
+
+  async accept(message: PushMessage): Promise<PushOutcome> {
+    this.emit('push', message);
+    if (message.to === null || message.to === '') return { error: 'MissingRegistration' };
+    if (this.deliverer) return this.deliverer(message);
+    this.queue.push(message);
+    if (this.queue.length > QUEUE_LIMIT) this.queue.shift();
+    return { messageId: `0:${message.receivedAt}%${randomBytes(8).toString('hex')}` };
+  }
+}
+
+function sameKey(given: string, expected: string): boolean {
+  // Hashing first gives equal lengths, so the comparison takes the same time whatever the input.
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+function optionalStrings(value: unknown, what: string, keys?: string[]): Record<string, string> | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw new HttpError(400, `"${what}" must be an object`);
+  const out: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(value as Record<string, unknown>)) {
+    if (keys && !keys.includes(key)) continue;
+    if (typeof entry !== 'string') throw new HttpError(400, `"${what}.${key}" must be a string`);
+    out[key] = entry;
+  }
+  return out;
+}
+
+/** Reads and checks one push request; answers 401 for a wrong key and 4xx for a bad body. */
+export async function handlePush(
+  request: IncomingMessage,
+  response: ServerResponse,
+  pushKey: string,
+  hub: PushHub,
+): Promise<void> {
+  if (request.method !== 'POST') throw new HttpError(405, 'Push requests are POSTed', { Allow: 'POST' });
+  const authorization = singleHeader(request, 'authorization') ?? '';
+  const given = authorization.startsWith('key=') ? authorization.slice(4) : '';
+  if (!sameKey(given, pushKey) || pushKey === '') {
+    throw new HttpError(401, 'The push key is missing or wrong');
+  }
+  if (mediaType(singleHeader(request, 'content-type')) !== 'application/json') {
+    throw new HttpError(415, 'Push requests are sent as application/json');
+  }
+  const text = (await readBody(request, BODY_LIMIT)).toString('utf8');
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The push request is not valid JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, 'The push request must be a JSON object');
+  }
+  const fields = body as Record<string, unknown>;
+  if (fields.to !== undefined && fields.to !== null && typeof fields.to !== 'string') {
+    throw new HttpError(400, '"to" must be a registration token or null');
+  }
+  if (fields.priority !== undefined && fields.priority !== 'high' && fields.priority !== 'normal') {
+    throw new HttpError(400, '"priority" must be "high" or "normal"');
+  }
+  const message: PushMessage = {
+    notification: optionalStrings(fields.notification, 'notification', ['body', 'title', 'sound']),
+    priority: typeof fields.priority === 'string' ? fields.priority : null,
+    data: optionalStrings(fields.data, 'data'),
+    to: typeof fields.to === 'string' ? fields.to : null,
+    receivedAt: Date.now(),
+  };
+  const outcome = await hub.accept(message);
+  const ok = 'messageId' in outcome;
+  sendJson(response, 200, {
+    multicast_id: Number(BigInt.asUintN(52, BigInt(`0x${randomBytes(7).toString('hex')}`))),
+    success: ok ? 1 : 0,
+    failure: ok ? 0 : 1,
+    canonical_ids: 0,
+    results: [ok ? { message_id: outcome.messageId } : { error: outcome.error }],
+  });
+}

@@ -1,0 +1,205 @@
+// `npm start` as a user runs it: the launcher in its own process on free ports
+// with a fresh data folder. A post written with the SDK must survive a Ctrl-C
+// and a new start, a kill -9 of launcher and emulator once a save period has
+// passed, and a kill -9 of the launcher alone (its emulator is then saved and
+// ended by the next start).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, doc, getFirestore, setDoc, terminate } from 'firebase/firestore';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+
+import { buildPost, postImagePath, postPath } from '../src/cloud/schema';
+import { describeWithEmulator } from '../test/support/emulator';
+import { readDoc } from '../test/support/firestoreAdmin';
+import { freePort } from '../test/support/freePort';
+import type { RunningEmulator } from './firestoreEmulator';
+import { isAlive } from './runState';
+
+const ROOT = join(__dirname, '..');
+const EXPORT_MS = 500;
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+type Launcher = {
+  child: ChildProcess;
+  url: string;
+  port: number;
+  firestorePort: number;
+  stdout(): string;
+  stderr(): string;
+  exit: Promise<number | null>;
+};
+
+function run(env: Record<string, string>): { child: ChildProcess; stdout(): string; stderr(): string; exit: Promise<number | null> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, stdout: () => out, stderr: () => err, exit };
+}
+
+describe('npm start without an emulator jar', () => {
+  it('stops with one message that says how to get one, and no stack trace', async () => {
+    const launcher = run({ FIRESTORE_EMULATOR_JAR: '/nonexistent/emulator.jar', MIRTHEL_DATA_DIR: join(tmpdir(), 'mirthel-unused') });
+    expect(await launcher.exit).toBe(1);
+    expect(launcher.stdout()).toBe('');
+    expect(launcher.stderr()).toContain('FIRESTORE_EMULATOR_JAR is set to /nonexistent/emulator.jar, which does not exist.');
+    expect(launcher.stderr()).toContain('gcloud components install cloud-firestore-emulator');
+    expect(launcher.stderr()).not.toMatch(/^\s+at /m);
+  });
+});
+
+describeWithEmulator('npm start keeps the local data', () => {
+  let dataDir: string;
+  let webRoot: string;
+  const running: Launcher[] = [];
+
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'mirthel-start-'));
+    webRoot = join(dataDir, '..', `${dataDir.split('/').pop()}-web`);
+    mkdirSync(webRoot);
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><html><head><title>Mirthel</title></head><body></body></html>');
+  });
+  afterAll(async () => {
+    for (const launcher of running) {
+      if (launcher.child.exitCode === null) launcher.child.kill('SIGKILL');
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  async function start(): Promise<Launcher> {
+    const [port, firestorePort] = [await freePort(), await freePort()];
+    const launcher = run({
+      PORT: String(port),
+      FIRESTORE_PORT: String(firestorePort),
+      MIRTHEL_DATA_DIR: dataDir,
+      MIRTHEL_WEB_ROOT: webRoot,
+      MIRTHEL_EXPORT_INTERVAL_MS: String(EXPORT_MS),
+    });
+    const deadline = Date.now() + 30_000;
+    while (!/Mirthel is running at (\S+)/.test(launcher.stdout())) {
+      if (launcher.child.exitCode !== null || Date.now() > deadline) {
+        throw new Error(`The launcher did not start:\n${launcher.stdout()}\n${launcher.stderr()}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const url = /Mirthel is running at (\S+)/.exec(launcher.stdout())![1]!;
+    const started = { ...launcher, url, port, firestorePort };
+    running.push(started);
+    return started;
+  }
+
+  /** Runs one SDK client against a running launcher, as a Node script would. */
+  async function withClient<T>(launcher: Launcher, work: (c: ReturnType<typeof clientFor>) => Promise<T>): Promise<T> {
+    const c = clientFor(launcher);
+    try {
+      return await work(c);
+    } finally {
+      await terminate(c.db);
+      await deleteApp(c.app);
+    }
+  }
+  let clients = 0;
+  function clientFor(launcher: Launcher) {
+    const app = initializeApp(
+      { projectId: 'demo-mirthel', apiKey: 'local-cloud', storageBucket: 'demo-mirthel.appspot.com' },
+      `start-test-${clients++}`,
+    );
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, '127.0.0.1', launcher.firestorePort);
+    const storage = getStorage(app);
+    connectStorageEmulator(storage, '127.0.0.1', launcher.port);
+    return { app, db, storage };
+  }
+
+  const newPost = (postID: string, postImage = 'NONE') =>
+    buildPost({
+      postID,
+      userName: 'Kim',
+      userThumbnail: '001-panda.png',
+      postTimeStamp: Date.now(),
+      postContent: `post ${postID}`,
+      postImage,
+      postLikeCount: 0,
+      postCommentCount: 0,
+      FCMToken: null,
+    });
+
+  /** The post's text as the database holds it (read past any client cache). */
+  const stored = async (launcher: Launcher, postID: string) => {
+    const emulator = { host: '127.0.0.1', port: launcher.firestorePort, projectId: 'demo-mirthel' } as RunningEmulator;
+    return (await readDoc(emulator, postPath(postID)))?.data.postContent;
+  };
+
+  const runState = () => JSON.parse(readFileSync(join(dataDir, 'run.json'), 'utf8')) as { launcherPid: number; emulatorPid: number };
+
+  it('after Ctrl-C and a new start, after kill -9 of both, and after kill -9 of the launcher alone', async () => {
+    // 1. A post with a photo, then Ctrl-C.
+    const first = await start();
+    expect((await fetch(first.url)).status).toBe(200);
+    const photoUrl = await withClient(first, async ({ db, storage }) => {
+      const uploaded = await uploadBytes(ref(storage, postImagePath('Kept0000001')), new Blob([PNG], { type: 'image/png' }));
+      const url = await getDownloadURL(uploaded.ref);
+      await setDoc(doc(db, postPath('Kept0000001')), newPost('Kept0000001', url));
+      return url;
+    });
+    first.child.kill('SIGINT');
+    expect(await first.exit).toBe(0);
+    // The user sees the address and the stop, nothing of the emulator.
+    expect(first.stdout().trim().split('\n')).toEqual([
+      `Mirthel is running at ${first.url}`,
+      'Press Ctrl-C to stop.',
+      'Stopping Mirthel (saving the local database)...',
+      'Mirthel stopped; the local data is saved.',
+    ]);
+    expect(first.stderr()).toBe('');
+    expect(statSync(join(dataDir, 'push-key')).mode & 0o777).toBe(0o600);
+    const key = readFileSync(join(dataDir, 'push-key'), 'utf8').trim();
+    expect(first.stdout()).not.toContain(key);
+
+    // 2. Everything is back; a second post, a save period, then kill -9 of both processes.
+    const second = await start();
+    expect(await stored(second, 'Kept0000001')).toBe('post Kept0000001');
+    const photo = await fetch(photoUrl.replace(`:${first.port}/`, `:${second.port}/`));
+    expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true);
+    await withClient(second, ({ db }) => setDoc(doc(db, postPath('Kept0000002')), newPost('Kept0000002')));
+    await new Promise((resolve) => setTimeout(resolve, EXPORT_MS * 3));
+    const { launcherPid, emulatorPid } = runState();
+    process.kill(launcherPid, 'SIGKILL');
+    process.kill(emulatorPid, 'SIGKILL');
+    await second.exit;
+
+    // 3. Both posts survived; a third one, then kill -9 of the launcher only, at once.
+    const third = await start();
+    expect(await stored(third, 'Kept0000001')).toBe('post Kept0000001');
+    expect(await stored(third, 'Kept0000002')).toBe('post Kept0000002');
+    await withClient(third, ({ db }) => setDoc(doc(db, postPath('Kept0000003')), newPost('Kept0000003')));
+    const orphan = runState().emulatorPid;
+    third.child.kill('SIGKILL');
+    await third.exit;
+    expect(isAlive(orphan)).toBe(true);
+
+    // 4. The next start saves what the left-behind emulator held, then ends it.
+    const fourth = await start();
+    expect(isAlive(orphan)).toBe(false);
+    expect(await stored(fourth, 'Kept0000003')).toBe('post Kept0000003');
+    const lastEmulator = runState().emulatorPid;
+    fourth.child.kill('SIGTERM');
+    expect(await fourth.exit).toBe(0);
+    expect(isAlive(lastEmulator)).toBe(false);
+    expect(existsSync(join(dataDir, 'run.json'))).toBe(false);
+  }, 90_000);
+});

@@ -1,0 +1,245 @@
+// firestore.rules on the real emulator: one table of writes (and reads) that a
+// client without sign-in may and may not make, sent with the firebase SDK.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  terminate,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
+import { readDoc, seedDoc } from '../../test/support/firestoreAdmin';
+import {
+  buildComment,
+  buildLike,
+  buildPost,
+  buildReport,
+  COMMENT_LIKE_COUNT,
+  commentPath,
+  commentsPath,
+  likePath,
+  POST_COMMENT_COUNT,
+  POST_LIKE_COUNT,
+  POST_ORDER_FIELD,
+  postPath,
+  reportsPath,
+  THREAD,
+  type CommentDoc,
+  type PostDoc,
+} from './schema';
+
+const URL = 'https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/images%2FP%2FpostImage?alt=media&token=t';
+
+const post = (postID: string, changes: Record<string, unknown> = {}): Record<string, unknown> => ({
+  ...buildPost({
+    postID,
+    userName: 'Kim',
+    userThumbnail: '001-panda.png',
+    postTimeStamp: 1_700_000_000_000,
+    postContent: 'hello',
+    postImage: 'NONE',
+    postLikeCount: 0,
+    postCommentCount: 0,
+    FCMToken: null,
+  } satisfies PostDoc),
+  ...changes,
+});
+
+const comment = (commentID: string, changes: Record<string, unknown> = {}): Record<string, unknown> => ({
+  ...buildComment({
+    toUserID: 'Kim',
+    commentID,
+    toCommentID: null,
+    userName: 'Lee',
+    userThumbnail: '002-lion.png',
+    commentTimeStamp: 1_700_000_000_500,
+    commentContent: 'nice',
+    commentLikeCount: 0,
+    FCMToken: 'tokLee',
+  } satisfies CommentDoc),
+  ...changes,
+});
+
+const report = (changes: Record<string, unknown> = {}) => ({
+  ...buildReport({ reason: 'Spam', author: 'Kim', postId: 'Seed0000001', content: 'hello', reporter: 'Lee' }),
+  ...changes,
+});
+
+const without = (data: Record<string, unknown>, name: string) => {
+  const copy = { ...data };
+  delete copy[name];
+  return copy;
+};
+
+type Case = [name: string, outcome: 'allowed' | 'refused', run: (db: Firestore) => Promise<unknown>];
+
+// Every case runs against the same seeded post, comment, like and report (reset before each).
+const SEED_POST = 'Seed0000001';
+const SEED_COMMENT = 'Cmnt0000001';
+
+const cases: Case[] = [
+  // Posts
+  ['create a post with its nine fields and "NONE"', 'allowed', (db) => setDoc(doc(db, postPath('New00000001')), post('New00000001'))],
+  [
+    'create a post with a photo URL and a token',
+    'allowed',
+    (db) => setDoc(doc(db, postPath('New00000002')), post('New00000002', { postImage: URL, FCMToken: 'tokKim' })),
+  ],
+  ['create a post without a field', 'refused', (db) => setDoc(doc(db, postPath('New00000003')), without(post('New00000003'), 'FCMToken'))],
+  ['create a post with an extra field', 'refused', (db) => setDoc(doc(db, postPath('New00000004')), post('New00000004', { admin: true }))],
+  ['create a post whose postID is not its id', 'refused', (db) => setDoc(doc(db, postPath('New00000005')), post('Other000001'))],
+  ['create a post with a fractional time', 'refused', (db) => setDoc(doc(db, postPath('New00000006')), post('New00000006', { postTimeStamp: 1.5 }))],
+  ['create a post with a text time', 'refused', (db) => setDoc(doc(db, postPath('New00000007')), post('New00000007', { postTimeStamp: '1' }))],
+  ['create a post with likes already counted', 'refused', (db) => setDoc(doc(db, postPath('New00000008')), post('New00000008', { postLikeCount: 5 }))],
+  ['create a post with a text counter', 'refused', (db) => setDoc(doc(db, postPath('New00000009')), post('New00000009', { postCommentCount: '0' }))],
+  ['create a post with an empty image', 'refused', (db) => setDoc(doc(db, postPath('New00000010')), post('New00000010', { postImage: '' }))],
+  ['create a post with a null image', 'refused', (db) => setDoc(doc(db, postPath('New00000011')), post('New00000011', { postImage: null }))],
+  [
+    'create a post with a script URL as image',
+    'refused',
+    (db) => setDoc(doc(db, postPath('New00000012')), post('New00000012', { postImage: 'javascript:alert(1)' })),
+  ],
+  ['create a post with a numeric token', 'refused', (db) => setDoc(doc(db, postPath('New00000013')), post('New00000013', { FCMToken: 7 }))],
+  ['set over an existing post', 'refused', (db) => setDoc(doc(db, postPath(SEED_POST)), post(SEED_POST, { postContent: 'changed' }))],
+  ['like a post (+1)', 'allowed', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(1))],
+  ['unlike a post (-1)', 'allowed', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(-1))],
+  ['count a comment (+1)', 'allowed', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_COMMENT_COUNT, increment(1))],
+  ['move a counter by 2', 'refused', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(2))],
+  ['set a counter to a value', 'refused', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, 100)],
+  [
+    'move two counters at once',
+    'refused',
+    (db) => updateDoc(doc(db, postPath(SEED_POST)), { postLikeCount: increment(1), postCommentCount: increment(1) }),
+  ],
+  [
+    'move a counter and change the text',
+    'refused',
+    (db) => updateDoc(doc(db, postPath(SEED_POST)), { postLikeCount: increment(1), postContent: 'changed' }),
+  ],
+  ['change the text of a post', 'refused', (db) => updateDoc(doc(db, postPath(SEED_POST)), 'postContent', 'changed')],
+  ['delete a post', 'refused', (db) => deleteDoc(doc(db, postPath(SEED_POST)))],
+
+  // Comments
+  [
+    'comment on a post',
+    'allowed',
+    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000002')), comment('Cmnt0000002')),
+  ],
+  [
+    'reply to a comment',
+    'allowed',
+    (db) =>
+      setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000003')), comment('Cmnt0000003', { toCommentID: SEED_COMMENT, toUserID: 'Lee' })),
+  ],
+  ['comment on a post that does not exist', 'refused', (db) => setDoc(doc(db, commentPath('Never000001', 'Cmnt0000004')), comment('Cmnt0000004'))],
+  ['comment with another commentID', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000005')), comment('Cmnt0000099'))],
+  ['comment with likes already counted', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000006')), comment('Cmnt0000006', { commentLikeCount: 1 }))],
+  ['comment replying to a number', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000007')), comment('Cmnt0000007', { toCommentID: 3 }))],
+  ['comment without its time', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000008')), without(comment('Cmnt0000008'), 'commentTimeStamp'))],
+  ['set over an existing comment', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), comment(SEED_COMMENT))],
+  ['like a comment (+1)', 'allowed', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), COMMENT_LIKE_COUNT, increment(1))],
+  ['unlike a comment (-1)', 'allowed', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), COMMENT_LIKE_COUNT, increment(-1))],
+  ['edit a comment', 'refused', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), 'commentContent', 'edited')],
+  ['delete a comment', 'refused', (db) => deleteDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)))],
+
+  // Like documents
+  ['like: set the like document', 'allowed', (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), buildLike({ userName: 'Lee', userThumbnail: '002-lion.png' }))],
+  [
+    'like: overwrite it (a second installation with the same nickname)',
+    'allowed',
+    (db) => setDoc(doc(db, likePath(SEED_POST, 'Kim')), buildLike({ userName: 'Kim', userThumbnail: '009-elk.png' })),
+  ],
+  ['like: delete it in a transaction', 'allowed', (db) => runTransaction(db, async (t) => t.delete(doc(db, likePath(SEED_POST, 'Kim'))))],
+  [
+    'like: a document named after someone else',
+    'refused',
+    (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), buildLike({ userName: 'Kim', userThumbnail: '001-panda.png' })),
+  ],
+  [
+    'like: an extra field',
+    'refused',
+    (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), { userName: 'Lee', userThumbnail: '002-lion.png', at: 1 }),
+  ],
+  ['like: without the avatar', 'refused', (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), { userName: 'Lee' })],
+
+  // Reports
+  ['report a post', 'allowed', (db) => addDoc(collection(db, reportsPath()), report())],
+  ['report with an extra field', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ votes: 1 }))],
+  ['report without a reason', 'refused', (db) => addDoc(collection(db, reportsPath()), without(report(), 'reason'))],
+  ['report with a numeric post id', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ postId: 1 }))],
+  ['read a report back', 'refused', (db) => getDoc(doc(db, reportsPath(), 'Report00001'))],
+  ['list the reports', 'refused', (db) => getDocs(collection(db, reportsPath()))],
+  ['change a report', 'refused', (db) => updateDoc(doc(db, reportsPath(), 'Report00001'), 'reason', 'none')],
+  ['delete a report', 'refused', (db) => deleteDoc(doc(db, reportsPath(), 'Report00001'))],
+
+  // Reads the app makes, and a collection it does not have
+  ['read the thread, newest first', 'allowed', (db) => getDocs(query(collection(db, THREAD), orderBy(POST_ORDER_FIELD, 'desc'), limit(50)))],
+  ["read a post's comments", 'allowed', (db) => getDocs(collection(db, commentsPath(SEED_POST)))],
+  ['write another collection', 'refused', (db) => setDoc(doc(db, 'users/Kim'), { name: 'Kim' })],
+];
+
+describeWithEmulator('firestore.rules', () => {
+  const emu = useEmulator();
+  let app: FirebaseApp;
+  let db: Firestore;
+
+  beforeAll(() => {
+    app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud' }, 'rules-test');
+    db = getFirestore(app);
+    connectFirestoreEmulator(db, '127.0.0.1', emu.current.port);
+  });
+  afterAll(async () => {
+    await terminate(db);
+    await deleteApp(app);
+  });
+  beforeEach(async () => {
+    await emu.current.reset();
+    const seed = (path: string, data: Record<string, unknown>) =>
+      seedDoc(emu.current, path, data as Record<string, string | number | null>);
+    await Promise.all([
+      seed(postPath(SEED_POST), post(SEED_POST, { postLikeCount: 3, postCommentCount: 1 })),
+      seed(commentPath(SEED_POST, SEED_COMMENT), comment(SEED_COMMENT, { commentLikeCount: 2 })),
+      seed(likePath(SEED_POST, 'Kim'), buildLike({ userName: 'Kim', userThumbnail: '001-panda.png' })),
+      seed(`${reportsPath()}/Report00001`, report()),
+    ]);
+  });
+
+  it.each(cases)('%s: %s', async (_name, expected, run) => {
+    const outcome = await run(db).then(
+      () => 'allowed',
+      (error: { code?: string }) => (error.code === 'permission-denied' ? 'refused' : `failed: ${error.code}`),
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it('lets an update of a missing post through to the store, which answers not-found', async () => {
+    await expect(updateDoc(doc(db, postPath('Never000001')), POST_LIKE_COUNT, increment(1))).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    expect(await readDoc(emu.current, postPath('Never000001'))).toBeNull();
+  });
+
+  it('leaves a refused write without trace', async () => {
+    await expect(setDoc(doc(db, postPath(SEED_POST)), post(SEED_POST, { postContent: 'changed' }))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(5))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await readDoc(emu.current, postPath(SEED_POST)))!.data).toMatchObject({ postContent: 'hello', postLikeCount: 3 });
+  });
+});

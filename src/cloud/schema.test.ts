@@ -1,0 +1,79 @@
+import {
+  buildPost,
+  checkSegment,
+  commentPath,
+  InvalidSegmentError,
+  likePath,
+  makeDocumentId,
+  nowMillis,
+  POST_FIELDS,
+  postImagePath,
+  type PostDoc,
+} from './schema';
+
+describe('one path segment', () => {
+  const shown = (name: string) => [name.length > 20 ? `${name.length} × ${JSON.stringify(name[0])}` : JSON.stringify(name), name];
+
+  it.each(['Kim', ' Kim ', 'a.b', '...', '.x', '_x_', '__x', 'x__', '한글 닉네임', 'x'.repeat(1500)].map(shown))(
+    'accepts %s',
+    (_label, name) => {
+      expect(likePath('AbCdEfGh123', name)).toBe(`thread/AbCdEfGh123/like/${name}`);
+    },
+  );
+
+  it.each(['', '/', 'Kim/Lee', '/Kim', 'Kim/', '.', '..', '__x__', '__name__', '____', 'x'.repeat(1501), '가'.repeat(501)].map(shown))(
+    'refuses %s before any path is made',
+    (_label, name) => {
+      expect(() => likePath('AbCdEfGh123', name)).toThrow(InvalidSegmentError);
+      expect(() => checkSegment(name, 'Nickname')).toThrow(`Nickname ${JSON.stringify(name)} cannot be used as one document id`);
+    },
+  );
+
+  it('guards post and comment ids the same way', () => {
+    expect(() => commentPath('a/b', 'Cmnt0000001')).toThrow(InvalidSegmentError);
+    expect(() => commentPath('AbCdEfGh123', '..')).toThrow(InvalidSegmentError);
+    expect(() => postImagePath('../x')).toThrow(InvalidSegmentError);
+    expect(postImagePath('AbCdEfGh123')).toBe('images/AbCdEfGh123/postImage');
+  });
+});
+
+describe('identifiers and timestamps', () => {
+  it('makes ids of 8 letters or digits and a number from 0 to 499 without leading zeros', () => {
+    const ids = Array.from({ length: 2000 }, makeDocumentId);
+    const numbers = new Set<number>();
+    for (const id of ids) {
+      const match = /^([A-Za-z0-9]{8})(0|[1-9]\d{0,2})$/.exec(id);
+      expect(match).not.toBeNull();
+      numbers.add(Number(match![2]));
+    }
+    expect(Math.max(...numbers)).toBeLessThanOrEqual(499);
+    expect(numbers.size).toBeGreaterThan(300); // drawn over the whole range
+  });
+
+  it('stamps whole milliseconds', () => {
+    const before = Date.now();
+    const stamp = nowMillis();
+    expect(Number.isInteger(stamp)).toBe(true);
+    expect(stamp).toBeGreaterThanOrEqual(before);
+  });
+});
+
+describe('building documents', () => {
+  it('lays a post out in the field order, with nothing else', () => {
+    const values = {
+      FCMToken: null,
+      postCommentCount: 0,
+      postLikeCount: 0,
+      postImage: 'NONE',
+      postContent: 'x',
+      postTimeStamp: 1,
+      userThumbnail: 't',
+      userName: 'n',
+      postID: 'p',
+      extra: 'dropped',
+    } as PostDoc;
+    expect(Object.keys(buildPost(values))).toEqual(Object.keys(POST_FIELDS));
+    const { postImage: _missing, ...incomplete } = values;
+    expect(() => buildPost(incomplete as PostDoc)).toThrow('Missing value for field "postImage"');
+  });
+});
