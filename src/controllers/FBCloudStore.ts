@@ -9,17 +9,18 @@ import {
   buildLike,
   buildPost,
   buildReport,
+  COMMENT_LIKE_COUNT,
   commentField,
   commentPath,
   likePath,
   makeDocumentId,
   nowMillis,
+  POST_COMMENT_COUNT,
+  POST_LIKE_COUNT,
   postField,
   postPath,
   reportsPath,
-  type CommentDoc,
   type Delivered,
-  type PostDoc,
 } from '../cloud/schema';
 import { describePushFailure, FBCloudMessaging } from './FBCloudMessaging';
 import type { MyProfileData } from './myProfileData';
@@ -61,10 +62,6 @@ async function ownPushToken(profile: MyProfileData): Promise<string | null> {
   const prefs = await getPreferences();
   return (await prefs.getString(PREF_KEYS.FCMToken)) ?? null;
 }
-
-const POST_LIKE_COUNT = 'postLikeCount' satisfies keyof PostDoc;
-const POST_COMMENT_COUNT = 'postCommentCount' satisfies keyof PostDoc;
-const COMMENT_LIKE_COUNT = 'commentLikeCount' satisfies keyof CommentDoc;
 
 export class FBCloudStore {
   /**
