@@ -42,7 +42,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'mirthel',
     version: '1.0.0',
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
     scheme: 'mirthel',
     android: { package: env('MIRTHEL_ANDROID_PACKAGE') ?? 'app.mirthel' },
     ios: { bundleIdentifier: env('MIRTHEL_IOS_BUNDLE_ID') ?? 'app.mirthel', supportsTablet: false },

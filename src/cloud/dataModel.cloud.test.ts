@@ -24,11 +24,10 @@ import {
 } from 'firebase/firestore';
 
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
+import { sampleComment, samplePost } from '../../test/support/documents';
 import { readDoc } from '../../test/support/firestoreAdmin';
 import {
-  buildComment,
   buildLike,
-  buildPost,
   buildReport,
   commentField,
   commentPath,
@@ -41,7 +40,6 @@ import {
   postPath,
   reportsPath,
   THREAD,
-  type PostDoc,
 } from './schema';
 
 describeWithEmulator('the cloud data model on the Firestore emulator', () => {
@@ -68,19 +66,7 @@ describeWithEmulator('the cloud data model on the Firestore emulator', () => {
     await emu.current.reset();
   });
 
-  const post = (postID: string, changes: Partial<PostDoc> = {}): PostDoc =>
-    buildPost({
-      postID,
-      userName: 'Kim',
-      userThumbnail: '001-panda.png',
-      postTimeStamp: 1_700_000_000_000,
-      postContent: 'hello',
-      postImage: 'NONE',
-      postLikeCount: 0,
-      postCommentCount: 0,
-      FCMToken: null,
-      ...changes,
-    });
+  const post = samplePost;
 
   it('reads back a set document with its strings, nulls and integers', async () => {
     const [writer, reader] = [client(), client()];
@@ -88,17 +74,7 @@ describeWithEmulator('the cloud data model on the Firestore emulator', () => {
     await setDoc(doc(writer, postPath('Types000001')), post('Types000001', { postTimeStamp: stamp, postContent: ' two\nlines ' }));
     await setDoc(
       doc(writer, commentPath('Types000001', 'Cmnt0000001')),
-      buildComment({
-        toUserID: 'Kim',
-        commentID: 'Cmnt0000001',
-        toCommentID: null,
-        userName: 'Lee',
-        userThumbnail: '002-lion.png',
-        commentTimeStamp: stamp + 1,
-        commentContent: 'hi',
-        commentLikeCount: 0,
-        FCMToken: 'tokLee',
-      }),
+      sampleComment('Cmnt0000001', { commentTimeStamp: stamp + 1, commentContent: 'hi' }),
     );
 
     const read = await getDoc(doc(reader, postPath('Types000001')));

@@ -22,11 +22,10 @@ import {
 } from 'firebase/firestore';
 
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
+import { sampleComment, samplePost } from '../../test/support/documents';
 import { readDoc, seedDoc } from '../../test/support/firestoreAdmin';
 import {
-  buildComment,
   buildLike,
-  buildPost,
   buildReport,
   COMMENT_LIKE_COUNT,
   commentPath,
@@ -38,39 +37,17 @@ import {
   postPath,
   reportsPath,
   THREAD,
-  type CommentDoc,
-  type PostDoc,
 } from './schema';
 
 const URL = 'https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/images%2FP%2FpostImage?alt=media&token=t';
 
 const post = (postID: string, changes: Record<string, unknown> = {}): Record<string, unknown> => ({
-  ...buildPost({
-    postID,
-    userName: 'Kim',
-    userThumbnail: '001-panda.png',
-    postTimeStamp: 1_700_000_000_000,
-    postContent: 'hello',
-    postImage: 'NONE',
-    postLikeCount: 0,
-    postCommentCount: 0,
-    FCMToken: null,
-  } satisfies PostDoc),
+  ...samplePost(postID),
   ...changes,
 });
 
 const comment = (commentID: string, changes: Record<string, unknown> = {}): Record<string, unknown> => ({
-  ...buildComment({
-    toUserID: 'Kim',
-    commentID,
-    toCommentID: null,
-    userName: 'Lee',
-    userThumbnail: '002-lion.png',
-    commentTimeStamp: 1_700_000_000_500,
-    commentContent: 'nice',
-    commentLikeCount: 0,
-    FCMToken: 'tokLee',
-  } satisfies CommentDoc),
+  ...sampleComment(commentID),
   ...changes,
 });
 
