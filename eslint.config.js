@@ -11,4 +11,9 @@ module.exports = defineConfig([
       'no-console': 'off',
     },
   },
+  {
+    // A stand-alone tool with its own packages, installed only when it is run.
+    files: ['scripts/avatars/**'],
+    rules: { 'import/no-unresolved': 'off' },
+  },
 ]);
