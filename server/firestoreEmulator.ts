@@ -7,9 +7,11 @@ import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 
 export const EMULATOR_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
-export const LOCAL_PROJECT_ID = 'demo-mirthel';
+
+export { LOCAL_PROJECT_ID };
 /** java.util.logging settings for the emulator: warnings and errors only, one line each. */
 export const LOGGING_PROPERTIES = join(__dirname, 'emulator-logging.properties');
 

@@ -14,7 +14,9 @@ import { join } from 'node:path';
 import { checkSegment, InvalidSegmentError } from '../src/cloud/schema';
 import { discardBody, HttpError, mediaType, mediaTypeParameter, readBody, sendJson, singleHeader } from './http';
 
-export const LOCAL_BUCKET = 'demo-mirthel.appspot.com';
+import { LOCAL_BUCKET } from '../src/cloud/localProject';
+
+export { LOCAL_BUCKET };
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** Content types accepted for post photos (no SVG: it can carry scripts). */
 export const IMAGE_CONTENT_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif'];

@@ -84,19 +84,20 @@ export class MyHomePage extends Component<object, HomeState> {
   };
 
   updateMyData: UpdateMyData = (record) => {
-    myInterstitialAction();
+    myInterstitial().policy.noteUserAction();
     this.setState({ myData: record });
   };
 
-  onTabTapped = (index: number): void => {
-    if (index !== this.state.index) myInterstitialAction();
-    this.setState({ index });
-  };
+  /** A tap on the bottom bar. */
+  onTabTapped = (index: number): void => this.selectTab(index);
 
-  handleTabSelection = (index: number): void => {
-    if (index !== this.state.index) myInterstitialAction();
+  /** A page change of the tab view (a swipe); the bottom bar follows. */
+  handleTabSelection = (index: number): void => this.selectTab(index);
+
+  private selectTab(index: number): void {
+    if (index !== this.state.index) myInterstitial().policy.noteUserAction();
     this.setState({ index });
-  };
+  }
 
   private onLayout = (event: LayoutChangeEvent) => {
     const { width } = event.nativeEvent.layout;
@@ -139,10 +140,6 @@ export class MyHomePage extends Component<object, HomeState> {
       </SafeAreaView>
     );
   }
-}
-
-function myInterstitialAction(): void {
-  myInterstitial().policy.noteUserAction();
 }
 
 function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {

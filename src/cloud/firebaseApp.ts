@@ -5,17 +5,14 @@ import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/ap
 import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
-import { appConfig, LOCAL_PROJECT_ID, type AppConfig } from '../commons/config';
+import { appConfig, type AppConfig } from '../commons/config';
+import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from './localProject';
 
 export type Cloud = { app: FirebaseApp; db: Firestore; storage: FirebaseStorage; local: boolean };
 
 let current: Cloud | null = null;
 
 const DEFAULT_APP_NAME = '[DEFAULT]';
-
-export function localBucket(projectId: string = LOCAL_PROJECT_ID): string {
-  return `${projectId}.appspot.com`;
-}
 
 /** Initialises the default cloud app once; later calls return the same services. */
 export async function initCloud(config: AppConfig = appConfig()): Promise<Cloud> {
@@ -25,7 +22,7 @@ export async function initCloud(config: AppConfig = appConfig()): Promise<Cloud>
     projectId: LOCAL_PROJECT_ID,
     apiKey: 'local-cloud',
     appId: 'local-cloud',
-    storageBucket: localBucket(),
+    storageBucket: LOCAL_BUCKET,
   };
   // The default app only: tools and tests may hold named apps of their own.
   const app = getApps().find((existing) => existing.name === DEFAULT_APP_NAME) ?? initializeApp(options);

@@ -20,7 +20,7 @@ export type AppConfig = {
   ads: { bannerUnitId: string; interstitialUnitId: string; keyword: string; contentUrl: string };
 };
 
-export const LOCAL_PROJECT_ID = 'demo-mirthel';
+export { LOCAL_PROJECT_ID } from '../cloud/localProject';
 
 const DEFAULTS: AppConfig = {
   firebase: null,
