@@ -11,10 +11,9 @@ import { link, mkdir, open, readdir, rename, rm, stat, unlink, type FileHandle }
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import { LOCAL_BUCKET } from '../src/cloud/localProject';
 import { checkSegment, InvalidSegmentError } from '../src/cloud/schema';
 import { discardBody, HttpError, mediaType, mediaTypeParameter, readBody, sendJson, singleHeader } from './http';
-
-import { LOCAL_BUCKET } from '../src/cloud/localProject';
 
 export { LOCAL_BUCKET };
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
