@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.mirthel-data/*', 'scripts/avatars/node_modules/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'dist-relay/*', '.expo/*', '.mirthel-data/*', 'scripts/avatars/node_modules/*', 'android/*', 'ios/*'],
   },
   {
     rules: {
