@@ -1,7 +1,8 @@
+import { spawn } from 'node:child_process';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { buildPeerPush, postPeerPush } from '../../src/controllers/FBCloudMessaging';
 import { mergeConfig } from '../../src/commons/config';
@@ -393,4 +394,58 @@ describe('settings', () => {
     expect((error as Error).message).not.toContain(APP_KEY.slice(0, 12));
     expect((error as Error).message).not.toContain('xxxx');
   });
+});
+
+describe('npm run relay', () => {
+  const ROOT = resolve(__dirname, '../..');
+
+  function run(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+    return new Promise((done) => {
+      const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/relay/main.ts'], {
+        cwd: ROOT,
+        env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', NODE_ENV: 'test', ...env } as NodeJS.ProcessEnv,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      const read = (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        // Started: stop it the way a container service does.
+        if (output.includes('listening on')) child.kill('SIGTERM');
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        done({ code, output });
+      });
+    });
+  }
+
+  it('starts with one line that names no secret, and stops on SIGTERM', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'relay-run-'));
+    try {
+      const credentials = join(dir, 'sa.json');
+      await writeFile(
+        credentials,
+        JSON.stringify({ type: 'service_account', project_id: 'demo-relay', client_email: fake.clientEmail, private_key: fake.privateKeyPem }),
+      );
+      const { code, output } = await run({
+        MIRTHEL_RELAY_APP_KEY: APP_KEY,
+        GOOGLE_APPLICATION_CREDENTIALS: credentials,
+        MIRTHEL_RELAY_PORT: '0',
+      });
+      expect(output).toMatch(/^Push relay listening on http:\/\/127\.0\.0\.1:\d+ \(App Check not required\)\n$/);
+      expect(code).toBe(0);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('refuses to start without its settings, saying which', async () => {
+    const { code, output } = await run({ MIRTHEL_RELAY_APP_KEY: APP_KEY });
+    expect(code).toBe(1);
+    expect(output).toContain('GOOGLE_APPLICATION_CREDENTIALS');
+    expect(output).not.toContain(APP_KEY);
+  }, 30_000);
 });
