@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { resetAdsForTests } from './commons/ads';
-import { iconImageList } from './commons/const';
-import { colors } from './commons/theme';
+import { colors } from './commons/tokens';
+import { iconImageList } from './lib/avatarList';
 import { MyApp, myBanner, myInterstitial, Root, targetingInfo } from './main';
 
 const logs = () => jest.mocked(console.log).mock.calls.map((args) => String(args[0]));

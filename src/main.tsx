@@ -9,13 +9,13 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
 import { myBanner, myInterstitial, offerInterstitial, targetingInfo } from './commons/ads';
-import { colors, sizes } from './commons/theme';
+import { colors, fontSize, fontWeight, sizes, space } from './commons/tokens';
 import { Utils } from './commons/utils';
-import { MyProfileData } from './controllers/myProfileData';
+import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner, initializeAds } from './platform/ads';
-import { ThreadMain } from './threadMain';
-import { UserProfile } from './userProfile';
+import { ThreadMain } from './screens/threadMain';
+import { UserProfile } from './screens/userProfile';
 
 export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
 
@@ -27,8 +27,6 @@ const ROUTES: Route[] = [
   { key: 'profile', title: 'Profile' },
 ];
 const TAB_ICONS = { thread: 'group', profile: 'account-circle' } as const;
-
-export type UpdateMyData = (record: MyProfileData) => void;
 
 type HomeState = {
   /** The tab controller's index: 0 = thread list, 1 = profile. */
@@ -205,18 +203,18 @@ const styles = StyleSheet.create({
     height: sizes.appBarHeight,
     backgroundColor: colors.primary,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    elevation: 4,
+    paddingHorizontal: space.lg,
+    elevation: sizes.appBarElevation,
   },
-  appBarTitle: { color: colors.onPrimary, fontSize: 20, fontWeight: '500' },
+  appBarTitle: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
   body: { flex: 1 },
   bottomBar: {
     height: sizes.bottomBarHeight,
     flexDirection: 'row',
     backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.divider,
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bottomLabel: { fontSize: 12, marginTop: 2 },
+  bottomLabel: { fontSize: fontSize.label, marginTop: space.xxs },
 });

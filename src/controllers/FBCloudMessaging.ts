@@ -13,7 +13,7 @@
 //                                          `npm start` makes one per data folder and
 //                                          hands it to the app it serves.
 //   clickAction MIRTHEL_PUSH_CLICK_ACTION  the Android action a tapped notification opens.
-import { appConfig, type AppConfig } from '../commons/config';
+import { appConfig, type AppConfig } from '../config/config';
 
 export const PUSH_PATH = '/fcm/send';
 export const PUSH_CONTENT_TYPE = 'application/json; charset=utf-8';

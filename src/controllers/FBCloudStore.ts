@@ -1,9 +1,9 @@
 // Every write of the app to the cloud database, with the pushes that writes cause.
 // Some writes are waited for, others only started: a started write that fails
 // later is reported by one console line, never as an unhandled rejection.
-import { addDoc, collection, doc, increment, runTransaction, setDoc, updateDoc } from 'firebase/firestore';
 
 import { cloud } from '../cloud/firebaseApp';
+import { addDoc, collection, doc, increment, runTransaction, setDoc, updateDoc } from '../cloud/firestoreCalls';
 import {
   buildComment,
   buildLike,

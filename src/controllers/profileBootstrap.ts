@@ -1,7 +1,7 @@
 // Reads this installation's profile from the preferences, creating the nickname
 // and avatar on the first start.
-import { randomAvatar } from '../commons/const';
-import { getRandomString } from '../commons/timeText';
+import { randomAvatar } from '../lib/avatarList';
+import { getRandomString } from '../lib/timeText';
 import { MyProfileData } from './myProfileData';
 import { getPreferences, PREF_KEYS } from './preferences';
 

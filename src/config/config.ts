@@ -20,8 +20,6 @@ export type AppConfig = {
   ads: { bannerUnitId: string; interstitialUnitId: string; keyword: string; contentUrl: string };
 };
 
-export { LOCAL_PROJECT_ID } from '../cloud/localProject';
-
 const DEFAULTS: AppConfig = {
   firebase: null,
   localCloud: { host: '127.0.0.1', firestorePort: 8085, storagePort: 8080 },
