@@ -1,15 +1,15 @@
 // Program entry, the app root and the two-tab home screen.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { registerRootComponent } from 'expo';
+import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
 import { myBanner, myInterstitial, offerInterstitial, targetingInfo } from './commons/ads';
-import { colors, fontSize, fontWeight, sizes, space } from './commons/tokens';
+import { colors, fontSize, fontWeight, radius, sizes, space } from './commons/tokens';
 import { Utils } from './commons/utils';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
@@ -175,22 +175,79 @@ export function MyApp() {
   );
 }
 
-/** Shows the app root once the cloud app is initialised; nothing is shown before. */
-export function Root({ init = initCloud }: { init?: () => Promise<unknown> }) {
-  const [ready, setReady] = useState(false);
+export const FAILURE_TEXT = 'Something went wrong.';
+export const RELOAD_LABEL = 'Reload';
+
+/** Starts the app afresh: the page in the browser, the JavaScript bundle on phones. */
+function reloadApp(): void {
+  if (Platform.OS === 'web') {
+    window.location.reload();
+    return;
+  }
+  void reloadAppAsync('The user asked for a reload after a failure').catch((error: unknown) => {
+    console.error('Reload failed', error);
+  });
+}
+
+/** What the app shows instead of a blank screen when it cannot go on. */
+export function AppFailure({ reload = reloadApp }: { reload?: () => void }) {
+  return (
+    <View style={styles.failure} testID="app-failure">
+      <Text style={styles.failureText} accessibilityRole="alert">
+        {FAILURE_TEXT}
+      </Text>
+      <Pressable style={styles.failureButton} onPress={reload} accessibilityRole="button">
+        <Text style={styles.failureButtonText}>{RELOAD_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type BoundaryProps = { children: ReactNode; reload?: () => void };
+
+/** Catches a failure to draw anything below it and shows AppFailure instead. */
+export class RootErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error('The app failed to draw', error, info.componentStack);
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? <AppFailure reload={this.props.reload} /> : this.props.children;
+  }
+}
+
+type RootProps = { init?: () => Promise<unknown>; reload?: () => void };
+
+/**
+ * Shows the app root once the cloud app is initialised; nothing is shown before.
+ * A failed initialisation, like a failure to draw, shows AppFailure.
+ */
+export function Root({ init = initCloud, reload }: RootProps) {
+  const [phase, setPhase] = useState<'starting' | 'ready' | 'failed'>('starting');
   useEffect(() => {
     let live = true;
     init().then(
-      () => live && setReady(true),
+      () => live && setPhase('ready'),
       (error: unknown) => {
         console.error('Cloud initialisation failed; the app cannot start.', error);
+        if (live) setPhase('failed');
       },
     );
     return () => {
       live = false;
     };
   }, [init]);
-  return ready ? <MyApp /> : null;
+  return (
+    <RootErrorBoundary reload={reload}>
+      {phase === 'ready' ? <MyApp /> : phase === 'failed' ? <AppFailure reload={reload} /> : null}
+    </RootErrorBoundary>
+  );
 }
 
 export function main(): void {
@@ -217,4 +274,20 @@ const styles = StyleSheet.create({
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottomLabel: { fontSize: fontSize.label, marginTop: space.xxs },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.lg,
+    padding: space.lg,
+    backgroundColor: colors.background,
+  },
+  failureText: { fontSize: fontSize.body, color: colors.text },
+  failureButton: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius.button,
+    backgroundColor: colors.primary,
+  },
+  failureButtonText: { fontSize: fontSize.body, fontWeight: fontWeight.medium, color: colors.onPrimary },
 });

@@ -29,6 +29,7 @@ export const colors = {
 
 export const space = {
   xxs: 2,
+  sm: 8,
   md: 12,
   lg: 16,
 } as const;
@@ -44,6 +45,7 @@ export const fontWeight = {
 } as const;
 
 export const radius = {
+  button: 4,
   /** Enough to make any square a circle. */
   full: 9999,
 } as const;
