@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildPeerPush, postPeerPush } from '../../src/controllers/FBCloudMessaging';
-import { mergeConfig } from '../../src/commons/config';
+import { mergeConfig } from '../../src/config/config';
 import { fcmError, startFakeGoogle, type FakeGoogle } from './fakeGoogle';
 import { FCM_SCOPE } from './fcmSender';
 import { createRateLimiter } from './rateLimit';
