@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { buildPeerPush, postPeerPush } from '../../src/controllers/FBCloudMessaging';
+import { buildPeerPush, postPeerPush, PushConfigError } from '../../src/controllers/FBCloudMessaging';
 import { mergeConfig } from '../../src/config/config';
 import { fcmError, startFakeGoogle, type FakeGoogle } from './fakeGoogle';
 import { FCM_SCOPE } from './fcmSender';
@@ -185,6 +185,15 @@ describe('the push relay', () => {
     expect((await fetch(`${relay.url}/`, { headers })).status).toBe(404);
     expect((await post(`${relay.url}/fcm/send?x=1`, headers, '{}')).status).toBe(404);
     expect((await post(`${relay.url}/v1/projects/demo-relay/messages:send`, headers, '{}')).status).toBe(404);
+  });
+
+  it('is refused by an app with a Firebase project when reached in clear text beyond this device', () => {
+    const release = (endpoint: string) =>
+      buildPeerPush('hello', 'Kim', 'T', mergeConfig({ firebase: { projectId: 'mirthel-prod' }, push: { endpoint, serverKey: APP_KEY } }));
+    expect(() => release('http://push.example.com')).toThrow(PushConfigError);
+    expect(() => release('http://push.example.com')).toThrow(/^Pushes are off/);
+    expect(release(relay.url).url).toBe(`${relay.url}/fcm/send`);
+    expect(release('https://push.example.com').url).toBe('https://push.example.com/fcm/send');
   });
 
   it('listens on the configured address only', () => {

@@ -16,6 +16,7 @@
 import { appConfig, type AppConfig } from '../config/config';
 import { PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
+import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
 
 export { PUSH_PATH };
 export const PUSH_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -64,6 +65,8 @@ export function pushEndpoint(config: AppConfig): string {
     if (!/^https?:\/\/[^/]/i.test(configured)) {
       throw new PushConfigError('The push endpoint setting (MIRTHEL_PUSH_ENDPOINT) is not an http(s) URL');
     }
+    const refusal = pushEndpointRefusal(configured, config.firebase !== null);
+    if (refusal) throw new PushConfigError(refusal);
     return configured.replace(/\/+$/, '');
   }
   if (config.firebase === null) {
