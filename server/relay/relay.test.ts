@@ -4,13 +4,17 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { buildPeerPush, postPeerPush, PushConfigError } from '../../src/controllers/FBCloudMessaging';
-import { mergeConfig } from '../../src/config/config';
+import { buildPeerPush, FBCloudMessaging, postPeerPush, PushConfigError } from '../../src/controllers/FBCloudMessaging';
+import { mergeConfig, setAppConfig } from '../../src/config/config';
 import { fcmError, startFakeGoogle, type FakeGoogle } from './fakeGoogle';
 import { FCM_SCOPE } from './fcmSender';
 import { createRateLimiter } from './rateLimit';
 import { startRelay, type RunningRelay } from './relayServer';
 import { readRelaySettings, RelaySettingsError, type RelaySettings } from './settings';
+
+// The App Check token the app's sender attaches, as a phone with App Check on would.
+const appCheckState: { token: string | null } = { token: null };
+jest.mock('../../src/cloud/appCheck', () => ({ appCheckToken: async () => appCheckState.token }));
 
 const APP_KEY = 'AAAAb1-_c2D:' + 'APA91bE-x_'.repeat(14);
 const CLICK = 'MIRTHEL_NOTIFICATION_CLICK';
@@ -339,6 +343,21 @@ describe('App Check', () => {
     const answer = await sendFromApp(relay, 'T', value ? { 'X-Firebase-AppCheck': value } : {});
     expect(answer.status).toBe(401);
     expect(fake.sends).toHaveLength(0);
+  });
+
+  it('lets the app’s own sender through with the token App Check gave it', async () => {
+    setAppConfig(mergeConfig({ push: { endpoint: relay.url, serverKey: APP_KEY, clickAction: CLICK } }));
+    try {
+      appCheckState.token = appCheckToken();
+      await new FBCloudMessaging().sendNotificationMessageToPeerUser('hello', 'Kim', 'device-token-15');
+      expect(fake.sends).toHaveLength(1);
+      appCheckState.token = null;
+      await new FBCloudMessaging().sendNotificationMessageToPeerUser('hello', 'Kim', 'device-token-16');
+      expect(fake.sends).toHaveLength(1);
+    } finally {
+      appCheckState.token = null;
+      setAppConfig(null);
+    }
   });
 
   it('does not look at App Check before the app key is right', async () => {

@@ -13,6 +13,7 @@
 //                                          `npm start` makes one per data folder and
 //                                          hands it to the app it serves.
 //   clickAction MIRTHEL_PUSH_CLICK_ACTION  the Android action a tapped notification opens.
+import { appCheckToken } from '../cloud/appCheck';
 import { appConfig, type AppConfig } from '../config/config';
 import { PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
@@ -44,7 +45,7 @@ export class PushTransportError extends Error {
 
 export type PeerPushRequest = {
   url: string;
-  headers: { 'Content-Type': string; Authorization: string };
+  headers: { 'Content-Type': string; Authorization: string; 'X-Firebase-AppCheck'?: string };
   body: string;
 };
 
@@ -163,6 +164,10 @@ export class FBCloudMessaging {
    */
   async sendNotificationMessageToPeerUser(body: string, title: string, token: string | null): Promise<void> {
     const config = appConfig();
-    await postPeerPush(buildPeerPush(body, title, token, config), PUSH_TIMEOUT_MS, config);
+    const request = buildPeerPush(body, title, token, config);
+    // With App Check on, the relay checks the same token Firestore and Storage get.
+    const proof = await appCheckToken();
+    if (proof) request.headers['X-Firebase-AppCheck'] = proof;
+    await postPeerPush(request, PUSH_TIMEOUT_MS, config);
   }
 }
