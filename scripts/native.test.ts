@@ -7,7 +7,7 @@ import { missingTools, type Machine, type NativePlatform } from './native';
 
 const ROOT = join(__dirname, '..');
 
-function machine(os: NodeJS.Platform, env: Machine["env"], files: string[]): Machine {
+function machine(os: NodeJS.Platform, env: Machine['env'], files: string[]): Machine {
   const present = new Set<string>();
   for (const file of files) {
     for (let path = file; path !== dirname(path); path = dirname(path)) present.add(path);
@@ -55,7 +55,7 @@ describe('npm run android / ios without the tools', () => {
     // A machine with none of the tools: no SDK variables, an empty home, nothing on PATH.
     const run = spawnSync(process.execPath, [tsx, join(ROOT, 'scripts', 'native.ts'), platform], {
       cwd: ROOT,
-      env: { NODE_ENV: "test", HOME: home, USERPROFILE: home, PATH: "" },
+      env: { NODE_ENV: 'test', HOME: home, USERPROFILE: home, PATH: '' },
       encoding: 'utf8',
       timeout: 20000,
     });
