@@ -45,15 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'mirthel',
     android: { package: env('MIRTHEL_ANDROID_PACKAGE') ?? 'app.mirthel' },
     ios: { bundleIdentifier: env('MIRTHEL_IOS_BUNDLE_ID') ?? 'app.mirthel', supportsTablet: false },
-    web: {
-      name: 'Mirthel',
-      shortName: 'Mirthel',
-      lang: 'en-US',
-      bundler: 'metro',
-      output: 'single',
-      // The page itself, with its loading splash, is public/index.html.
-      favicon: './assets/favicon.png',
-    },
+    web: { name: 'Mirthel', shortName: 'Mirthel', lang: 'en-US', bundler: 'metro', output: 'single' },
     locales: {},
     plugins: [['react-native-google-mobile-ads', { androidAppId, iosAppId }]],
     extra: {
