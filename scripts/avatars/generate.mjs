@@ -1,6 +1,6 @@
 // Builds the 50 avatar PNGs in assets/images and their LICENSE.md.
 //
-// How to run (Node 20+):
+// How to run (Node 20.9+):
 //   cd scripts/avatars && npm ci && node generate.mjs
 //
 // Sources:
