@@ -11,4 +11,4 @@ export function attestation(_settings: AppCheckSettings): Attestation {
   };
 }
 
-({ attestation }) satisfies AppCheckContract;
+void ({ attestation } satisfies AppCheckContract);

@@ -8,4 +8,4 @@ export function attestation(settings: AppCheckSettings): Attestation {
   return { kind: 'recaptchaEnterprise', siteKey: settings.webSiteKey };
 }
 
-({ attestation }) satisfies AppCheckContract;
+void ({ attestation } satisfies AppCheckContract);
