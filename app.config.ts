@@ -130,8 +130,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: env('MIRTHEL_ANDROID_PACKAGE') ?? 'app.mirthel',
       ...(env('MIRTHEL_GOOGLE_SERVICES_JSON') ? { googleServicesFile: env('MIRTHEL_GOOGLE_SERVICES_JSON') } : {}),
-      // Photos come through the system's photo picker; the app never records sound.
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // Photos come through the system's photo picker; the app never takes pictures or records sound.
+      blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
     },
     ios: {
       bundleIdentifier: env('MIRTHEL_IOS_BUNDLE_ID') ?? 'app.mirthel',

@@ -82,7 +82,7 @@ describe('expo prebuild with a Firebase project', () => {
     expect({ status: full.status, output: full.status === 0 ? '' : full.output }).toEqual({ status: 0, output: '' });
   });
 
-  it('Android: the AdMob app id, the notification-click intent filter, the push channel, no microphone', async () => {
+  it('Android: the AdMob app id, the notification-click intent filter, the push channel, no camera or microphone', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(full.dir, 'android/app/src/main/AndroidManifest.xml'),
     );
@@ -109,6 +109,7 @@ describe('expo prebuild with a Firebase project', () => {
       removed: (entry.$ as Record<string, string>)['tools:node'] === 'remove',
     }));
     expect(permissions).toContainEqual({ name: 'android.permission.RECORD_AUDIO', removed: true });
+    expect(permissions).toContainEqual({ name: 'android.permission.CAMERA', removed: true });
     expect(permissions).toContainEqual({ name: 'android.permission.INTERNET', removed: false });
   });
 
