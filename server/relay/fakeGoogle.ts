@@ -27,6 +27,8 @@ export type FakeGoogle = {
   sendAnswers: SendAnswer[];
   /** Status the token endpoint answers with (200 issues a token). */
   tokenStatus: number;
+  /** Token requests received, answered or not. */
+  tokenRequests: number;
   jwks: { keys: object[] };
   jwksFetches: number;
   close(): Promise<void>;
@@ -63,6 +65,7 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     sends: [],
     sendAnswers: [],
     tokenStatus: 200,
+    tokenRequests: 0,
     jwks: { keys: [] },
     jwksFetches: 0,
     close: () => {
@@ -83,6 +86,7 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     request.on('end', () => {
       const text = Buffer.concat(chunks).toString('utf8');
       if (request.method === 'POST' && request.url === '/token') {
+        fake.tokenRequests += 1;
         const form = new URLSearchParams(text);
         const claims = checkAssertion(form.get('assertion') ?? '', verifyKey);
         if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !claims) {

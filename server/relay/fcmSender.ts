@@ -29,7 +29,9 @@ function tokenTransport(tokenUrl: string, timeoutMs: number): gaxios.Gaxios {
       if (String(options.url) === DEFAULT_TOKEN_URL) {
         options.url = new URL(tokenUrl);
       }
+      // One retry at most, so that a send stays well within the app's own wait.
       options.timeout = timeoutMs;
+      options.retryConfig = { ...options.retryConfig, retry: 1 };
       return options;
     },
   });

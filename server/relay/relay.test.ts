@@ -226,10 +226,15 @@ describe('when FCM fails', () => {
     expect(logs.at(-1)).toBe('Push relay: FCM could not be reached (no connection)');
   });
 
-  it('answers with a failure when no access token can be had, and recovers', async () => {
+  it.each([
+    { status: 400, attempts: 1 },
+    { status: 503, attempts: 2 },
+  ])('answers with a failure when the token endpoint answers $status ($attempts attempts), and recovers', async ({ status, attempts }) => {
     const relay = await relayWith();
-    fake.tokenStatus = 400;
+    fake.tokenStatus = status;
+    const before = fake.tokenRequests;
     const answer = await sendFromApp(relay, 'device-token-9');
+    expect(fake.tokenRequests - before).toBe(attempts);
     expect(answer.json).toMatchObject({ failure: 1, results: [{ error: 'Unavailable' }] });
     expect(fake.sends).toHaveLength(0);
     fake.tokenStatus = 200;

@@ -118,7 +118,7 @@ export function readRelaySettings(env: Env = process.env): RelaySettings {
       `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(projectId)}/messages:send`,
     ),
     tokenUrl: url(env, 'MIRTHEL_RELAY_TOKEN_URL', DEFAULT_TOKEN_URL),
-    timeoutMs: integer(env, 'MIRTHEL_RELAY_TIMEOUT_MS', 10_000, 100, 120_000),
+    timeoutMs: integer(env, 'MIRTHEL_RELAY_TIMEOUT_MS', 5_000, 100, 60_000),
     rate: {
       perMinute: integer(env, 'MIRTHEL_RELAY_RATE_PER_MINUTE', 60, 1, 1_000_000),
       burst: integer(env, 'MIRTHEL_RELAY_RATE_BURST', 30, 1, 1_000_000),
