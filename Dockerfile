@@ -1,4 +1,5 @@
-# The push relay (server/relay) as a container for a container service.
+# The push relay (server/relay) as a container for a container service (it listens
+# on $PORT, which such services set; 8080 otherwise).
 #   docker build -t mirthel-relay .
 #   docker run -p 8080:8080 -e MIRTHEL_RELAY_APP_KEY=... \
 #     -e GOOGLE_APPLICATION_CREDENTIALS=/secrets/sa.json -v /path/to/sa.json:/secrets/sa.json:ro mirthel-relay
@@ -10,12 +11,13 @@ COPY package.json package-lock.json ./
 # Exactly the locked versions; no install scripts are needed to bundle.
 RUN npm ci --ignore-scripts --no-audit --no-fund
 COPY server ./server
+COPY src/config ./src/config
 RUN npx esbuild server/relay/main.ts --bundle --platform=node --target=node20 --outfile=/out/relay.cjs
 
 FROM node:20-bookworm-slim
 ENV NODE_ENV=production \
     MIRTHEL_RELAY_HOST=0.0.0.0 \
-    MIRTHEL_RELAY_PORT=8080
+    PORT=8080
 WORKDIR /app
 COPY --from=build /out/relay.cjs ./relay.cjs
 USER node
