@@ -8,12 +8,12 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
-import { myBanner, myInterstitial, offerInterstitial, targetingInfo } from './commons/ads';
+import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
 import { colors, fontSize, fontWeight, radius, sizes, space } from './commons/tokens';
 import { Utils } from './commons/utils';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
-import { Banner, initializeAds } from './platform/ads';
+import { Banner } from './platform/ads';
 import { ThreadMain } from './screens/threadMain';
 import { UserProfile } from './screens/userProfile';
 
@@ -36,8 +36,6 @@ type HomeState = {
   width: number;
 };
 
-let adsInitialised = false;
-
 export class MyHomePage extends Component<object, HomeState> {
   state: HomeState = { index: 0, myData: undefined, busy: false, width: 0 };
   private mounted = false;
@@ -58,10 +56,7 @@ export class MyHomePage extends Component<object, HomeState> {
 
   /** Ads follow every drawing; the interstitial only shows when its policy allows. */
   private drawAds(): void {
-    if (!adsInitialised) {
-      adsInitialised = true;
-      initializeAds(targetingInfo());
-    }
+    startAdNetwork();
     offerInterstitial();
   }
 
