@@ -71,7 +71,7 @@ describe('home screen', () => {
     await fireEvent.press(screen.getByTestId('tab-profile'));
     expect(labelColor('Profile')).toBe(colors.tabSelected);
     expect(labelColor('Thread')).toBe(colors.tabUnselected);
-    expect(screen.getByTestId('tab-profile').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-profile')).toBeSelected();
     await fireEvent.press(screen.getByTestId('tab-thread'));
     expect(labelColor('Thread')).toBe(colors.tabSelected);
   });
@@ -111,11 +111,11 @@ describe('home screen', () => {
     const pager = findHost(screen.root as unknown as HostNode, 'RNCViewPager');
     expect(pager).toBeDefined();
     await fireEvent(pager as never, 'pageSelected', { nativeEvent: { position: 1 } });
-    expect(screen.getByTestId('tab-profile').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('tab-thread').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('tab-profile')).toBeSelected();
+    expect(screen.getByTestId('tab-thread')).not.toBeSelected();
     expect(labelColor('Profile')).toBe(colors.tabSelected);
     await fireEvent(pager as never, 'pageSelected', { nativeEvent: { position: 0 } });
-    expect(screen.getByTestId('tab-thread').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-thread')).toBeSelected();
     expect(labelColor('Profile')).toBe(colors.tabUnselected);
   });
 
