@@ -70,7 +70,7 @@ describeWithEmulator('home screen in the browser', () => {
     expect(await tab('Profile').getAttribute('aria-selected')).toBe('false');
     const threadPage = page.getByTestId('thread-page');
     // (react-native-web draws a picture as a div with the img role over a hidden <img> with the same alt text.)
-    await threadPage.getByRole('img', { name: avatarAnimal(stored.thumbnail), exact: true }).first().waitFor();
+    await threadPage.getByRole('img', { name: avatarAnimal(stored.thumbnail), exact: true }).first().waitFor({ timeout: 10_000 });
     expect(await page.getByRole('img', { name: stored.thumbnail }).count()).toBe(0);
     // The busy layer, now off, lets a tap through to the page.
     expect(await hitAtCentreOf(threadPage.getByTestId(`avatar-${stored.thumbnail}`))).toBe(`avatar-${stored.thumbnail}`);
