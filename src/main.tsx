@@ -1,5 +1,4 @@
 // Program entry, the app root and the two-tab home screen.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
@@ -8,14 +7,15 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
-import { myBanner, myInterstitial, offerInterstitial, targetingInfo } from './commons/ads';
-import { colors, fontSize, fontWeight, radius, sizes, space } from './commons/tokens';
+import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
+import { colors, fontSize, fontWeight, radius, sizes, space, statusBarStyle } from './commons/tokens';
 import { Utils } from './commons/utils';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
-import { Banner, initializeAds } from './platform/ads';
+import { Banner } from './platform/ads';
 import { ThreadMain } from './screens/threadMain';
 import { UserProfile } from './screens/userProfile';
+import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
 
 export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
 
@@ -26,7 +26,7 @@ const ROUTES: Route[] = [
   { key: 'thread', title: 'Thread' },
   { key: 'profile', title: 'Profile' },
 ];
-const TAB_ICONS = { thread: 'group', profile: 'account-circle' } as const;
+const TAB_ICONS = { thread: ThreadIcon, profile: ProfileIcon } as const;
 
 type HomeState = {
   /** The tab controller's index: 0 = thread list, 1 = profile. */
@@ -35,8 +35,6 @@ type HomeState = {
   busy: boolean;
   width: number;
 };
-
-let adsInitialised = false;
 
 export class MyHomePage extends Component<object, HomeState> {
   state: HomeState = { index: 0, myData: undefined, busy: false, width: 0 };
@@ -58,10 +56,7 @@ export class MyHomePage extends Component<object, HomeState> {
 
   /** Ads follow every drawing; the interstitial only shows when its policy allows. */
   private drawAds(): void {
-    if (!adsInitialised) {
-      adsInitialised = true;
-      initializeAds(targetingInfo());
-    }
+    startAdNetwork();
     offerInterstitial();
   }
 
@@ -142,21 +137,22 @@ export class MyHomePage extends Component<object, HomeState> {
 
 function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
   return (
-    <View style={styles.bottomBar} accessibilityRole="tablist">
+    <View style={styles.bottomBar} role="tablist">
       {ROUTES.map((route, i) => {
         const selected = i === index;
         const color = selected ? colors.tabSelected : colors.tabUnselected;
+        const Icon = TAB_ICONS[route.key];
         return (
           <Pressable
             key={route.key}
             style={styles.bottomItem}
             onPress={() => onTap(i)}
-            accessibilityRole="tab"
-            accessibilityLabel={route.title}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={route.title}
+            aria-selected={selected}
             testID={`tab-${route.key}`}
           >
-            <MaterialIcons name={TAB_ICONS[route.key]} size={sizes.bottomBarIcon} color={color} />
+            <Icon size={sizes.bottomBarIcon} color={color} />
             <Text style={[styles.bottomLabel, { color }]}>{route.title}</Text>
           </Pressable>
         );
@@ -169,7 +165,7 @@ function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => 
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <StatusBar style="light" />
+      <StatusBar style={statusBarStyle} />
       <MyHomePage />
     </SafeAreaProvider>
   );

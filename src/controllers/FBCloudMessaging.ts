@@ -19,7 +19,6 @@ import { PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
 
-export { PUSH_PATH };
 export const PUSH_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A push that has not been answered by then counts as a transport failure. */
 export const PUSH_TIMEOUT_MS = 15_000;
