@@ -4,12 +4,15 @@ import { createElement, type ReactElement } from 'react';
 import { updateLikeCount } from './likes';
 import { LoadingCircle } from './loadingCircle';
 import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
+import { openCropper } from '../platform/imageCrop';
 
 export class Utils {
   static readTimestamp = readTimestamp;
   static getRandomString = getRandomString;
   static commentWithoutReplyUser = commentWithoutReplyUser;
   static updateLikeCount = updateLikeCount;
+  /** Opens the interactive cropper on a picked photo: the cropped JPEG, or nothing when cancelled. */
+  static cropImageFile = openCropper;
 
   static loadingCircle(busy: boolean): ReactElement {
     return createElement(LoadingCircle, { busy });
