@@ -98,15 +98,20 @@ export const authoringColors = {
 
 export const authoringSpace = {
   avatarGap: 3,
+  xs: 4,
   sm: 8,
+  md: 12,
   column: 10,
   columnEnd: 14,
   lg: 16,
+  /** Room a dialog leaves to the screen's edges: above and below, and at the sides. */
   dialogInset: 24,
+  dialogInsetSide: 40,
 } as const;
 
 export const authoringFontSize = {
   counter: 12,
+  action: 14,
   body: 16,
   addImage: 18,
   title: 20,
@@ -136,6 +141,7 @@ export const authoringSizes = {
 } as const;
 
 export const authoringRadius = {
+  card: 4,
   dialog: 4,
   chooser: 16,
 } as const;
