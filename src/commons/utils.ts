@@ -1,6 +1,7 @@
 // The shared helper operations, gathered as static members of one stateless class.
 import { createElement, type ReactElement } from 'react';
 
+import { CachedPhoto } from './cachedPhoto';
 import { updateLikeCount } from './likes';
 import { LoadingCircle } from './loadingCircle';
 import { commentWithoutReplyUser, getRandomString, readTimestamp } from './timeText';
@@ -10,6 +11,11 @@ export class Utils {
   static getRandomString = getRandomString;
   static commentWithoutReplyUser = commentWithoutReplyUser;
   static updateLikeCount = updateLikeCount;
+
+  /** A post's photo through the image cache, in its rounded, padded frame. */
+  static cacheNetworkImageWithEvent(url: string, testID?: string): ReactElement {
+    return createElement(CachedPhoto, { url, testID });
+  }
 
   static loadingCircle(busy: boolean): ReactElement {
     return createElement(LoadingCircle, { busy });
