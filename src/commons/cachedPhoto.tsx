@@ -6,7 +6,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { threadColors, threadSizes } from './theme';
+import { threadColors, threadSizes } from './tokens';
 
 type Shown = { url: string; aspectRatio: number | null; failed: boolean };
 

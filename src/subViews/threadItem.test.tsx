@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { PostItem } from '../cloud/postItems';
 import { useProfileSource } from '../commons/profileSource';
-import { threadColors } from '../commons/theme';
+import { threadColors } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import { postItem } from '../../test/support/deliveredPosts';

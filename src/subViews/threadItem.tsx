@@ -9,7 +9,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PostItem } from '../cloud/postItems';
 import { NO_IMAGE } from '../cloud/schema';
 import type { ProfileSource } from '../commons/profileSource';
-import { threadColors, threadSizes } from '../commons/theme';
+import { threadColors, threadSizes } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
 import { AvatarImage } from './avatarImage';

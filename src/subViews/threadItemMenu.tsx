@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { threadColors, threadSizes } from '../commons/theme';
+import { threadColors, threadSizes } from '../commons/tokens';
 
 export const MENU_CANCELED_LINE = 'You have canceled the menu.';
 /** The value of the one entry (also the initially selected one). */

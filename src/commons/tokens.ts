@@ -1,0 +1,124 @@
+// Design tokens. The palette holds the raw colours; screens never use it directly
+// but take the semantic colours, spacing, font sizes, radii and component sizes
+// below, so that a change of look is made here once.
+const palette = {
+  pink500: '#E91E63',
+  amber900: '#FF6F00',
+  white: '#FFFFFF',
+  grey50: '#FAFAFA',
+  grey200: '#EEEEEE',
+  grey300: '#E0E0E0',
+  grey800: '#424242',
+  grey900: '#212121',
+  whiteVeil: 'rgba(255, 255, 255, 0.7)',
+} as const;
+
+export const colors = {
+  primary: palette.pink500,
+  onPrimary: palette.white,
+  background: palette.grey50,
+  surface: palette.white,
+  text: palette.grey900,
+  divider: palette.grey300,
+  tabSelected: palette.amber900,
+  tabUnselected: palette.grey800,
+  /** The empty circle behind an avatar picture. */
+  avatarFrame: palette.grey200,
+  busyVeil: palette.whiteVeil,
+} as const;
+
+export const space = {
+  xxs: 2,
+  sm: 8,
+  md: 12,
+  lg: 16,
+} as const;
+
+export const fontSize = {
+  label: 12,
+  body: 16,
+  title: 20,
+} as const;
+
+export const fontWeight = {
+  medium: '500',
+} as const;
+
+export const radius = {
+  button: 4,
+  /** Enough to make any square a circle. */
+  full: 9999,
+} as const;
+
+export const sizes = {
+  appBarHeight: 56,
+  appBarElevation: 4,
+  bottomBarHeight: 56,
+  bottomBarIcon: 24,
+  avatarThread: 64,
+  avatarProfile: 120,
+} as const;
+
+// ---- Thread screens: post cards, the thread list and the photo viewer
+const threadPalette = {
+  blue900: '#0D47A1',
+  black: '#000000',
+  black87: 'rgba(0, 0, 0, 0.87)',
+  grey500: '#9E9E9E',
+  pink100: '#F8BBD0',
+  white: '#FFFFFF',
+  white25: 'rgba(255, 255, 255, 0.25)',
+} as const;
+
+export const threadColors = {
+  /** The like control of a liked post. */
+  liked: threadPalette.blue900,
+  unliked: threadPalette.black,
+  nearBlack: threadPalette.black87,
+  mediumGrey: threadPalette.grey500,
+  divider: threadPalette.black,
+  cardSurface: palette.white,
+  cardShadow: '0px 1px 3px rgba(0, 0, 0, 0.24)',
+  menuShadow: '0px 2px 8px rgba(0, 0, 0, 0.26)',
+  menuBackdrop: 'transparent',
+  fab: palette.pink500,
+  onFab: palette.white,
+  progressTrack: threadPalette.pink100,
+  progress: palette.pink500,
+  photoViewer: threadPalette.black,
+  photoProgress: threadPalette.white,
+  photoProgressTrack: threadPalette.white25,
+} as const;
+
+export const threadSizes = {
+  cardElevation: 2,
+  cardMargin: 4,
+  cardRadius: 4,
+  cardPadding: 8,
+  avatar: 48,
+  headerGap: 8,
+  nameFont: 18,
+  bodyFont: 16,
+  bodyLines: 3,
+  dividerHeight: 2,
+  likeIcon: 18,
+  likeGap: 4,
+  likePadding: 8,
+  menuIcon: 24,
+  menuButton: 40,
+  menuWidth: 160,
+  menuItemHeight: 48,
+  menuRadius: 4,
+  emptyIcon: 64,
+  emptyGap: 8,
+  progressBarHeight: 4,
+  fab: 56,
+  fabIcon: 24,
+  fabInset: 16,
+  photoMargin: 4,
+  photoRadius: 15,
+  photoErrorIcon: 24,
+  photoRing: 20,
+  photoRingStroke: 4,
+  photoMaxCoverScale: 1.5,
+} as const;
