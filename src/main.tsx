@@ -12,7 +12,6 @@ import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -25,6 +24,7 @@ import { Utils } from './commons/utils';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner, initializeAds } from './platform/ads';
+import { GestureRoot } from './platform/gestureRoot';
 import { KeyboardBarProvider } from './platform/keyboardBar';
 import { ToastHost } from './platform/toast';
 import { ContentDetail } from './screens/contentDetail';
@@ -223,7 +223,7 @@ const NO_PROFILE: ProfileContextValue = { myData: undefined, updateMyData: () =>
 export function MyApp() {
   const [profile, setProfile] = useState(NO_PROFILE);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <KeyboardBarProvider>
           <StatusBar style="light" />
@@ -242,7 +242,7 @@ export function MyApp() {
           <ToastHost />
         </KeyboardBarProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
