@@ -35,6 +35,9 @@ export const SELECT_IMAGE_LINE = 'Select Image';
 /** Shown when the photo could not be uploaded; the draft stays for another try. */
 export const UPLOAD_FAILED_MESSAGE = 'The photo could not be uploaded. Please try again.';
 
+/** When the field checks, after the screen has opened, that it still has the focus. */
+const FOCUS_RETRIES_MS = [0, 100, 250, 500];
+
 type Props = NativeStackScreenProps<RootStackParamList, 'WritePost'>;
 
 type State = {
@@ -66,10 +69,27 @@ export class WritePost extends Component<Props, State> {
     this.mounted = true;
     const { navigation } = this.props;
     navigation.setOptions({ title: WRITE_POST_TITLE, headerRight: this.renderPostAction });
-    this.stopListening = navigation.addListener('beforeRemove', () => {
+    const stopLeaving = navigation.addListener('beforeRemove', () => {
       this.leaving = true;
     });
+    // The stack can take the focus away while it brings the screen in (the browser
+    // does, a few frames after the field took it): the field takes it back then,
+    // unless the user has put it into a field of their own choosing meanwhile.
+    const stopShowing = navigation.addListener('transitionEnd', this.takeFocus);
+    const retries = FOCUS_RETRIES_MS.map((delay) => setTimeout(this.takeFocus, delay));
+    this.stopListening = () => {
+      stopLeaving();
+      stopShowing();
+      retries.forEach(clearTimeout);
+    };
   }
+
+  private takeFocus = (): void => {
+    const field = this.field.current;
+    if (!this.mounted || this.leaving || !field || field.isFocused()) return;
+    if (someFieldFocused()) return;
+    field.focus();
+  };
 
   componentWillUnmount(): void {
     this.mounted = false;
@@ -218,6 +238,12 @@ export class WritePost extends Component<Props, State> {
       </View>
     );
   }
+}
+
+/** Whether a text field has the focus (the browser's TextInput.State has the older name only). */
+function someFieldFocused(): boolean {
+  const state = TextInput.State as { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown };
+  return (state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.() ?? null) != null;
 }
 
 /** As wide as the screen and as tall as its height less the keyboard less a reserve. */
