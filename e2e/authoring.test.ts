@@ -76,19 +76,24 @@ async function openWritePost(page: Page) {
 }
 
 /** Picks the photo through the file chooser, drags the crop frame's corner and crops. */
-async function pickAndCrop(page: Page, photo: Buffer): Promise<{ width: number; height: number }> {
+async function openCropper(page: Page, photo: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Add Image', { exact: true }).click();
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
   await page.getByTestId('cropper').waitFor();
   expect(await page.getByText('Cropper', { exact: true }).isVisible()).toBe(true);
+  await page.getByTestId('cropper-frame').waitFor();
+}
+
+async function pickAndCrop(page: Page, photo: Buffer, shot?: string): Promise<{ width: number; height: number }> {
+  await openCropper(page, photo);
   const frame = page.getByTestId('cropper-frame');
-  await frame.waitFor();
   const handle = (await page.getByTestId('cropper-handle-se').boundingBox())!;
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
   await page.mouse.down();
   await page.mouse.move(handle.x - 80, handle.y - 30, { steps: 5 });
   await page.mouse.up();
+  if (shot) await page.screenshot({ path: shot });
   const box = (await frame.boundingBox())!;
   const shown = (await page.locator('[data-testid="cropper"] img').boundingBox())!;
   const scale = 600 / shown.width;
@@ -98,6 +103,15 @@ async function pickAndCrop(page: Page, photo: Buffer): Promise<{ width: number; 
   await page.getByTestId('write-post-photo').waitFor();
   return expected;
 }
+
+/** Waits until the dialog has faded in: it and every box around it fully opaque. */
+const faded = (page: Page, testId: string) =>
+  page.waitForFunction((id) => {
+    let node = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    if (!node) return false;
+    for (; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
+    return true;
+  }, testId);
 
 /** The natural size of an image once the page has loaded it. */
 const loadedSize = (page: Page, selector: string) =>
@@ -152,7 +166,7 @@ describeWithEmulator('authoring and account screens in the browser', () => {
 
     await openWritePost(page);
     await page.getByPlaceholder('Writing anything.').fill('With a photo');
-    const cropped = await pickAndCrop(page, photo);
+    const cropped = await pickAndCrop(page, photo, `${SHOTS}/authoring-cropper.png`);
     expect(cropped.width).toBeLessThan(600);
     expect(cropped.width / cropped.height).not.toBeCloseTo(1.5, 1);
     await page.screenshot({ path: `${SHOTS}/authoring-write-post.png` });
@@ -188,6 +202,13 @@ describeWithEmulator('authoring and account screens in the browser', () => {
     await openWritePost(page);
     await page.getByPlaceholder('Writing anything.').fill('Photo that fails');
     await pickAndCrop(page, photo);
+    // Leaving the cropper without cropping keeps the photo the screen had.
+    const preview = () => page.locator('[data-testid="write-post-photo"] img').getAttribute('src');
+    const first = await preview();
+    await openCropper(page, photo);
+    await page.getByTestId('cropper-cancel').click();
+    await page.getByTestId('cropper').waitFor({ state: 'detached' });
+    expect(await preview()).toBe(first);
 
     // The store refuses the upload (the SDK would retry a lost connection for minutes).
     const refuse = (route: Route) =>
@@ -262,6 +283,7 @@ describeWithEmulator('authoring and account screens in the browser', () => {
     expect(await page.getByTestId('avatar-tile-024-owl.png').evaluate((node) => getComputedStyle(node).borderColor)).toBe(
       'rgb(244, 67, 54)',
     );
+    await faded(page, 'avatar-chooser');
     await page.screenshot({ path: `${SHOTS}/authoring-avatar-chooser.png` });
 
     // Dismissed with the back control (Escape in the browser) after a tap: nothing is stored.
@@ -291,6 +313,7 @@ describeWithEmulator('authoring and account screens in the browser', () => {
     await page.getByTestId('post-menu-report').click();
     await page.getByText('Report Post', { exact: true }).waitFor();
     await page.getByText('Post Author: Someone1', { exact: false }).waitFor();
+    await faded(page, 'report-dialog');
     await page.screenshot({ path: `${SHOTS}/authoring-report.png` });
 
     await page.getByText('Not relative about subject', { exact: true }).click();

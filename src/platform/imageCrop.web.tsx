@@ -79,7 +79,10 @@ function CropperLayer({ image, onCrop, onCancel, onError }: CropperProps) {
     setFrame(frameForRatio(size, RATIO_PRESETS[INITIAL_PRESET]!.ratio));
   };
 
-  const fit = natural ? fitInto(natural, box) : { scale: 0, left: 0, top: 0 };
+  // The photo keeps clear of the stage's edges by half a handle, so that the handles show whole.
+  const inner = { width: box.width - HANDLE, height: box.height - HANDLE };
+  const fitted = natural ? fitInto(natural, inner) : { scale: 0, left: 0, top: 0 };
+  const fit = { ...fitted, left: fitted.left + HANDLE / 2, top: fitted.top + HANDLE / 2 };
 
   /** A press inside the frame moves it; a press on a corner handle resizes it. */
   const onDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -295,7 +298,7 @@ const styles = {
     cursor: 'pointer',
   },
   title: { flex: 1, fontSize: 20, fontWeight: 500 },
-  stage: { position: 'relative', flex: 1, overflow: 'hidden', margin: 16 },
+  stage: { position: 'relative', flex: 1, overflow: 'hidden', margin: 8 },
   photo: { position: 'absolute', pointerEvents: 'none' },
   frame: {
     position: 'absolute',
