@@ -243,6 +243,8 @@ describeWithEmulator('authoring and account screens in the browser', () => {
     await field.pressSequentially('NewNick99');
     expect(await field.inputValue()).toBe('NewNick9');
     await page.getByText('8/8', { exact: true }).waitFor();
+    await faded(page, 'nickname-dialog');
+    await page.screenshot({ path: `${SHOTS}/authoring-nickname.png` });
     await page.getByText('SUBMIT', { exact: true }).click();
     await page.getByText('Name: NewNick9', { exact: true }).waitFor();
     expect(await stored(page, 'myName')).toBe('NewNick9');
