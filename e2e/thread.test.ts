@@ -96,6 +96,10 @@ describeWithEmulator('thread in the browser', () => {
     expect(await page.getByTestId('post-photo-seed-118').count()).toBe(0);
     expect(await page.getByTestId('post-text-seed-118').textContent()).toBe(`${'y'.repeat(132)} ...`);
     expect(await page.getByTestId('post-text-seed-117').textContent()).toBe('z'.repeat(200));
+    // Whole, but within three lines: no part of a fourth shows.
+    const oneLine = await page.getByText('Post number 116').evaluate((node) => node.getBoundingClientRect().height);
+    const shown = await page.getByText('z'.repeat(200)).evaluate((node) => node.getBoundingClientRect().height);
+    expect(shown / oneLine).toBeCloseTo(3, 1);
     expect(await page.getByTestId('post-card-broken').count()).toBe(0);
     expect(await page.getByTestId('post-card-seed-116').isVisible()).toBe(true);
     expect(lines).toContain('Post left out of the thread: Document thread/broken has no field "postContent"');
