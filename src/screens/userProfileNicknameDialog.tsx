@@ -1,9 +1,9 @@
 // The profile page's nickname dialog: one field of at most 8 characters, CANCEL and SUBMIT.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, colors, fontSize } from '../commons/tokens';
+import { EditIcon } from '../subViews/authoringIcons';
 import { ModalDialog } from '../subViews/modalDialog';
 
 export const NICKNAME_LABEL = 'Type your other nick name';
@@ -22,7 +22,9 @@ export function NicknameDialog({ onCancel, onSubmit }: Props) {
   return (
     <ModalDialog onDismiss={onCancel} panelStyle={styles.panel} testID="nickname-dialog">
       <View style={styles.content}>
-        <MaterialIcons name="edit" size={authoringSizes.nicknameIcon} color={authoringColors.helper} style={styles.icon} />
+        <View style={styles.icon}>
+          <EditIcon size={authoringSizes.nicknameIcon} color={authoringColors.helper} />
+        </View>
         <View style={styles.fieldColumn}>
           <Text style={styles.label}>{NICKNAME_LABEL}</Text>
           <TextInput

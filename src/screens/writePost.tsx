@@ -1,5 +1,4 @@
 // The write post screen: the post's text, one optional cropped photo, and "Post".
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component, createRef, type ContextType, type ReactElement, type ReactNode } from 'react';
 import {
@@ -24,6 +23,7 @@ import type { MyProfileData } from '../controllers/myProfileData';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
 import { KeyboardBar, useKeyboardHeight } from '../platform/keyboardBar';
 import { showToast } from '../platform/toast';
+import { AddPhotoIcon } from '../subViews/authoringIcons';
 import { AvatarImage } from '../subViews/avatarImage';
 import type { RootStackParamList } from './routes';
 
@@ -129,7 +129,7 @@ export class WritePost extends Component<Props, State> {
           accessibilityLabel={ADD_IMAGE}
           testID="write-post-add-image"
         >
-          <MaterialIcons name="add-photo-alternate" size={authoringSizes.addImageIcon} color={authoringColors.ink} />
+          <AddPhotoIcon size={authoringSizes.addImageIcon} color={authoringColors.ink} />
           <Text style={styles.addImageText}>{ADD_IMAGE}</Text>
         </Pressable>
       </View>

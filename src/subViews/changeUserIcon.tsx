@@ -1,6 +1,5 @@
 // The avatar chooser: all 50 avatars in a grid, the selected one highlighted; the
 // round close button returns the selection, a dismissal returns nothing.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, memo, type ContextType, type ReactElement, type ReactNode } from 'react';
 import { Dimensions, FlatList, Pressable, StyleSheet, View, type ListRenderItem, type ScaledSize } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { iconImageList } from '../commons/const';
 import { authoringColors, authoringRadius, authoringSizes, authoringSpace } from '../commons/tokens';
 import type { MyProfileData } from '../controllers/myProfileData';
+import { CloseIcon } from './authoringIcons';
 import { AvatarImage } from './avatarImage';
 import { ModalDialog } from './modalDialog';
 
@@ -93,7 +93,7 @@ export class ChangeUserIcon extends Component<Props, State> {
         accessibilityLabel="Close"
         testID="avatar-chooser-close"
       >
-        <MaterialIcons name="close" size={authoringSizes.closeIcon} color={authoringColors.onCloseButton} />
+        <CloseIcon size={authoringSizes.closeIcon} color={authoringColors.onCloseButton} />
       </Pressable>
     );
     return (
