@@ -36,4 +36,4 @@ export async function openCropper(image: LocalImage): Promise<LocalImage | undef
   }
 }
 
-({ openCropper }) satisfies ImageCropContract;
+void ({ openCropper } satisfies ImageCropContract);

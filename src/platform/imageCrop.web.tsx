@@ -266,7 +266,7 @@ export function openCropper(image: LocalImage): Promise<LocalImage | undefined> 
   });
 }
 
-({ openCropper }) satisfies ImageCropContract;
+void ({ openCropper } satisfies ImageCropContract);
 
 const styles = {
   layer: {

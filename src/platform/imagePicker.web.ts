@@ -5,4 +5,4 @@ import { pickWithExpo } from './imagePicker.shared';
 
 export const pickImageFromGallery = pickWithExpo;
 
-({ pickImageFromGallery }) satisfies ImagePickerContract;
+void ({ pickImageFromGallery } satisfies ImagePickerContract);

@@ -26,7 +26,7 @@ export function useKeyboardHeight(): number {
   return useKeyboardState((state) => (state.isVisible ? state.height : 0));
 }
 
-({ KeyboardBarProvider, KeyboardBar, useKeyboardHeight }) satisfies KeyboardBarContract;
+void ({ KeyboardBarProvider, KeyboardBar, useKeyboardHeight } satisfies KeyboardBarContract);
 
 const styles = StyleSheet.create({
   dock: { position: 'absolute', left: 0, right: 0, bottom: 0 },

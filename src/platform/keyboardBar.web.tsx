@@ -52,7 +52,7 @@ export function useKeyboardHeight(): number {
   return height;
 }
 
-({ KeyboardBarProvider, KeyboardBar, useKeyboardHeight }) satisfies KeyboardBarContract;
+void ({ KeyboardBarProvider, KeyboardBar, useKeyboardHeight } satisfies KeyboardBarContract);
 
 const styles = StyleSheet.create({
   dock: { position: 'absolute', left: 0, right: 0 },

@@ -14,4 +14,4 @@ export function ToastHost() {
   return Platform.OS === 'android' ? null : <DrawnToastHost />;
 }
 
-({ showToast, ToastHost }) satisfies ToastContract;
+void ({ showToast, ToastHost } satisfies ToastContract);

@@ -8,4 +8,4 @@ export function ToastHost() {
   return <DrawnToastHost />;
 }
 
-({ showToast, ToastHost }) satisfies ToastContract;
+void ({ showToast, ToastHost } satisfies ToastContract);
