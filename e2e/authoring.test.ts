@@ -152,6 +152,13 @@ describeWithEmulator('authoring and account screens in the browser', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Writing anything.', null, {
       timeout: 2000,
     });
+    // The action bar lies at the bottom of the screen while the field has the focus.
+    const bar = (await page.getByTestId('keyboard-bar').boundingBox())!;
+    expect(bar.y + bar.height).toBeCloseTo(PHONE.height, 0);
+    expect(bar.width).toBe(PHONE.width);
+    await page.getByText('Writing Post', { exact: true }).click();
+    await page.getByTestId('keyboard-bar').waitFor({ state: 'detached' });
+    await field.click();
     await page.getByText('Add Image', { exact: true }).waitFor();
 
     await field.pressSequentially('x'.repeat(101));
