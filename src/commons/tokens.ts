@@ -64,3 +64,161 @@ export const sizes = {
   avatarThread: 64,
   avatarProfile: 120,
 } as const;
+
+// ---- Thread screens: post cards, the thread list and the photo viewer
+const threadPalette = {
+  blue900: '#0D47A1',
+  black: '#000000',
+  black87: 'rgba(0, 0, 0, 0.87)',
+  grey500: '#9E9E9E',
+  pink100: '#F8BBD0',
+  white: '#FFFFFF',
+  white25: 'rgba(255, 255, 255, 0.25)',
+} as const;
+
+export const threadColors = {
+  /** The like control of a liked post. */
+  liked: threadPalette.blue900,
+  unliked: threadPalette.black,
+  nearBlack: threadPalette.black87,
+  mediumGrey: threadPalette.grey500,
+  divider: threadPalette.black,
+  cardSurface: palette.white,
+  cardShadow: '0px 1px 3px rgba(0, 0, 0, 0.24)',
+  menuShadow: '0px 2px 8px rgba(0, 0, 0, 0.26)',
+  menuBackdrop: 'transparent',
+  fab: palette.pink500,
+  fabShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  tooltip: 'rgba(97, 97, 97, 0.92)',
+  onFab: palette.white,
+  progressTrack: threadPalette.pink100,
+  progress: palette.pink500,
+  photoViewer: threadPalette.black,
+  photoProgress: threadPalette.white,
+  photoProgressTrack: threadPalette.white25,
+} as const;
+
+export const threadSizes = {
+  cardElevation: 2,
+  cardMargin: 4,
+  cardRadius: 4,
+  cardPadding: 8,
+  avatar: 48,
+  headerGap: 8,
+  nameFont: 18,
+  bodyFont: 16,
+  bodyLines: 3,
+  dividerHeight: 2,
+  likeIcon: 18,
+  likeGap: 4,
+  likePadding: 8,
+  menuIcon: 24,
+  menuButton: 40,
+  menuWidth: 160,
+  menuItemHeight: 48,
+  menuRadius: 4,
+  emptyIcon: 64,
+  emptyGap: 8,
+  progressBarHeight: 4,
+  fab: 56,
+  fabElevation: 6,
+  tooltipFont: 12,
+  listBottomInset: 88,
+  /** Within this distance of the top, a new post at the top scrolls into view. */
+  autoscrollToTop: 200,
+  fabIcon: 24,
+  fabInset: 16,
+  photoMargin: 4,
+  photoRadius: 15,
+  photoErrorIcon: 24,
+  photoRing: 20,
+  photoRingStroke: 4,
+  photoMaxCoverScale: 1.5,
+} as const;
+
+// The authoring and account screens: write post, profile, avatar chooser, report dialog.
+const authoringPalette = {
+  black: '#000000',
+  white: '#FFFFFF',
+  grey200: '#EEEEEE',
+  blue900: '#0D47A1',
+  yellow500: '#FFEB3B',
+  red500: '#F44336',
+  red50: '#FFEBEE',
+  scrim: 'rgba(0, 0, 0, 0.54)',
+} as const;
+
+export const authoringColors = {
+  /** Text of the write post screen, the keyboard bar and the nickname field. */
+  ink: authoringPalette.black,
+  /** The line under the write post header. */
+  headerRule: authoringPalette.black,
+  keyboardBar: authoringPalette.grey200,
+  transparent: 'transparent',
+  /** The "Change" label under the profile avatar. */
+  changeLink: authoringPalette.blue900,
+  dialogSurface: authoringPalette.white,
+  /** Behind a dialog: dims the screen. */
+  scrim: authoringPalette.scrim,
+  tile: authoringPalette.white,
+  tileSelected: authoringPalette.yellow500,
+  tileSelectedBorder: authoringPalette.red500,
+  closeButton: authoringPalette.black,
+  onCloseButton: authoringPalette.white,
+  reportFace: authoringPalette.white,
+  reportLabel: authoringPalette.red500,
+  /** The light red shown while a report button is pressed. */
+  reportPressed: authoringPalette.red50,
+  /** Counters and hints under text fields. */
+  helper: 'rgba(0, 0, 0, 0.6)',
+} as const;
+
+export const authoringSpace = {
+  avatarGap: 3,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  column: 10,
+  columnEnd: 14,
+  lg: 16,
+  /** Room a dialog leaves to the screen's edges: above and below, and at the sides. */
+  dialogInset: 24,
+  dialogInsetSide: 40,
+} as const;
+
+export const authoringFontSize = {
+  counter: 12,
+  action: 14,
+  body: 16,
+  addImage: 18,
+  title: 20,
+  headline: 22,
+} as const;
+
+export const authoringSizes = {
+  avatarSmall: 40,
+  avatarBlock: 60,
+  addImageIcon: 28,
+  nicknameIcon: 24,
+  closeButton: 60,
+  closeIcon: 32,
+  /** The write post content box leaves this much of the screen's height free. */
+  writePostReserve: 80,
+  postLimit: 100,
+  nicknameLimit: 8,
+  chooserColumns: 4,
+  /** Share of the screen's height that the avatar chooser takes. */
+  chooserHeightShare: 0.88,
+  /** Share of the screen's width that sizes the "Change" label. */
+  changeLabelShare: 0.03,
+  cardElevation: 2,
+  dialogElevation: 24,
+  buttonElevation: 2,
+  dialogMaxWidth: 560,
+} as const;
+
+export const authoringRadius = {
+  card: 4,
+  dialog: 4,
+  chooser: 16,
+} as const;
