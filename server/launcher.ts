@@ -22,6 +22,8 @@ import {
 import { clearRunState, endProcess, isEmulator, isLauncher, readRunState, writeRunState } from './runState';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
+/** Where the emulator listens: loopback only, behind the cloud server. */
+export const EMULATOR_HOST = '127.0.0.1';
 
 /** A failure the user can act on: printed as its message alone, without a stack trace. */
 export class LaunchError extends Error {
@@ -189,8 +191,10 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
     }
   }
 
-  await checkPortFree(host, settings.firestorePort, 'FIRESTORE_PORT');
-  const firestorePort = settings.firestorePort === 0 ? await freePortOn(host) : settings.firestorePort;
+  // The emulator is reached only through the cloud server: it listens on loopback whatever
+  // MIRTHEL_HOST says, and its port is never put into a page.
+  await checkPortFree(EMULATOR_HOST, settings.firestorePort, 'FIRESTORE_PORT');
+  const firestorePort = settings.firestorePort === 0 ? await freePortOn(EMULATOR_HOST) : settings.firestorePort;
   const pushKey = pushKeyOf(dataDir);
 
   // The page asks the host it was loaded from when the server listens on every address.
@@ -203,7 +207,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   const runtimeConfig = (request: IncomingMessage) => {
     const pageHost = advertised(request);
     return {
-      localCloud: { host: pageHost, firestorePort, storagePort },
+      localCloud: { host: pageHost, firestorePort: storagePort, storagePort },
       push: { endpoint: `http://${pageHost}:${storagePort}`, serverKey: pushKey },
     };
   };
@@ -215,6 +219,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
     webRoot,
     runtimeConfig,
     allowedHosts: settings.allowedHosts,
+    firestore: { host: EMULATOR_HOST, port: firestorePort },
   }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE') {
       throw new LaunchError(`Port ${settings.port} on ${host} is already in use; set PORT to another port.`);
@@ -230,7 +235,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   try {
     emulator = await startEmulator({
       jar: settings.jar,
-      host,
+      host: EMULATOR_HOST,
       port: firestorePort,
       rulesFile: join(PROJECT_ROOT, 'firestore.rules'),
       seedFromExport: seed ?? undefined,
@@ -247,7 +252,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   writeRunState(dataDir, {
     launcherPid: process.pid,
     emulatorPid: emulator.process.pid ?? null,
-    emulatorHost: host,
+    emulatorHost: EMULATOR_HOST,
     emulatorPort: firestorePort,
   });
 
