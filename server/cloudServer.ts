@@ -29,6 +29,8 @@ export type CloudServerOptions = {
   /** Storage buckets served; default the local project's bucket. */
   buckets?: string[];
   maxImageBytes?: number;
+  /** How long an unfinished resumable upload may stay idle; default a few minutes. */
+  uploadSessionIdleMs?: number;
   /** Host names (besides IP literals and localhost) that requests may be addressed to. */
   allowedHosts?: string[];
   /** The Firestore emulator that the app's database calls are forwarded to; none answers them with 404. */
@@ -88,6 +90,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     dataDir: options.dataDir,
     buckets: options.buckets ?? [LOCAL_BUCKET],
     maxBytes: options.maxImageBytes ?? MAX_IMAGE_BYTES,
+    sessionIdleMs: options.uploadSessionIdleMs,
   });
   await storage.init();
   const site = options.webRoot ? new StaticSite(options.webRoot, options.runtimeConfig) : null;
