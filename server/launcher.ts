@@ -19,6 +19,7 @@ import {
   startEmulator,
   type RunningEmulator,
 } from './firestoreEmulator';
+import { DEFAULT_HISTORY } from './snapshotHistory';
 import { clearRunState, endProcess, isEmulator, isLauncher, readRunState, writeRunState } from './runState';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -43,6 +44,8 @@ export type LauncherSettings = {
   webRoot: string | null;
   exportIntervalMs: number;
   allowedHosts: string[];
+  /** Bytes the saved copies of the database may take together. */
+  snapshotBudgetBytes: number;
 };
 
 function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -55,6 +58,11 @@ function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return value;
 }
 
+/** The data folder: MIRTHEL_DATA_DIR, or .mirthel-data in the project folder. */
+export function dataDirSetting(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.MIRTHEL_DATA_DIR?.trim() || join(PROJECT_ROOT, '.mirthel-data'));
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): LauncherSettings {
   const jar = findEmulatorJar(env);
   if (!jar) throw new LaunchError(missingJarMessage(env));
@@ -62,11 +70,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LauncherSett
   if (!Number.isFinite(interval) || interval < 200) {
     throw new LaunchError('MIRTHEL_EXPORT_INTERVAL_MS must be a number of milliseconds, at least 200');
   }
+  const budgetMb = Number(env.MIRTHEL_SNAPSHOT_BUDGET_MB?.trim() || DEFAULT_HISTORY.budgetBytes / 1024 / 1024);
+  if (!Number.isFinite(budgetMb) || budgetMb <= 0) {
+    throw new LaunchError('MIRTHEL_SNAPSHOT_BUDGET_MB must be a positive number of megabytes');
+  }
   return {
     host: env.MIRTHEL_HOST?.trim() || '127.0.0.1',
     port: portSetting(env, 'PORT', 8080),
     firestorePort: portSetting(env, 'FIRESTORE_PORT', 8085),
-    dataDir: resolve(env.MIRTHEL_DATA_DIR?.trim() || join(PROJECT_ROOT, '.mirthel-data')),
+    dataDir: dataDirSetting(env),
     jar,
     webRoot: env.MIRTHEL_WEB_ROOT?.trim() ? resolve(env.MIRTHEL_WEB_ROOT.trim()) : null,
     exportIntervalMs: interval,
@@ -74,6 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LauncherSett
       .split(',')
       .map((name: string) => name.trim())
       .filter(Boolean),
+    snapshotBudgetBytes: Math.round(budgetMb * 1024 * 1024),
   };
 }
 
@@ -163,7 +176,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   if (previous && isLauncher(previous.launcherPid)) {
     throw new LaunchError(`Mirthel is already running with the data folder ${dataDir} (process ${previous.launcherPid}).`);
   }
-  const store = new ExportStore(join(dataDir, 'firestore'));
+  const store = new ExportStore(join(dataDir, 'firestore'), { ...DEFAULT_HISTORY, budgetBytes: settings.snapshotBudgetBytes });
   if (previous?.emulatorPid && isEmulator(previous.emulatorPid)) {
     // A launcher that was killed left its emulator running: save what it holds, then end it.
     try {

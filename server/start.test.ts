@@ -3,7 +3,7 @@
 // and a new start, a kill -9 of launcher and emulator once a save period has
 // passed, and a kill -9 of the launcher alone (its emulator is then saved and
 // ended by the next start).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,10 +16,10 @@ import { buildPost, postImagePath, postPath } from '../src/cloud/schema';
 import { describeWithEmulator } from '../test/support/emulator';
 import { readDoc } from '../test/support/firestoreAdmin';
 import { freePort } from '../test/support/freePort';
+import { runScript, waitForAddress } from '../test/support/launcher';
 import type { RunningEmulator } from './firestoreEmulator';
 import { isAlive } from './runState';
 
-const ROOT = join(__dirname, '..');
 const EXPORT_MS = 500;
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -36,19 +36,7 @@ type Launcher = {
   exit: Promise<number | null>;
 };
 
-function run(env: Record<string, string>): { child: ChildProcess; stdout(): string; stderr(): string; exit: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, stdout: () => out, stderr: () => err, exit };
-}
+const run = (env: Record<string, string>) => runScript('server/start.ts', env);
 
 describe('npm start without an emulator jar', () => {
   it('stops with one message that says how to get one, and no stack trace', async () => {
@@ -89,14 +77,7 @@ describeWithEmulator('npm start keeps the local data', () => {
       MIRTHEL_WEB_ROOT: webRoot,
       MIRTHEL_EXPORT_INTERVAL_MS: String(EXPORT_MS),
     });
-    const deadline = Date.now() + 30_000;
-    while (!/Mirthel is running at (\S+)/.test(launcher.stdout())) {
-      if (launcher.child.exitCode !== null || Date.now() > deadline) {
-        throw new Error(`The launcher did not start:\n${launcher.stdout()}\n${launcher.stderr()}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    const url = /Mirthel is running at (\S+)/.exec(launcher.stdout())![1]!;
+    const url = await waitForAddress(launcher);
     const started = { ...launcher, url, port, firestorePort };
     running.push(started);
     return started;
