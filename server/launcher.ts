@@ -166,11 +166,15 @@ export type LauncherIo = {
   say(line: string): void;
   /** Builds the web app when needed; throws with a message when it cannot. */
   buildWeb(say: (line: string) => void): void;
+  /** A line about a failure while running (default: say). */
+  warn?(line: string): void;
 };
 
 export async function launch(settings: LauncherSettings, io: LauncherIo): Promise<RunningLauncher> {
   const { dataDir, host } = settings;
-  mkdirSync(dataDir, { recursive: true });
+  // Private to its owner: it holds the database copies, the photos, the push key and the logs.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
 
   const previous = readRunState(dataDir);
   if (previous && isLauncher(previous.launcherPid)) {
@@ -224,7 +228,17 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
       push: { endpoint: `http://${pageHost}:${storagePort}`, serverKey: pushKey },
     };
   };
+  // The server's failures (stack traces included) go to a capped log; the terminal gets one line.
+  const serverLog = new CappedLog(join(dataDir, 'logs', 'cloud-server.log'));
+  let failureTold = false;
+  const logFailure = (line: string) => {
+    serverLog.write(`${new Date().toISOString()} ${line}\n`);
+    if (failureTold) return;
+    failureTold = true;
+    (io.warn ?? io.say)(`The local cloud failed to answer a request; details are in ${serverLog.file}`);
+  };
   const server = await startCloudServer({
+    log: logFailure,
     host,
     port: settings.port,
     dataDir,
@@ -234,6 +248,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
     allowedHosts: settings.allowedHosts,
     firestore: { host: EMULATOR_HOST, port: firestorePort },
   }).catch((error: NodeJS.ErrnoException) => {
+    serverLog.close();
     if (error.code === 'EADDRINUSE') {
       throw new LaunchError(`Port ${settings.port} on ${host} is already in use; set PORT to another port.`);
     }
@@ -258,8 +273,9 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   } catch (error) {
     await server.close();
     log.close();
+    serverLog.close();
     throw new LaunchError(
-      `${(error as Error).message.split('\n')[0]}\nThe emulator's log is in ${log.file}`,
+      `${(error as Error).message}\nThe emulator jar is ${settings.jar}; its log is in ${log.file}`,
     );
   }
   writeRunState(dataDir, {
@@ -296,6 +312,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
       await emulator.stop();
       await server.close();
       log.close();
+      serverLog.close();
       clearRunState(dataDir);
       finish({ problem, saved });
     })();

@@ -4,7 +4,7 @@
 // passed, and a kill -9 of the launcher alone (its emulator is then saved and
 // ended by the next start).
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -68,6 +68,8 @@ describeWithEmulator('npm start keeps the local data', () => {
     rmSync(webRoot, { recursive: true, force: true });
   });
 
+  const ports = async () => ({ PORT: String(await freePort()), FIRESTORE_PORT: String(await freePort()) });
+
   async function start(): Promise<Launcher> {
     const [port, firestorePort] = [await freePort(), await freePort()];
     const launcher = run({
@@ -128,8 +130,10 @@ describeWithEmulator('npm start keeps the local data', () => {
   const runState = () => JSON.parse(readFileSync(join(dataDir, 'run.json'), 'utf8')) as { launcherPid: number; emulatorPid: number };
 
   it('after Ctrl-C and a new start, after kill -9 of both, and after kill -9 of the launcher alone', async () => {
-    // 1. A post with a photo, then Ctrl-C.
+    // 1. A post with a photo, then Ctrl-C. The data folder becomes private to its owner.
+    chmodSync(dataDir, 0o755);
     const first = await start();
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     expect((await fetch(first.url)).status).toBe(200);
     const photoUrl = await withClient(first, async ({ db, storage }) => {
       const uploaded = await uploadBytes(ref(storage, postImagePath('Kept0000001')), new Blob([PNG], { type: 'image/png' }));
@@ -183,4 +187,50 @@ describeWithEmulator('npm start keeps the local data', () => {
     expect(isAlive(lastEmulator)).toBe(false);
     expect(existsSync(join(dataDir, 'run.json'))).toBe(false);
   }, 90_000);
+
+  it('says what the emulator printed when the jar is not the emulator', async () => {
+    const notAJar = join(webRoot, 'not-the-emulator.jar');
+    writeFileSync(notAJar, 'plain text');
+    const launcher = run({ ...(await ports()), FIRESTORE_EMULATOR_JAR: notAJar, MIRTHEL_DATA_DIR: join(dataDir, 'other'), MIRTHEL_WEB_ROOT: webRoot });
+    expect(await launcher.exit).toBe(1);
+    const lines = launcher.stderr().trim().split('\n');
+    expect(lines[0]).toBe("The Firestore emulator exited (1) before it was ready; it printed:");
+    expect(lines[1]).toMatch(/^ {2}Error: Could not find or load main class com\.google\.cloud\.datastore\.emulator\.firestore\.CloudFirestore$/);
+    expect(lines.at(-1)).toBe(`The emulator jar is ${notAJar}; its log is in ${join(dataDir, 'other', 'logs', 'firestore-emulator.log')}`);
+    expect(lines.length).toBeLessThanOrEqual(7);
+  }, 30_000);
+
+  it('keeps its own failures in a capped log and shows one line of them', async () => {
+    // A photo folder that is a file: storing a photo there fails inside the server.
+    const broken = join(dataDir, 'broken');
+    mkdirSync(join(broken, 'storage', 'demo-mirthel.appspot.com', 'images'), { recursive: true });
+    writeFileSync(join(broken, 'storage', 'demo-mirthel.appspot.com', 'images', 'Broken0001'), 'x');
+    const { PORT, FIRESTORE_PORT } = await ports();
+    const launcher = run({ PORT, FIRESTORE_PORT, MIRTHEL_DATA_DIR: broken, MIRTHEL_WEB_ROOT: webRoot });
+    running.push({ ...launcher, url: '', port: Number(PORT), firestorePort: Number(FIRESTORE_PORT) });
+    const url = await waitForAddress(launcher);
+    // (Sent by hand: the SDK would retry a 500 for minutes.)
+    const upload = async () =>
+      (
+        await fetch(`${url}/v0/b/demo-mirthel.appspot.com/o?name=${encodeURIComponent(postImagePath('Broken0001'))}`, {
+          method: 'POST',
+          headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' },
+          body: Buffer.concat([
+            Buffer.from('--b\r\nContent-Type: application/json\r\n\r\n{"contentType":"image/png"}\r\n--b\r\nContent-Type: image/png\r\n\r\n'),
+            PNG,
+            Buffer.from('\r\n--b--'),
+          ]),
+        })
+      ).status;
+    expect(await upload()).toBe(500);
+    expect(await upload()).toBe(500);
+    launcher.child.kill('SIGINT');
+    expect(await launcher.exit).toBe(0);
+    const logFile = join(broken, 'logs', 'cloud-server.log');
+    expect(launcher.stderr()).toBe(`The local cloud failed to answer a request; details are in ${logFile}\n`);
+    const logged = readFileSync(logFile, 'utf8');
+    expect(logged).toMatch(/POST \/v0\/b\/demo-mirthel\.appspot\.com\/o failed: Error: EEXIST/);
+    expect(logged).toMatch(/^\s+at /m);
+    expect(statSync(logFile).mode & 0o777).toBe(0o600);
+  }, 60_000);
 });
