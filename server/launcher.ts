@@ -9,6 +9,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { LOCAL_CLOUD_PORT, LOCAL_FIRESTORE_PORT } from '../src/config/defaults';
 import { CappedLog } from './cappedLog';
 import { hostnameOf, startCloudServer, type RunningCloudServer } from './cloudServer';
 import { ExportStore } from './exportStore';
@@ -76,8 +77,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LauncherSett
   }
   return {
     host: env.MIRTHEL_HOST?.trim() || '127.0.0.1',
-    port: portSetting(env, 'PORT', 8080),
-    firestorePort: portSetting(env, 'FIRESTORE_PORT', 8085),
+    port: portSetting(env, 'PORT', LOCAL_CLOUD_PORT),
+    firestorePort: portSetting(env, 'FIRESTORE_PORT', LOCAL_FIRESTORE_PORT),
     dataDir: dataDirSetting(env),
     jar,
     webRoot: env.MIRTHEL_WEB_ROOT?.trim() ? resolve(env.MIRTHEL_WEB_ROOT.trim()) : null,

@@ -7,7 +7,7 @@ import localDefaults from './localDefaults.json';
 export const LOCAL_HOST: string = localDefaults.host;
 /** The local cloud server: web build, Storage subset and push endpoint (PORT). */
 export const LOCAL_CLOUD_PORT: number = localDefaults.cloudPort;
-/** The Firestore emulator (FIRESTORE_PORT). */
+/** The Firestore emulator (FIRESTORE_PORT), for tools and tests; the app goes through the cloud server. */
 export const LOCAL_FIRESTORE_PORT: number = localDefaults.firestorePort;
 
 /** The legacy send interface of a push endpoint, appended to its base URL. */
