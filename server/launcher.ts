@@ -9,7 +9,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { LOCAL_CLOUD_PORT, LOCAL_FIRESTORE_PORT } from '../src/config/defaults';
+import { LOCAL_CLOUD_PORT } from '../src/config/defaults';
 import { CappedLog } from './cappedLog';
 import { hostnameOf, startCloudServer, type RunningCloudServer } from './cloudServer';
 import { ExportStore } from './exportStore';
@@ -78,7 +78,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LauncherSett
   return {
     host: env.MIRTHEL_HOST?.trim() || '127.0.0.1',
     port: portSetting(env, 'PORT', LOCAL_CLOUD_PORT),
-    firestorePort: portSetting(env, 'FIRESTORE_PORT', LOCAL_FIRESTORE_PORT),
+    // Unset: a free port, new at every start, that no page is told (tools find it in run.json).
+    firestorePort: portSetting(env, 'FIRESTORE_PORT', 0),
     dataDir: dataDirSetting(env),
     jar,
     webRoot: env.MIRTHEL_WEB_ROOT?.trim() ? resolve(env.MIRTHEL_WEB_ROOT.trim()) : null,

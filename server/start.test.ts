@@ -5,7 +5,8 @@
 // ended by the next start).
 import type { ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -187,6 +188,46 @@ describeWithEmulator('npm start keeps the local data', () => {
     expect(isAlive(lastEmulator)).toBe(false);
     expect(existsSync(join(dataDir, 'run.json'))).toBe(false);
   }, 90_000);
+
+  it('keeps the emulator on loopback, on a port of its own that the page is never told', async () => {
+    const dir = join(dataDir, 'wide');
+    const PORT = String(await freePort());
+    const launcher = run({ PORT, MIRTHEL_HOST: '0.0.0.0', MIRTHEL_DATA_DIR: dir, MIRTHEL_WEB_ROOT: webRoot, FIRESTORE_PORT: '' });
+    running.push({ ...launcher, url: '', port: Number(PORT), firestorePort: 0 });
+    const url = await waitForAddress(launcher);
+    const { emulatorHost, emulatorPort } = JSON.parse(readFileSync(join(dir, 'run.json'), 'utf8')) as { emulatorHost: string; emulatorPort: number };
+    expect(emulatorHost).toBe('127.0.0.1');
+    expect(emulatorPort).not.toBe(8085);
+    const page = await (await fetch(url)).text();
+    expect(page).toContain('__MIRTHEL_CONFIG__');
+    expect(page).not.toContain(String(emulatorPort));
+    // The database answers through the server...
+    const read = await fetch(`${url}/v1/projects/demo-mirthel/databases/(default)/documents:batchGet`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ documents: ['projects/demo-mirthel/databases/(default)/documents/thread/None0000001'] }),
+    });
+    expect(read.status).toBe(200);
+    // ...and the emulator cannot be reached from the network, though the server can.
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
+    if (outside) {
+      const reachable = (port: number) =>
+        new Promise<boolean>((resolve) => {
+          const socket = connect(port, outside.address);
+          socket.once('connect', () => {
+            socket.destroy();
+            resolve(true);
+          });
+          socket.once('error', () => resolve(false));
+        });
+      expect(await reachable(Number(PORT))).toBe(true);
+      expect(await reachable(emulatorPort)).toBe(false);
+    }
+    launcher.child.kill('SIGINT');
+    expect(await launcher.exit).toBe(0);
+  }, 60_000);
 
   it('says what the emulator printed when the jar is not the emulator', async () => {
     const notAJar = join(webRoot, 'not-the-emulator.jar');
