@@ -2,7 +2,7 @@
 // (through the emulator's own port, as any local process could), an earlier
 // snapshot brings the data back on the next start; while the app runs the
 // restore is refused and changes nothing.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,7 +15,7 @@ import { readDoc, seedDoc } from '../test/support/firestoreAdmin';
 import { freePort } from '../test/support/freePort';
 import { runScript, waitForAddress, type Command } from '../test/support/launcher';
 
-const EXPORT_MS = 700;
+const EXPORT_MS = 1500;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describeWithEmulator('npm run restore', () => {
@@ -53,7 +53,6 @@ describeWithEmulator('npm run restore', () => {
     const command = runScript('scripts/restore.ts', env, args);
     return { code: await command.exit, out: command.stdout(), err: command.stderr() };
   };
-  const snapshots = () => readdirSync(join(dataDir, 'firestore')).filter((name) => name.startsWith('snapshot-')).sort();
 
   it('brings back the data of a snapshot from before a wipe, and is refused while the app runs', async () => {
     env.MIRTHEL_DATA_DIR = dataDir;
@@ -62,20 +61,19 @@ describeWithEmulator('npm run restore', () => {
     await sleep(EXPORT_MS * 3);
     const beforeWipe = (await new ExportStore(join(dataDir, 'firestore')).list()).pop()!.number;
 
-    // The wipe; a few saves of the empty database follow.
+    const refused = await restore(String(beforeWipe));
+    expect(refused.code).toBe(1);
+    expect(refused.err).toMatch(/Mirthel is running with the data folder .* stop it \(Ctrl-C\)/);
+    expect(refused.out).toBe('');
+
+    // The wipe; a save or two of the empty database follow, and one more on Ctrl-C.
     const wiped = await fetch(`http://127.0.0.1:${first.emulator.port}/emulator/v1/projects/demo-mirthel/databases/(default)/documents`, {
       method: 'DELETE',
     });
     expect(wiped.status).toBe(200);
-    await sleep(EXPORT_MS * 2);
-
-    const refused = await restore(String(beforeWipe));
-    expect(refused.code).toBe(1);
-    expect(refused.err).toMatch(/Mirthel is running with the data folder .* stop it \(Ctrl-C\)/);
-    const during = snapshots();
+    await sleep(EXPORT_MS * 1.5);
     first.launcher.child.kill('SIGINT');
     expect(await first.launcher.exit).toBe(0);
-    expect(during.length).toBeGreaterThan(0);
 
     // The listing shows the snapshot taken before the wipe; restoring it makes it the newest.
     const listing = await restore();

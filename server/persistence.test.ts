@@ -41,19 +41,37 @@ describe('which saved copies are kept', () => {
   const ages = (kept: Set<number>, snapshots: { number: number; savedAt: number }[]) =>
     snapshots.filter((s) => kept.has(s.number)).map((s) => (NOW - s.savedAt) / MINUTE);
 
-  it('keeps the newest five, one per ten minutes of the last hour, per hour of the day, per day of the week', () => {
+  it('keeps the newest five, the first and last of every ten minutes of the last hour, of every hour, of every day', () => {
     // A save every five minutes for ten days.
     const snapshots = series((10 * DAY) / (5 * MINUTE), 5 * MINUTE);
     const kept = ages(snapshotsToKeep(snapshots, NOW), snapshots);
-    // Newest five: 0..20 minutes; ten-minute slots of the last hour; then hours; then days.
-    expect(kept.filter((age) => age <= 60).sort((a, b) => a - b)).toEqual([0, 5, 10, 15, 20, 25, 35, 45, 55]);
-    expect(kept.filter((age) => age > 60 && age <= 24 * 60)).toHaveLength(23);
+    // Within the last hour every copy is the first or the last of its ten minutes.
+    expect(kept.filter((age) => age <= 60).sort((a, b) => a - b)).toEqual([0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55, 60]);
+    // Each hour of the day keeps its first (hh:00) and last (hh:55) copy.
+    const hours = kept.filter((age) => age > 60 && age <= 24 * 60);
+    expect(hours).toHaveLength(46);
+    expect(hours.every((age) => age % 60 === 0 || age % 60 === 5)).toBe(true);
     // Every 24 hours of the last week have a copy; nothing older is kept.
     for (let day = 0; day < 7; day += 1) {
       expect(kept.some((age) => age >= day * 24 * 60 && age < (day + 1) * 24 * 60)).toBe(true);
     }
     expect(Math.max(...kept)).toBeLessThanOrEqual(7 * 24 * 60);
-    expect(kept.length).toBeLessThan(50);
+    expect(kept.length).toBeLessThan(80);
+  });
+
+  it('always keeps a copy from before a wipe, whenever in the slot it happened', () => {
+    // Saves every 5 s for 25 minutes; a wipe at each moment, then 100 saves of the wiped database.
+    const every = 5000;
+    for (const wipeAfter of [1, 2, 119, 120, 121, 200, 299]) {
+      const saves = wipeAfter + 100;
+      const snapshots = Array.from({ length: saves }, (_, i) => ({ number: i + 1, savedAt: NOW - 25 * MINUTE + i * every, bytes: 1 }));
+      const kept = snapshotsToKeep(snapshots, snapshots.at(-1)!.savedAt);
+      const beforeWipe = [...kept].filter((number) => number <= wipeAfter);
+      expect([wipeAfter, beforeWipe.length > 0]).toEqual([wipeAfter, true]);
+      // Lost at most one ten-minute slot of writes.
+      const best = snapshots[Math.max(...beforeWipe) - 1]!.savedAt;
+      expect(snapshots[wipeAfter - 1]!.savedAt - best).toBeLessThanOrEqual(10 * MINUTE);
+    }
   });
 
   it('keeps within the size budget by dropping the oldest, but never the newest', () => {
