@@ -63,7 +63,8 @@ function checkQuery(query: URLSearchParams): void {
 }
 
 export class FirestoreProxy {
-  private readonly agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  // No cap on sockets: each page holds long-lived channel requests, which must never wait for one another.
+  private readonly agent = new Agent({ keepAlive: true });
   private readonly proxy;
 
   constructor(
