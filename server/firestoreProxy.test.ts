@@ -3,7 +3,8 @@
 // Host, another origin, the emulator's admin paths, its owner credential in every
 // place a header can hide) is refused and changes nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -162,5 +163,52 @@ describeWithEmulator('Firestore through the cloud server', () => {
     });
     expect(preflight.status).toBe(403);
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the forwarding itself', () => {
+  it('passes a channel answer on as it streams, and answers 502 when the database is down', async () => {
+    // A stand-in for the emulator that sends one chunk and holds the rest back.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const target = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' });
+      response.write('first chunk\n');
+      void held.then(() => response.end('last chunk\n'));
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    const dir = mkdtempSync(join(tmpdir(), 'mirthel-proxy-stream-'));
+    const logged: string[] = [];
+    const server = await startCloudServer({
+      port: 0,
+      dataDir: dir,
+      pushKey: 'unused',
+      firestore: { host: '127.0.0.1', port: (target.address() as AddressInfo).port },
+      log: (line) => logged.push(line),
+    });
+    try {
+      const path = `/google.firestore.v1.Firestore/Listen/channel?database=${encodeURIComponent(DB)}&VER=8&TYPE=xmlhttp&RID=rpc`;
+      const response = await fetch(`${server.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      const reader = response.body!.getReader();
+      const first = await reader.read();
+      expect(Buffer.from(first.value!).toString()).toBe('first chunk\n');
+      release();
+      let rest = '';
+      for (let part = await reader.read(); !part.done; part = await reader.read()) rest += Buffer.from(part.value).toString();
+      expect(rest).toBe('last chunk\n');
+
+      await new Promise((resolve) => target.close(resolve));
+      target.closeAllConnections();
+      const down = await fetch(`${server.url}${path}`);
+      expect(down.status).toBe(502);
+      expect(await down.json()).toMatchObject({ error: { code: 502 } });
+      expect(logged).toEqual([expect.stringMatching(/^Local cloud: Firestore \/google\.firestore\.v1\.Firestore\/Listen\/channel: .*ECONNREFUSED/)]);
+    } finally {
+      await server.close();
+      target.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
