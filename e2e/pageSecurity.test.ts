@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { describeWithEmulator } from '../test/support/emulator';
 import { launchBrowser } from './support/browser';
 import { startLocalCloud, type LocalCloud } from './support/localCloud';
+import { policyViolations, watchPolicyViolations } from './support/policyViolations';
 
 describeWithEmulator('the served page in the browser', () => {
   let cloud: LocalCloud;
@@ -36,13 +37,7 @@ describeWithEmulator('the served page in the browser', () => {
 
   it('works under its Content-Security-Policy with nothing blocked, and talks only to its own origin', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
-    await context.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { __violations: string[] }).__violations = seen;
-      document.addEventListener('securitypolicyviolation', (event) => {
-        seen.push(`${event.violatedDirective} ${event.blockedURI}`);
-      });
-    });
+    await watchPolicyViolations(context);
     const page = await context.newPage();
     const consoleLines: string[] = [];
     const requests: string[] = [];
@@ -63,7 +58,7 @@ describeWithEmulator('the served page in the browser', () => {
     await page.getByText('Profile', { exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
 
-    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+    expect(await policyViolations(page)).toEqual([]);
     expect(consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line))).toEqual([]);
     const origins = new Set(requests.filter((url) => /^https?:/.test(url)).map((url) => new URL(url).origin));
     expect([...origins]).toEqual([cloud.url]);
