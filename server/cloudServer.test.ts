@@ -94,9 +94,9 @@ describe('the web build', () => {
   });
 
   it.each([
-    ['a relay on its own origin', 'https://relay.example.com:8443/base', "connect-src 'self' https://firestore.googleapis.com https://firebasestorage.googleapis.com https://relay.example.com:8443"],
-    ['no push endpoint', null, "connect-src 'self' https://firestore.googleapis.com https://firebasestorage.googleapis.com"],
-    ['an endpoint that is no web address', "javascript:alert(1)", "connect-src 'self' https://firestore.googleapis.com https://firebasestorage.googleapis.com"],
+    ['a relay on its own origin', 'https://relay.example.com:8443/base', "connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com https://relay.example.com:8443"],
+    ['no push endpoint', null, "connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com"],
+    ['an endpoint that is no web address', "javascript:alert(1)", "connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com"],
   ])('lets the page call the push endpoint it is told of: %s', (_name, endpoint, expected) => {
     const policy = contentSecurityPolicy('<html></html>', endpoint).split('; ');
     expect(policy.find((part) => part.startsWith('connect-src'))).toBe(expected);

@@ -64,7 +64,8 @@ export function injectConfig(html: string, config: Record<string, unknown>): str
  * page's own inline scripts (by their hashes, so the injected settings run and
  * nothing injected elsewhere does), styles from this origin and inline (the view
  * library adds its style sheets at run time), images, fonts and calls from this
- * origin (and Firebase's own hosts, for a build that talks to a project), calls
+ * origin (and Firebase's own hosts, for a build that talks to a project), reads of
+ * the page's own blob: and data: addresses (a picked photo is read back that way), calls
  * to the push endpoint the page is told of (a relay on its own origin), no
  * plugins, and no framing by any page.
  */
@@ -80,7 +81,7 @@ export function contentSecurityPolicy(html: string, pushEndpoint: unknown = null
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https://firebasestorage.googleapis.com",
     "font-src 'self' data:",
-    ["connect-src 'self' https://firestore.googleapis.com https://firebasestorage.googleapis.com", endpointOrigin(pushEndpoint)]
+    ["connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com", endpointOrigin(pushEndpoint)]
       .filter(Boolean)
       .join(' '),
     "object-src 'none'",
