@@ -1,6 +1,6 @@
 import { doc, increment, updateDoc } from 'firebase/firestore';
 
-import { mergeConfig, setAppConfig } from '../commons/config';
+import { mergeConfig, setAppConfig } from '../config/config';
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { seedDoc } from '../../test/support/firestoreAdmin';
 import { freePort } from '../../test/support/freePort';

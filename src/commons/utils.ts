@@ -2,9 +2,9 @@
 import { createElement, type ReactElement } from 'react';
 
 import { sortDocumentsByComment } from '../lib/commentOrder';
+import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
 import { updateLikeCount } from './likes';
 import { LoadingCircle } from './loadingCircle';
-import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
 
 export class Utils {
   static readTimestamp = readTimestamp;
