@@ -1,56 +1,26 @@
-// Turns delivered comment and post documents into plain typed items, reading every
-// field once through the schema's accessors. A document that lacks a field (or
-// holds a value of the wrong kind) becomes no item: the caller leaves it out.
-import {
-  COMMENT_FIELDS,
-  commentField,
-  FieldError,
-  POST_FIELDS,
-  postField,
-  type CommentDoc,
-  type Delivered,
-  type PostDoc,
-} from './schema';
+// Comment documents as the screens draw them: each delivered document is read once,
+// through the schema's accessors, into a plain typed item. A document that lacks a
+// field (or holds a value of the wrong kind) becomes no item: it is left out and
+// named on the console, so it cannot break the other comments.
+import { COMMENT_FIELDS, commentField, FieldError, type CommentDoc, type Delivered } from './schema';
 
-/** A comment as the screens draw it; `source` is the delivered document the write operations take. */
-export type CommentItem = Readonly<CommentDoc> & {
-  /** The document's id in its collection: a stable key for rows. */
-  readonly key: string;
-  readonly source: Delivered;
-};
+/** One comment as delivered, with the document it came from (the like flow writes through it). */
+export type CommentItem = Readonly<CommentDoc> & { readonly doc: Delivered };
 
-/** A post as the screens draw it. */
-export type PostItem = Readonly<PostDoc> & { readonly key: string; readonly source: Delivered };
+const COMMENT_FIELD_NAMES = Object.keys(COMMENT_FIELDS) as (keyof CommentDoc)[];
 
-export type ReadResult<T> = { item: T; problem?: undefined } | { item?: undefined; problem: string };
-
-function readAll<D extends object>(
-  source: Delivered,
-  names: readonly (keyof D & string)[],
-  read: (doc: Delivered, name: keyof D & string) => unknown,
-): ReadResult<D & { key: string; source: Delivered }> {
-  const values: Record<string, unknown> = { key: source.id, source };
-  try {
-    for (const name of names) values[name] = read(source, name);
-  } catch (error) {
-    if (error instanceof FieldError) return { problem: error.message };
-    throw error;
-  }
-  return { item: Object.freeze(values) as D & { key: string; source: Delivered } };
+/** Reads every field of a comment document; throws FieldError naming the document and the field. */
+export function readComment(doc: Delivered): CommentItem {
+  const values = {} as Record<keyof CommentDoc, unknown>;
+  for (const name of COMMENT_FIELD_NAMES) values[name] = commentField(doc, name);
+  return { ...(values as CommentDoc), doc };
 }
 
-const COMMENT_NAMES = Object.keys(COMMENT_FIELDS) as (keyof CommentDoc)[];
-const POST_NAMES = Object.keys(POST_FIELDS) as (keyof PostDoc)[];
-
-export function readComment(source: Delivered): ReadResult<CommentItem> {
-  return readAll<CommentDoc>(source, COMMENT_NAMES, (doc, name) => commentField(doc, name));
+export function sameComment(a: CommentItem, b: CommentItem): boolean {
+  return COMMENT_FIELD_NAMES.every((name) => a[name] === b[name]);
 }
 
-export function readPost(source: Delivered): ReadResult<PostItem> {
-  return readAll<PostDoc>(source, POST_NAMES, (doc, name) => postField(doc, name));
-}
-
-/** The console line for a document left out of a list. */
-export function leftOutLine(problem: string): string {
-  return `Left out: ${problem}`;
+/** The console line for a comment left out of the list. */
+export function leftOutLine(error: FieldError): string {
+  return `Comment left out: ${error.message}`;
 }

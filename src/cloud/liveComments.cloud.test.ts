@@ -5,9 +5,10 @@ import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { seedDoc } from '../../test/support/firestoreAdmin';
 import { freePort } from '../../test/support/freePort';
 import { sampleComment, samplePost } from '../../test/support/documents';
-import type { CommentItem, PostItem } from './commentItems';
+import type { CommentItem } from './commentItems';
 import { closeCloud, cloud, initCloud } from './firebaseApp';
 import { watchComments, watchPost, type CommentWindow } from './liveComments';
+import type { PostItem } from './postItems';
 
 const P = 'Post0000001';
 
@@ -80,7 +81,7 @@ describeWithEmulator('live comments and the live post', () => {
     const first = await seen.next();
     expect(ids(first)).toBe('B D A E C');
     expect(first.hasMore).toBe(false);
-    expect(warnings).toEqual([`Left out: Document thread/${P}/comment/X has no field "commentLikeCount"`]);
+    expect(warnings).toEqual([`Comment left out: Document thread/${P}/comment/X has no field "commentLikeCount"`]);
 
     await updateDoc(doc(cloud().db, `thread/${P}/comment/D`), 'commentLikeCount', increment(1));
     const liked = await seen.next((w) => w.comments.some((c) => c.commentID === 'D' && c.commentLikeCount === 1));
@@ -127,10 +128,10 @@ describeWithEmulator('live comments and the live post', () => {
       });
     const post = await read(P);
     expect(post?.postContent).toBe('hi there');
-    expect(post?.source.ref.path).toBe(`thread/${P}`);
+    expect(post?.doc.ref.path).toBe(`thread/${P}`);
     expect(await read('Missing01')).toBeNull();
     expect(await read('a/b')).toBeNull();
     expect(await read('Broken01')).toBeNull();
-    expect(warnings).toEqual(['Left out: Document thread/Broken01 has no field "postImage"']);
+    expect(warnings).toEqual(['Post cannot be shown: Document thread/Broken01 has no field "postImage"']);
   });
 });

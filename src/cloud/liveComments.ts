@@ -4,18 +4,26 @@ import { collection, doc, limit, onSnapshot, orderBy, query, type QuerySnapshot 
 import { useCallback, useEffect, useState } from 'react';
 
 import { sortDocumentsByComment } from '../lib/commentOrder';
-import { leftOutLine, readComment, readPost, type CommentItem, type PostItem } from './commentItems';
+import { leftOutLine, readComment, sameComment, type CommentItem } from './commentItems';
 import { cloud } from './firebaseApp';
-import { COMMENT_ORDER_FIELD, commentsPath, InvalidSegmentError, postPath } from './schema';
+import { readPost, type PostItem } from './postItems';
+import {
+  COMMENT_ORDER_FIELD,
+  commentsPath,
+  FieldError,
+  InvalidSegmentError,
+  postPath,
+  type Delivered,
+} from './schema';
 
 /** How many of the newest comments the window starts with, and how many each widening adds. */
 export const COMMENT_WINDOW = 100;
 
 /**
- * Keeps one item per delivered document, reading a document only when it is
- * added or changed, so that unchanged comments keep the same item (and rows
- * drawn from them need not redraw). Broken documents are left out with one
- * console line each.
+ * Keeps one item per delivered document. A document is read when it is added or
+ * changed; an item whose fields did not change is handed back as the same object
+ * (across a widened window too), so rows drawn from it need not draw again. A
+ * broken document is left out and named on the console once per fault.
  */
 export class CommentReader {
   private items = new Map<string, CommentItem | null>();
@@ -24,26 +32,35 @@ export class CommentReader {
   /** The snapshot's comments, newest first, broken ones left out. */
   apply(snapshot: QuerySnapshot): CommentItem[] {
     for (const change of snapshot.docChanges()) {
-      const { id } = change.doc;
+      const path = change.doc.ref.path;
       if (change.type === 'removed') {
-        this.items.delete(id);
+        this.items.delete(path);
         continue;
       }
-      const read = readComment(change.doc);
-      if (read.problem !== undefined && !this.reported.has(read.problem)) {
-        this.reported.add(read.problem);
-        console.warn(leftOutLine(read.problem));
-      }
-      this.items.set(id, read.item ?? null);
+      this.items.set(path, this.read(change.doc, this.items.get(path)));
     }
     const list: CommentItem[] = [];
     for (const delivered of snapshot.docs) {
-      const item = this.items.get(delivered.id);
+      const item = this.items.get(delivered.ref.path);
       if (item) list.push(item);
     }
     return list;
   }
 
+  private read(doc: Delivered, before: CommentItem | null | undefined): CommentItem | null {
+    try {
+      const item = readComment(doc);
+      return before && sameComment(before, item) ? before : item;
+    } catch (error) {
+      if (!(error instanceof FieldError)) throw error;
+      const line = leftOutLine(error);
+      if (!this.reported.has(line)) {
+        this.reported.add(line);
+        console.warn(line);
+      }
+      return null;
+    }
+  }
 }
 
 /** Newest-first items in conversation order: the pure step after each result. */
@@ -81,13 +98,13 @@ export function watchComments(
   size: number,
   onResult: (result: CommentWindow) => void,
   onError: () => void,
+  reader: CommentReader = new CommentReader(),
 ): () => void {
   const path = validPath(() => commentsPath(postID));
   if (path === null) {
     onError();
     return () => undefined;
   }
-  const reader = new CommentReader();
   const comments = query(collection(cloud().db, path), orderBy(COMMENT_ORDER_FIELD, 'desc'), limit(size));
   return onSnapshot(
     comments,
@@ -103,17 +120,24 @@ export function useLiveComments(postID: string, step: number = COMMENT_WINDOW): 
   const [size, setSize] = useState(step);
   // Tagged with its post, so that another post's comments are never shown for this one.
   const [state, setState] = useState<{ postID: string; window: CommentWindow | undefined }>();
+  // One reader per post, kept while the window widens.
+  const [readers] = useState(() => new Map<string, CommentReader>());
 
-  useEffect(
-    () =>
-      watchComments(
-        postID,
-        size,
-        (window) => setState({ postID, window }),
-        () => setState({ postID, window: undefined }),
-      ),
-    [postID, size],
-  );
+  useEffect(() => {
+    let reader = readers.get(postID);
+    if (!reader) {
+      readers.clear();
+      reader = new CommentReader();
+      readers.set(postID, reader);
+    }
+    return watchComments(
+      postID,
+      size,
+      (window) => setState({ postID, window }),
+      () => setState({ postID, window: undefined }),
+      reader,
+    );
+  }, [postID, size, readers]);
 
   const current = state?.postID === postID ? state.window : undefined;
   const hasMore = current?.hasMore ?? false;
@@ -138,9 +162,13 @@ export function watchPost(postID: string, onPost: (post: PostItem | null) => voi
         onPost(null);
         return;
       }
-      const read = readPost(snapshot);
-      if (read.problem !== undefined) console.warn(leftOutLine(read.problem));
-      onPost(read.item ?? null);
+      try {
+        onPost(readPost(snapshot));
+      } catch (error) {
+        if (!(error instanceof FieldError)) throw error;
+        console.warn(`Post cannot be shown: ${error.message}`);
+        onPost(null);
+      }
     },
     (error) => {
       console.error(`${path} could not be read: ${error.message}`);

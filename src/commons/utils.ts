@@ -3,6 +3,7 @@ import { createElement, type ReactElement } from 'react';
 
 import { sortDocumentsByComment } from '../lib/commentOrder';
 import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
+import { CachedPhoto } from './cachedPhoto';
 import { updateLikeCount } from './likes';
 import { LoadingCircle } from './loadingCircle';
 
@@ -12,6 +13,11 @@ export class Utils {
   static commentWithoutReplyUser = commentWithoutReplyUser;
   static sortDocumentsByComment = sortDocumentsByComment;
   static updateLikeCount = updateLikeCount;
+
+  /** A post's photo through the image cache, in its rounded, padded frame. */
+  static cacheNetworkImageWithEvent(url: string, testID?: string): ReactElement {
+    return createElement(CachedPhoto, { url, testID });
+  }
 
   static loadingCircle(busy: boolean): ReactElement {
     return createElement(LoadingCircle, { busy });

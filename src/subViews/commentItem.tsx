@@ -1,13 +1,14 @@
 // One comment or reply of the post detail screen: avatar, bubble with nickname and
 // text, and under it the age, "Like" and "Reply"; a badge with the like count.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentItem as CommentData } from '../cloud/commentItems';
-import { comment as t } from '../commons/tokens';
+import type { ProfileSource } from '../commons/profileSource';
+import { commentColors as c, commentSizes as t } from '../commons/tokens';
 import { Utils } from '../commons/utils';
-import { isLiked, type MyProfileData, type UpdateMyData } from '../controllers/myProfileData';
+import { isLiked, type MyProfileData } from '../controllers/myProfileData';
 import { AvatarImage } from './avatarImage';
 
 export const REPLY_LINE = 'leave comment of commnet';
@@ -17,47 +18,45 @@ export type ReplyTarget = [userName: string, commentID: string, FCMToken: string
 
 export type CommentItemProps = {
   comment: CommentData;
-  /** The detail screen's current profile record, read when the row needs it. */
-  getProfile: () => MyProfileData;
-  updateMyData: UpdateMyData;
+  /** The detail screen's profile record, read at the moment of a tap. */
+  profile: ProfileSource;
   /** The width of the detail screen. */
   width: number;
   replyComment: (target: ReplyTarget) => void;
 };
 
 /**
- * Memoised on its inputs: a row redraws when its comment changes, not when a like
- * elsewhere hands the screen a new profile record. The liked colour follows the
- * row's own profile copy, replaced after each completed like.
+ * Memoised on its inputs, which the detail screen keeps stable: a row redraws when
+ * its comment changes, not when a like hands the screen a new profile record. The
+ * liked colour follows the row's own profile copy (whose liked-comment list is
+ * changed in place), replaced after each completed like.
  */
 export const CommentItem = memo(function CommentItem({
   comment,
-  getProfile,
-  updateMyData,
+  profile,
   width,
   replyComment,
 }: CommentItemProps) {
-  const [ownProfile, setOwnProfile] = useState(getProfile);
-  const own = useRef(ownProfile);
-  own.current = ownProfile;
+  const [ownProfile, setOwnProfile] = useState<MyProfileData | undefined>(() => profile.current());
   const isReply = comment.toCommentID !== null;
-  const liked = isLiked(ownProfile.myLikeCommnetList, comment.commentID);
+  const liked = isLiked(ownProfile?.myLikeCommnetList, comment.commentID);
 
   const updateLikeCount = useCallback(
     async (alreadyLiked: boolean) => {
-      try {
-        const next = await Utils.updateLikeCount(comment.source, alreadyLiked, getProfile(), updateMyData, false);
-        setOwnProfile(next);
-      } catch (error) {
-        console.warn(`Like of comment ${comment.commentID} failed: ${String(error)}`);
-      }
+      const given = profile.current();
+      if (!given) return;
+      const next = await Utils.updateLikeCount(comment.doc, alreadyLiked, given, profile.updateMyData, false);
+      setOwnProfile(next);
     },
-    [comment, getProfile, updateMyData],
+    [comment, profile],
   );
 
   const onLike = useCallback(() => {
-    void updateLikeCount(isLiked(own.current.myLikeCommnetList, comment.commentID));
-  }, [comment.commentID, updateLikeCount]);
+    // Read at the tap: the list is changed in place by every like.
+    updateLikeCount(isLiked(ownProfile?.myLikeCommnetList, comment.commentID)).catch((error: unknown) => {
+      console.error(`The like of ${comment.doc.ref.path} did not complete`, error);
+    });
+  }, [comment, ownProfile, updateLikeCount]);
 
   const onReply = useCallback(() => {
     replyComment([comment.userName, comment.commentID, comment.FCMToken]);
@@ -98,7 +97,7 @@ export const CommentItem = memo(function CommentItem({
       </View>
       {comment.commentLikeCount > 0 ? (
         <View style={styles.badge} testID={`comment-like-count-${comment.commentID}`}>
-          <MaterialIcons name="thumb-up" size={t.badgeIcon} color={t.colors.liked} />
+          <MaterialIcons name="thumb-up" size={t.badgeIcon} color={c.liked} />
           <Text style={styles.badgeText}>{String(comment.commentLikeCount)}</Text>
         </View>
       ) : null}
@@ -117,26 +116,26 @@ const styles = StyleSheet.create({
   },
   replyRow: { paddingLeft: t.replyIndent },
   column: { marginLeft: t.inset },
-  bubble: { backgroundColor: t.colors.bubble, borderRadius: t.bubbleRadius, padding: t.bubblePadding },
-  name: { fontSize: t.nameSize, fontWeight: 'bold', color: t.colors.text },
-  text: { fontSize: t.textSize, color: t.colors.text },
-  replyName: { color: t.colors.replyName, fontWeight: 'bold' },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingTop: t.inset / 2 },
-  time: { fontSize: t.actionSize, color: t.colors.action },
-  action: { fontSize: t.actionSize, fontWeight: 'bold', color: t.colors.action },
-  liked: { color: t.colors.liked },
+  bubble: { backgroundColor: c.bubble, borderRadius: t.bubbleRadius, padding: t.bubblePadding },
+  name: { fontSize: t.nameFont, fontWeight: 'bold', color: c.text },
+  text: { fontSize: t.textFont, color: c.text },
+  replyName: { color: c.replyName, fontWeight: 'bold' },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingTop: t.actionGap },
+  time: { fontSize: t.actionFont, color: c.action },
+  action: { fontSize: t.actionFont, fontWeight: 'bold', color: c.action },
+  liked: { color: c.liked },
   badge: {
     position: 'absolute',
     right: 0,
     bottom: t.badgeBottom,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: t.inset / 4,
-    paddingHorizontal: t.inset / 2,
-    paddingVertical: t.inset / 4,
+    gap: t.badgeGap,
+    paddingHorizontal: t.badgePaddingH,
+    paddingVertical: t.badgePaddingV,
     borderRadius: t.badgeRadius,
-    backgroundColor: t.colors.badge,
-    boxShadow: t.badgeShadow,
+    backgroundColor: c.badge,
+    boxShadow: c.badgeShadow,
   },
-  badgeText: { fontSize: t.badgeText, color: t.colors.text },
+  badgeText: { fontSize: t.badgeFont, color: c.text },
 });
