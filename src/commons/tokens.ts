@@ -141,7 +141,6 @@ export const commentColors = {
   /** A raised card of elevation 2. */
   badgeShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
   composer: palette.white,
-  composerDivider: palette.grey300,
 } as const;
 
 export const commentSizes = {
