@@ -67,7 +67,10 @@ export const CommentItem = memo(function CommentItem({
     <View style={[styles.row, isReply && styles.replyRow]} testID={`comment-row-${comment.commentID}`}>
       <AvatarImage fileName={comment.userThumbnail} size={isReply ? t.replyAvatar : t.avatar} />
       <View style={styles.column}>
-        <View style={[styles.bubble, { width: width - (isReply ? t.replyBubbleInset : t.bubbleInset) }]}>
+        <View
+          style={[styles.bubble, { width: width - (isReply ? t.replyBubbleInset : t.bubbleInset) }]}
+          testID={`comment-bubble-${comment.commentID}`}
+        >
           <Text style={styles.name}>{comment.userName}</Text>
           {isReply ? (
             <Text style={styles.text} testID={`comment-text-${comment.commentID}`}>
