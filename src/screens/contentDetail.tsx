@@ -4,7 +4,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { CommentItem as CommentData } from '../cloud/commentItems';
 import { useLiveComments, useLivePost } from '../cloud/liveComments';
@@ -15,6 +15,7 @@ import { CommentItem, type ReplyTarget } from '../subViews/commentItem';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
 import { Composer, type ComposerHandle } from './contentDetailComposer';
 import type { RootStackParamList } from './routes';
+import { ThreadProgressBar } from './threadMainParts';
 
 export const DETAIL_TITLE = 'Post Detail';
 
@@ -90,7 +91,7 @@ export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
   if (!post || !comments || !myData) {
     return (
       <View style={styles.screen} testID="detail-loading">
-        <ActivityIndicator accessibilityRole="progressbar" color={colors.primary} />
+        <ThreadProgressBar />
       </View>
     );
   }
