@@ -25,6 +25,25 @@ const CONVERSATION = [
   { id: 'E', by: 'Yuki', avatar: '006-rabbit.png', answers: 'A', text: 'Ravi and at ten on Sundays' },
 ] as const;
 
+/** A long post: more comments than the first window holds. */
+const LONG = 'Long0Post7';
+const LONG_COMMENTS = 250;
+const longId = (n: number) => `Lc${String(n).padStart(3, '0')}`;
+
+async function seedLongPost(cloud: LocalCloud): Promise<void> {
+  const now = Date.now();
+  await seedDoc(cloud.emulator, `thread/${LONG}`, samplePost(LONG, { postTimeStamp: now - 120 * MINUTE, postContent: 'Busy one' }));
+  await Promise.all(
+    Array.from({ length: LONG_COMMENTS }, (_, n) =>
+      seedDoc(
+        cloud.emulator,
+        `thread/${LONG}/comment/${longId(n)}`,
+        sampleComment(longId(n), { commentTimeStamp: now - 100 * MINUTE + n * 1000, commentContent: `comment ${n}` }),
+      ),
+    ),
+  );
+}
+
 async function seedConversation(cloud: LocalCloud): Promise<void> {
   const now = Date.now();
   await seedDoc(
@@ -55,6 +74,9 @@ async function seedConversation(cloud: LocalCloud): Promise<void> {
       }),
     );
   }
+  // A hand-made comment without its like count: left out, the others shown as usual.
+  const { commentLikeCount: _, ...broken } = sampleComment('X', { commentTimeStamp: now - 5 * MINUTE });
+  await seedDoc(cloud.emulator, `thread/${P}/comment/X`, broken);
 }
 
 /** Waits until `read` gives `expected`, then checks it once more with Jest's own message. */
@@ -88,6 +110,7 @@ describeWithEmulator('post detail in the browser', () => {
     cloud = await startLocalCloud();
     // Seeded before any page connects.
     await seedConversation(cloud);
+    await seedLongPost(cloud);
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     page = await context.newPage();
@@ -112,6 +135,8 @@ describeWithEmulator('post detail in the browser', () => {
     expect([await left('B'), await left('D')]).toEqual(['8px', '34px']);
     expect(await page.getByTestId('comment-text-D').textContent()).toBe('Sora agreed, the flowers were great');
     expect(await page.getByTestId('comment-composer').inputValue()).toBe('');
+    expect(await page.getByTestId('comment-row-X').count()).toBe(0);
+    expect(lines).toContain(`Comment left out: Document thread/${P}/comment/X has no field "commentLikeCount"`);
   });
 
   it('likes a comment: "Like" turns dark blue, the badge and the stored count show 1', async () => {
@@ -137,7 +162,7 @@ describeWithEmulator('post detail in the browser', () => {
 
     const newComments = async () =>
       (await listDocs(cloud.emulator, `thread/${P}/comment`)).filter(
-        (doc) => !CONVERSATION.some((c) => c.id === doc.id),
+        (doc) => doc.id !== 'X' && !CONVERSATION.some((c) => c.id === doc.id),
       );
     await eventually(async () => (await newComments()).length, 1);
     const replies = await newComments();
@@ -158,5 +183,25 @@ describeWithEmulator('post detail in the browser', () => {
 
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/detail-conversation.png` });
+  });
+
+  it('scrolls a post with many comments to its oldest one while few rows are mounted', async () => {
+    await page.goBack();
+    await page.getByTestId(`post-text-${LONG}`).click();
+    await page.getByTestId(`comment-row-${longId(LONG_COMMENTS - 1)}`).waitFor();
+    // The first window holds the newest 100; the oldest comes only as the window widens.
+    const oldest = page.getByTestId(`comment-row-${longId(0)}`);
+    const list = page.getByTestId('detail-list');
+    for (let step = 0; step < 60 && (await oldest.count()) === 0; step += 1) {
+      await list.evaluate((node) => {
+        const scroller = [node, ...node.querySelectorAll('*')].find(
+          (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+        );
+        scroller?.scrollBy(0, 4000);
+      });
+      await page.waitForTimeout(150);
+    }
+    await oldest.waitFor();
+    expect(await page.locator('[data-testid^="comment-row-"]').count()).toBeLessThan(60);
   });
 });
