@@ -45,10 +45,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function renderDetail() {
+async function renderDetail(openPhoto: (url: string) => void = () => undefined) {
   await render(
     <ProfileContext.Provider value={{ myData: me, updateMyData: () => undefined }}>
-      <PostDetail postID={P} openPhoto={() => undefined} onMissing={() => undefined} />
+      <PostDetail postID={P} openPhoto={openPhoto} onMissing={() => undefined} />
     </ProfileContext.Provider>,
   );
 }
@@ -157,6 +157,15 @@ describe('post detail composer', () => {
     await submit();
     await waitFor(() => expect(FBCloudStore.updatePostCommentCount).toHaveBeenCalledTimes(1));
     expect(FBCloudStore.commentToPost).toHaveBeenCalledWith('Kim', null, P, '', me, 'tokKim');
+  });
+
+  it('opens the photo viewer with the post\'s photo when the card\'s photo is tapped', async () => {
+    const url = 'http://127.0.0.1/photo.jpg';
+    mockLive.post = postItem(P, { postImage: url });
+    const openPhoto = jest.fn();
+    await renderDetail(openPhoto);
+    await fireEvent.press(screen.getByLabelText('Photo'));
+    expect(openPhoto).toHaveBeenCalledWith(url);
   });
 
   it('shows only the progress bar until the post and the comments are there', async () => {
