@@ -12,7 +12,6 @@ import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -25,6 +24,7 @@ import { Utils } from './commons/utils';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner, initializeAds } from './platform/ads';
+import { GestureRoot } from './platform/gestureRoot';
 import { ContentDetail } from './screens/contentDetail';
 import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
@@ -221,7 +221,7 @@ const NO_PROFILE: ProfileContextValue = { myData: undefined, updateMyData: () =>
 export function MyApp() {
   const [profile, setProfile] = useState(NO_PROFILE);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <ProfileContext.Provider value={profile}>
@@ -237,7 +237,7 @@ export function MyApp() {
           </NavigationContainer>
         </ProfileContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
