@@ -148,7 +148,10 @@ export function useLiveComments(postID: string, step: number = COMMENT_WINDOW): 
   return { comments: current?.comments, hasMore, showMore };
 }
 
-/** Watches one post; delivers null when it does not exist or cannot be read. Returns the unsubscribe. */
+/**
+ * Watches one post; delivers null when the store says it does not exist, or when it
+ * cannot be read. Returns the unsubscribe.
+ */
 export function watchPost(postID: string, onPost: (post: PostItem | null) => void): () => void {
   const path = validPath(() => postPath(postID));
   if (path === null) {
@@ -159,7 +162,9 @@ export function watchPost(postID: string, onPost: (post: PostItem | null) => voi
     doc(cloud().db, path),
     (snapshot) => {
       if (!snapshot.exists()) {
-        onPost(null);
+        // The local cache not holding the post says nothing yet (a slow or lost
+        // connection); only the store's own answer means it does not exist.
+        if (!snapshot.metadata.fromCache) onPost(null);
         return;
       }
       try {
