@@ -157,6 +157,8 @@ describeWithEmulator('post detail in the browser', () => {
     expect(await composer.inputValue()).toBe('Ravi ');
     expect(lines).toContain('leave comment of commnet');
     await composer.pressSequentially('thanks, see you there');
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/detail-reply.png` });
     await composer.press('Enter');
     await eventually(() => composer.inputValue(), '');
 
@@ -181,7 +183,6 @@ describeWithEmulator('post detail in the browser', () => {
     await page.getByTestId(`comment-row-${reply.id}`).waitFor();
     expect(await rowOrder(page)).toEqual(['B', 'D', 'A', reply.id, 'E', 'C']);
 
-    mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/detail-conversation.png` });
   });
 

@@ -114,6 +114,7 @@ const styles = StyleSheet.create({
     fontSize: commentSizes.composerFont,
     borderWidth: 0,
     // The browser draws its own focus ring around a field; the composer has no border.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });
