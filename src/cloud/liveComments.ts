@@ -12,6 +12,7 @@ import {
   commentsPath,
   FieldError,
   InvalidSegmentError,
+  POST_FIELDS,
   postPath,
   type Delivered,
 } from './schema';
@@ -187,31 +188,48 @@ export function watchPost(postID: string, onPost: (post: PostItem | null | undef
     onPost(null);
     return () => undefined;
   }
+  let shown: PostItem | null | undefined;
+  const show = (post: PostItem | null) => {
+    // Metadata changes come through too; an unchanged post is not handed on again.
+    if (post === shown || (post && shown && samePost(post, shown))) return;
+    shown = post;
+    onPost(post);
+  };
   return keepListening((failed) =>
     onSnapshot(
       doc(cloud().db, path),
+      // Metadata changes included: when a first answer from the cache lacked the post,
+      // the store's own answer that it does not exist changes only the metadata.
+      { includeMetadataChanges: true },
       (snapshot) => {
         if (!snapshot.exists()) {
           // The local cache not holding the post says nothing yet (a slow or lost
           // connection); only the store's own answer means it does not exist.
-          if (!snapshot.metadata.fromCache) onPost(null);
+          if (!snapshot.metadata.fromCache) show(null);
           return;
         }
         try {
-          onPost(readPost(snapshot));
+          show(readPost(snapshot));
         } catch (error) {
           if (!(error instanceof FieldError)) throw error;
           console.warn(`Post cannot be shown: ${error.message}`);
-          onPost(null);
+          show(null);
         }
       },
       (error) => {
         console.warn(`${path} could not be read: ${error.message}`);
+        shown = undefined;
         onPost(undefined);
         failed();
       },
     ),
   );
+}
+
+const POST_FIELD_NAMES = Object.keys(POST_FIELDS) as (keyof PostItem & keyof typeof POST_FIELDS)[];
+
+function samePost(a: PostItem, b: PostItem): boolean {
+  return POST_FIELD_NAMES.every((name) => a[name] === b[name]);
 }
 
 /** Undefined while waiting, null when the post does not exist or cannot be shown. */
