@@ -114,7 +114,12 @@ export const ThreadItem = memo(function ThreadItem({
         </Pressable>
         <ThreadItemMenu onSelected={onMenuSelected} testID={`post-menu-${postID}`} />
       </View>
-      <Pressable onPress={listMode ? openPost : undefined} disabled={!listMode} testID={`post-text-${postID}`}>
+      <Pressable
+        style={styles.textBox}
+        onPress={listMode ? openPost : undefined}
+        disabled={!listMode}
+        testID={`post-text-${postID}`}
+      >
         <Text style={styles.text} numberOfLines={threadSizes.bodyLines}>
           {cardText(post.postContent)}
         </Text>
@@ -154,12 +159,9 @@ const styles = StyleSheet.create({
   names: { flex: 1 },
   name: { fontSize: threadSizes.nameFont, fontWeight: 'bold', color: threadColors.nearBlack },
   time: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
-  text: {
-    fontSize: threadSizes.bodyFont,
-    color: threadColors.nearBlack,
-    paddingHorizontal: threadSizes.cardPadding,
-    paddingBottom: threadSizes.cardPadding,
-  },
+  // The padding sits outside the text, so that the cut after three lines is not shown in it.
+  textBox: { paddingHorizontal: threadSizes.cardPadding, paddingBottom: threadSizes.cardPadding },
+  text: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
   divider: { height: threadSizes.dividerHeight, backgroundColor: threadColors.divider },
   like: {
     flexDirection: 'row',
