@@ -92,8 +92,10 @@ export const Composer = memo(
           value={state.text}
           onChangeText={msgTextControllerListener}
           onSubmitEditing={onSubmitEditing}
-          // The keyboard closes only after a successful submission.
+          // The keyboard closes only after a successful submission (the browser build
+          // still reads the older blurOnSubmit).
           submitBehavior="submit"
+          blurOnSubmit={false}
           returnKeyType="done"
           keyboardType="default"
           autoCorrect
