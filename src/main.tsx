@@ -1,5 +1,4 @@
 // Program entry, the app root with its root stack of screens, and the two-tab home screen.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   getStateFromPath,
   NavigationContainer,
@@ -16,20 +15,21 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
-import { myBanner, myInterstitial, offerInterstitial, targetingInfo } from './commons/ads';
+import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
 import { FullPhoto } from './commons/fullPhoto';
 import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
-import { colors, fontSize, fontWeight, radius, sizes, space } from './commons/tokens';
+import { colors, fontSize, fontWeight, radius, sizes, space, statusBarStyle } from './commons/tokens';
 import { Utils } from './commons/utils';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
-import { Banner, initializeAds } from './platform/ads';
+import { Banner } from './platform/ads';
 import { GestureRoot } from './platform/gestureRoot';
 import { ContentDetail } from './screens/contentDetail';
 import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
 import { UserProfile } from './screens/userProfile';
 import { WritePost } from './screens/writePost';
+import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
 
 export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
 
@@ -40,7 +40,7 @@ const ROUTES: Route[] = [
   { key: 'thread', title: 'Thread' },
   { key: 'profile', title: 'Profile' },
 ];
-const TAB_ICONS = { thread: 'group', profile: 'account-circle' } as const;
+const TAB_ICONS = { thread: ThreadIcon, profile: ProfileIcon } as const;
 
 type HomeState = {
   /** The tab controller's index: 0 = thread list, 1 = profile. */
@@ -49,8 +49,6 @@ type HomeState = {
   busy: boolean;
   width: number;
 };
-
-let adsInitialised = false;
 
 type HomeProps = {
   /** Hears the current record and `updateMyData`, for the screens pushed over this one. */
@@ -80,10 +78,7 @@ export class MyHomePage extends Component<HomeProps, HomeState> {
 
   /** Ads follow every drawing; the interstitial only shows when its policy allows. */
   private drawAds(): void {
-    if (!adsInitialised) {
-      adsInitialised = true;
-      initializeAds(targetingInfo());
-    }
+    startAdNetwork();
     offerInterstitial();
   }
 
@@ -164,21 +159,22 @@ export class MyHomePage extends Component<HomeProps, HomeState> {
 
 function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
   return (
-    <View style={styles.bottomBar} accessibilityRole="tablist">
+    <View style={styles.bottomBar} role="tablist">
       {ROUTES.map((route, i) => {
         const selected = i === index;
         const color = selected ? colors.tabSelected : colors.tabUnselected;
+        const Icon = TAB_ICONS[route.key];
         return (
           <Pressable
             key={route.key}
             style={styles.bottomItem}
             onPress={() => onTap(i)}
-            accessibilityRole="tab"
-            accessibilityLabel={route.title}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={route.title}
+            aria-selected={selected}
             testID={`tab-${route.key}`}
           >
-            <MaterialIcons name={TAB_ICONS[route.key]} size={sizes.bottomBarIcon} color={color} />
+            <Icon size={sizes.bottomBarIcon} color={color} />
             <Text style={[styles.bottomLabel, { color }]}>{route.title}</Text>
           </Pressable>
         );
@@ -225,7 +221,7 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <StatusBar style="light" />
+        <StatusBar style={statusBarStyle} />
         <ProfileContext.Provider value={profile}>
           <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} documentTitle={{ enabled: false }}>
             <Stack.Navigator screenOptions={stackScreenOptions}>

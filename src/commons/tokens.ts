@@ -27,6 +27,12 @@ export const colors = {
   busyVeil: palette.whiteVeil,
 } as const;
 
+/**
+ * The status bar's icons: dark, because the area under them (the top inset and the
+ * banner's place) has the light background colour.
+ */
+export const statusBarStyle = 'dark' as const;
+
 export const space = {
   xxs: 2,
   sm: 8,

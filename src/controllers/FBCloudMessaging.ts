@@ -17,7 +17,6 @@ import { appConfig, type AppConfig } from '../config/config';
 import { PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
 
-export { PUSH_PATH };
 export const PUSH_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A push that has not been answered by then counts as a transport failure. */
 export const PUSH_TIMEOUT_MS = 15_000;

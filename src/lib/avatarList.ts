@@ -63,3 +63,12 @@ export function randomAvatar(random: () => number = Math.random): string {
   const index = Math.min(iconImageList.length - 1, Math.floor(random() * iconImageList.length));
   return iconImageList[index] as string;
 }
+
+/** The animal an avatar file name shows, for assistive technology: "011-ant-eater.png" is "ant eater". */
+export function avatarAnimal(fileName: string): string {
+  return fileName
+    .replace(/\.png$/, '')
+    .replace(/^\d{3}-/, '')
+    .replace(/-\d+$/, '')
+    .replace(/-/g, ' ');
+}

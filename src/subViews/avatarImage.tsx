@@ -3,8 +3,9 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 
 import { avatarSource } from '../commons/avatars';
 import { colors, radius } from '../commons/tokens';
+import { avatarAnimal } from '../lib/avatarList';
 
-/** An avatar picture by file name; an unknown name shows an empty circle. */
+/** An avatar picture by file name, named by its animal; an unknown name shows an empty circle. */
 export const AvatarImage = memo(function AvatarImage({
   fileName,
   size,
@@ -18,7 +19,7 @@ export const AvatarImage = memo(function AvatarImage({
   const box = { width: size, height: size, borderRadius: radius.full };
   return (
     <View style={[styles.frame, box, style]} testID={`avatar-${fileName}`}>
-      {source ? <Image source={source} style={box} accessibilityLabel={fileName} resizeMode="contain" /> : null}
+      {source ? <Image source={source} style={box} role="img" aria-label={avatarAnimal(fileName)} resizeMode="contain" /> : null}
     </View>
   );
 });

@@ -2,13 +2,13 @@
 // with an overflow menu that offers "Report". In the thread list (list mode) a tap
 // opens the post; at the top of the post's own screen the card is static except
 // for the photo (which opens the viewer) and the like control.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PostItem } from '../cloud/postItems';
 import { NO_IMAGE } from '../cloud/schema';
 import type { ProfileSource } from '../commons/profileSource';
+import { ThumbUpIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
@@ -137,7 +137,7 @@ export const ThreadItem = memo(function ThreadItem({
         accessibilityState={{ selected: liked }}
         testID={`post-like-${postID}`}
       >
-        <MaterialIcons name="thumb-up" size={threadSizes.likeIcon} color={likeColor} />
+        <ThumbUpIcon size={threadSizes.likeIcon} color={likeColor} />
         <Text style={[styles.likeText, { color: likeColor }]}>{`Like ( ${count} )`}</Text>
       </Pressable>
     </View>
