@@ -222,3 +222,52 @@ export const authoringRadius = {
   dialog: 4,
   chooser: 16,
 } as const;
+
+// ---- The post detail screen: comment rows and the composer
+const commentPalette = {
+  grey200: '#EEEEEE',
+  blue800: '#1565C0',
+} as const;
+
+export const commentColors = {
+  bubble: commentPalette.grey200,
+  /** The answered nickname in front of a reply. */
+  replyName: commentPalette.blue800,
+  /** "Like" of a liked comment and the badge's thumb. */
+  liked: threadPalette.blue900,
+  action: threadPalette.grey500,
+  text: threadPalette.black,
+  badge: palette.white,
+  /** A raised card of elevation 2. */
+  badgeShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+  composer: palette.white,
+} as const;
+
+export const commentSizes = {
+  inset: 8,
+  replyIndent: 34,
+  avatar: 48,
+  replyAvatar: 40,
+  /** The bubble is the screen width less this (less `replyBubbleInset` for a reply). */
+  bubbleInset: 90,
+  replyBubbleInset: 110,
+  bubbleRadius: 15,
+  bubblePadding: 8,
+  /** The action line's share of the screen width. */
+  actionShare: 0.38,
+  actionGap: 4,
+  nameFont: 16,
+  textFont: 16,
+  actionFont: 14,
+  badgeIcon: 14,
+  badgeFont: 14,
+  badgeBottom: 10,
+  badgeRadius: 10,
+  badgeGap: 2,
+  badgePaddingH: 4,
+  badgePaddingV: 2,
+  /** The composer's margin on each side. */
+  composerMargin: 8,
+  composerHeight: 48,
+  composerFont: 16,
+} as const;
