@@ -108,7 +108,8 @@ export function planSeed(options: SeedOptions): SeedPlan {
     const text = `${pick(OPENERS, random)}${pick(TAILS, random)}`;
     const photo = photosLeft > 0 && photoEvery > 0 && (i % photoEvery === 0 || options.posts - i <= photosLeft);
     if (photo) photosLeft--;
-    const likeCount = Math.floor(random() ** 3 * 12);
+    // Newer posts draw the likes; past the first thousand only one in twenty has any.
+    const likeCount = i < 1000 || random() < 0.05 ? Math.floor(random() ** 3 * 12) : 0;
     const likers = new Set<number>();
     while (likers.size < likeCount) likers.add(Math.floor(random() * people.length));
     return {
