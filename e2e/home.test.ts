@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { iconImageList } from '../src/commons/const';
+import { iconImageList } from '../src/lib/avatarList';
 import { describeWithEmulator } from '../test/support/emulator';
 import { launchBrowser } from './support/browser';
 import { startLocalCloud, type LocalCloud } from './support/localCloud';

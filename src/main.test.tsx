@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { resetAdsForTests } from './commons/ads';
-import { iconImageList } from './commons/const';
-import { colors } from './commons/theme';
-import { MyApp, myBanner, myInterstitial, Root, targetingInfo } from './main';
+import { colors } from './commons/tokens';
+import { iconImageList } from './lib/avatarList';
+import { FAILURE_TEXT, MyApp, myBanner, myInterstitial, RELOAD_LABEL, Root, RootErrorBoundary, targetingInfo } from './main';
 
 const logs = () => jest.mocked(console.log).mock.calls.map((args) => String(args[0]));
 
@@ -120,10 +120,32 @@ describe('Root', () => {
     expect(screen.getByText('Mirthel')).toBeTruthy();
   });
 
-  it('never shows the app when the initialisation fails', async () => {
+  it('shows a short message and a reload control instead of the app when the initialisation fails', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await render(<Root init={() => Promise.reject(new Error('no cloud'))} />);
-    await waitFor(() => expect(error).toHaveBeenCalled());
+    const reload = jest.fn();
+    await render(<Root init={() => Promise.reject(new Error('no cloud'))} reload={reload} />);
+    await waitFor(() => expect(screen.getByText(FAILURE_TEXT)).toBeTruthy());
+    expect(error.mock.calls[0]?.[0]).toBe('Cloud initialisation failed; the app cannot start.');
+    expect(String(error.mock.calls[0]?.[1])).toContain('no cloud');
     expect(screen.queryByText('Mirthel')).toBeNull();
+    await fireEvent.press(screen.getByText(RELOAD_LABEL));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the same message instead of a blank app when drawing fails', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reload = jest.fn();
+    function Broken(): never {
+      throw new Error('cannot draw');
+    }
+    await render(
+      <RootErrorBoundary reload={reload}>
+        <Broken />
+      </RootErrorBoundary>,
+    );
+    expect(screen.getByText(FAILURE_TEXT)).toBeTruthy();
+    expect(error.mock.calls.some((call) => call[0] === 'The app failed to draw' && String(call[1]).includes('cannot draw'))).toBe(true);
+    await fireEvent.press(screen.getByText(RELOAD_LABEL));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

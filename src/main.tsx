@@ -1,21 +1,21 @@
 // Program entry, the app root and the two-tab home screen.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { registerRootComponent } from 'expo';
+import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
 import { myBanner, myInterstitial, offerInterstitial, targetingInfo } from './commons/ads';
-import { colors, sizes } from './commons/theme';
+import { colors, fontSize, fontWeight, radius, sizes, space } from './commons/tokens';
 import { Utils } from './commons/utils';
-import { MyProfileData } from './controllers/myProfileData';
+import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner, initializeAds } from './platform/ads';
-import { ThreadMain } from './threadMain';
-import { UserProfile } from './userProfile';
+import { ThreadMain } from './screens/threadMain';
+import { UserProfile } from './screens/userProfile';
 
 export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
 
@@ -27,8 +27,6 @@ const ROUTES: Route[] = [
   { key: 'profile', title: 'Profile' },
 ];
 const TAB_ICONS = { thread: 'group', profile: 'account-circle' } as const;
-
-export type UpdateMyData = (record: MyProfileData) => void;
 
 type HomeState = {
   /** The tab controller's index: 0 = thread list, 1 = profile. */
@@ -177,22 +175,79 @@ export function MyApp() {
   );
 }
 
-/** Shows the app root once the cloud app is initialised; nothing is shown before. */
-export function Root({ init = initCloud }: { init?: () => Promise<unknown> }) {
-  const [ready, setReady] = useState(false);
+export const FAILURE_TEXT = 'Something went wrong.';
+export const RELOAD_LABEL = 'Reload';
+
+/** Starts the app afresh: the page in the browser, the JavaScript bundle on phones. */
+function reloadApp(): void {
+  if (Platform.OS === 'web') {
+    window.location.reload();
+    return;
+  }
+  void reloadAppAsync('The user asked for a reload after a failure').catch((error: unknown) => {
+    console.error('Reload failed', error);
+  });
+}
+
+/** What the app shows instead of a blank screen when it cannot go on. */
+export function AppFailure({ reload = reloadApp }: { reload?: () => void }) {
+  return (
+    <View style={styles.failure} testID="app-failure">
+      <Text style={styles.failureText} accessibilityRole="alert">
+        {FAILURE_TEXT}
+      </Text>
+      <Pressable style={styles.failureButton} onPress={reload} accessibilityRole="button">
+        <Text style={styles.failureButtonText}>{RELOAD_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type BoundaryProps = { children: ReactNode; reload?: () => void };
+
+/** Catches a failure to draw anything below it and shows AppFailure instead. */
+export class RootErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error('The app failed to draw', error, info.componentStack);
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? <AppFailure reload={this.props.reload} /> : this.props.children;
+  }
+}
+
+type RootProps = { init?: () => Promise<unknown>; reload?: () => void };
+
+/**
+ * Shows the app root once the cloud app is initialised; nothing is shown before.
+ * A failed initialisation, like a failure to draw, shows AppFailure.
+ */
+export function Root({ init = initCloud, reload }: RootProps) {
+  const [phase, setPhase] = useState<'starting' | 'ready' | 'failed'>('starting');
   useEffect(() => {
     let live = true;
     init().then(
-      () => live && setReady(true),
+      () => live && setPhase('ready'),
       (error: unknown) => {
         console.error('Cloud initialisation failed; the app cannot start.', error);
+        if (live) setPhase('failed');
       },
     );
     return () => {
       live = false;
     };
   }, [init]);
-  return ready ? <MyApp /> : null;
+  return (
+    <RootErrorBoundary reload={reload}>
+      {phase === 'ready' ? <MyApp /> : phase === 'failed' ? <AppFailure reload={reload} /> : null}
+    </RootErrorBoundary>
+  );
 }
 
 export function main(): void {
@@ -205,18 +260,34 @@ const styles = StyleSheet.create({
     height: sizes.appBarHeight,
     backgroundColor: colors.primary,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    elevation: 4,
+    paddingHorizontal: space.lg,
+    elevation: sizes.appBarElevation,
   },
-  appBarTitle: { color: colors.onPrimary, fontSize: 20, fontWeight: '500' },
+  appBarTitle: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
   body: { flex: 1 },
   bottomBar: {
     height: sizes.bottomBarHeight,
     flexDirection: 'row',
     backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.divider,
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bottomLabel: { fontSize: 12, marginTop: 2 },
+  bottomLabel: { fontSize: fontSize.label, marginTop: space.xxs },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.lg,
+    padding: space.lg,
+    backgroundColor: colors.background,
+  },
+  failureText: { fontSize: fontSize.body, color: colors.text },
+  failureButton: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius.button,
+    backgroundColor: colors.primary,
+  },
+  failureButtonText: { fontSize: fontSize.body, fontWeight: fontWeight.medium, color: colors.onPrimary },
 });

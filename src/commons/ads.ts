@@ -2,7 +2,7 @@
 // and kept for the life of the process.
 import { createInterstitial, type AdTargeting, type InterstitialHandle } from '../platform/ads';
 import { InterstitialPolicy } from './adPolicy';
-import { appConfig } from './config';
+import { appConfig } from '../config/config';
 
 export const SECOND_KEYWORD = 'beautiful apps';
 

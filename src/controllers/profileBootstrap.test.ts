@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { iconImageList } from '../commons/const';
+import { iconImageList } from '../lib/avatarList';
 import { loadOrCreateProfile } from './profileBootstrap';
 
 const put = (key: string, value: unknown) => AsyncStorage.setItem(key, JSON.stringify(value));

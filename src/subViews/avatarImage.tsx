@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { avatarSource } from '../commons/avatars';
+import { colors, radius } from '../commons/tokens';
 
 /** An avatar picture by file name; an unknown name shows an empty circle. */
 export const AvatarImage = memo(function AvatarImage({
@@ -14,7 +15,7 @@ export const AvatarImage = memo(function AvatarImage({
   style?: StyleProp<ViewStyle>;
 }) {
   const source = avatarSource(fileName);
-  const box = { width: size, height: size, borderRadius: size / 2 };
+  const box = { width: size, height: size, borderRadius: radius.full };
   return (
     <View style={[styles.frame, box, style]} testID={`avatar-${fileName}`}>
       {source ? <Image source={source} style={box} accessibilityLabel={fileName} resizeMode="contain" /> : null}
@@ -23,5 +24,5 @@ export const AvatarImage = memo(function AvatarImage({
 });
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  frame: { overflow: 'hidden', backgroundColor: colors.avatarFrame },
 });

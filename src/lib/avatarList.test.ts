@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { avatarAssetPath, iconImageList } from './const';
+import { avatarAssetPath, iconImageList } from './avatarList';
 
 const imagesDir = join(__dirname, '..', '..', 'assets', 'images');
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
