@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startCloudServer, type RunningCloudServer } from '../server/cloudServer';
-import { readTimestamp } from '../src/commons/timeText';
+import { readTimestamp } from '../src/lib/timeText';
 import { describeWithEmulator, useEmulator } from '../test/support/emulator';
 import { listDocs } from '../test/support/firestoreAdmin';
 import { readSeedArgs, seed, SeedRefused } from './seed';

@@ -26,7 +26,7 @@ function count(value: string | undefined, name: string, fallback: number): numbe
 }
 
 /** Reads the command line and the environment into what to seed and where. */
-export function readSeedArgs(argv: string[], env: NodeJS.ProcessEnv): SeedArgs {
+export function readSeedArgs(argv: string[], env: Record<string, string | undefined>): SeedArgs {
   const { values } = parseArgs({
     args: argv,
     options: {

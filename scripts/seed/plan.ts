@@ -3,7 +3,7 @@
 // every age text shows), comments and replies several levels deep on the newer
 // posts, and likes whose counts agree with the like documents.
 import type { CommentDoc, LikeDoc, PostDoc } from '../../src/cloud/schema';
-import { iconImageList } from '../../src/commons/const';
+import { iconImageList } from '../../src/lib/avatarList';
 
 export type SeedOptions = {
   posts: number;
