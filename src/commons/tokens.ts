@@ -58,3 +58,40 @@ export const sizes = {
   avatarThread: 64,
   avatarProfile: 120,
 } as const;
+
+/** The comment rows and the composer of the post detail screen. */
+export const comment = {
+  colors: {
+    bubble: '#EEEEEE',
+    /** The answered nickname in front of a reply (blue 800). */
+    replyName: '#1565C0',
+    /** "Like" of a liked comment and the badge's thumb (blue 900). */
+    liked: '#0D47A1',
+    action: '#9E9E9E',
+    text: '#000000',
+    badge: '#FFFFFF',
+  },
+  inset: 8,
+  replyIndent: 34,
+  avatar: 48,
+  replyAvatar: 40,
+  /** The bubble is the screen width less this (less `replyBubbleInset` for a reply). */
+  bubbleInset: 90,
+  replyBubbleInset: 110,
+  bubbleRadius: 15,
+  bubblePadding: 8,
+  /** The action line's share of the screen width. */
+  actionShare: 0.38,
+  nameSize: 16,
+  textSize: 16,
+  actionSize: 14,
+  badgeIcon: 14,
+  badgeText: 14,
+  badgeBottom: 10,
+  /** A raised card of elevation 2. */
+  badgeShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+  badgeRadius: 10,
+  /** The composer's margin on each side. */
+  composerMargin: 8,
+  composerHeight: 48,
+} as const;

@@ -1,14 +1,16 @@
 // The shared helper operations, gathered as static members of one stateless class.
 import { createElement, type ReactElement } from 'react';
 
+import { sortDocumentsByComment } from '../lib/commentOrder';
+import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
 import { updateLikeCount } from './likes';
 import { LoadingCircle } from './loadingCircle';
-import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
 
 export class Utils {
   static readTimestamp = readTimestamp;
   static getRandomString = getRandomString;
   static commentWithoutReplyUser = commentWithoutReplyUser;
+  static sortDocumentsByComment = sortDocumentsByComment;
   static updateLikeCount = updateLikeCount;
 
   static loadingCircle(busy: boolean): ReactElement {
