@@ -4,7 +4,7 @@
 // doing the same work, prints a table, writes it as JSON, and stops everything it
 // started.
 import { build } from 'esbuild';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -15,7 +15,6 @@ import { launchBrowser } from '../e2e/support/browser';
 import { startLocalCloud, type LocalCloud } from '../e2e/support/localCloud';
 import { sortDocumentsByComment } from '../src/lib/commentOrder';
 import { referenceOrder } from '../test/support/commentOrderReference';
-import { installProbe } from './bench/pageProbe';
 import { commentForest, median, timeIt } from './bench/stats';
 import { markdownTable, type BenchRow } from './bench/table';
 import { seed } from './seed';
@@ -23,13 +22,15 @@ import { seededRandom } from './seed/plan';
 import { DIST, ensureWebBuild, ROOT } from './webBuild';
 
 const PHONE = { width: 390, height: 844 };
+const BARE_DIR = join(DIST, '__bench');
 const WAIT_MS = 60_000;
 
 type Clocked = { __benchMarks: { home?: number; card?: number } };
 
-async function bareBundle(): Promise<string> {
+/** A browser script of the bench's own, bundled for a page. */
+async function bundle(file: string): Promise<string> {
   const result = await build({
-    entryPoints: [join(__dirname, 'bench', 'bare.ts')],
+    entryPoints: [join(__dirname, 'bench', file)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -40,28 +41,25 @@ async function bareBundle(): Promise<string> {
   return result.outputFiles[0]!.text;
 }
 
-/** The settings the server puts into the app's page, for the bare page to use the same way in. */
-async function pageSettings(url: string): Promise<string> {
-  const html = await (await fetch(url)).text();
-  return html.match(/<script[^>]*>[^<]*__MIRTHEL_CONFIG__[\s\S]*?<\/script>/)?.[0] ?? '';
-}
-
 class Bench {
   readonly rows: BenchRow[] = [];
-  private bareHtml = '';
+  private probe = '';
   constructor(
     private readonly browser: Browser,
     private readonly cloud: LocalCloud,
   ) {}
 
+  /** The bare page is served by the local cloud itself, from the web build's folder, so it has the app's origin and policy. */
   async prepare(): Promise<void> {
-    const settings = (await pageSettings(this.cloud.url)).replace(/ nonce="[^"]*"/, '');
-    this.bareHtml = `<!doctype html><html><head>${settings}</head><body><script>${await bareBundle()}</script></body></html>`;
+    mkdirSync(BARE_DIR, { recursive: true });
+    writeFileSync(join(BARE_DIR, 'bare.js'), await bundle('bare.ts'));
+    writeFileSync(join(BARE_DIR, 'bare.html'), '<!doctype html><html><head><script src="bare.js"></script></head><body></body></html>');
+    this.probe = await bundle('pageProbe.ts');
   }
 
   async context(): Promise<BrowserContext> {
     const context = await this.browser.newContext({ viewport: PHONE });
-    await context.addInitScript(installProbe);
+    await context.addInitScript({ content: this.probe });
     return context;
   }
 
@@ -78,9 +76,7 @@ class Bench {
 
   async openBare(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
-    const address = `${this.cloud.url}/__bench-bare`;
-    await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: this.bareHtml }));
-    await page.goto(address);
+    await page.goto(`${this.cloud.url}/__bench/bare.html`);
     await page.waitForFunction(() => 'bare' in window);
     return page;
   }
@@ -110,18 +106,22 @@ async function measureSize(bench: Bench, size: number, runs: number, oldest1000:
   const appCard: number[] = [];
   const appHome: number[] = [];
   const mounted: number[] = [];
-  for (let run = 0; run < runs; run++) {
+  // The first round warms the emulator and the browser up and is not counted.
+  for (let run = -1; run < runs; run++) {
     const bareContext = await bench.context();
     const bare = await bench.openBare(bareContext);
-    bareFirst.push(await bare.evaluate(() => (window as unknown as { bare: { firstResult(): Promise<number> } }).bare.firstResult()));
+    const first = await bare.evaluate(() => (window as unknown as { bare: { firstResult(): Promise<number> } }).bare.firstResult());
     await bareContext.close();
     const context = await bench.context();
     const opened = await bench.openApp(context);
+    await opened.page.waitForTimeout(500);
+    const cards = await opened.page.locator('[data-testid^="post-card-"]').count();
+    await context.close();
+    if (run < 0) continue;
+    bareFirst.push(first);
     appCard.push(opened.card);
     appHome.push(opened.home);
-    await opened.page.waitForTimeout(500);
-    mounted.push(await opened.page.locator('[data-testid^="post-card-"]').count());
-    await context.close();
+    mounted.push(cards);
   }
   const floorFirst = median(bareFirst);
   const home = median(appHome);
@@ -352,6 +352,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close().catch(() => undefined);
     await cloud.stop().catch(() => undefined);
+    rmSync(BARE_DIR, { recursive: true, force: true });
   }
   const table = markdownTable(bench.rows);
   console.log(`\n${table}\n`);

@@ -17,25 +17,37 @@ import {
 } from 'firebase/firestore';
 
 type LocalCloudConfig = { host?: string; firestorePort?: number };
-const config = (window as { __MIRTHEL_CONFIG__?: { localCloud?: LocalCloudConfig } }).__MIRTHEL_CONFIG__;
+
+/** The settings the server gives the app's page, read from that page. */
+async function pageSettings(): Promise<{ localCloud?: LocalCloudConfig }> {
+  const html = await (await fetch('/')).text();
+  const json = html.match(/__MIRTHEL_CONFIG__\s*=\s*(\{[\s\S]*?\});?\s*<\/script>/)?.[1];
+  return json ? (JSON.parse(json) as { localCloud?: LocalCloudConfig }) : {};
+}
 
 const app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud', appId: 'local-cloud' });
 const db = getFirestore(app);
-const host = config?.localCloud?.host ?? location.hostname;
-const port = config?.localCloud?.firestorePort ?? Number(location.port);
-connectFirestoreEmulator(db, host, port);
+const started = performance.now();
+const ready = pageSettings().then((config) => {
+  // Where the app's page is told of no database port, it reaches the database through its own origin.
+  const port = config.localCloud?.firestorePort;
+  connectFirestoreEmulator(db, config.localCloud?.host ?? location.hostname, port ?? Number(location.port));
+});
 
 const newest = query(collection(db, 'thread'), orderBy('postTimeStamp', 'desc'), limit(50));
 let latest = new Map<string, Record<string, unknown>>();
 let firstResultAt: number | null = null;
-const started = performance.now();
 const waiters: (() => void)[] = [];
 
-onSnapshot(newest, (snapshot) => {
-  firstResultAt ??= performance.now();
-  latest = new Map(snapshot.docs.map((d) => [d.id, d.data()]));
-  for (const wake of waiters.splice(0)) wake();
-});
+void ready.then(() =>
+  onSnapshot(newest, { includeMetadataChanges: true }, (snapshot) => {
+    // Only the server's answer counts, not the empty cache the SDK starts from.
+    if (snapshot.metadata.fromCache) return;
+    firstResultAt ??= performance.now();
+    latest = new Map(snapshot.docs.map((d) => [d.id, d.data()]));
+    for (const wake of waiters.splice(0)) wake();
+  }),
+);
 
 /** Wall-clock milliseconds, comparable between pages. */
 const clock = () => performance.timeOrigin + performance.now();
@@ -68,9 +80,11 @@ const bare = {
     return until(() => latest.has(postID));
   },
   async like(postID: string): Promise<void> {
+    await ready;
     await updateDoc(doc(db, 'thread', postID), { postLikeCount: increment(1) });
   },
   async writePost(post: Record<string, unknown> & { postID: string }): Promise<void> {
+    await ready;
     await setDoc(doc(db, 'thread', post.postID), post);
   },
 };

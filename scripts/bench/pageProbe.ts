@@ -1,6 +1,7 @@
-// Runs inside every benchmarked page before its own scripts: notes when the home
-// screen and the first post card appear, watches for a text, and counts frames.
-export function installProbe(): void {
+// Runs inside every benchmarked page before its own scripts (bundled by the bench):
+// notes when the home screen and the first post card appear, watches for a text,
+// and counts frames.
+(function installProbe(): void {
   const w = window as unknown as Record<string, unknown>;
   const clock = () => performance.timeOrigin + performance.now();
   const marks: Record<string, number> = {};
@@ -51,4 +52,4 @@ export function installProbe(): void {
     recording = false;
     return frames.slice();
   };
-}
+})();
