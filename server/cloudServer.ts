@@ -5,9 +5,11 @@
 // answers cross-origin calls only from pages on this machine or this host.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { HttpError, sendError } from './http';
 import { handlePush, PUSH_PATH, PushHub } from './push';
+import { DEVICES_PATH, PushDevices } from './pushDevices';
 import { StaticSite, type RuntimeConfig } from './staticSite';
 import { LOCAL_BUCKET, LocalStorage, MAX_IMAGE_BYTES } from './storage';
 
@@ -88,6 +90,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   await storage.init();
   const site = options.webRoot ? new StaticSite(options.webRoot, options.runtimeConfig) : null;
   const pushes = new PushHub();
+  const devices = new PushDevices(options.dataDir);
+  pushes.setDeliverer(devices.deliver);
 
   const hostAllowed = (hostname: string) => isIP(hostname) !== 0 || isLoopback(hostname) || allowedHosts.has(hostname);
 
@@ -153,9 +157,15 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   });
   server.headersTimeout = 20_000;
   server.requestTimeout = 120_000;
-  // Device connections for pushes will be upgraded here; until then no upgrade is served.
-  server.on('upgrade', (_request, socket) => {
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  // Device connections for pushes, under the same host and origin rules as the APIs.
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const hostname = hostnameOf(request.headers.host ?? '');
+    const origin = request.headers.origin;
+    const allowed = hostname !== null && hostAllowed(hostname) && (origin === undefined || originAllowed(origin, hostname));
+    if (!allowed) socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else if (split(request.url ?? '/').rawPath !== DEVICES_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    } else devices.handleUpgrade(request, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -186,6 +196,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     close() {
       closed ??= new Promise<void>((resolve) => {
         storage.close();
+        devices.close();
         server.close(() => resolve());
         server.closeAllConnections();
       });
