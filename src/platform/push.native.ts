@@ -1,0 +1,57 @@
+// Firebase Cloud Messaging on phones, through @react-native-firebase/messaging.
+// Messages are handed on in the platform's own shape (see RemoteMessage).
+import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
+
+import type { PushClient, PushPlatform, RemoteMessage } from './push.contract';
+
+type FcmMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
+
+const isIos = Platform.OS === 'ios';
+
+const messaging = () => getMessaging(getApp());
+
+/** iOS: the APNs payload's form, {"aps": {"alert": {...}}, ...data}; Android: {"notification", "data"}. */
+function shaped(message: FcmMessage): RemoteMessage {
+  const data = message.data && Object.keys(message.data).length > 0 ? { ...message.data } : undefined;
+  const notification = message.notification
+    ? { title: message.notification.title, body: message.notification.body }
+    : undefined;
+  if (isIos) return { ...(notification ? { aps: { alert: notification } } : {}), ...data };
+  return { ...(notification ? { notification } : {}), ...(data ? { data } : {}) };
+}
+
+function createClient(): PushClient {
+  return {
+    platform: isIos ? 'ios' : 'android',
+    async requestPermission(request) {
+      await requestPermission(messaging(), request);
+    },
+    async getToken() {
+      return (await getToken(messaging())) || null;
+    },
+    configure({ onMessage: foreground, onLaunch, onResume, onBackgroundMessage }) {
+      const service = messaging();
+      onMessage(service, (message) => foreground(shaped(message)));
+      onNotificationOpenedApp(service, (message) => void onResume(shaped(message)));
+      void getInitialNotification(service).then((message) => (message ? onLaunch(shaped(message)) : undefined));
+      if (onBackgroundMessage) push.setBackgroundMessageHandler(onBackgroundMessage);
+    },
+  };
+}
+
+export const push = {
+  createClient,
+  setBackgroundMessageHandler(handler) {
+    setBackgroundMessageHandler(messaging(), async (message) => handler(shaped(message)));
+  },
+} satisfies PushPlatform;
