@@ -43,16 +43,22 @@ export function devicesUrl(endpoint: string): string {
   return endpoint.replace(/^http(s?):/i, 'ws$1:').replace(/\/+$/, '') + DEVICES_PATH;
 }
 
-function createClient(settings: PushSettings): PushClient {
+export type WebPushClient = PushClient & {
+  /** Ends the connection for good (tools and tests; the app keeps it for the life of the page). */
+  close(): void;
+};
+
+function createClient(settings: PushSettings): WebPushClient {
   let credential = readCredential();
   let socket: WebSocket | null = null;
   let handlers: PushHandlers | null = null;
   let retryMs = RETRY_FIRST_MS;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
   const waiters: Waiter[] = [];
   const early: RemoteMessage[] = [];
 
-  const wanted = () => credential !== null || waiters.length > 0;
+  const wanted = () => !closed && (credential !== null || waiters.length > 0);
 
   const failWaiters = (error: Error) => {
     for (const waiter of waiters.splice(0)) {
@@ -159,6 +165,14 @@ function createClient(settings: PushSettings): PushClient {
       handlers = given;
       for (const message of early.splice(0)) deliver(message);
       connect();
+    },
+    close() {
+      closed = true;
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = null;
+      failWaiters(new Error('The push connection was closed'));
+      socket?.close();
+      socket = null;
     },
   };
 }
