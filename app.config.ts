@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import localDefaults from './src/config/localDefaults.json';
+
 // Every deploy-specific value comes from the environment at build time; nothing
 // operator-specific is written into the app's logic. See README "Settings".
 const env = (name: string): string | undefined => {
@@ -51,9 +53,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       firebase: firebaseOptions(),
       localCloud: {
-        host: env('MIRTHEL_LOCAL_HOST') ?? '127.0.0.1',
-        firestorePort: Number(env('FIRESTORE_PORT') ?? 8085),
-        storagePort: Number(env('PORT') ?? 8080),
+        host: env('MIRTHEL_LOCAL_HOST') ?? localDefaults.host,
+        firestorePort: Number(env('FIRESTORE_PORT') ?? localDefaults.firestorePort),
+        storagePort: Number(env('PORT') ?? localDefaults.cloudPort),
       },
       push: {
         endpoint: env('MIRTHEL_PUSH_ENDPOINT') ?? null,

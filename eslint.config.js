@@ -1,6 +1,57 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's layers, top to bottom. An import may go down, never up; src/lib (pure
+// leaf helpers) may be used by every layer and uses none; server/ stands apart.
+const LAYERS = [
+  ['./src/main.tsx'],
+  ['./src/screens'],
+  ['./src/subViews'],
+  ['./src/commons'],
+  ['./src/controllers'],
+  ['./src/cloud'],
+  ['./src/platform'],
+  ['./src/config'],
+];
+
+const layerZones = LAYERS.slice(1).flatMap((targets, i) =>
+  targets.map((target) => ({
+    target,
+    from: LAYERS.slice(0, i + 1).flat(),
+    message: 'Imports go down the layers only: main.tsx, screens, subViews, commons, controllers, cloud, platform, config.',
+  })),
+);
+
+const zones = [
+  ...layerZones,
+  {
+    target: './src/lib',
+    from: './src',
+    except: ['./lib'],
+    message: 'src/lib holds pure leaf helpers: they import nothing of the app.',
+  },
+  { target: './src', from: './server', message: 'The app does not import the local cloud server.' },
+];
+
+// Native SDKs of vendors are used only through an adapter in src/platform.
+const VENDOR_SDKS = [
+  'react-native-google-mobile-ads',
+  '@react-native-firebase/*',
+  'expo-notifications',
+  'expo-image-picker',
+  'react-native-image-crop-picker',
+  'react-easy-crop',
+  'react-native-keyboard-controller',
+];
+const FIREBASE = ['firebase', 'firebase/*', '@firebase/*'];
+
+const restricted = (groups) => [
+  'error',
+  { patterns: groups.map(([group, message]) => ({ group, message })) },
+];
+const vendorRule = [VENDOR_SDKS, 'Vendor SDKs are used only through an adapter in src/platform.'];
+const firebaseRule = [FIREBASE, 'Only src/cloud talks to the Firebase SDK.'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -10,6 +61,38 @@ module.exports = defineConfig([
     rules: {
       'no-console': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones }],
+      'import/no-cycle': 'error',
+      'no-restricted-imports': restricted([vendorRule, firebaseRule]),
+    },
+  },
+  {
+    files: ['src/cloud/**'],
+    rules: { 'no-restricted-imports': restricted([vendorRule]) },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': restricted([firebaseRule]) },
+  },
+  {
+    // Pure helpers: no UI toolkit, no SDK, no app configuration.
+    files: ['src/lib/**'],
+    rules: {
+      'no-restricted-imports': restricted([
+        vendorRule,
+        firebaseRule,
+        [['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'], 'src/lib stays free of React Native.'],
+      ]),
+    },
+  },
+  {
+    // Tests reach the SDKs and the layers they need to set up and inspect.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off', 'import/no-restricted-paths': 'off' },
   },
   {
     // A stand-alone tool with its own packages, installed only when it is run.

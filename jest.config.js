@@ -46,5 +46,6 @@ const e2e = {
 
 module.exports = {
   projects: [app, cloud, e2e],
+  reporters: ['default', '<rootDir>/test/support/notRunReporter.js'],
   testTimeout: 30000,
 };

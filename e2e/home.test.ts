@@ -1,12 +1,29 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { iconImageList } from '../src/commons/const';
+import { avatarAnimal, iconImageList } from '../src/lib/avatarList';
 import { describeWithEmulator } from '../test/support/emulator';
 import { launchBrowser } from './support/browser';
 import { startLocalCloud, type LocalCloud } from './support/localCloud';
 
 const colorOf = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).evaluate((node) => getComputedStyle(node).color);
+
+/** The test id of the innermost marked element that a tap at the centre of the element would reach. */
+const hitAtCentreOf = (target: Locator) =>
+  target.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
+  });
+
+/** The pages slide: waits until the profile page stands where the thread page was. */
+const profilePageArrived = (page: Page) =>
+  page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="profile-page"]')?.getBoundingClientRect();
+    return box !== undefined && Math.abs(box.left) < 1;
+  });
+
+const PHONE = { width: 390, height: 844 };
 
 const AMBER = 'rgb(255, 111, 0)';
 const DARK_GREY = 'rgb(66, 66, 66)';
@@ -26,7 +43,7 @@ describeWithEmulator('home screen in the browser', () => {
   });
 
   it('starts with a stored profile, switches tabs and keeps the profile over a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
+    const context = await browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
@@ -47,15 +64,26 @@ describeWithEmulator('home screen in the browser', () => {
     expect(stored.name).toMatch(/^[A-Za-z0-9]{8}$/);
     expect(iconImageList).toContain(stored.thumbnail);
 
+    // Assistive technology hears which tab is selected and which animal the avatar is.
+    const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+    expect(await tab('Thread').getAttribute('aria-selected')).toBe('true');
+    expect(await tab('Profile').getAttribute('aria-selected')).toBe('false');
+    const threadPage = page.getByTestId('thread-page');
+    // (react-native-web draws a picture as a div with the img role over a hidden <img> with the same alt text.)
+    await threadPage.getByRole('img', { name: avatarAnimal(stored.thumbnail), exact: true }).first().waitFor();
+    expect(await page.getByRole('img', { name: stored.thumbnail }).count()).toBe(0);
+    // The busy layer, now off, lets a tap through to the page.
+    expect(await hitAtCentreOf(threadPage.getByTestId(`avatar-${stored.thumbnail}`))).toBe(`avatar-${stored.thumbnail}`);
+    await page.screenshot({ path: 'test-results/home-thread.png' });
+
     await page.getByText('Profile', { exact: true }).click();
     await page.getByText(`Name: ${stored.name}`).waitFor();
     expect(await colorOf(page, 'Profile')).toBe(AMBER);
     expect(await colorOf(page, 'Thread')).toBe(DARK_GREY);
+    expect(await tab('Profile').getAttribute('aria-selected')).toBe('true');
+    expect(await tab('Thread').getAttribute('aria-selected')).toBe('false');
     // The pages slide; the shot is taken once the profile page has arrived.
-    await page.waitForFunction(() => {
-      const box = document.querySelector('[data-testid="profile-page"]')?.getBoundingClientRect();
-      return box !== undefined && Math.abs(box.left) < 1;
-    });
+    await profilePageArrived(page);
     await page.screenshot({ path: 'test-results/home-profile.png' });
 
     await page.reload();
@@ -67,6 +95,20 @@ describeWithEmulator('home screen in the browser', () => {
 
     expect(lines).toContain('BannerAd event is failedToLoad');
     expect(lines).toContain('InterstitialAd event is failedToLoad');
+    await context.close();
+  });
+
+  it('keeps the busy layer over the pages, catching every tap, when the profile cannot be read', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    // A nickname of the wrong type stops the profile bootstrap with the busy layer on.
+    await context.addInitScript(() => localStorage.setItem('myName', JSON.stringify(['not', 'a', 'name'])));
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    await page.getByTestId('busy-layer').waitFor();
+    expect(await hitAtCentreOf(page.getByTestId('thread-page'))).toBe('busy-layer');
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+    await profilePageArrived(page);
+    expect(await hitAtCentreOf(page.getByTestId('profile-page'))).toBe('busy-layer');
     await context.close();
   });
 });

@@ -3,20 +3,40 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { resetAdsForTests } from './commons/ads';
-import { iconImageList } from './commons/const';
-import { colors } from './commons/theme';
-import { MyApp, myBanner, myInterstitial, Root, targetingInfo } from './main';
+import { initializeAds } from './platform/ads';
+import { colors } from './commons/tokens';
+import { iconImageList } from './lib/avatarList';
+import { FAILURE_TEXT, MyApp, myBanner, myInterstitial, RELOAD_LABEL, Root, RootErrorBoundary, targetingInfo } from './main';
+
+jest.mock('./platform/ads', () => {
+  const actual = jest.requireActual('./platform/ads');
+  return { ...actual, initializeAds: jest.fn() };
+});
 
 const logs = () => jest.mocked(console.log).mock.calls.map((args) => String(args[0]));
 
 beforeEach(() => {
   resetAdsForTests();
+  jest.mocked(initializeAds).mockClear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
+
+type HostNode = { type: unknown; props: Record<string, unknown>; children: (HostNode | string)[] };
+
+/** The first host element of the given native type, depth first. */
+function findHost(node: HostNode | string, type: string): HostNode | undefined {
+  if (typeof node === 'string') return undefined;
+  if (node.type === type) return node;
+  for (const child of node.children) {
+    const found = findHost(child, type);
+    if (found) return found;
+  }
+  return undefined;
+}
 
 function labelColor(label: string): unknown {
   return StyleSheet.flatten(screen.getByText(label).props.style).color;
@@ -51,7 +71,7 @@ describe('home screen', () => {
     await fireEvent.press(screen.getByTestId('tab-profile'));
     expect(labelColor('Profile')).toBe(colors.tabSelected);
     expect(labelColor('Thread')).toBe(colors.tabUnselected);
-    expect(screen.getByTestId('tab-profile').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-profile')).toBeSelected();
     await fireEvent.press(screen.getByTestId('tab-thread'));
     expect(labelColor('Thread')).toBe(colors.tabSelected);
   });
@@ -83,6 +103,44 @@ describe('home screen', () => {
     expect(screen.getByTestId('busy-layer')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('tab-profile'));
     expect(screen.queryByTestId('profile-name')).toBeNull();
+  });
+
+  it('moves the bottom bar to the page a swipe lands on, and back', async () => {
+    await render(<MyApp />);
+    await waitFor(() => expect(screen.queryByTestId('busy-layer')).toBeNull());
+    const pager = findHost(screen.root as unknown as HostNode, 'RNCViewPager');
+    expect(pager).toBeDefined();
+    await fireEvent(pager as never, 'pageSelected', { nativeEvent: { position: 1 } });
+    expect(screen.getByTestId('tab-profile')).toBeSelected();
+    expect(screen.getByTestId('tab-thread')).not.toBeSelected();
+    expect(labelColor('Profile')).toBe(colors.tabSelected);
+    await fireEvent(pager as never, 'pageSelected', { nativeEvent: { position: 0 } });
+    expect(screen.getByTestId('tab-thread')).toBeSelected();
+    expect(labelColor('Profile')).toBe(colors.tabUnselected);
+  });
+
+  it('shows no interstitial on the first drawings, one after a user action, and initialises the ad network once', async () => {
+    const show = jest.fn(() => true);
+    const load = jest.fn();
+    const ad = myInterstitial();
+    ad.handle = { show, load };
+    const first = await render(<MyApp />);
+    await waitFor(() => expect(screen.queryByTestId('busy-layer')).toBeNull());
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(show).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(show).toHaveBeenCalledTimes(1);
+    // Shown once per interval: the next action within it shows nothing.
+    await fireEvent.press(screen.getByTestId('tab-thread'));
+    expect(show).toHaveBeenCalledTimes(1);
+
+    await first.unmount();
+    await render(<MyApp />);
+    await waitFor(() => expect(screen.queryByTestId('busy-layer')).toBeNull());
+    expect(initializeAds).toHaveBeenCalledTimes(1);
+    expect(initializeAds).toHaveBeenCalledWith(targetingInfo());
   });
 
   it('reports the ads honestly and shows no interstitial on app load', async () => {
@@ -120,10 +178,32 @@ describe('Root', () => {
     expect(screen.getByText('Mirthel')).toBeTruthy();
   });
 
-  it('never shows the app when the initialisation fails', async () => {
+  it('shows a short message and a reload control instead of the app when the initialisation fails', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await render(<Root init={() => Promise.reject(new Error('no cloud'))} />);
-    await waitFor(() => expect(error).toHaveBeenCalled());
+    const reload = jest.fn();
+    await render(<Root init={() => Promise.reject(new Error('no cloud'))} reload={reload} />);
+    await waitFor(() => expect(screen.getByText(FAILURE_TEXT)).toBeTruthy());
+    expect(error.mock.calls[0]?.[0]).toBe('Cloud initialisation failed; the app cannot start.');
+    expect(String(error.mock.calls[0]?.[1])).toContain('no cloud');
     expect(screen.queryByText('Mirthel')).toBeNull();
+    await fireEvent.press(screen.getByText(RELOAD_LABEL));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the same message instead of a blank app when drawing fails', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reload = jest.fn();
+    function Broken(): never {
+      throw new Error('cannot draw');
+    }
+    await render(
+      <RootErrorBoundary reload={reload}>
+        <Broken />
+      </RootErrorBoundary>,
+    );
+    expect(screen.getByText(FAILURE_TEXT)).toBeTruthy();
+    expect(error.mock.calls.some((call) => call[0] === 'The app failed to draw' && String(call[1]).includes('cannot draw'))).toBe(true);
+    await fireEvent.press(screen.getByText(RELOAD_LABEL));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

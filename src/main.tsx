@@ -1,21 +1,21 @@
 // Program entry, the app root and the two-tab home screen.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { registerRootComponent } from 'expo';
+import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
-import { myBanner, myInterstitial, offerInterstitial, targetingInfo } from './commons/ads';
-import { colors, sizes } from './commons/theme';
+import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
+import { colors, fontSize, fontWeight, radius, sizes, space, statusBarStyle } from './commons/tokens';
 import { Utils } from './commons/utils';
-import { MyProfileData } from './controllers/myProfileData';
+import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
-import { Banner, initializeAds } from './platform/ads';
-import { ThreadMain } from './threadMain';
-import { UserProfile } from './userProfile';
+import { Banner } from './platform/ads';
+import { ThreadMain } from './screens/threadMain';
+import { UserProfile } from './screens/userProfile';
+import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
 
 export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
 
@@ -26,9 +26,7 @@ const ROUTES: Route[] = [
   { key: 'thread', title: 'Thread' },
   { key: 'profile', title: 'Profile' },
 ];
-const TAB_ICONS = { thread: 'group', profile: 'account-circle' } as const;
-
-export type UpdateMyData = (record: MyProfileData) => void;
+const TAB_ICONS = { thread: ThreadIcon, profile: ProfileIcon } as const;
 
 type HomeState = {
   /** The tab controller's index: 0 = thread list, 1 = profile. */
@@ -37,8 +35,6 @@ type HomeState = {
   busy: boolean;
   width: number;
 };
-
-let adsInitialised = false;
 
 export class MyHomePage extends Component<object, HomeState> {
   state: HomeState = { index: 0, myData: undefined, busy: false, width: 0 };
@@ -60,10 +56,7 @@ export class MyHomePage extends Component<object, HomeState> {
 
   /** Ads follow every drawing; the interstitial only shows when its policy allows. */
   private drawAds(): void {
-    if (!adsInitialised) {
-      adsInitialised = true;
-      initializeAds(targetingInfo());
-    }
+    startAdNetwork();
     offerInterstitial();
   }
 
@@ -144,21 +137,22 @@ export class MyHomePage extends Component<object, HomeState> {
 
 function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
   return (
-    <View style={styles.bottomBar} accessibilityRole="tablist">
+    <View style={styles.bottomBar} role="tablist">
       {ROUTES.map((route, i) => {
         const selected = i === index;
         const color = selected ? colors.tabSelected : colors.tabUnselected;
+        const Icon = TAB_ICONS[route.key];
         return (
           <Pressable
             key={route.key}
             style={styles.bottomItem}
             onPress={() => onTap(i)}
-            accessibilityRole="tab"
-            accessibilityLabel={route.title}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={route.title}
+            aria-selected={selected}
             testID={`tab-${route.key}`}
           >
-            <MaterialIcons name={TAB_ICONS[route.key]} size={sizes.bottomBarIcon} color={color} />
+            <Icon size={sizes.bottomBarIcon} color={color} />
             <Text style={[styles.bottomLabel, { color }]}>{route.title}</Text>
           </Pressable>
         );
@@ -171,28 +165,85 @@ function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => 
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <StatusBar style="light" />
+      <StatusBar style={statusBarStyle} />
       <MyHomePage />
     </SafeAreaProvider>
   );
 }
 
-/** Shows the app root once the cloud app is initialised; nothing is shown before. */
-export function Root({ init = initCloud }: { init?: () => Promise<unknown> }) {
-  const [ready, setReady] = useState(false);
+export const FAILURE_TEXT = 'Something went wrong.';
+export const RELOAD_LABEL = 'Reload';
+
+/** Starts the app afresh: the page in the browser, the JavaScript bundle on phones. */
+function reloadApp(): void {
+  if (Platform.OS === 'web') {
+    window.location.reload();
+    return;
+  }
+  void reloadAppAsync('The user asked for a reload after a failure').catch((error: unknown) => {
+    console.error('Reload failed', error);
+  });
+}
+
+/** What the app shows instead of a blank screen when it cannot go on. */
+export function AppFailure({ reload = reloadApp }: { reload?: () => void }) {
+  return (
+    <View style={styles.failure} testID="app-failure">
+      <Text style={styles.failureText} accessibilityRole="alert">
+        {FAILURE_TEXT}
+      </Text>
+      <Pressable style={styles.failureButton} onPress={reload} accessibilityRole="button">
+        <Text style={styles.failureButtonText}>{RELOAD_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type BoundaryProps = { children: ReactNode; reload?: () => void };
+
+/** Catches a failure to draw anything below it and shows AppFailure instead. */
+export class RootErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error('The app failed to draw', error, info.componentStack);
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? <AppFailure reload={this.props.reload} /> : this.props.children;
+  }
+}
+
+type RootProps = { init?: () => Promise<unknown>; reload?: () => void };
+
+/**
+ * Shows the app root once the cloud app is initialised; nothing is shown before.
+ * A failed initialisation, like a failure to draw, shows AppFailure.
+ */
+export function Root({ init = initCloud, reload }: RootProps) {
+  const [phase, setPhase] = useState<'starting' | 'ready' | 'failed'>('starting');
   useEffect(() => {
     let live = true;
     init().then(
-      () => live && setReady(true),
+      () => live && setPhase('ready'),
       (error: unknown) => {
         console.error('Cloud initialisation failed; the app cannot start.', error);
+        if (live) setPhase('failed');
       },
     );
     return () => {
       live = false;
     };
   }, [init]);
-  return ready ? <MyApp /> : null;
+  return (
+    <RootErrorBoundary reload={reload}>
+      {phase === 'ready' ? <MyApp /> : phase === 'failed' ? <AppFailure reload={reload} /> : null}
+    </RootErrorBoundary>
+  );
 }
 
 export function main(): void {
@@ -205,18 +256,34 @@ const styles = StyleSheet.create({
     height: sizes.appBarHeight,
     backgroundColor: colors.primary,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    elevation: 4,
+    paddingHorizontal: space.lg,
+    elevation: sizes.appBarElevation,
   },
-  appBarTitle: { color: colors.onPrimary, fontSize: 20, fontWeight: '500' },
+  appBarTitle: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
   body: { flex: 1 },
   bottomBar: {
     height: sizes.bottomBarHeight,
     flexDirection: 'row',
     backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.divider,
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bottomLabel: { fontSize: 12, marginTop: 2 },
+  bottomLabel: { fontSize: fontSize.label, marginTop: space.xxs },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.lg,
+    padding: space.lg,
+    backgroundColor: colors.background,
+  },
+  failureText: { fontSize: fontSize.body, color: colors.text },
+  failureButton: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius.button,
+    backgroundColor: colors.primary,
+  },
+  failureButtonText: { fontSize: fontSize.body, fontWeight: fontWeight.medium, color: colors.onPrimary },
 });

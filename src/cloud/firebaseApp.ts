@@ -5,7 +5,7 @@ import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/ap
 import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
-import { appConfig, type AppConfig } from '../commons/config';
+import { appConfig, type AppConfig } from '../config/config';
 import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from './localProject';
 
 export type Cloud = { app: FirebaseApp; db: Firestore; storage: FirebaseStorage; local: boolean };

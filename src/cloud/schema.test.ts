@@ -1,4 +1,5 @@
 import {
+  buildComment,
   buildPost,
   checkSegment,
   commentPath,
@@ -6,8 +7,8 @@ import {
   likePath,
   makeDocumentId,
   nowMillis,
-  POST_FIELDS,
   postImagePath,
+  type CommentDoc,
   type PostDoc,
 } from './schema';
 
@@ -59,7 +60,31 @@ describe('identifiers and timestamps', () => {
 });
 
 describe('building documents', () => {
-  it('lays a post out in the field order, with nothing else', () => {
+  // The stored order, written out here rather than taken from the schema.
+  const POST_ORDER = [
+    'postID',
+    'userName',
+    'userThumbnail',
+    'postTimeStamp',
+    'postContent',
+    'postImage',
+    'postLikeCount',
+    'postCommentCount',
+    'FCMToken',
+  ];
+  const COMMENT_ORDER = [
+    'toUserID',
+    'commentID',
+    'toCommentID',
+    'userName',
+    'userThumbnail',
+    'commentTimeStamp',
+    'commentContent',
+    'commentLikeCount',
+    'FCMToken',
+  ];
+
+  it('lays a post out in the stored field order, with nothing else', () => {
     const values = {
       FCMToken: null,
       postCommentCount: 0,
@@ -72,8 +97,15 @@ describe('building documents', () => {
       postID: 'p',
       extra: 'dropped',
     } as PostDoc;
-    expect(Object.keys(buildPost(values))).toEqual(Object.keys(POST_FIELDS));
+    expect(Object.keys(buildPost(values))).toEqual(POST_ORDER);
     const { postImage: _missing, ...incomplete } = values;
     expect(() => buildPost(incomplete as PostDoc)).toThrow('Missing value for field "postImage"');
+  });
+
+  it('lays a comment out in the stored field order, with nothing else', () => {
+    const values = Object.fromEntries(
+      [...COMMENT_ORDER].reverse().map((name) => [name, name.endsWith('Count') || name.endsWith('Stamp') ? 0 : name]),
+    );
+    expect(Object.keys(buildComment({ ...values, extra: 'dropped' } as unknown as CommentDoc))).toEqual(COMMENT_ORDER);
   });
 });

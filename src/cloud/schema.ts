@@ -3,7 +3,7 @@
 // operation and screen reads and writes documents through this module only.
 import type { DocumentData, DocumentReference } from 'firebase/firestore';
 
-import { getRandomString } from '../commons/timeText';
+import { getRandomString } from '../lib/timeText';
 
 export const THREAD = 'thread';
 export const COMMENT = 'comment';

@@ -1,8 +1,8 @@
 // The home screen's two ads and their shared targeting, each made on first use
 // and kept for the life of the process.
-import { createInterstitial, type AdTargeting, type InterstitialHandle } from '../platform/ads';
+import { createInterstitial, initializeAds, type AdTargeting, type InterstitialHandle } from '../platform/ads';
 import { InterstitialPolicy } from './adPolicy';
-import { appConfig } from './config';
+import { appConfig } from '../config/config';
 
 export const SECOND_KEYWORD = 'beautiful apps';
 
@@ -21,6 +21,7 @@ export type InterstitialAdValue = {
 let targeting: AdTargeting | null = null;
 let banner: BannerAdValue | null = null;
 let interstitial: InterstitialAdValue | null = null;
+let networkStarted = false;
 
 export function targetingInfo(): AdTargeting {
   if (!targeting) {
@@ -56,6 +57,13 @@ export function myInterstitial(): InterstitialAdValue {
   return interstitial;
 }
 
+/** Initialises the ad network on the first call of the process; later calls do nothing. */
+export function startAdNetwork(): void {
+  if (networkStarted) return;
+  networkStarted = true;
+  initializeAds(targetingInfo());
+}
+
 /** Called on every drawing of the home screen: loads once, shows only when the policy allows. */
 export function offerInterstitial(now: number = Date.now()): void {
   const ad = myInterstitial();
@@ -72,4 +80,5 @@ export function resetAdsForTests(): void {
   targeting = null;
   banner = null;
   interstitial = null;
+  networkStarted = false;
 }

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from './tokens';
 
 /**
  * The busy layer: the topmost layer of a stack. When busy it dims and blocks

@@ -2,13 +2,13 @@
 // to every screen on the stack (pushed screens are not its children in the tree).
 import { createContext, useContext } from 'react';
 
-import type { MyProfileData } from '../controllers/myProfileData';
+import type { MyProfileData, UpdateMyData } from '../controllers/myProfileData';
 
 export type ProfileContextValue = {
   /** Undefined until the local profile has been read or created. */
   myData: MyProfileData | undefined;
   /** The home screen's `updateMyData`. */
-  updateMyData: (record: MyProfileData) => void;
+  updateMyData: UpdateMyData;
 };
 
 export const ProfileContext = createContext<ProfileContextValue>({

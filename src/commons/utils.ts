@@ -3,7 +3,7 @@ import { createElement, type ReactElement } from 'react';
 
 import { updateLikeCount } from './likes';
 import { LoadingCircle } from './loadingCircle';
-import { commentWithoutReplyUser, getRandomString, readTimestamp } from './timeText';
+import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
 
 export class Utils {
   static readTimestamp = readTimestamp;

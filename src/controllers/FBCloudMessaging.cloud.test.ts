@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { startCloudServer } from '../../server/cloudServer';
 import type { PushMessage } from '../../server/push';
-import { mergeConfig, setAppConfig, type AppConfig } from '../commons/config';
+import { mergeConfig, setAppConfig, type AppConfig } from '../config/config';
 import { closedPortUrl, startPushRecorder, type PushRecorder } from '../../test/support/pushRecorder';
 import {
   buildPeerPush,

@@ -16,7 +16,9 @@
 //                                          `npm start` makes one per data folder and
 //                                          hands it to the app it serves.
 //   clickAction MIRTHEL_PUSH_CLICK_ACTION  the Android action a tapped notification opens.
-import { appConfig, type AppConfig } from '../commons/config';
+import { appConfig, type AppConfig } from '../config/config';
+import { PUSH_PATH } from '../config/defaults';
+import { describeError, errorMessage } from '../lib/errorText';
 import { localNotifications } from '../platform/localNotifications';
 import type { LocalNotificationClient } from '../platform/localNotifications.contract';
 import { push } from '../platform/push';
@@ -32,7 +34,7 @@ import {
   notificationSetup,
 } from './pushMessages';
 
-export const PUSH_PATH = '/fcm/send';
+export { PUSH_PATH };
 export const PUSH_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A push that has not been answered by then counts as a transport failure. */
 export const PUSH_TIMEOUT_MS = 15_000;
@@ -111,19 +113,6 @@ export function buildPeerPush(
   };
 }
 
-type ErrorLike = { name?: unknown; message: string; cause?: unknown };
-
-// Errors may come from another realm (the HTTP client's), so no instanceof Error.
-function isErrorLike(value: unknown): value is ErrorLike {
-  return typeof value === 'object' && value !== null && typeof (value as ErrorLike).message === 'string';
-}
-
-function messageOf(error: unknown): string {
-  if (!isErrorLike(error)) return String(error);
-  const causeText = isErrorLike(error.cause) ? error.cause.message : '';
-  return causeText && !error.message.includes(causeText) ? `${error.message} (${causeText})` : error.message;
-}
-
 /** Replaces every occurrence of the configured key, in case a lower layer quoted it. */
 function withoutKey(text: string, config: AppConfig): string {
   const key = config.push.serverKey;
@@ -132,8 +121,7 @@ function withoutKey(text: string, config: AppConfig): string {
 
 /** One line naming a failed push, fit for the console: never contains the key. */
 export function describePushFailure(error: unknown, config: AppConfig = appConfig()): string {
-  const name = isErrorLike(error) && typeof error.name === 'string' ? error.name : 'Error';
-  return withoutKey(`${name}: ${messageOf(error)}`, config).replace(/\s*\n\s*/g, ' ');
+  return withoutKey(describeError(error), config);
 }
 
 /**
@@ -162,7 +150,7 @@ export async function postPeerPush(
     await response.text().catch(() => '');
   } catch (error) {
     const origin = request.url.slice(0, request.url.length - PUSH_PATH.length);
-    const reason = timedOut ? `no answer within ${timeoutMs} ms` : messageOf(error);
+    const reason = timedOut ? `no answer within ${timeoutMs} ms` : errorMessage(error);
     throw new PushTransportError(withoutKey(`Push request to ${origin} failed: ${reason}`, config));
   } finally {
     clearTimeout(timer);
@@ -173,7 +161,7 @@ export async function postPeerPush(
 const pushSettings: PushSettings = { deviceEndpoint: () => pushEndpoint(appConfig()) };
 
 /** The error's message for the console (never the key: nothing here carries it). */
-const logMessage = (error: unknown) => console.log(isErrorLike(error) ? error.message : String(error));
+const logMessage = (error: unknown) => console.log(errorMessage(error));
 
 /**
  * Cloud messaging of this device: registration and incoming pushes, local

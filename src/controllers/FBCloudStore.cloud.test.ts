@@ -2,7 +2,7 @@ import { doc, getDoc, waitForPendingWrites } from 'firebase/firestore';
 
 import { closeCloud, cloud, initCloud } from '../cloud/firebaseApp';
 import { InvalidSegmentError, NO_IMAGE, type Delivered } from '../cloud/schema';
-import { mergeConfig, setAppConfig, type AppConfig } from '../commons/config';
+import { mergeConfig, setAppConfig, type AppConfig } from '../config/config';
 import { updateLikeCount } from '../commons/likes';
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { allDocumentPaths, listDocs, readDoc, seedDoc } from '../../test/support/firestoreAdmin';

@@ -1,9 +1,9 @@
 // Every write of the app to the cloud database, with the pushes that writes cause.
 // Some writes are waited for, others only started: a started write that fails
 // later is reported by one console line, never as an unhandled rejection.
-import { addDoc, collection, doc, increment, runTransaction, setDoc, updateDoc } from 'firebase/firestore';
 
 import { cloud } from '../cloud/firebaseApp';
+import { addDoc, collection, doc, increment, runTransaction, setDoc, updateDoc } from '../cloud/firestoreCalls';
 import {
   buildComment,
   buildLike,
@@ -22,27 +22,16 @@ import {
   reportsPath,
   type Delivered,
 } from '../cloud/schema';
+import { describeError } from '../lib/errorText';
 import { describePushFailure, FBCloudMessaging } from './FBCloudMessaging';
 import type { MyProfileData } from './myProfileData';
 import { getPreferences, PREF_KEYS } from './preferences';
+import { startWrite } from './startedWrite';
 
 export const COMMENT_PUSH_SUFFIX = ' was commented';
 export const POST_LIKE_PUSH_SUFFIX = ' likes your post';
 export const COMMENT_LIKE_PUSH_SUFFIX = ' likes your comment';
 export const REPORT_ERROR_LINE = 'Report post error';
-
-function messageOf(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return String(error);
-  const { name, message } = error as { name?: unknown; message?: unknown };
-  return typeof message === 'string' ? `${typeof name === 'string' ? name : 'Error'}: ${message}` : String(error);
-}
-
-/** Lets a write run on without waiting for it; a later failure becomes one console line. */
-function started(what: string, write: Promise<unknown>): void {
-  write.catch((error: unknown) => {
-    console.error(`${what} failed: ${messageOf(error)}`);
-  });
-}
 
 /**
  * A push whose failure must not stop the operation that causes it: the data
@@ -87,7 +76,7 @@ export class FBCloudStore {
       postCommentCount: 0,
       FCMToken: token,
     });
-    started(`Writing ${ref.path}`, setDoc(ref, post));
+    startWrite(`Writing ${ref.path}`, setDoc(ref, post));
   }
 
   /**
@@ -117,13 +106,13 @@ export class FBCloudStore {
       commentLikeCount: 0,
       FCMToken: ownToken,
     });
-    started(`Writing ${ref.path}`, setDoc(ref, comment));
+    startWrite(`Writing ${ref.path}`, setDoc(ref, comment));
     await pushBestEffort(`comment ${commentID}`, commentContent, profile.myName + COMMENT_PUSH_SUFFIX, token);
   }
 
   /** Starts raising the delivered post's "postCommentCount" by 1. */
   static async updatePostCommentCount(post: Delivered): Promise<void> {
-    started(`Counting a comment on ${post.ref.path}`, updateDoc(post.ref, POST_COMMENT_COUNT, increment(1)));
+    startWrite(`Counting a comment on ${post.ref.path}`, updateDoc(post.ref, POST_COMMENT_COUNT, increment(1)));
   }
 
   /**
@@ -133,7 +122,7 @@ export class FBCloudStore {
   static async updatePostLikeCount(post: Delivered, alreadyLiked: boolean, profile: MyProfileData): Promise<void> {
     // Read before anything is written, so that a broken document fails cleanly.
     const token = alreadyLiked ? null : postField(post, 'FCMToken');
-    started(
+    startWrite(
       `Counting a like on ${post.ref.path}`,
       updateDoc(post.ref, POST_LIKE_COUNT, increment(alreadyLiked ? -1 : 1)),
     );
@@ -148,7 +137,7 @@ export class FBCloudStore {
     profile: MyProfileData,
   ): Promise<void> {
     const token = alreadyLiked ? null : commentField(comment, 'FCMToken');
-    started(
+    startWrite(
       `Counting a like on ${comment.ref.path}`,
       updateDoc(comment.ref, COMMENT_LIKE_COUNT, increment(alreadyLiked ? -1 : 1)),
     );
@@ -193,7 +182,7 @@ export class FBCloudStore {
       const reports = collection(cloud().db, reportsPath());
       const report = buildReport({ reason, author, postId, content, reporter });
       addDoc(reports, report).catch((error: unknown) => {
-        console.error(`${REPORT_ERROR_LINE}: ${messageOf(error)}`);
+        console.error(`${REPORT_ERROR_LINE}: ${describeError(error)}`);
       });
     } catch {
       console.log(REPORT_ERROR_LINE);

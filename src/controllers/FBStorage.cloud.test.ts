@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { startCloudServer } from '../../server/cloudServer';
 import { closeCloud, initCloud } from '../cloud/firebaseApp';
-import { mergeConfig, setAppConfig } from '../commons/config';
+import { mergeConfig, setAppConfig } from '../config/config';
 import { freePort } from '../../test/support/freePort';
 import { FBStorage, imageTypeOf, type LocalImageFile } from './FBStorage';
 

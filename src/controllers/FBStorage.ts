@@ -1,7 +1,7 @@
 // Post photos in the cloud file store, at images/{postID}/postImage.
-import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 
 import { cloud } from '../cloud/firebaseApp';
+import { getDownloadURL, ref, uploadBytes } from '../cloud/storageCalls';
 import { postImagePath } from '../cloud/schema';
 
 /**

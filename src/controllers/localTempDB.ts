@@ -1,4 +1,5 @@
 import { getPreferences, type LikeListKey } from './preferences';
+import { startWrite } from './startedWrite';
 
 export class LocalTempDB {
   /**
@@ -26,9 +27,7 @@ export class LocalTempDB {
       }
     }
     // Not waited for; a failed write leaves the previous stored list.
-    void prefs.setStringList(key, [...result]).catch((error: unknown) => {
-      console.error(`Could not store ${key}`, error);
-    });
+    startWrite(`Storing ${key}`, prefs.setStringList(key, [...result]));
     return result;
   }
 }

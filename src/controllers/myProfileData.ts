@@ -23,6 +23,9 @@ export class MyProfileData {
   }
 }
 
+/** The profile-update callback: hands a new record to the home screen, which redraws its tabs. */
+export type UpdateMyData = (record: MyProfileData) => void;
+
 /** Whether an item counts as liked: its list is present and holds its id. */
 export function isLiked(list: readonly string[] | undefined, id: string): boolean {
   return list !== undefined && list.includes(id);

@@ -1,9 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { iconImageList } from '../commons/const';
+import { iconImageList } from '../lib/avatarList';
 import { loadOrCreateProfile } from './profileBootstrap';
 
 const put = (key: string, value: unknown) => AsyncStorage.setItem(key, JSON.stringify(value));
+
+/** Every write to the store from now on, as [key, value] pairs (the mock's setItem goes through multiSet). */
+function storeWrites(): () => (readonly unknown[])[] {
+  const multiSet = jest.mocked(AsyncStorage.multiSet);
+  const mergeItem = jest.mocked(AsyncStorage.mergeItem);
+  multiSet.mockClear();
+  mergeItem.mockClear();
+  return () => [...multiSet.mock.calls.flatMap((call) => call[0]), ...mergeItem.mock.calls];
+}
 
 describe('loadOrCreateProfile', () => {
   it('builds the record from stored values and writes nothing new', async () => {
@@ -12,7 +21,10 @@ describe('loadOrCreateProfile', () => {
     await put('likeList', ['p1', 'p2']);
     await put('likeCommnetList', ['c1']);
     await put('FCMToken', 'token-1');
+    const writes = storeWrites();
     const record = await loadOrCreateProfile();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(writes()).toEqual([]);
     expect(record).toMatchObject({
       myThumbnail: '017-bear.png',
       myName: 'Kx9',
@@ -22,6 +34,15 @@ describe('loadOrCreateProfile', () => {
     });
     expect(Object.keys(record)).toEqual(['myThumbnail', 'myName', 'myLikeList', 'myLikeCommnetList', 'myFCMToken']);
     expect(Object.isFrozen(record)).toBe(true);
+  });
+
+  it('stores only the nickname and avatar it made when one of them is missing', async () => {
+    await put('myName', 'Kx9');
+    const writes = storeWrites();
+    const record = await loadOrCreateProfile();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(writes()).toEqual([['myThumbnail', JSON.stringify(record.myThumbnail)]]);
+    expect(record.myName).toBe('Kx9');
   });
 
   it('leaves the like lists and token absent on a fresh device', async () => {

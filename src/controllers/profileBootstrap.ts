@@ -1,13 +1,10 @@
 // Reads this installation's profile from the preferences, creating the nickname
 // and avatar on the first start.
-import { randomAvatar } from '../commons/const';
-import { getRandomString } from '../commons/timeText';
+import { randomAvatar } from '../lib/avatarList';
+import { getRandomString } from '../lib/timeText';
 import { MyProfileData } from './myProfileData';
 import { getPreferences, PREF_KEYS } from './preferences';
-
-function startWrite(write: Promise<void>, key: string): void {
-  void write.catch((error: unknown) => console.error(`Could not store ${key}`, error));
-}
+import { startWrite } from './startedWrite';
 
 export async function loadOrCreateProfile(): Promise<MyProfileData> {
   const prefs = await getPreferences();
@@ -15,13 +12,13 @@ export async function loadOrCreateProfile(): Promise<MyProfileData> {
   let thumbnail = await prefs.getString(PREF_KEYS.myThumbnail);
   if (thumbnail === undefined) {
     thumbnail = randomAvatar();
-    startWrite(prefs.setString(PREF_KEYS.myThumbnail, thumbnail), PREF_KEYS.myThumbnail);
+    startWrite(`Storing ${PREF_KEYS.myThumbnail}`, prefs.setString(PREF_KEYS.myThumbnail, thumbnail));
   }
 
   let name = await prefs.getString(PREF_KEYS.myName);
   if (name === undefined) {
     name = getRandomString();
-    startWrite(prefs.setString(PREF_KEYS.myName, name), PREF_KEYS.myName);
+    startWrite(`Storing ${PREF_KEYS.myName}`, prefs.setString(PREF_KEYS.myName, name));
   }
 
   const [likeList, likeCommentList, token] = await Promise.all([

@@ -1,26 +1,9 @@
-// Ad network adapter: react-native-google-mobile-ads on phones; no ad network in the browser.
-import type { ReactElement } from 'react';
+// The type callers see for `platform/ads`: the bundler picks ads.native.tsx or
+// ads.web.tsx, tsc reads this file, and both are the contract.
+import type { AdsContract } from './ads.contract';
 
-export type AdTargeting = {
-  keywords: readonly string[];
-  contentUrl: string;
-  childDirected: boolean;
-  testDevices: readonly string[];
-};
+export type { AdEventListener, AdTargeting, BannerProps, InterstitialHandle } from './ads.contract';
 
-/** Receives the ad library's event names: loaded, failedToLoad, opened, clicked, impression, closed, ... */
-export type AdEventListener = (event: string) => void;
-
-export type BannerProps = { unitId: string; targeting: AdTargeting; listener: AdEventListener };
-
-export type InterstitialHandle = {
-  /** Starts loading; the listener hears the outcome. */
-  load(): void;
-  /** Shows a loaded ad; false when none is ready. */
-  show(): boolean;
-};
-
-/** Initialises the ad network (not waited for). */
-export function initializeAds(targeting: AdTargeting): void;
-export function Banner(props: BannerProps): ReactElement | null;
-export function createInterstitial(unitId: string, targeting: AdTargeting, listener: AdEventListener): InterstitialHandle;
+export declare const initializeAds: AdsContract['initializeAds'];
+export declare const Banner: AdsContract['Banner'];
+export declare const createInterstitial: AdsContract['createInterstitial'];

@@ -1,3 +1,4 @@
+// The ad network on phones: react-native-google-mobile-ads.
 import { useMemo } from 'react';
 import mobileAds, {
   AdEventType,
@@ -7,7 +8,7 @@ import mobileAds, {
   type RequestOptions,
 } from 'react-native-google-mobile-ads';
 
-import type { AdEventListener, AdTargeting, BannerProps, InterstitialHandle } from './ads';
+import type { AdEventListener, AdsContract, AdTargeting, BannerProps, InterstitialHandle } from './ads.contract';
 
 function requestOptions(targeting: AdTargeting): RequestOptions {
   return {
@@ -60,3 +61,6 @@ export function createInterstitial(unitId: string, targeting: AdTargeting, liste
     },
   };
 }
+
+// The exports above are the whole contract: a missing or mistyped member fails tsc.
+void ({ initializeAds, Banner, createInterstitial } satisfies AdsContract);

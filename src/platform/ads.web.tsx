@@ -2,7 +2,7 @@
 // failed through the same listener the phone builds use.
 import { useEffect } from 'react';
 
-import type { AdEventListener, AdTargeting, BannerProps, InterstitialHandle } from './ads';
+import type { AdEventListener, AdsContract, AdTargeting, BannerProps, InterstitialHandle } from './ads.contract';
 
 export const AD_UNAVAILABLE = 'failedToLoad';
 
@@ -25,3 +25,6 @@ export function createInterstitial(_unitId: string, _targeting: AdTargeting, lis
     },
   };
 }
+
+// The exports above are the whole contract: a missing or mistyped member fails tsc.
+void ({ initializeAds, Banner, createInterstitial } satisfies AdsContract);

@@ -2,8 +2,10 @@ import { memo } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { avatarSource } from '../commons/avatars';
+import { colors, radius } from '../commons/tokens';
+import { avatarAnimal } from '../lib/avatarList';
 
-/** An avatar picture by file name; an unknown name shows an empty circle. */
+/** An avatar picture by file name, named by its animal; an unknown name shows an empty circle. */
 export const AvatarImage = memo(function AvatarImage({
   fileName,
   size,
@@ -14,14 +16,14 @@ export const AvatarImage = memo(function AvatarImage({
   style?: StyleProp<ViewStyle>;
 }) {
   const source = avatarSource(fileName);
-  const box = { width: size, height: size, borderRadius: size / 2 };
+  const box = { width: size, height: size, borderRadius: radius.full };
   return (
     <View style={[styles.frame, box, style]} testID={`avatar-${fileName}`}>
-      {source ? <Image source={source} style={box} accessibilityLabel={fileName} resizeMode="contain" /> : null}
+      {source ? <Image source={source} style={box} role="img" aria-label={avatarAnimal(fileName)} resizeMode="contain" /> : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  frame: { overflow: 'hidden', backgroundColor: colors.avatarFrame },
 });

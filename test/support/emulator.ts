@@ -10,18 +10,20 @@ export const ROOT = join(__dirname, '..', '..');
 export const RULES_FILE = join(ROOT, 'firestore.rules');
 export const emulatorJar = findEmulatorJar();
 
+/** The title mark of skipped blocks, which test/support/notRunReporter.js counts. */
+export const NOT_RUN_TAG = '[NOT RUN: no Firestore emulator]';
+
 /**
  * describe() for tests that need the real emulator. Without one the block is
- * skipped (never counted as passed) and the reason is printed.
+ * skipped (never counted as passed), and the run ends with one line saying how
+ * many tests did not run and why.
  */
 export function describeWithEmulator(name: string, body: () => void): void {
   if (emulatorJar) {
     describe(name, body);
     return;
   }
-  describe.skip(`${name} [NOT RUN: no Firestore emulator]`, body);
-  // Printed once per file so the run's output says which tests could not run.
-  console.warn(`NOT RUN: "${name}" needs the Cloud Firestore emulator.\n${missingJarMessage()}`);
+  describe.skip(`${name} ${NOT_RUN_TAG}`, body);
 }
 
 export type EmulatorHandle = { current: RunningEmulator };

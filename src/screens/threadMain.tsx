@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './commons/theme';
-import type { MyProfileData } from './controllers/myProfileData';
-import type { UpdateMyData } from './main';
-import { AvatarImage } from './subViews/avatarImage';
+import { colors, fontSize, sizes, space } from '../commons/tokens';
+import type { MyProfileData, UpdateMyData } from '../controllers/myProfileData';
+import { AvatarImage } from '../subViews/avatarImage';
 
 type Props = { myData: MyProfileData | undefined; updateMyData: UpdateMyData };
 
@@ -13,7 +12,7 @@ export function ThreadMain({ myData }: Props) {
     <View style={styles.page} testID="thread-page">
       {myData ? (
         <>
-          <AvatarImage fileName={myData.myThumbnail} size={64} />
+          <AvatarImage fileName={myData.myThumbnail} size={sizes.avatarThread} />
           <Text style={styles.text}>Welcome, {myData.myName}</Text>
         </>
       ) : null}
@@ -22,6 +21,6 @@ export function ThreadMain({ myData }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: colors.background },
-  text: { fontSize: 16, color: colors.text },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, backgroundColor: colors.background },
+  text: { fontSize: fontSize.body, color: colors.text },
 });

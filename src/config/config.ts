@@ -3,6 +3,8 @@
 // server puts into the page at run time (window.__MIRTHEL_CONFIG__).
 import Constants from 'expo-constants';
 
+import { LOCAL_CLOUD_PORT, LOCAL_FIRESTORE_PORT, LOCAL_HOST } from './defaults';
+
 export type FirebaseWebOptions = {
   apiKey?: string;
   projectId: string;
@@ -20,11 +22,9 @@ export type AppConfig = {
   ads: { bannerUnitId: string; interstitialUnitId: string; keyword: string; contentUrl: string };
 };
 
-export { LOCAL_PROJECT_ID } from '../cloud/localProject';
-
 const DEFAULTS: AppConfig = {
   firebase: null,
-  localCloud: { host: '127.0.0.1', firestorePort: 8085, storagePort: 8080 },
+  localCloud: { host: LOCAL_HOST, firestorePort: LOCAL_FIRESTORE_PORT, storagePort: LOCAL_CLOUD_PORT },
   push: { endpoint: null, serverKey: null, clickAction: 'MIRTHEL_NOTIFICATION_CLICK' },
   ads: { bannerUnitId: '', interstitialUnitId: '', keyword: 'community', contentUrl: 'https://example.com/' },
 };

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { avatarAssetPath, iconImageList } from './const';
+import { avatarAnimal, avatarAssetPath, iconImageList } from './avatarList';
 
 const imagesDir = join(__dirname, '..', '..', 'assets', 'images');
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -32,5 +32,22 @@ describe('iconImageList', () => {
     expect(distinct.size).toBe(50);
     expect(bytes.get('004-bear-1.png')!.equals(bytes.get('017-bear.png')!)).toBe(false);
     expect(bytes.get('036-goat-1.png')!.equals(bytes.get('037-goat.png')!)).toBe(false);
+  });
+});
+
+describe('avatarAnimal', () => {
+  it.each([
+    ['001-panda.png', 'panda'],
+    ['004-bear-1.png', 'bear'],
+    ['017-bear.png', 'bear'],
+    ['011-ant-eater.png', 'ant eater'],
+    ['036-goat-1.png', 'goat'],
+    ['050-fox.png', 'fox'],
+  ])('names %s "%s"', (fileName, animal) => {
+    expect(avatarAnimal(fileName)).toBe(animal);
+  });
+
+  it('gives every avatar a plain lower-case name without digits or file parts', () => {
+    for (const name of iconImageList) expect(avatarAnimal(name)).toMatch(/^[a-z]+( [a-z]+)*$/);
   });
 });

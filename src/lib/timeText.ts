@@ -1,4 +1,4 @@
-// Pure time and text helpers; no UI imports, so they test cheaply.
+// Pure time and text helpers: no React Native, no Firebase, so any layer may use them.
 
 export const RANDOM_ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './commons/theme';
-import type { MyProfileData } from './controllers/myProfileData';
-import type { UpdateMyData } from './main';
-import { AvatarImage } from './subViews/avatarImage';
+import { colors, fontSize, sizes, space } from '../commons/tokens';
+import type { MyProfileData, UpdateMyData } from '../controllers/myProfileData';
+import { AvatarImage } from '../subViews/avatarImage';
 
 type Props = { myData: MyProfileData | undefined; updateMyData: UpdateMyData };
 
@@ -13,7 +12,7 @@ export function UserProfile({ myData }: Props) {
     <View style={styles.page} testID="profile-page">
       {myData ? (
         <>
-          <AvatarImage fileName={myData.myThumbnail} size={120} />
+          <AvatarImage fileName={myData.myThumbnail} size={sizes.avatarProfile} />
           <Text style={styles.name} testID="profile-name">
             Name: {myData.myName}
           </Text>
@@ -24,6 +23,6 @@ export function UserProfile({ myData }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, backgroundColor: colors.background },
-  name: { fontSize: 20, color: colors.text },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.lg, backgroundColor: colors.background },
+  name: { fontSize: fontSize.title, color: colors.text },
 });

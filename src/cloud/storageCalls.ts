@@ -1,0 +1,3 @@
+// The Storage calls that the operations above this layer make. They reach the
+// SDK through this module only, so that src/cloud stays the one place that knows it.
+export { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
