@@ -17,6 +17,12 @@ const RETRY_MAX_MS = 15_000;
 
 type Credential = { token: string; secret: string };
 
+/** Outside a browser (tools, tests) a pending registration or retry does not keep the process alive. */
+function unrefd<T>(timer: T): T {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
+
 type Waiter = { resolve(token: string): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> };
 
 function storage(): Storage | null {
@@ -108,10 +114,12 @@ function createClient(settings: PushSettings): WebPushClient {
 
   const scheduleRetry = () => {
     if (retryTimer || !wanted()) return;
-    retryTimer = setTimeout(() => {
-      retryTimer = null;
-      connect();
-    }, retryMs);
+    retryTimer = unrefd(
+      setTimeout(() => {
+        retryTimer = null;
+        connect();
+      }, retryMs),
+    );
     retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
   };
 
@@ -150,11 +158,13 @@ function createClient(settings: PushSettings): WebPushClient {
         return Promise.resolve(credential.token);
       }
       return new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          const at = waiters.indexOf(waiter);
-          if (at >= 0) waiters.splice(at, 1);
-          reject(new Error('The local cloud did not answer the push registration'));
-        }, REGISTER_TIMEOUT_MS);
+        const timer = unrefd(
+          setTimeout(() => {
+            const at = waiters.indexOf(waiter);
+            if (at >= 0) waiters.splice(at, 1);
+            reject(new Error('The local cloud did not answer the push registration'));
+          }, REGISTER_TIMEOUT_MS),
+        );
         const waiter: Waiter = { resolve, reject, timer };
         waiters.push(waiter);
         if (socket?.readyState === WebSocket.OPEN) greet();
