@@ -13,6 +13,11 @@ jest.mock('./platform/ads', () => {
   return { ...actual, initializeAds: jest.fn() };
 });
 
+// The home screen's thread tab reads the live thread; these tests run without a cloud.
+jest.mock('./cloud/liveThread', () => ({
+  useLiveThread: () => ({ posts: [], mayHaveMore: false, loadMore: () => undefined }),
+}));
+
 const logs = () => jest.mocked(console.log).mock.calls.map((args) => String(args[0]));
 
 beforeEach(() => {

@@ -1,4 +1,12 @@
-// Program entry, the app root and the two-tab home screen.
+// Program entry, the app root with its root stack of screens, and the two-tab home screen.
+import {
+  getStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
@@ -8,14 +16,20 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
 import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
+import { FullPhoto } from './commons/fullPhoto';
+import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
 import { colors, fontSize, fontWeight, radius, sizes, space, statusBarStyle } from './commons/tokens';
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner } from './platform/ads';
+import { GestureRoot } from './platform/gestureRoot';
+import { ContentDetail } from './screens/contentDetail';
+import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
 import { UserProfile } from './screens/userProfile';
+import { WritePost } from './screens/writePost';
 import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
 
 export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
@@ -37,7 +51,12 @@ type HomeState = {
   width: number;
 };
 
-export class MyHomePage extends Component<object, HomeState> {
+type HomeProps = {
+  /** Hears the current record and `updateMyData`, for the screens pushed over this one. */
+  onProfile?: (profile: ProfileContextValue) => void;
+};
+
+export class MyHomePage extends Component<HomeProps, HomeState> {
   state: HomeState = { index: 0, myData: undefined, busy: false, width: 0 };
   private mounted = false;
 
@@ -50,7 +69,10 @@ export class MyHomePage extends Component<object, HomeState> {
     this.drawAds();
   }
 
-  componentDidUpdate(): void {
+  componentDidUpdate(_props: HomeProps, before: HomeState): void {
+    if (before.myData !== this.state.myData) {
+      this.props.onProfile?.({ myData: this.state.myData, updateMyData: this.updateMyData });
+    }
     this.drawAds();
   }
 
@@ -165,15 +187,65 @@ function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => 
   );
 }
 
-/** The app root: the shell's settings and the home screen. */
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Browser addresses of the screens. The back button of the browser goes back like
+ * the back control. A page opened or reloaded at any address starts at the thread:
+ * the profile, the live queries and the screens' params are built up from there.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: { Home: '', ContentDetail: 'post/:postID', FullPhoto: 'photo', WritePost: 'write' },
+  },
+  getStateFromPath: (() => {
+    let opened = false;
+    return (path, options): PartialState<NavigationState> | undefined => {
+      if (!opened) {
+        opened = true;
+        return { routes: [{ name: 'Home' }] };
+      }
+      return getStateFromPath(path, options);
+    };
+  })(),
+};
+
+function FullPhotoScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'FullPhoto'>) {
+  return <FullPhoto url={route.params.url} onClose={navigation.goBack} />;
+}
+
+const NO_PROFILE: ProfileContextValue = { myData: undefined, updateMyData: () => undefined };
+
+/** The app root: the shell's settings and the root stack, with the home screen at its bottom. */
 export function MyApp() {
+  const [profile, setProfile] = useState(NO_PROFILE);
   return (
-    <SafeAreaProvider>
-      <StatusBar style={statusBarStyle} />
-      <MyHomePage />
-    </SafeAreaProvider>
+    <GestureRoot style={styles.root}>
+      <SafeAreaProvider>
+        <StatusBar style={statusBarStyle} />
+        <ProfileContext.Provider value={profile}>
+          <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} documentTitle={{ enabled: false }}>
+            <Stack.Navigator screenOptions={stackScreenOptions}>
+              <Stack.Screen name="Home" options={{ headerShown: false }}>
+                {() => <MyHomePage onProfile={setProfile} />}
+              </Stack.Screen>
+              <Stack.Screen name="ContentDetail" component={ContentDetail} options={{ title: 'Post Detail' }} />
+              <Stack.Screen name="WritePost" component={WritePost} options={{ title: 'Writing Post' }} />
+              <Stack.Screen name="FullPhoto" component={FullPhotoScreen} options={{ headerShown: false }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ProfileContext.Provider>
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }
+
+const stackScreenOptions = {
+  headerStyle: { backgroundColor: colors.primary },
+  headerTintColor: colors.onPrimary,
+  headerTitleStyle: { fontSize: fontSize.title, fontWeight: fontWeight.medium },
+} as const;
 
 export const FAILURE_TEXT = 'Something went wrong.';
 export const RELOAD_LABEL = 'Reload';
@@ -257,6 +329,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: {
     height: sizes.appBarHeight,

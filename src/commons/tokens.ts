@@ -64,3 +64,123 @@ export const sizes = {
   avatarThread: 64,
   avatarProfile: 120,
 } as const;
+
+// ---- Thread screens: post cards, the thread list and the photo viewer
+const threadPalette = {
+  blue900: '#0D47A1',
+  black: '#000000',
+  black87: 'rgba(0, 0, 0, 0.87)',
+  grey500: '#9E9E9E',
+  pink100: '#F8BBD0',
+  white: '#FFFFFF',
+  white25: 'rgba(255, 255, 255, 0.25)',
+} as const;
+
+export const threadColors = {
+  /** The like control of a liked post. */
+  liked: threadPalette.blue900,
+  unliked: threadPalette.black,
+  nearBlack: threadPalette.black87,
+  mediumGrey: threadPalette.grey500,
+  divider: threadPalette.black,
+  cardSurface: palette.white,
+  cardShadow: '0px 1px 3px rgba(0, 0, 0, 0.24)',
+  menuShadow: '0px 2px 8px rgba(0, 0, 0, 0.26)',
+  menuBackdrop: 'transparent',
+  fab: palette.pink500,
+  fabShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  tooltip: 'rgba(97, 97, 97, 0.92)',
+  onFab: palette.white,
+  progressTrack: threadPalette.pink100,
+  progress: palette.pink500,
+  photoViewer: threadPalette.black,
+  photoProgress: threadPalette.white,
+  photoProgressTrack: threadPalette.white25,
+} as const;
+
+export const threadSizes = {
+  cardElevation: 2,
+  cardMargin: 4,
+  cardRadius: 4,
+  cardPadding: 8,
+  avatar: 48,
+  headerGap: 8,
+  nameFont: 18,
+  bodyFont: 16,
+  bodyLines: 3,
+  dividerHeight: 2,
+  likeIcon: 18,
+  likeGap: 4,
+  likePadding: 8,
+  menuIcon: 24,
+  menuButton: 40,
+  menuWidth: 160,
+  menuItemHeight: 48,
+  menuRadius: 4,
+  emptyIcon: 64,
+  emptyGap: 8,
+  progressBarHeight: 4,
+  fab: 56,
+  fabElevation: 6,
+  tooltipFont: 12,
+  listBottomInset: 88,
+  /** Within this distance of the top, a new post at the top scrolls into view. */
+  autoscrollToTop: 200,
+  fabIcon: 24,
+  fabInset: 16,
+  photoMargin: 4,
+  photoRadius: 15,
+  photoErrorIcon: 24,
+  photoRing: 20,
+  photoRingStroke: 4,
+  photoMaxCoverScale: 1.5,
+} as const;
+
+// ---- The post detail screen: comment rows and the composer
+const commentPalette = {
+  grey200: '#EEEEEE',
+  blue800: '#1565C0',
+} as const;
+
+export const commentColors = {
+  bubble: commentPalette.grey200,
+  /** The answered nickname in front of a reply. */
+  replyName: commentPalette.blue800,
+  /** "Like" of a liked comment and the badge's thumb. */
+  liked: threadPalette.blue900,
+  action: threadPalette.grey500,
+  text: threadPalette.black,
+  badge: palette.white,
+  /** A raised card of elevation 2. */
+  badgeShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+  composer: palette.white,
+} as const;
+
+export const commentSizes = {
+  inset: 8,
+  replyIndent: 34,
+  avatar: 48,
+  replyAvatar: 40,
+  /** The bubble is the screen width less this (less `replyBubbleInset` for a reply). */
+  bubbleInset: 90,
+  replyBubbleInset: 110,
+  bubbleRadius: 15,
+  bubblePadding: 8,
+  /** The action line's share of the screen width. */
+  actionShare: 0.38,
+  actionGap: 4,
+  nameFont: 16,
+  textFont: 16,
+  actionFont: 14,
+  badgeIcon: 14,
+  badgeFont: 14,
+  badgeBottom: 10,
+  badgeRadius: 10,
+  badgeGap: 2,
+  badgePaddingH: 4,
+  badgePaddingV: 2,
+  /** The composer's margin on each side. */
+  composerMargin: 8,
+  composerHeight: 48,
+  composerFont: 16,
+} as const;

@@ -1,15 +1,23 @@
 // The shared helper operations, gathered as static members of one stateless class.
 import { createElement, type ReactElement } from 'react';
 
+import { sortDocumentsByComment } from '../lib/commentOrder';
+import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
+import { CachedPhoto } from './cachedPhoto';
 import { updateLikeCount } from './likes';
 import { LoadingCircle } from './loadingCircle';
-import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
 
 export class Utils {
   static readTimestamp = readTimestamp;
   static getRandomString = getRandomString;
   static commentWithoutReplyUser = commentWithoutReplyUser;
+  static sortDocumentsByComment = sortDocumentsByComment;
   static updateLikeCount = updateLikeCount;
+
+  /** A post's photo through the image cache, in its rounded, padded frame. */
+  static cacheNetworkImageWithEvent(url: string, testID?: string): ReactElement {
+    return createElement(CachedPhoto, { url, testID });
+  }
 
   static loadingCircle(busy: boolean): ReactElement {
     return createElement(LoadingCircle, { busy });

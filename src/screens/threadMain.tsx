@@ -1,26 +1,85 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The thread tab: every post of the shared thread, newest first, live, as a
+// growing window that widens when the user scrolls near its end; a pencil
+// button opens the write post screen and a tap on a card opens the post.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fontSize, sizes, space } from '../commons/tokens';
+import { useLiveThread } from '../cloud/liveThread';
+import type { PostItem } from '../cloud/postItems';
+import { useProfileSource } from '../commons/profileSource';
+import { colors, threadSizes } from '../commons/tokens';
 import type { MyProfileData, UpdateMyData } from '../controllers/myProfileData';
-import { AvatarImage } from '../subViews/avatarImage';
+import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
+import type { RootStackParamList } from './routes';
+import { EmptyThread, ThreadProgressBar, WriteButton } from './threadMainParts';
 
 type Props = { myData: MyProfileData | undefined; updateMyData: UpdateMyData };
 
-/** The thread tab. The live list of posts takes this place; until then it greets the user. */
-export function ThreadMain({ myData }: Props) {
+/** Widen the window when fewer than this many screen heights are left below. */
+const END_THRESHOLD = 2;
+
+const keyOf = (post: PostItem) => post.postID;
+
+export function ThreadMain({ myData, updateMyData }: Props) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { posts, loadMore } = useLiveThread();
+  const profile = useProfileSource(myData, updateMyData);
+
+  const moveToContentDetail = useCallback(
+    (post?: PostItem) => {
+      if (post) navigation.push('ContentDetail', { postID: post.postID });
+    },
+    [navigation],
+  );
+  const writePost = useCallback(() => navigation.push('WritePost'), [navigation]);
+  // The report dialog opens over this screen from here.
+  const onReport = useCallback((_request: ReportRequest) => undefined, []);
+
+  // Drawn again for every new record: "liked" is worked out here from the record's
+  // list, which changes in place, and only cards whose flag or post changed draw.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<PostItem>) => (
+      <ThreadItem
+        post={item}
+        liked={isPostLiked(myData, item.postID)}
+        profile={profile}
+        listMode
+        onOpen={moveToContentDetail}
+        onReport={onReport}
+      />
+    ),
+    [myData, profile, moveToContentDetail, onReport],
+  );
+
   return (
     <View style={styles.page} testID="thread-page">
-      {myData ? (
-        <>
-          <AvatarImage fileName={myData.myThumbnail} size={sizes.avatarThread} />
-          <Text style={styles.text}>Welcome, {myData.myName}</Text>
-        </>
-      ) : null}
+      {posts === null ? (
+        <ThreadProgressBar />
+      ) : posts.length === 0 ? (
+        <EmptyThread />
+      ) : (
+        <FlashList
+          data={posts}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          extraData={myData}
+          onEndReached={loadMore}
+          onEndReachedThreshold={END_THRESHOLD}
+          // A new post at the top stays in view when the list is at the top.
+          maintainVisibleContentPosition={{ autoscrollToTopThreshold: threadSizes.autoscrollToTop }}
+          contentContainerStyle={styles.content}
+          testID="thread-list"
+        />
+      )}
+      <WriteButton onPress={writePost} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, backgroundColor: colors.background },
-  text: { fontSize: fontSize.body, color: colors.text },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: threadSizes.listBottomInset },
 });

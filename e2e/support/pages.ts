@@ -1,0 +1,37 @@
+// Browser pages of the app for journeys: each page is its own device (its own
+// context: preferences, cache and Firestore connection), phone-sized by default.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+export type AppPage = { context: BrowserContext; page: Page; lines: string[]; close(): Promise<void> };
+
+/** Opens the app in a fresh context and collects its console lines. */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options: { viewport?: { width: number; height: number }; preferences?: Record<string, unknown> } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: options.viewport ?? PHONE });
+  if (options.preferences) {
+    // Stored as the app's preferences store keeps them (JSON values in localStorage), once:
+    // a reload keeps what the app stored since.
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
+      }
+    }, options.preferences);
+  }
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(url);
+  return { context, page, lines, close: () => context.close() };
+}
+
+/** Several devices on the same local cloud, for journeys where one sees what another does. */
+export async function openDevices(browser: Browser, url: string, count: number): Promise<AppPage[]> {
+  const devices: AppPage[] = [];
+  for (let i = 0; i < count; i += 1) devices.push(await openApp(browser, url));
+  return devices;
+}

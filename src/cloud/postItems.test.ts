@@ -1,0 +1,44 @@
+import { delivered } from '../../test/support/deliveredPosts';
+import { samplePost } from '../../test/support/documents';
+import { readPosts, type PostItem } from './postItems';
+
+const doc = (id: string, changes = {}) => delivered(`thread/${id}`, samplePost(id, changes));
+
+describe('reading a thread result into post items', () => {
+  it('leaves out a broken document, names it and the field once, and keeps the rest in order', () => {
+    const { postContent: _dropped, ...withoutContent } = samplePost('bad');
+    const docs = [doc('a'), delivered('thread/bad', withoutContent), doc('c', { postLikeCount: 1.5 }), doc('d')];
+    const lines: string[] = [];
+    const reported = new Set<string>();
+    const first = readPosts(docs, new Map(), reported, (line) => lines.push(line));
+    expect(first.items.map((item) => item.postID)).toEqual(['a', 'd']);
+    expect(lines).toEqual([
+      'Post left out of the thread: Document thread/bad has no field "postContent"',
+      'Post left out of the thread: Field "postLikeCount" of thread/c is not an integer',
+    ]);
+    readPosts(docs, first.byPath, reported, (line) => lines.push(line));
+    expect(lines).toHaveLength(2);
+  });
+
+  it('hands back the same item for an unchanged post and a new one for a changed post', () => {
+    const first = readPosts([doc('a'), doc('b')], new Map(), new Set());
+    const second = readPosts([doc('n'), doc('a'), doc('b', { postLikeCount: 1 })], first.byPath, new Set());
+    const [n, a, b] = second.items as [PostItem, PostItem, PostItem];
+    expect(a).toBe(first.items[0]);
+    expect(b).not.toBe(first.items[1]);
+    expect(b.postLikeCount).toBe(1);
+    expect(n.postID).toBe('n');
+    expect(Object.keys(a)).toEqual([
+      'postID',
+      'userName',
+      'userThumbnail',
+      'postTimeStamp',
+      'postContent',
+      'postImage',
+      'postLikeCount',
+      'postCommentCount',
+      'FCMToken',
+      'doc',
+    ]);
+  });
+});

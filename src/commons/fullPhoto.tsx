@@ -1,0 +1,87 @@
+// A post's photo alone on a black screen, zoomable from the fitted size up to 1.5
+// times the size that covers the screen. A ring fills with the bytes received
+// while it loads; a tap anywhere closes the viewer.
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { ZoomablePhoto } from '../platform/zoom';
+import { threadColors, threadSizes } from './tokens';
+
+type Props = { url: string; onClose: () => void };
+
+export function FullPhoto({ url, onClose }: Props) {
+  const [fraction, setFraction] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  // Without an expected total the ring stays empty until the photo arrives.
+  const onProgress = useCallback((received: number, total: number) => {
+    setFraction(total > 0 ? Math.min(1, received / total) : 0);
+  }, []);
+  const onLoaded = useCallback(() => setLoaded(true), []);
+  return (
+    <View style={styles.screen} testID="full-photo">
+      <ZoomablePhoto
+        url={url}
+        maxCoverScale={threadSizes.photoMaxCoverScale}
+        onTap={onClose}
+        onProgress={onProgress}
+        onLoaded={onLoaded}
+        testID="full-photo-zoom"
+      />
+      {loaded ? null : <ProgressRing fraction={fraction} />}
+    </View>
+  );
+}
+
+const RING = threadSizes.photoRing;
+const STROKE = threadSizes.photoRingStroke;
+const RADIUS = (RING - STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+/** A 20 by 20 ring whose filled arc is `fraction` of the circle, from the top, clockwise. */
+export const ProgressRing = memo(function ProgressRing({ fraction }: { fraction: number }) {
+  return (
+    <View
+      style={styles.ring}
+      pointerEvents="none"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      testID="full-photo-progress"
+    >
+      <Svg width={RING} height={RING}>
+        <Circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={RADIUS}
+          stroke={threadColors.photoProgressTrack}
+          strokeWidth={STROKE}
+          fill="none"
+        />
+        <Circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={RADIUS}
+          stroke={threadColors.photoProgress}
+          strokeWidth={STROKE}
+          fill="none"
+          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+          strokeDashoffset={CIRCUMFERENCE * (1 - fraction)}
+          transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+        />
+      </Svg>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: threadColors.photoViewer },
+  ring: {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: RING,
+    height: RING,
+    marginTop: -RING / 2,
+    marginLeft: -RING / 2,
+  },
+});

@@ -1,0 +1,115 @@
+// The thread list's own pieces: the thin progress bar shown before the first
+// result, the empty state and the pencil button.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { threadColors, threadSizes } from '../commons/tokens';
+
+export const EMPTY_THREAD_TEXT = 'There is no post';
+export const WRITE_TOOLTIP = 'Increment';
+const TOOLTIP_MS = 1500;
+const SWEEP_MS = 1200;
+
+/** A thin indeterminate horizontal progress bar. */
+export function ThreadProgressBar() {
+  const [width, setWidth] = useState(0);
+  const [sweep] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: SWEEP_MS,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [sweep]);
+  const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-width / 2, width] });
+  return (
+    <View
+      style={styles.track}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading posts"
+      testID="thread-progress"
+    >
+      <Animated.View style={[styles.bar, { width: width / 2, transform: [{ translateX }] }]} />
+    </View>
+  );
+}
+
+export function EmptyThread() {
+  return (
+    <View style={styles.empty} testID="thread-empty">
+      <MaterialIcons name="error" size={threadSizes.emptyIcon} color={threadColors.mediumGrey} testID="thread-empty-icon" />
+      <Text style={styles.emptyText}>{EMPTY_THREAD_TEXT}</Text>
+    </View>
+  );
+}
+
+/** The floating pencil button; its tooltip shows on a long press or while hovered. */
+export const WriteButton = memo(function WriteButton({ onPress }: { onPress: () => void }) {
+  const [tip, setTip] = useState(false);
+  useEffect(() => {
+    if (!tip) return;
+    const timer = setTimeout(() => setTip(false), TOOLTIP_MS);
+    return () => clearTimeout(timer);
+  }, [tip]);
+  return (
+    <View style={styles.fabCorner} pointerEvents="box-none">
+      {tip ? (
+        <View style={styles.tooltip} pointerEvents="none">
+          <Text style={styles.tooltipText}>{WRITE_TOOLTIP}</Text>
+        </View>
+      ) : null}
+      <Pressable
+        style={styles.fab}
+        onPress={onPress}
+        onLongPress={() => setTip(true)}
+        onHoverIn={() => setTip(true)}
+        onHoverOut={() => setTip(false)}
+        accessibilityRole="button"
+        accessibilityLabel={WRITE_TOOLTIP}
+        testID="write-post-button"
+      >
+        <MaterialIcons name="create" size={threadSizes.fabIcon} color={threadColors.onFab} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  track: { height: threadSizes.progressBarHeight, overflow: 'hidden', backgroundColor: threadColors.progressTrack },
+  bar: { height: threadSizes.progressBarHeight, backgroundColor: threadColors.progress },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: threadSizes.emptyGap },
+  emptyText: { fontSize: threadSizes.bodyFont, color: threadColors.mediumGrey, textAlign: 'center' },
+  fabCorner: {
+    position: 'absolute',
+    right: threadSizes.fabInset,
+    bottom: threadSizes.fabInset,
+    alignItems: 'flex-end',
+    gap: threadSizes.emptyGap,
+  },
+  fab: {
+    width: threadSizes.fab,
+    height: threadSizes.fab,
+    borderRadius: threadSizes.fab / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: threadColors.fab,
+    ...Platform.select({
+      android: { elevation: threadSizes.fabElevation },
+      default: { boxShadow: threadColors.fabShadow },
+    }),
+  },
+  tooltip: {
+    paddingHorizontal: threadSizes.cardPadding,
+    paddingVertical: threadSizes.likeGap,
+    borderRadius: threadSizes.menuRadius,
+    backgroundColor: threadColors.tooltip,
+  },
+  tooltipText: { color: threadColors.onFab, fontSize: threadSizes.tooltipFont },
+});

@@ -1,0 +1,169 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { PostItem } from '../cloud/postItems';
+import { useProfileSource } from '../commons/profileSource';
+import { threadColors } from '../commons/tokens';
+import { FBCloudStore } from '../controllers/FBCloudStore';
+import { MyProfileData } from '../controllers/myProfileData';
+import { postItem } from '../../test/support/deliveredPosts';
+import { isPostLiked, ThreadItem, type ReportRequest } from './threadItem';
+import { cardText } from './threadItemText';
+
+const colorOf = (testID: string) => {
+  const label = screen.getByTestId(testID);
+  return StyleSheet.flatten(screen.getByText(/^Like \( /, { exact: false }).props.style).color ?? label;
+};
+
+/** The screen around a card: holds the record, replaces it on updateMyData, works out "liked" when it draws. */
+function Host(props: {
+  post: PostItem;
+  initial: MyProfileData;
+  listMode: boolean;
+  onOpen?: (post?: PostItem) => void;
+  onReport?: (request: ReportRequest) => void;
+}) {
+  const [myData, setMyData] = useState(props.initial);
+  const profile = useProfileSource(myData, setMyData);
+  return (
+    <ThreadItem
+      post={props.post}
+      liked={isPostLiked(myData, props.post.postID)}
+      profile={profile}
+      listMode={props.listMode}
+      onOpen={props.onOpen ?? (() => undefined)}
+      onReport={props.onReport ?? (() => undefined)}
+    />
+  );
+}
+
+const record = (likeList: string[] | undefined) => new MyProfileData('001-panda.png', 'Me', likeList, undefined, 'tokMe');
+
+beforeEach(() => {
+  jest.spyOn(FBCloudStore, 'updatePostLikeCount').mockResolvedValue(undefined);
+  jest.spyOn(FBCloudStore, 'likeToPost').mockResolvedValue(undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('post card like', () => {
+  it.each([
+    { mode: 'list', listMode: true, stored: 7, afterLike: 7 },
+    { mode: 'detail', listMode: false, stored: 7, afterLike: 8 },
+  ])('in $mode mode likes an unliked post, turns dark blue, then unlikes it', async ({ listMode, stored, afterLike }) => {
+    const post = postItem('p1', { postLikeCount: stored });
+    await render(<Host post={post} initial={record(undefined)} listMode={listMode} />);
+    expect(screen.getByText(`Like ( ${stored} )`)).toBeTruthy();
+    expect(colorOf('post-like-p1')).toBe(threadColors.unliked);
+
+    await fireEvent.press(screen.getByTestId('post-like-p1'));
+    await waitFor(() => expect(colorOf('post-like-p1')).toBe(threadColors.liked));
+    await waitFor(() => expect(screen.getByText(`Like ( ${afterLike} )`)).toBeTruthy());
+    // No list existed: the post counted as not liked, so this was a like.
+    expect(FBCloudStore.updatePostLikeCount).toHaveBeenLastCalledWith(post.doc, false, expect.any(MyProfileData));
+    expect(FBCloudStore.likeToPost).toHaveBeenLastCalledWith('p1', expect.any(MyProfileData), false);
+
+    await fireEvent.press(screen.getByTestId('post-like-p1'));
+    await waitFor(() => expect(colorOf('post-like-p1')).toBe(threadColors.unliked));
+    await waitFor(() => expect(screen.getByText(`Like ( ${stored} )`)).toBeTruthy());
+    expect(FBCloudStore.updatePostLikeCount).toHaveBeenLastCalledWith(post.doc, true, expect.any(MyProfileData));
+  });
+
+  it.each([
+    { mode: 'list', listMode: true, afterUnlike: 3 },
+    { mode: 'detail', listMode: false, afterUnlike: 2 },
+  ])('in $mode mode shows a post in the liked list dark blue and a tap unlikes it', async ({ listMode, afterUnlike }) => {
+    const likes = ['other', 'p2'];
+    const post = postItem('p2', { postLikeCount: 3 });
+    await render(<Host post={post} initial={record(likes)} listMode={listMode} />);
+    expect(colorOf('post-like-p2')).toBe(threadColors.liked);
+
+    await fireEvent.press(screen.getByTestId('post-like-p2'));
+    await waitFor(() => expect(colorOf('post-like-p2')).toBe(threadColors.unliked));
+    await waitFor(() => expect(screen.getByText(`Like ( ${afterUnlike} )`)).toBeTruthy());
+    expect(FBCloudStore.updatePostLikeCount).toHaveBeenCalledWith(post.doc, true, expect.any(MyProfileData));
+    expect(FBCloudStore.likeToPost).toHaveBeenCalledWith('p2', expect.any(MyProfileData), true);
+    // The list is the profile's own list, changed in place.
+    expect(likes).toEqual(['other']);
+  });
+
+  it('keeps the shown count when the like fails', async () => {
+    jest.spyOn(FBCloudStore, 'likeToPost').mockRejectedValue(new Error('offline'));
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await render(<Host post={postItem('p3', { postLikeCount: 4 })} initial={record([])} listMode={false} />);
+    await fireEvent.press(screen.getByTestId('post-like-p3'));
+    await waitFor(() => expect(error).toHaveBeenCalled());
+    expect(screen.getByText('Like ( 4 )')).toBeTruthy();
+  });
+});
+
+describe('post card text', () => {
+  const ascii = (n: number) => 'a'.repeat(n);
+  const emoji = '\u{1F600}'; // two UTF-16 code units
+  it.each([
+    { name: '200 units is shown whole', content: ascii(200), shown: ascii(200) },
+    { name: '201 units is cut to 132 and " ..."', content: ascii(201), shown: `${ascii(132)} ...` },
+    { name: '100 emoji are 200 units, shown whole', content: emoji.repeat(100), shown: emoji.repeat(100) },
+    { name: '199 letters and an emoji are 201 units', content: ascii(199) + emoji, shown: `${ascii(132)} ...` },
+    {
+      name: 'the cut counts units, splitting a pair at 132',
+      content: ascii(131) + emoji.repeat(40),
+      shown: `${ascii(131)}${emoji.charAt(0)} ...`,
+    },
+    { name: 'an empty text stays empty', content: '', shown: '' },
+  ])('$name', ({ content, shown }) => {
+    expect(cardText(content)).toBe(shown);
+  });
+
+  it('draws the shortened text in at most three lines', async () => {
+    const post = postItem('p4', { postContent: ascii(201) });
+    await render(<Host post={post} initial={record(undefined)} listMode />);
+    const text = screen.getByText(`${ascii(132)} ...`);
+    expect(text.props.numberOfLines).toBe(3);
+  });
+});
+
+describe('post card taps and menu', () => {
+  it('opens the post from header and text in list mode, the photo with no argument in detail mode', async () => {
+    const onOpen = jest.fn();
+    const post = postItem('p5', { postImage: 'http://127.0.0.1:1/photo.jpg' });
+    const view = await render(<Host post={post} initial={record(undefined)} listMode onOpen={onOpen} />);
+    await fireEvent.press(screen.getByTestId('post-header-p5'));
+    await fireEvent.press(screen.getByTestId('post-text-p5'));
+    await fireEvent.press(screen.getByLabelText('Photo'));
+    expect(onOpen.mock.calls).toEqual([[post], [post], [post]]);
+    await view.unmount();
+
+    onOpen.mockClear();
+    await render(<Host post={post} initial={record(undefined)} listMode={false} onOpen={onOpen} />);
+    await fireEvent.press(screen.getByTestId('post-header-p5'));
+    await fireEvent.press(screen.getByTestId('post-text-p5'));
+    expect(onOpen).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByLabelText('Photo'));
+    expect(onOpen.mock.calls).toEqual([[]]);
+  });
+
+  it('has no photo area for a post without a photo', async () => {
+    await render(<Host post={postItem('p6', { postImage: 'NONE' })} initial={record(undefined)} listMode />);
+    expect(screen.queryByTestId('post-photo-p6')).toBeNull();
+    expect(screen.queryByLabelText('Photo')).toBeNull();
+  });
+
+  it('reports with the author, the post and the own nickname; a dismissed menu only writes a line', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const onReport = jest.fn();
+    const post = postItem('p7', { userName: 'Author', postContent: 'bad words' });
+    await render(<Host post={post} initial={record(undefined)} listMode onReport={onReport} />);
+
+    await fireEvent.press(screen.getByTestId('post-menu-p7'));
+    await fireEvent.press(await screen.findByTestId('post-menu-backdrop'));
+    expect(log).toHaveBeenCalledWith('You have canceled the menu.');
+    expect(onReport).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('post-menu-p7'));
+    await fireEvent.press(await screen.findByText('Report'));
+    expect(onReport).toHaveBeenCalledWith({ author: 'Author', postId: 'p7', content: 'bad words', reporter: 'Me' });
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,172 @@
+// One post: avatar, nickname and age, text, optional photo and the like control,
+// with an overflow menu that offers "Report". In the thread list (list mode) a tap
+// opens the post; at the top of the post's own screen the card is static except
+// for the photo (which opens the viewer) and the like control.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PostItem } from '../cloud/postItems';
+import { NO_IMAGE } from '../cloud/schema';
+import type { ProfileSource } from '../commons/profileSource';
+import { threadColors, threadSizes } from '../commons/tokens';
+import { Utils } from '../commons/utils';
+import { isLiked, type MyProfileData } from '../controllers/myProfileData';
+import { AvatarImage } from './avatarImage';
+import { cardText } from './threadItemText';
+import { ThreadItemMenu } from './threadItemMenu';
+
+/** What the report dialog is opened with. */
+export type ReportRequest = { author: string; postId: string; content: string; reporter: string };
+
+export type ThreadItemProps = {
+  post: PostItem;
+  /**
+   * Whether the post counts as liked: worked out by the drawing screen from the
+   * record's liked-post list each time it draws (the list changes in place).
+   */
+  liked: boolean;
+  /** The profile record the creating screen holds, read at the moment of a tap. */
+  profile: ProfileSource;
+  listMode: boolean;
+  /** List mode: called with the post (opens it). Detail mode: called with nothing (opens the photo). */
+  onOpen: (post?: PostItem) => void;
+  /** Shows the report dialog over the creating screen. */
+  onReport: (request: ReportRequest) => void;
+};
+
+/** The liked test of the card: the post's id is in the record's liked-post list. */
+export function isPostLiked(record: MyProfileData | undefined, postID: string): boolean {
+  return record !== undefined && isLiked(record.myLikeList, postID);
+}
+
+/** The card's own state, started again when a recycled row is handed another post. */
+type Own = { postID: string; record: MyProfileData | undefined; likeCount: number };
+
+export const ThreadItem = memo(function ThreadItem({
+  post,
+  liked,
+  profile,
+  listMode,
+  onOpen,
+  onReport,
+}: ThreadItemProps) {
+  const { postID } = post;
+  const [own, setOwn] = useState<Own>(() => ({ postID, record: profile.current(), likeCount: post.postLikeCount }));
+  if (own.postID !== postID) setOwn({ postID, record: profile.current(), likeCount: post.postLikeCount });
+  // The latest own record, for the was-liked test of the next tap.
+  const ownRecord = useRef(own.record);
+  useEffect(() => {
+    ownRecord.current = own.record;
+  }, [own.record]);
+
+  const updateLikeCount = useCallback(
+    async (wasLiked: boolean) => {
+      const given = profile.current();
+      if (!given) return;
+      const alreadyLiked = isPostLiked(given, post.postID);
+      const next = await Utils.updateLikeCount(post.doc, alreadyLiked, given, profile.updateMyData, true);
+      setOwn((state) =>
+        state.postID === post.postID
+          ? { postID: state.postID, record: next, likeCount: state.likeCount + (wasLiked ? -1 : 1) }
+          : state,
+      );
+    },
+    [post, profile],
+  );
+
+  const onLikeTap = useCallback(() => {
+    const wasLiked = isPostLiked(ownRecord.current ?? profile.current(), post.postID);
+    updateLikeCount(wasLiked).catch((error: unknown) => {
+      console.error(`The like of ${post.doc.ref.path} did not complete`, error);
+    });
+  }, [post, profile, updateLikeCount]);
+
+  const openPost = useCallback(() => onOpen(post), [onOpen, post]);
+  const openPhoto = useCallback(() => (listMode ? onOpen(post) : onOpen()), [listMode, onOpen, post]);
+  const onMenuSelected = useCallback(() => {
+    onReport({
+      author: post.userName,
+      postId: post.postID,
+      content: post.postContent,
+      reporter: profile.current()?.myName ?? '',
+    });
+  }, [onReport, post, profile]);
+
+  const likeColor = liked ? threadColors.liked : threadColors.unliked;
+  const count = listMode ? post.postLikeCount : own.likeCount;
+  const hasPhoto = post.postImage !== NO_IMAGE;
+
+  return (
+    <View style={styles.card} testID={`post-card-${postID}`}>
+      <View style={styles.header}>
+        <Pressable
+          style={styles.headerTap}
+          onPress={listMode ? openPost : undefined}
+          disabled={!listMode}
+          testID={`post-header-${postID}`}
+        >
+          <AvatarImage fileName={post.userThumbnail} size={threadSizes.avatar} />
+          <View style={styles.names}>
+            <Text style={styles.name}>{post.userName}</Text>
+            <Text style={styles.time}>{Utils.readTimestamp(post.postTimeStamp)}</Text>
+          </View>
+        </Pressable>
+        <ThreadItemMenu onSelected={onMenuSelected} testID={`post-menu-${postID}`} />
+      </View>
+      <Pressable onPress={listMode ? openPost : undefined} disabled={!listMode} testID={`post-text-${postID}`}>
+        <Text style={styles.text} numberOfLines={threadSizes.bodyLines}>
+          {cardText(post.postContent)}
+        </Text>
+      </Pressable>
+      {hasPhoto ? (
+        <Pressable onPress={openPhoto} accessibilityRole="imagebutton" accessibilityLabel="Photo">
+          {Utils.cacheNetworkImageWithEvent(post.postImage, `post-photo-${postID}`)}
+        </Pressable>
+      ) : null}
+      <View style={styles.divider} />
+      <Pressable
+        style={styles.like}
+        onPress={onLikeTap}
+        accessibilityRole="button"
+        accessibilityState={{ selected: liked }}
+        testID={`post-like-${postID}`}
+      >
+        <MaterialIcons name="thumb-up" size={threadSizes.likeIcon} color={likeColor} />
+        <Text style={[styles.likeText, { color: likeColor }]}>{`Like ( ${count} )`}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    margin: threadSizes.cardMargin,
+    borderRadius: threadSizes.cardRadius,
+    backgroundColor: threadColors.cardSurface,
+    ...Platform.select({
+      android: { elevation: threadSizes.cardElevation },
+      default: { boxShadow: threadColors.cardShadow },
+    }),
+  },
+  header: { flexDirection: 'row', alignItems: 'center', padding: threadSizes.cardPadding },
+  headerTap: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: threadSizes.headerGap },
+  names: { flex: 1 },
+  name: { fontSize: threadSizes.nameFont, fontWeight: 'bold', color: threadColors.nearBlack },
+  time: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
+  text: {
+    fontSize: threadSizes.bodyFont,
+    color: threadColors.nearBlack,
+    paddingHorizontal: threadSizes.cardPadding,
+    paddingBottom: threadSizes.cardPadding,
+  },
+  divider: { height: threadSizes.dividerHeight, backgroundColor: threadColors.divider },
+  like: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: threadSizes.likeGap,
+    padding: threadSizes.likePadding,
+  },
+  likeText: { fontSize: threadSizes.bodyFont, fontWeight: 'bold' },
+});
