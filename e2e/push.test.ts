@@ -2,7 +2,12 @@
 // start, delivery over the live connection, and the foreground notification.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { mkdirSync } from 'node:fs';
+
+import type { PushMessage } from '../server/push';
+import { sampleComment, samplePost } from '../test/support/documents';
 import { describeWithEmulator } from '../test/support/emulator';
+import { readDoc, seedDoc } from '../test/support/firestoreAdmin';
 import { launchBrowser } from './support/browser';
 import { startLocalCloud, type LocalCloud } from './support/localCloud';
 
@@ -31,7 +36,16 @@ const OBSERVE_NOTIFICATIONS = `
 })();
 `;
 
-type Device = { context: BrowserContext; page: Page; lines: string[]; name: string; token: string };
+const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
+
+type Device = {
+  context: BrowserContext;
+  page: Page;
+  lines: string[];
+  name: string;
+  thumbnail: string;
+  token: string;
+};
 
 async function openDevice(browser: Browser, cloud: LocalCloud): Promise<Device> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
@@ -44,10 +58,13 @@ async function openDevice(browser: Browser, cloud: LocalCloud): Promise<Device> 
   const stored = await page.waitForFunction(() => {
     const token = localStorage.getItem('FCMToken');
     const name = localStorage.getItem('myName');
-    return token && name ? { token: JSON.parse(token) as string, name: JSON.parse(name) as string } : null;
+    const thumbnail = localStorage.getItem('myThumbnail');
+    return token && name && thumbnail
+      ? { token: JSON.parse(token) as string, name: JSON.parse(name) as string, thumbnail: JSON.parse(thumbnail) as string }
+      : null;
   });
-  const { token, name } = (await stored.jsonValue())!;
-  return { context, page, lines, name, token };
+  const { token, name, thumbnail } = (await stored.jsonValue())!;
+  return { context, page, lines, name, thumbnail, token };
 }
 
 const made = (device: Device) =>
@@ -98,6 +115,72 @@ describeWithEmulator('pushes between two browser devices', () => {
     expect(JSON.parse((await b.page.evaluate(() => localStorage.getItem('FCMToken')))!)).toBe(b.token);
     expect(b.lines.filter((line) => line.startsWith('Token: '))).toHaveLength(1);
     await b.context.close();
-    void made;
   });
+
+  it('tells the author: a like, a comment and a reply each replace the one notification shown; an unlike sends nothing', async () => {
+    const pushes: PushMessage[] = [];
+    const stopCounting = cloud.server.pushes.onPush((message) => pushes.push(message));
+    const a = await openDevice(browser, cloud);
+    const b = await openDevice(browser, cloud);
+    expect(a.name).not.toBe(b.name);
+    expect(a.token).not.toBe(b.token);
+
+    // B's post and B's comment on it, as B's device writes them (the write post
+    // screen is not there yet): B's nickname, avatar and push token.
+    const P = 'PushPost01';
+    const mine = { userName: b.name, userThumbnail: b.thumbnail, FCMToken: b.token };
+    await seedDoc(
+      cloud.emulator,
+      `thread/${P}`,
+      samplePost(P, { ...mine, postTimeStamp: Date.now(), postContent: 'Sunset by the river', postCommentCount: 1 }),
+    );
+    await seedDoc(
+      cloud.emulator,
+      `thread/${P}/comment/bComment1`,
+      sampleComment('bComment1', { ...mine, toUserID: b.name, commentTimeStamp: Date.now(), commentContent: 'Come and see it' }),
+    );
+
+    // A likes B's post.
+    await a.page.getByTestId(`post-like-${P}`).click();
+    await waitForNotifications(b, 1);
+    expect(await showing(b)).toEqual([{ title: a.name, body: `${a.name} likes your post`, tag: '0' }]);
+    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(1);
+    expect(await made(a)).toEqual([]);
+
+    // A comments on it: B's notification is replaced.
+    await a.page.getByTestId(`post-text-${P}`).click();
+    const composer = a.page.getByTestId('comment-composer');
+    await composer.fill('What a view');
+    await composer.press('Enter');
+    await waitForNotifications(b, 2);
+    expect(await showing(b)).toEqual([{ title: `${a.name} was commented`, body: 'What a view', tag: '0' }]);
+
+    // A replies to B's comment: B is told again.
+    await a.page.getByTestId('comment-reply-bComment1').click();
+    expect(await composer.inputValue()).toBe(`${b.name} `);
+    await composer.pressSequentially('on my way');
+    await composer.press('Enter');
+    await waitForNotifications(b, 3);
+    expect(await showing(b)).toEqual([
+      { title: `${a.name} was commented`, body: `${b.name} on my way`, tag: '0' },
+    ]);
+    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(3);
+    expect(pushes.map((push) => push.to)).toEqual([b.token, b.token, b.token]);
+
+    // A takes the like back: the count goes down and nobody is told.
+    await a.page.getByTestId('detail-list').getByTestId(`post-like-${P}`).click();
+    const likes = async () => (await readDoc(cloud.emulator, `thread/${P}`))?.data.postLikeCount;
+    for (let tries = 0; (await likes()) !== 0 && tries < 100; tries += 1) await a.page.waitForTimeout(50);
+    expect(await likes()).toBe(0);
+    await b.page.waitForTimeout(1000);
+    expect(pushes).toHaveLength(3);
+    expect(await made(b)).toHaveLength(3);
+    stopCounting();
+
+    mkdirSync(SHOTS, { recursive: true });
+    await b.page.screenshot({ path: `${SHOTS}/push-author.png` });
+    await a.page.screenshot({ path: `${SHOTS}/push-commenter.png` });
+    await a.context.close();
+    await b.context.close();
+  }, 60_000);
 });
