@@ -82,6 +82,7 @@ async function waitForNotifications(device: Device, count: number): Promise<void
 }
 
 describeWithEmulator('pushes between two browser devices', () => {
+  // One journey per local cloud: the emulator keeps serving the listeners of closed pages.
   let cloud: LocalCloud;
   let browser: Browser;
 
@@ -95,28 +96,6 @@ describeWithEmulator('pushes between two browser devices', () => {
     await cloud?.stop();
   });
 
-  it('registers each device once and shows a push that arrives while it is open', async () => {
-    const b = await openDevice(browser, cloud);
-    expect(b.lines).toContain(`Token: ${b.token}`);
-
-    const answer = await fetch(`${cloud.url}/fcm/send`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `key=${cloud.pushKey}` },
-      body: JSON.stringify({ notification: { body: 'hello', title: 'Kim', sound: 'default' }, data: { id: '1' }, to: b.token }),
-    });
-    expect(await answer.json()).toMatchObject({ success: 1 });
-    await waitForNotifications(b, 1);
-    expect(await showing(b)).toEqual([{ title: 'Kim', body: 'hello', tag: '0' }]);
-    expect(b.lines.some((line) => line.startsWith('onMessage: '))).toBe(true);
-
-    // A reload keeps the token: nothing new is asked for, and pushes still arrive.
-    await b.page.reload();
-    await b.page.getByTestId('busy-layer-off').waitFor({ state: 'attached' });
-    expect(JSON.parse((await b.page.evaluate(() => localStorage.getItem('FCMToken')))!)).toBe(b.token);
-    expect(b.lines.filter((line) => line.startsWith('Token: '))).toHaveLength(1);
-    await b.context.close();
-  });
-
   it('tells the author: a like, a comment and a reply each replace the one notification shown; an unlike sends nothing', async () => {
     const pushes: PushMessage[] = [];
     const stopCounting = cloud.server.pushes.onPush((message) => pushes.push(message));
@@ -124,6 +103,7 @@ describeWithEmulator('pushes between two browser devices', () => {
     const b = await openDevice(browser, cloud);
     expect(a.name).not.toBe(b.name);
     expect(a.token).not.toBe(b.token);
+    expect(b.lines).toContain(`Token: ${b.token}`);
 
     // B's post and B's comment on it, as B's device writes them (the write post
     // screen is not there yet): B's nickname, avatar and push token.
@@ -161,9 +141,7 @@ describeWithEmulator('pushes between two browser devices', () => {
     await composer.pressSequentially('on my way');
     await composer.press('Enter');
     await waitForNotifications(b, 3);
-    expect(await showing(b)).toEqual([
-      { title: `${a.name} was commented`, body: `${b.name} on my way`, tag: '0' },
-    ]);
+    expect(await showing(b)).toEqual([{ title: `${a.name} was commented`, body: `${b.name} on my way`, tag: '0' }]);
     expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(3);
     expect(pushes.map((push) => push.to)).toEqual([b.token, b.token, b.token]);
 
@@ -175,6 +153,19 @@ describeWithEmulator('pushes between two browser devices', () => {
     await b.page.waitForTimeout(1000);
     expect(pushes).toHaveLength(3);
     expect(await made(b)).toHaveLength(3);
+
+    // After a reload B keeps its token, asks for none, and is told again: A likes once more.
+    await b.page.reload();
+    await b.page.getByTestId('busy-layer-off').waitFor({ state: 'attached' });
+    expect(JSON.parse((await b.page.evaluate(() => localStorage.getItem('FCMToken')))!)).toBe(b.token);
+    for (let tries = 0; cloud.server.devices.openDevices(b.token) !== 1 && tries < 100; tries += 1) {
+      await b.page.waitForTimeout(50);
+    }
+    expect(cloud.server.devices.openDevices(b.token)).toBe(1);
+    await a.page.getByTestId('detail-list').getByTestId(`post-like-${P}`).click();
+    await waitForNotifications(b, 1);
+    expect(await showing(b)).toEqual([{ title: a.name, body: `${a.name} likes your post`, tag: '0' }]);
+    expect(b.lines.filter((line) => line.startsWith('Token: '))).toHaveLength(1);
     stopCounting();
 
     mkdirSync(SHOTS, { recursive: true });

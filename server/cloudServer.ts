@@ -40,6 +40,8 @@ export type RunningCloudServer = {
   url: string;
   /** Accepted push messages; device delivery attaches here. */
   pushes: PushHub;
+  /** The devices connected for pushes. */
+  devices: PushDevices;
   close(): Promise<void>;
 };
 
@@ -193,6 +195,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     port,
     url: `http://${urlHost}:${port}`,
     pushes,
+    devices,
     close() {
       closed ??= new Promise<void>((resolve) => {
         storage.close();
