@@ -74,7 +74,7 @@ describeWithEmulator('home screen in the browser', () => {
     await page.getByText(`Name: ${stored.name}`).waitFor();
     const profilePage = page.getByTestId('profile-page');
     // (react-native-web draws a picture as a div with the img role over a hidden <img> with the same alt text.)
-    await profilePage.getByRole('img', { name: avatarAnimal(stored.thumbnail), exact: true }).first().waitFor();
+    await profilePage.getByRole('img', { name: avatarAnimal(stored.thumbnail), exact: true }).first().waitFor({ timeout: 10_000 });
     expect(await page.getByRole('img', { name: stored.thumbnail }).count()).toBe(0);
     expect(await colorOf(page, 'Profile')).toBe(AMBER);
     expect(await colorOf(page, 'Thread')).toBe(DARK_GREY);

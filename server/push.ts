@@ -63,7 +63,7 @@ export class PushHub extends EventEmitter<{ push: [PushMessage] }> {
   }
 }
 
-function sameKey(given: string, expected: string): boolean {
+export function sameKey(given: string, expected: string): boolean {
   // Hashing first gives equal lengths, so the comparison takes the same time whatever the input.
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(expected).digest();

@@ -1,32 +1,44 @@
 // Builds the 50 avatar PNGs in assets/images and their LICENSE.md.
 //
-// How to run (Node 20+):
-//   cd scripts/avatars && npm install && node generate.mjs
+// How to run (Node 20.9+):
+//   cd scripts/avatars && npm ci && node generate.mjs
 //
 // Sources:
 //   - "fluent": icons from the npm package @iconify-json/fluent-emoji-flat
 //     (Fluent Emoji Flat by Microsoft, MIT), read from its icons.json.
 //   - "drawn": our own SVG drawings in scripts/avatars/drawn/, made for
 //     animals that the emoji set has no picture of.
-// Every SVG is rasterised with @resvg/resvg-js to a transparent 128x128 PNG.
+// The app shows every avatar in a round frame, so each SVG is first re-framed
+// (fit.mjs) until all it draws lies inside the circle inscribed in the square,
+// less a margin; then it is rasterised with @resvg/resvg-js to a transparent
+// 384x384 PNG (the largest frame is 120 points, 360 pixels on a 3x screen) and
+// stored as an 8-bit palette PNG by sharp (libimagequant), which keeps the
+// flat pictures looking the same at a fraction of the bytes.
 // The output is deterministic, so running the script again on the same
 // package versions rewrites identical files.
 
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
+import { fitToCircle, reach, render } from './fit.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, '..', '..', 'assets', 'images');
 const drawnDir = join(here, 'drawn');
-const SIZE = 128;
+export const SIZE = 384;
+// The drawn part's smallest enclosing circle spans this share of the width.
+export const FILL = 0.92;
+// A picture whose pixels reach past this share of the half width fails the run.
+const MAX_REACH = 0.96;
 
 const require = createRequire(import.meta.url);
 const fluentPkg = require('@iconify-json/fluent-emoji-flat/package.json');
 const fluentSet = require('@iconify-json/fluent-emoji-flat/icons.json');
 const resvgPkg = require('@resvg/resvg-js/package.json');
+const sharpVersion = sharp.versions.sharp;
 
 // Order and names are fixed: the app refers to these files by name.
 // `note` says what the picture shows where the file name alone does not.
@@ -126,17 +138,17 @@ function svgFor(avatar) {
   return fail(`unknown source "${avatar.from}" for ${avatar.file}`);
 }
 
-export function rasterise(svg, size = SIZE) {
-  const resvg = new Resvg(svg, {
-    fitTo: { mode: 'width', value: size },
-    background: 'rgba(0,0,0,0)',
-    font: { loadSystemFonts: false },
-  });
-  const image = resvg.render();
+/** One avatar as PNG bytes: re-framed for a round frame, rendered, palette-compressed. */
+export async function rasterise(svg, size = SIZE) {
+  const image = render(fitToCircle(svg, FILL), size);
   if (image.width !== size || image.height !== size) {
     fail(`rendered ${image.width}x${image.height}, expected a square ${size}x${size}`);
   }
-  return image.asPng();
+  const out = reach(image);
+  if (out > MAX_REACH) fail(`the picture reaches ${out.toFixed(3)} of the frame's radius`);
+  return sharp(Buffer.from(image.rgba), { raw: { width: size, height: size, channels: 4 } })
+    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+    .toBuffer();
 }
 
 function checkList() {
@@ -162,7 +174,8 @@ const licenceSections = {
   (the Fluent Emoji "Flat" style of https://github.com/microsoft/fluentui-emoji,
   repackaged as Iconify JSON by the Iconify project).
 - Authors: Microsoft Corporation.
-- Licence: MIT. The pictures were rasterised to PNG without other changes.
+- Licence: MIT. The pictures were scaled and centred, rasterised to PNG and reduced to a
+  256-colour palette; nothing was redrawn.
 
 \`\`\`
 MIT License
@@ -207,10 +220,13 @@ function licenceMarkdown() {
   });
   return `# Avatar pictures: licence and attribution
 
-The 50 avatar PNGs in this folder (128x128, transparent background) are made by
-\`scripts/avatars/generate.mjs\` (run \`cd scripts/avatars && npm install && node generate.mjs\`),
-which renders SVGs to PNG with \`@resvg/resvg-js\` ${resvgPkg.version} (MPL-2.0; a build tool
-only, none of its code is in these files). This file is written by that script too.
+The 50 avatar PNGs in this folder (${SIZE}x${SIZE}, transparent background, 8-bit palette) are
+made by \`scripts/avatars/generate.mjs\` (run \`cd scripts/avatars && npm ci && node generate.mjs\`).
+It scales and centres each SVG so that the whole animal lies inside the circle inscribed in the
+square (the app shows avatars in round frames), renders it with \`@resvg/resvg-js\` ${resvgPkg.version}
+(MPL-2.0) and reduces it to a palette of at most 256 colours with \`sharp\` ${sharpVersion}
+(Apache-2.0, with libimagequant). Both are build tools only: none of their code is in these files.
+This file is written by that script too.
 
 ## Which file came from where
 
@@ -222,13 +238,13 @@ ${licenceSections.fluent()}
 ${licenceSections.drawn()}`;
 }
 
-function main() {
+async function main() {
   checkList();
   mkdirSync(outDir, { recursive: true });
   const pngs = new Map();
   let total = 0;
   for (const avatar of AVATARS) {
-    const png = rasterise(svgFor(avatar));
+    const png = await rasterise(svgFor(avatar));
     writeFileSync(join(outDir, avatar.file), png);
     pngs.set(avatar.file, png);
     total += png.length;
@@ -237,7 +253,12 @@ function main() {
     if (pngs.get(a).equals(pngs.get(b))) fail(`${a} and ${b} came out identical`);
   }
   writeFileSync(join(outDir, 'LICENSE.md'), licenceMarkdown());
-  console.log(`wrote ${AVATARS.length} PNGs (${(total / 1024).toFixed(1)} KiB) and LICENSE.md to ${outDir}`);
+  console.log(`wrote ${AVATARS.length} PNGs (${total} bytes) and LICENSE.md to ${outDir}`);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}

@@ -3,6 +3,7 @@
 // server puts into the page at run time (window.__MIRTHEL_CONFIG__).
 import Constants from 'expo-constants';
 
+import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
 import { LOCAL_CLOUD_PORT, LOCAL_FIRESTORE_PORT, LOCAL_HOST } from './defaults';
 
 export type FirebaseWebOptions = {
@@ -20,6 +21,8 @@ export type AppConfig = {
   localCloud: { host: string; firestorePort: number; storagePort: number };
   push: { endpoint: string | null; serverKey: string | null; clickAction: string };
   ads: { bannerUnitId: string; interstitialUnitId: string; keyword: string; contentUrl: string };
+  /** Firebase App Check (only with a project); webSiteKey is the reCAPTCHA Enterprise site key of the browser build. */
+  appCheck: { enabled: boolean; webSiteKey: string | null };
 };
 
 const DEFAULTS: AppConfig = {
@@ -27,6 +30,7 @@ const DEFAULTS: AppConfig = {
   localCloud: { host: LOCAL_HOST, firestorePort: LOCAL_FIRESTORE_PORT, storagePort: LOCAL_CLOUD_PORT },
   push: { endpoint: null, serverKey: null, clickAction: 'MIRTHEL_NOTIFICATION_CLICK' },
   ads: { bannerUnitId: '', interstitialUnitId: '', keyword: 'community', contentUrl: 'https://example.com/' },
+  appCheck: { enabled: false, webSiteKey: null },
 };
 
 type Partialish = { [K in keyof AppConfig]?: Partial<AppConfig[K]> | null };
@@ -42,6 +46,7 @@ export function mergeConfig(...layers: unknown[]): AppConfig {
     localCloud: { ...DEFAULTS.localCloud },
     push: { ...DEFAULTS.push },
     ads: { ...DEFAULTS.ads },
+    appCheck: { ...DEFAULTS.appCheck },
   };
   for (const raw of layers) {
     if (!isObject(raw)) continue;
@@ -52,6 +57,7 @@ export function mergeConfig(...layers: unknown[]): AppConfig {
     if (isObject(layer.localCloud)) Object.assign(result.localCloud, pickDefined(layer.localCloud));
     if (isObject(layer.push)) Object.assign(result.push, pickDefined(layer.push));
     if (isObject(layer.ads)) Object.assign(result.ads, pickDefined(layer.ads));
+    if (isObject(layer.appCheck)) Object.assign(result.appCheck, pickDefined(layer.appCheck));
   }
   return result;
 }
@@ -70,6 +76,9 @@ export function appConfig(): AppConfig {
   if (!cached) {
     const runtime = (globalThis as { __MIRTHEL_CONFIG__?: unknown }).__MIRTHEL_CONFIG__;
     cached = mergeConfig(Constants.expoConfig?.extra, runtime);
+    // Said once at start-up; every push then fails with the same reason.
+    const refusal = cached.push.endpoint ? pushEndpointRefusal(cached.push.endpoint, cached.firebase !== null) : null;
+    if (refusal) console.log(refusal);
   }
   return cached;
 }

@@ -16,9 +16,11 @@
 //                                          `npm start` makes one per data folder and
 //                                          hands it to the app it serves.
 //   clickAction MIRTHEL_PUSH_CLICK_ACTION  the Android action a tapped notification opens.
+import { appCheckToken } from '../cloud/appCheck';
 import { appConfig, type AppConfig } from '../config/config';
 import { PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
+import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
 import { localNotifications } from '../platform/localNotifications';
 import type { LocalNotificationClient } from '../platform/localNotifications.contract';
 import { push } from '../platform/push';
@@ -34,7 +36,6 @@ import {
   notificationSetup,
 } from './pushMessages';
 
-export { PUSH_PATH };
 export const PUSH_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A push that has not been answered by then counts as a transport failure. */
 export const PUSH_TIMEOUT_MS = 15_000;
@@ -60,7 +61,7 @@ export class PushTransportError extends Error {
 
 export type PeerPushRequest = {
   url: string;
-  headers: { 'Content-Type': string; Authorization: string };
+  headers: { 'Content-Type': string; Authorization: string; 'X-Firebase-AppCheck'?: string };
   body: string;
 };
 
@@ -81,6 +82,8 @@ export function pushEndpoint(config: AppConfig): string {
     if (!/^https?:\/\/[^/]/i.test(configured)) {
       throw new PushConfigError('The push endpoint setting (MIRTHEL_PUSH_ENDPOINT) is not an http(s) URL');
     }
+    const refusal = pushEndpointRefusal(configured, config.firebase !== null);
+    if (refusal) throw new PushConfigError(refusal);
     return configured.replace(/\/+$/, '');
   }
   if (config.firebase === null) {
@@ -299,6 +302,10 @@ export class FBCloudMessaging {
    */
   async sendNotificationMessageToPeerUser(body: string, title: string, token: string | null): Promise<void> {
     const config = appConfig();
-    await postPeerPush(buildPeerPush(body, title, token, config), PUSH_TIMEOUT_MS, config);
+    const request = buildPeerPush(body, title, token, config);
+    // With App Check on, the relay checks the same token Firestore and Storage get.
+    const proof = await appCheckToken();
+    if (proof) request.headers['X-Firebase-AppCheck'] = proof;
+    await postPeerPush(request, PUSH_TIMEOUT_MS, config);
   }
 }
