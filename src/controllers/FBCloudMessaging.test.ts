@@ -8,6 +8,7 @@ import type {
   NotificationDetails,
 } from '../platform/localNotifications.contract';
 import type { PushClient, PushHandlers, PushPermissionRequest } from '../platform/push.contract';
+import { push } from '../platform/push';
 import { FBCloudMessaging } from './FBCloudMessaging';
 
 type Shown = { id: number; title: string; body: string; details: NotificationDetails; payload: string };
@@ -186,6 +187,34 @@ describe('the background handler', () => {
   ])('for %j writes %j', (message, expected) => {
     FBCloudMessaging.myBackgroundMessageHandler(message);
     expect(lines).toEqual(expected);
+  });
+});
+
+describe('the background handler at the entry', () => {
+  const shared = FBCloudMessaging.shared;
+  const before = { ...shared };
+  afterEach(() => Object.assign(shared, before));
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+    ['web', false],
+  ] as const)('on %s registers the handler: %s', (platform, registers) => {
+    shared.pushClient = fakes(platform).messaging.pushClient;
+    const register = jest.spyOn(push, 'setBackgroundMessageHandler').mockImplementation(() => undefined);
+    FBCloudMessaging.registerBackgroundHandler();
+    expect(register.mock.calls.map(([handler]) => handler)).toEqual(
+      registers ? [FBCloudMessaging.myBackgroundMessageHandler] : [],
+    );
+  });
+
+  it('lets the app start when the push service is missing, writing its message', () => {
+    shared.pushClient = fakes('android').messaging.pushClient;
+    jest.spyOn(push, 'setBackgroundMessageHandler').mockImplementation(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    expect(() => FBCloudMessaging.registerBackgroundHandler()).not.toThrow();
+    expect(lines).toEqual(["No Firebase App '[DEFAULT]' has been created"]);
   });
 });
 

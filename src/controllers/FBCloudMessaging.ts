@@ -201,8 +201,13 @@ export class FBCloudMessaging {
    * the app in the background finds it.
    */
   static registerBackgroundHandler(): void {
-    if (FBCloudMessaging.instance.pushClient.platform === 'android') {
-      push.setBackgroundMessageHandler(FBCloudMessaging.myBackgroundMessageHandler);
+    try {
+      if (FBCloudMessaging.instance.pushClient.platform === 'android') {
+        push.setBackgroundMessageHandler(FBCloudMessaging.myBackgroundMessageHandler);
+      }
+    } catch (error) {
+      // A build without the push service (no Firebase configuration) still starts.
+      logMessage(error);
     }
   }
 
