@@ -43,7 +43,9 @@ function createClient(): PushClient {
       const service = messaging();
       onMessage(service, (message) => foreground(shaped(message)));
       onNotificationOpenedApp(service, (message) => void onResume(shaped(message)));
-      void getInitialNotification(service).then((message) => (message ? onLaunch(shaped(message)) : undefined));
+      getInitialNotification(service)
+        .then((message) => (message ? onLaunch(shaped(message)) : undefined))
+        .catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)));
       if (onBackgroundMessage) push.setBackgroundMessageHandler(onBackgroundMessage);
     },
   };
