@@ -125,14 +125,14 @@ function createClient(settings: PushSettings): WebPushClient {
 
   function connect(): void {
     if (socket || !wanted() || typeof WebSocket === 'undefined') return;
-    let url: string;
+    let ws: WebSocket;
     try {
-      url = devicesUrl(settings.deviceEndpoint());
+      ws = new WebSocket(devicesUrl(settings.deviceEndpoint()));
     } catch (error) {
+      // No endpoint setting, or one that is not a URL: the registration fails with its message.
       failWaiters(error as Error);
       return;
     }
-    const ws = new WebSocket(url);
     socket = ws;
     ws.onopen = () => {
       retryMs = RETRY_FIRST_MS;
