@@ -6,9 +6,9 @@ import type {
   LocalNotificationClient,
   LocalNotificationSetup,
   NotificationDetails,
-} from '../platform/localNotifications.contract';
-import type { PushClient, PushHandlers, PushPermissionRequest } from '../platform/push.contract';
-import { push } from '../platform/push';
+} from '../platform/localNotifications';
+import * as push from '../platform/push';
+import type { PushClient, PushHandlers, PushPermissionRequest } from '../platform/push';
 import { FBCloudMessaging } from './FBCloudMessaging';
 
 type Shown = { id: number; title: string; body: string; details: NotificationDetails; payload: string };

@@ -21,10 +21,14 @@ import { appConfig, type AppConfig } from '../config/config';
 import { PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
-import { localNotifications } from '../platform/localNotifications';
-import type { LocalNotificationClient } from '../platform/localNotifications.contract';
-import { push } from '../platform/push';
-import type { PushClient, PushSettings, RemoteMessage } from '../platform/push.contract';
+import { createLocalNotificationClient, type LocalNotificationClient } from '../platform/localNotifications';
+import {
+  createPushClient,
+  setBackgroundMessageHandler,
+  type PushClient,
+  type PushSettings,
+  type RemoteMessage,
+} from '../platform/push';
 import { getPreferences, PREF_KEYS } from './preferences';
 import {
   backgroundLines,
@@ -182,9 +186,9 @@ export class FBCloudMessaging {
   readonly notificationClient: LocalNotificationClient;
 
   constructor(
-    pushClient: PushClient = (FBCloudMessaging.shared.pushClient ??= push.createClient(pushSettings)),
+    pushClient: PushClient = (FBCloudMessaging.shared.pushClient ??= createPushClient(pushSettings)),
     notificationClient: LocalNotificationClient = (FBCloudMessaging.shared.notificationClient ??=
-      localNotifications.createClient()),
+      createLocalNotificationClient()),
   ) {
     this.pushClient = pushClient;
     this.notificationClient = notificationClient;
@@ -203,7 +207,7 @@ export class FBCloudMessaging {
   static registerBackgroundHandler(): void {
     try {
       if (FBCloudMessaging.instance.pushClient.platform === 'android') {
-        push.setBackgroundMessageHandler(FBCloudMessaging.myBackgroundMessageHandler);
+        setBackgroundMessageHandler(FBCloudMessaging.myBackgroundMessageHandler);
       }
     } catch (error) {
       // A build without the push service (no Firebase configuration) still starts.

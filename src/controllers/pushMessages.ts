@@ -1,10 +1,7 @@
 // What the receiving side reads from an incoming push, and the fixed values of
 // the local notifications that show pushes in the foreground. Pure: no platform.
-import type {
-  LocalNotificationSetup,
-  NotificationDetails,
-} from '../platform/localNotifications.contract';
-import type { RemoteMessage } from '../platform/push.contract';
+import type { LocalNotificationSetup, NotificationDetails } from '../platform/localNotifications';
+import type { RemoteMessage } from '../platform/push';
 
 export type MessageShape = 'ios' | 'android';
 export type ShownNotification = { title: string; body: string };

@@ -50,7 +50,7 @@ export type LocalNotificationClient = {
   show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void>;
 };
 
-export type LocalNotificationPlatform = {
+export type LocalNotificationsContract = {
   /** Makes the process's local-notification client (called once; the caller shares it). */
-  createClient(): LocalNotificationClient;
+  createLocalNotificationClient(): LocalNotificationClient;
 };

@@ -1,4 +1,13 @@
-// Resolves `./localNotifications` for TypeScript; the bundlers pick the .native or .web file.
-import type { LocalNotificationPlatform } from './localNotifications.contract';
+// The type callers see for `platform/localNotifications`: the bundler picks the
+// .native or .web file, tsc reads this file, and both are the contract.
+import type { LocalNotificationsContract } from './localNotifications.contract';
 
-export declare const localNotifications: LocalNotificationPlatform;
+export type {
+  AndroidNotificationDetails,
+  IosNotificationDetails,
+  LocalNotificationClient,
+  LocalNotificationSetup,
+  NotificationDetails,
+} from './localNotifications.contract';
+
+export declare const createLocalNotificationClient: LocalNotificationsContract['createLocalNotificationClient'];

@@ -16,7 +16,7 @@ import { Platform } from 'react-native';
 import type {
   AndroidNotificationDetails,
   LocalNotificationClient,
-  LocalNotificationPlatform,
+  LocalNotificationsContract,
 } from './localNotifications.contract';
 
 const IMPORTANCE = {
@@ -46,7 +46,7 @@ const payloadOf = (notification: Notification): string | null => {
   return typeof payload === 'string' ? payload : null;
 };
 
-function createClient(): LocalNotificationClient {
+export function createLocalNotificationClient(): LocalNotificationClient {
   const channels = new Map<string, Promise<void>>();
 
   /** Creates the Android channel on its first use, when it does not exist yet. */
@@ -129,4 +129,4 @@ function createClient(): LocalNotificationClient {
   };
 }
 
-export const localNotifications = { createClient } satisfies LocalNotificationPlatform;
+void ({ createLocalNotificationClient } satisfies LocalNotificationsContract);

@@ -1,7 +1,7 @@
 // The browser's local notifications: shown only with the page's permission, one
 // tag for every notification (so a new one replaces the shown one), taps handed on.
 import type { NotificationDetails } from './localNotifications.contract';
-import { localNotifications } from './localNotifications.web';
+import { createLocalNotificationClient } from './localNotifications.web';
 
 type Made = { title: string; options: NotificationOptions; onclick: (() => void) | null; close: jest.Mock };
 
@@ -49,7 +49,7 @@ describe('local notifications in the browser', () => {
     ['denied', 'denied', 0, 0],
   ])('with permission "%s" (answered "%s") asks %i times and shows %i', async (start, answer, asks, shows) => {
     const { made, requestPermission } = fakeNotificationApi(start, answer);
-    const client = localNotifications.createClient();
+    const client = createLocalNotificationClient();
     await client.initialize(setup());
     await client.show(0, 'Kim', 'Kim likes your post', details, 'item x');
     expect(requestPermission).toHaveBeenCalledTimes(asks);
@@ -59,7 +59,7 @@ describe('local notifications in the browser', () => {
   it('gives every notification the same tag and hands a tap to the callback with its payload', async () => {
     const { made } = fakeNotificationApi('granted');
     const selected: string[] = [];
-    const client = localNotifications.createClient();
+    const client = createLocalNotificationClient();
     await client.initialize(setup(async (payload) => void selected.push(payload)));
     await client.show(0, 'Kim', 'first', details, 'item x');
     await client.show(0, 'Lee', 'second', details, 'item x');
@@ -73,7 +73,7 @@ describe('local notifications in the browser', () => {
   });
 
   it('shows nothing, and fails nothing, where the browser has no notifications', async () => {
-    const client = localNotifications.createClient();
+    const client = createLocalNotificationClient();
     await expect(client.initialize(setup())).resolves.toBeUndefined();
     await expect(client.show(0, 't', 'b', details, 'item x')).resolves.toBeUndefined();
   });

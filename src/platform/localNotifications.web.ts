@@ -1,11 +1,11 @@
 // Local notifications in the browser, through the Notification API. A page
 // without the permission shows nothing; a notification with the same id (the
 // tag) replaces the one still shown.
-import type { LocalNotificationClient, LocalNotificationPlatform } from './localNotifications.contract';
+import type { LocalNotificationClient, LocalNotificationsContract } from './localNotifications.contract';
 
 const available = () => typeof Notification !== 'undefined';
 
-function createClient(): LocalNotificationClient {
+export function createLocalNotificationClient(): LocalNotificationClient {
   let onSelect: ((payload: string) => Promise<void>) | null = null;
   return {
     async initialize(setup) {
@@ -28,4 +28,4 @@ function createClient(): LocalNotificationClient {
   };
 }
 
-export const localNotifications = { createClient } satisfies LocalNotificationPlatform;
+void ({ createLocalNotificationClient } satisfies LocalNotificationsContract);

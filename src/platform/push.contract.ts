@@ -42,9 +42,9 @@ export type PushClient = {
   configure(handlers: PushHandlers): void;
 };
 
-export type PushPlatform = {
+export type PushContract = {
   /** Makes the process's push client (called once; the caller shares it). */
-  createClient(settings: PushSettings): PushClient;
+  createPushClient(settings: PushSettings): PushClient;
   /**
    * Registers the handler for messages that start or reach the app in the
    * background; called at the program's entry, before the app is drawn.

@@ -1,4 +1,16 @@
-// Resolves `./push` for TypeScript; the bundlers pick push.native.ts or push.web.ts.
-import type { PushPlatform } from './push.contract';
+// The type callers see for `platform/push`: the bundler picks push.native.ts or
+// push.web.ts, tsc reads this file, and both are the contract.
+import type { PushContract } from './push.contract';
 
-export declare const push: PushPlatform;
+export type {
+  BackgroundMessageHandler,
+  MessageHandler,
+  PushClient,
+  PushHandlers,
+  PushPermissionRequest,
+  PushSettings,
+  RemoteMessage,
+} from './push.contract';
+
+export declare const createPushClient: PushContract['createPushClient'];
+export declare const setBackgroundMessageHandler: PushContract['setBackgroundMessageHandler'];

@@ -8,11 +8,11 @@ import {
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
-  setBackgroundMessageHandler,
+  setBackgroundMessageHandler as setFcmBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 
-import type { PushClient, PushPlatform, RemoteMessage } from './push.contract';
+import type { BackgroundMessageHandler, PushClient, PushContract, RemoteMessage } from './push.contract';
 
 type FcmMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
 
@@ -30,7 +30,7 @@ function shaped(message: FcmMessage): RemoteMessage {
   return { ...(notification ? { notification } : {}), ...(data ? { data } : {}) };
 }
 
-function createClient(): PushClient {
+export function createPushClient(): PushClient {
   return {
     platform: isIos ? 'ios' : 'android',
     async requestPermission(request) {
@@ -46,14 +46,13 @@ function createClient(): PushClient {
       getInitialNotification(service)
         .then((message) => (message ? onLaunch(shaped(message)) : undefined))
         .catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)));
-      if (onBackgroundMessage) push.setBackgroundMessageHandler(onBackgroundMessage);
+      if (onBackgroundMessage) setBackgroundMessageHandler(onBackgroundMessage);
     },
   };
 }
 
-export const push = {
-  createClient,
-  setBackgroundMessageHandler(handler) {
-    setBackgroundMessageHandler(messaging(), async (message) => handler(shaped(message)));
-  },
-} satisfies PushPlatform;
+export function setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+  setFcmBackgroundMessageHandler(messaging(), async (message) => handler(shaped(message)));
+}
+
+void ({ createPushClient, setBackgroundMessageHandler } satisfies PushContract);

@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 
 import { startCloudServer, type RunningCloudServer } from '../../server/cloudServer';
 import type { RemoteMessage } from './push.contract';
-import { CREDENTIAL_KEY, push, type WebPushClient } from './push.web';
+import { createPushClient, CREDENTIAL_KEY, type WebPushClient } from './push.web';
 
 const KEY = 'AAAAlocal01:' + 'w'.repeat(140);
 
@@ -47,7 +47,7 @@ afterEach(async () => {
 });
 
 function client(endpoint = () => server.url): { client: WebPushClient; received: RemoteMessage[] } {
-  const made = push.createClient({ deviceEndpoint: endpoint });
+  const made = createPushClient({ deviceEndpoint: endpoint });
   clients.push(made);
   const received: RemoteMessage[] = [];
   made.configure({

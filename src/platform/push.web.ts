@@ -6,7 +6,7 @@
 // The token and its secret are kept in the page's storage under CREDENTIAL_KEY,
 // apart from the app's own preferences; the secret never leaves this device except
 // to the local cloud that issued it.
-import type { PushClient, PushHandlers, PushPlatform, PushSettings, RemoteMessage } from './push.contract';
+import type { PushClient, PushContract, PushHandlers, PushSettings, RemoteMessage } from './push.contract';
 
 export const DEVICES_PATH = '/push/devices';
 export const CREDENTIAL_KEY = 'mirthel.pushDevice';
@@ -54,7 +54,7 @@ export type WebPushClient = PushClient & {
   close(): void;
 };
 
-function createClient(settings: PushSettings): WebPushClient {
+export function createPushClient(settings: PushSettings): WebPushClient {
   let credential = readCredential();
   let socket: WebSocket | null = null;
   let handlers: PushHandlers | null = null;
@@ -187,8 +187,7 @@ function createClient(settings: PushSettings): WebPushClient {
   };
 }
 
-export const push = {
-  createClient,
-  // The browser has no background context: a closed page receives nothing.
-  setBackgroundMessageHandler() {},
-} satisfies PushPlatform;
+/** The browser has no background context: a closed page receives nothing. */
+export function setBackgroundMessageHandler(): void {}
+
+void ({ createPushClient, setBackgroundMessageHandler } satisfies PushContract);
