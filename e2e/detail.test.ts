@@ -3,10 +3,11 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { describeWithEmulator } from '../test/support/emulator';
-import { listDocs, readDoc, seedDoc } from '../test/support/firestoreAdmin';
+import { listDocs, readDoc } from '../test/support/firestoreAdmin';
 import { sampleComment, samplePost } from '../test/support/documents';
 import { launchBrowser } from './support/browser';
 import { startLocalCloud, type LocalCloud } from './support/localCloud';
+import { commitDocs, type SeedDoc } from './support/seed';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const P = 'Mkt4Post12';
@@ -30,40 +31,26 @@ const LONG = 'Long0Post7';
 const LONG_COMMENTS = 250;
 const longId = (n: number) => `Lc${String(n).padStart(3, '0')}`;
 
-async function seedLongPost(cloud: LocalCloud): Promise<void> {
-  const now = Date.now();
-  await seedDoc(cloud.emulator, `thread/${LONG}`, samplePost(LONG, { postTimeStamp: now - 120 * MINUTE, postContent: 'Busy one' }));
-  await Promise.all(
-    Array.from({ length: LONG_COMMENTS }, (_, n) =>
-      seedDoc(
-        cloud.emulator,
-        `thread/${LONG}/comment/${longId(n)}`,
-        sampleComment(longId(n), { commentTimeStamp: now - 100 * MINUTE + n * 1000, commentContent: `comment ${n}` }),
-      ),
-    ),
-  );
-}
-
-async function seedConversation(cloud: LocalCloud): Promise<void> {
-  const now = Date.now();
-  await seedDoc(
-    cloud.emulator,
-    `thread/${P}`,
-    samplePost(P, {
-      userName: 'Kim',
-      userThumbnail: '001-panda.png',
-      postTimeStamp: now - 60 * MINUTE,
-      postContent: 'The farmers market is back on the square.',
-      postCommentCount: CONVERSATION.length,
-      FCMToken: 'tokKim',
-    }),
-  );
+/** The documents of both posts, seeded in one go before any page connects. */
+function seedDocs(now: number): SeedDoc[] {
+  const docs: SeedDoc[] = [
+    {
+      path: `thread/${P}`,
+      fields: samplePost(P, {
+        userName: 'Kim',
+        userThumbnail: '001-panda.png',
+        postTimeStamp: now - 60 * MINUTE,
+        postContent: 'The farmers market is back on the square.',
+        postCommentCount: CONVERSATION.length,
+        FCMToken: 'tokKim',
+      }),
+    },
+  ];
   for (const [n, c] of CONVERSATION.entries()) {
     const parent = CONVERSATION.find((other) => other.id === c.answers);
-    await seedDoc(
-      cloud.emulator,
-      `thread/${P}/comment/${c.id}`,
-      sampleComment(c.id, {
+    docs.push({
+      path: `thread/${P}/comment/${c.id}`,
+      fields: sampleComment(c.id, {
         toUserID: parent ? parent.by : 'Kim',
         toCommentID: c.answers,
         userName: c.by,
@@ -72,11 +59,23 @@ async function seedConversation(cloud: LocalCloud): Promise<void> {
         commentContent: c.text,
         FCMToken: `tok${c.by}`,
       }),
-    );
+    });
   }
   // A hand-made comment without its like count: left out, the others shown as usual.
   const { commentLikeCount: _, ...broken } = sampleComment('X', { commentTimeStamp: now - 5 * MINUTE });
-  await seedDoc(cloud.emulator, `thread/${P}/comment/X`, broken);
+  docs.push({ path: `thread/${P}/comment/X`, fields: broken });
+
+  docs.push({
+    path: `thread/${LONG}`,
+    fields: samplePost(LONG, { postTimeStamp: now - 120 * MINUTE, postContent: 'Busy one' }),
+  });
+  for (let n = 0; n < LONG_COMMENTS; n += 1) {
+    docs.push({
+      path: `thread/${LONG}/comment/${longId(n)}`,
+      fields: sampleComment(longId(n), { commentTimeStamp: now - 100 * MINUTE + n * 1000, commentContent: `comment ${n}` }),
+    });
+  }
+  return docs;
 }
 
 /** Waits until `read` gives `expected`, then checks it once more with Jest's own message. */
@@ -109,8 +108,7 @@ describeWithEmulator('post detail in the browser', () => {
   beforeAll(async () => {
     cloud = await startLocalCloud();
     // Seeded before any page connects.
-    await seedConversation(cloud);
-    await seedLongPost(cloud);
+    await commitDocs(cloud.emulator, seedDocs(Date.now()));
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     page = await context.newPage();
@@ -157,6 +155,8 @@ describeWithEmulator('post detail in the browser', () => {
     expect(await composer.inputValue()).toBe('Ravi ');
     expect(lines).toContain('leave comment of commnet');
     await composer.pressSequentially('thanks, see you there');
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/detail-reply.png` });
     await composer.press('Enter');
     await eventually(() => composer.inputValue(), '');
 
@@ -181,7 +181,6 @@ describeWithEmulator('post detail in the browser', () => {
     await page.getByTestId(`comment-row-${reply.id}`).waitFor();
     expect(await rowOrder(page)).toEqual(['B', 'D', 'A', reply.id, 'E', 'C']);
 
-    mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/detail-conversation.png` });
   });
 

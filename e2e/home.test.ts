@@ -68,22 +68,24 @@ describeWithEmulator('home screen in the browser', () => {
     const tab = (name: string) => page.getByRole('tab', { name, exact: true });
     expect(await tab('Thread').getAttribute('aria-selected')).toBe('true');
     expect(await tab('Profile').getAttribute('aria-selected')).toBe('false');
+    const threadPage = page.getByTestId('thread-page');
+    // The busy layer, now off, lets a tap through to the page.
+    await threadPage.getByText('There is no post', { exact: true }).waitFor();
+    expect(await hitAtCentreOf(threadPage.getByTestId('write-post-button'))).toBe('write-post-button');
     await page.screenshot({ path: 'test-results/home-thread.png' });
 
     await page.getByText('Profile', { exact: true }).click();
     await page.getByText(`Name: ${stored.name}`).waitFor();
-    const profilePage = page.getByTestId('profile-page');
-    // (react-native-web draws a picture as a div with the img role over a hidden <img> with the same alt text.)
-    await profilePage.getByRole('img', { name: avatarAnimal(stored.thumbnail), exact: true }).first().waitFor({ timeout: 10_000 });
-    expect(await page.getByRole('img', { name: stored.thumbnail }).count()).toBe(0);
     expect(await colorOf(page, 'Profile')).toBe(AMBER);
     expect(await colorOf(page, 'Thread')).toBe(DARK_GREY);
     expect(await tab('Profile').getAttribute('aria-selected')).toBe('true');
     expect(await tab('Thread').getAttribute('aria-selected')).toBe('false');
     // The pages slide; the shot is taken once the profile page has arrived.
     await profilePageArrived(page);
-    // The busy layer, now off, lets a tap through to the page.
-    expect(await hitAtCentreOf(profilePage.getByTestId(`avatar-${stored.thumbnail}`))).toBe(`avatar-${stored.thumbnail}`);
+    // (react-native-web draws a picture as a div with the img role over a hidden <img> with the same alt text.)
+    const profilePage = page.getByTestId('profile-page');
+    await profilePage.getByRole('img', { name: avatarAnimal(stored.thumbnail), exact: true }).first().waitFor();
+    expect(await page.getByRole('img', { name: stored.thumbnail }).count()).toBe(0);
     await page.screenshot({ path: 'test-results/home-profile.png' });
 
     await page.reload();

@@ -197,6 +197,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // Whatever address a screen is reached by, the home screen is beneath it to go back to.
+    initialRouteName: 'Home',
     screens: { Home: '', ContentDetail: 'post/:postID', FullPhoto: 'photo', WritePost: 'write' },
   },
   getStateFromPath: (() => {

@@ -35,3 +35,14 @@ export async function openDevices(browser: Browser, url: string, count: number):
   for (let i = 0; i < count; i += 1) devices.push(await openApp(browser, url));
   return devices;
 }
+
+/**
+ * Goes to an address inside the running app as the browser's own navigation would
+ * (a history entry and a popstate), without reloading the page.
+ */
+export async function visit(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(window.history.state, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, path);
+}

@@ -120,7 +120,7 @@ describeWithEmulator('live comments and the live post', () => {
     await seedDoc(emu.current, 'thread/Broken01', broken);
 
     const read = (postID: string) =>
-      new Promise<PostItem | null>((resolve) => {
+      new Promise<PostItem | null | undefined>((resolve) => {
         const stop = watchPost(postID, (post) => {
           resolve(post);
           setTimeout(stop, 0);

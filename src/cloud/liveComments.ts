@@ -12,12 +12,37 @@ import {
   commentsPath,
   FieldError,
   InvalidSegmentError,
+  POST_FIELDS,
   postPath,
   type Delivered,
 } from './schema';
 
 /** How many of the newest comments the window starts with, and how many each widening adds. */
 export const COMMENT_WINDOW = 100;
+/** After a failed listen, it is started again after this pause. */
+const RETRY_MS = 3000;
+
+/**
+ * Runs a listen and, whenever it fails (a listener delivers nothing after an
+ * error), starts it again after a pause. Returns the function that stops it.
+ */
+function keepListening(listen: (failed: () => void) => () => void): () => void {
+  let stopped = false;
+  let stopListen: (() => void) | null = null;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  const start = () => {
+    stopListen = listen(() => {
+      stopListen = null;
+      if (!stopped) retry = setTimeout(start, RETRY_MS);
+    });
+  };
+  start();
+  return () => {
+    stopped = true;
+    if (retry) clearTimeout(retry);
+    stopListen?.();
+  };
+}
 
 /**
  * Keeps one item per delivered document. A document is read when it is added or
@@ -91,7 +116,8 @@ export type CommentWindow = { comments: CommentItem[]; hasMore: boolean };
 
 /**
  * Watches the newest `size` comments of a post: every result comes in conversation
- * order; an error ends the watch with one console line. Returns the unsubscribe.
+ * order. An error is one console line and `onError`, and the watch starts again
+ * after a pause. Returns the function that stops it.
  */
 export function watchComments(
   postID: string,
@@ -106,13 +132,16 @@ export function watchComments(
     return () => undefined;
   }
   const comments = query(collection(cloud().db, path), orderBy(COMMENT_ORDER_FIELD, 'desc'), limit(size));
-  return onSnapshot(
-    comments,
-    (snapshot) => onResult({ comments: conversationOrder(reader.apply(snapshot)), hasMore: snapshot.size >= size }),
-    (error) => {
-      console.error(`Comments of ${path} could not be read: ${error.message}`);
-      onError();
-    },
+  return keepListening((failed) =>
+    onSnapshot(
+      comments,
+      (snapshot) => onResult({ comments: conversationOrder(reader.apply(snapshot)), hasMore: snapshot.size >= size }),
+      (error) => {
+        console.warn(`Comments of ${path} could not be read: ${error.message}`);
+        onError();
+        failed();
+      },
+    ),
   );
 }
 
@@ -148,38 +177,64 @@ export function useLiveComments(postID: string, step: number = COMMENT_WINDOW): 
   return { comments: current?.comments, hasMore, showMore };
 }
 
-/** Watches one post; delivers null when it does not exist or cannot be read. Returns the unsubscribe. */
-export function watchPost(postID: string, onPost: (post: PostItem | null) => void): () => void {
+/**
+ * Watches one post; delivers null when the store says it does not exist or the
+ * post cannot be shown, undefined while a failed listen waits to start again.
+ * Returns the function that stops it.
+ */
+export function watchPost(postID: string, onPost: (post: PostItem | null | undefined) => void): () => void {
   const path = validPath(() => postPath(postID));
   if (path === null) {
     onPost(null);
     return () => undefined;
   }
-  return onSnapshot(
-    doc(cloud().db, path),
-    (snapshot) => {
-      if (!snapshot.exists()) {
-        onPost(null);
-        return;
-      }
-      try {
-        onPost(readPost(snapshot));
-      } catch (error) {
-        if (!(error instanceof FieldError)) throw error;
-        console.warn(`Post cannot be shown: ${error.message}`);
-        onPost(null);
-      }
-    },
-    (error) => {
-      console.error(`${path} could not be read: ${error.message}`);
-      onPost(null);
-    },
+  let shown: PostItem | null | undefined;
+  const show = (post: PostItem | null) => {
+    // Metadata changes come through too; an unchanged post is not handed on again.
+    if (post === shown || (post && shown && samePost(post, shown))) return;
+    shown = post;
+    onPost(post);
+  };
+  return keepListening((failed) =>
+    onSnapshot(
+      doc(cloud().db, path),
+      // Metadata changes included: when a first answer from the cache lacked the post,
+      // the store's own answer that it does not exist changes only the metadata.
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (!snapshot.exists()) {
+          // The local cache not holding the post says nothing yet (a slow or lost
+          // connection); only the store's own answer means it does not exist.
+          if (!snapshot.metadata.fromCache) show(null);
+          return;
+        }
+        try {
+          show(readPost(snapshot));
+        } catch (error) {
+          if (!(error instanceof FieldError)) throw error;
+          console.warn(`Post cannot be shown: ${error.message}`);
+          show(null);
+        }
+      },
+      (error) => {
+        console.warn(`${path} could not be read: ${error.message}`);
+        shown = undefined;
+        onPost(undefined);
+        failed();
+      },
+    ),
   );
 }
 
-/** Undefined while waiting, null when the post does not exist or cannot be read. */
+const POST_FIELD_NAMES = Object.keys(POST_FIELDS) as (keyof PostItem & keyof typeof POST_FIELDS)[];
+
+function samePost(a: PostItem, b: PostItem): boolean {
+  return POST_FIELD_NAMES.every((name) => a[name] === b[name]);
+}
+
+/** Undefined while waiting, null when the post does not exist or cannot be shown. */
 export function useLivePost(postID: string): PostItem | null | undefined {
-  const [state, setState] = useState<{ postID: string; post: PostItem | null } | undefined>(undefined);
+  const [state, setState] = useState<{ postID: string; post: PostItem | null | undefined } | undefined>(undefined);
   useEffect(() => watchPost(postID, (post) => setState({ postID, post })), [postID]);
   return state?.postID === postID ? state.post : undefined;
 }

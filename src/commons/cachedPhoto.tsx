@@ -1,11 +1,11 @@
 // A post's photo through the image cache (memory and disk), inside a rounded,
 // padded frame. Nothing takes room until the photo has arrived; a photo that
 // cannot be fetched or decoded shows the error symbol instead.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ErrorIcon } from './threadIcons';
 import { threadColors, threadSizes } from './tokens';
 
 type Shown = { url: string; aspectRatio: number | null; failed: boolean };
@@ -26,13 +26,14 @@ export const CachedPhoto = memo(function CachedPhoto({ url, testID }: { url: str
     <View style={styles.margin} testID={testID}>
       <View style={styles.clip}>
         {current.failed ? (
-          <MaterialIcons
-            name="error"
-            size={threadSizes.photoErrorIcon}
-            color={threadColors.nearBlack}
+          <View
+            style={styles.error}
             testID={testID ? `${testID}-error` : undefined}
+            accessibilityRole="image"
             accessibilityLabel="Photo not available"
-          />
+          >
+            <ErrorIcon size={threadSizes.photoErrorIcon} color={threadColors.nearBlack} />
+          </View>
         ) : (
           <Image
             source={{ uri: url }}
@@ -55,6 +56,7 @@ export const CachedPhoto = memo(function CachedPhoto({ url, testID }: { url: str
 const styles = StyleSheet.create({
   margin: { margin: threadSizes.photoMargin },
   clip: { borderRadius: threadSizes.photoRadius, overflow: 'hidden', alignSelf: 'stretch' },
+  error: { alignSelf: 'flex-start' },
   // Not 0 by 0: some platform loaders wait for a non-empty view before they fetch.
   pending: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });

@@ -45,7 +45,9 @@ export const ProgressRing = memo(function ProgressRing({ fraction }: { fraction:
       style={styles.ring}
       pointerEvents="none"
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
       testID="full-photo-progress"
     >
       <Svg width={RING} height={RING}>

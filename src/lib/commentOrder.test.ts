@@ -50,7 +50,7 @@ describe('sortDocumentsByComment', () => {
     ['a reply to a reply comes before its parent’s next sibling', 'S2>A S1b>S1 S1>A A', 'A S2 S1 S1b'],
     ['a comment answering itself drops out', 'B A>A', 'B'],
     ['a circle of replies drops out with the replies under it', 'Z>Y Y>X X>Z W>X B', 'B'],
-    ['a chain in one list position order deeper than it is wide', 'D>C C>B B>A A', 'A B C D'],
+    ['a chain of replies, each answering the one before', 'D>C C>B B>A A', 'A B C D'],
     ['a single comment', 'A', 'A'],
   ])('%s', (_, input, expected) => {
     const list = comments(input);

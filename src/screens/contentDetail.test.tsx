@@ -67,6 +67,14 @@ describe('post detail composer', () => {
     expect(composer().props.value).toBe('');
   });
 
+  it('shows nothing between the card and the composer for a post without comments', async () => {
+    mockLive.comments = [];
+    await renderDetail();
+    expect(screen.getByTestId(`post-card-${P}`)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^comment-row-/)).toHaveLength(0);
+    expect(composer()).toBeTruthy();
+  });
+
   it('"Reply" puts the nickname and a blank into the composer and writes its console line', async () => {
     await renderDetail();
     await reply('c1');

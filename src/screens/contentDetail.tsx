@@ -3,8 +3,15 @@
 // post and its comments live.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import type { CommentItem as CommentData } from '../cloud/commentItems';
 import { useLiveComments, useLivePost } from '../cloud/liveComments';
@@ -52,6 +59,11 @@ export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
   const { comments, showMore } = useLiveComments(postID);
   const { width } = useWindowDimensions();
   const composer = useRef<ComposerHandle>(null);
+  const [keyboardOffset, setKeyboardOffset] = useState(0);
+  // The keyboard is measured from the window's top, the body from its own (below the app bar).
+  const onBodyLayout = useCallback((event: LayoutChangeEvent) => {
+    event.currentTarget.measureInWindow((_x, y) => setKeyboardOffset(y));
+  }, []);
 
   useLayoutEffect(() => {
     if (post === null) onMissing();
@@ -97,25 +109,28 @@ export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
   }
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="detail-page"
-    >
-      <View style={styles.list}>
-        <FlashList
-          data={comments}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          ListHeaderComponent={header}
-          onEndReached={showMore}
-          onEndReachedThreshold={END_THRESHOLD}
-          keyboardShouldPersistTaps="handled"
-          testID="detail-list"
-        />
-      </View>
-      <Composer ref={composer} post={post} profile={profile} />
-    </KeyboardAvoidingView>
+    <View style={styles.screen} onLayout={Platform.OS === 'web' ? undefined : onBodyLayout} testID="detail-page">
+      <KeyboardAvoidingView
+        style={styles.screen}
+        // The composer rises above the on-screen keyboard; the browser handles its own.
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={keyboardOffset}
+      >
+        <View style={styles.list}>
+          <FlashList
+            data={comments}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            ListHeaderComponent={header}
+            onEndReached={showMore}
+            onEndReachedThreshold={END_THRESHOLD}
+            keyboardShouldPersistTaps="handled"
+            testID="detail-list"
+          />
+        </View>
+        <Composer ref={composer} post={post} profile={profile} />
+      </KeyboardAvoidingView>
+    </View>
   );
 }
 

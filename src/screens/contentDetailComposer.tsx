@@ -92,8 +92,10 @@ export const Composer = memo(
           value={state.text}
           onChangeText={msgTextControllerListener}
           onSubmitEditing={onSubmitEditing}
-          // The keyboard closes only after a successful submission.
+          // The keyboard closes only after a successful submission (the browser build
+          // still reads the older blurOnSubmit).
           submitBehavior="submit"
+          blurOnSubmit={false}
           returnKeyType="done"
           keyboardType="default"
           autoCorrect
@@ -114,6 +116,7 @@ const styles = StyleSheet.create({
     fontSize: commentSizes.composerFont,
     borderWidth: 0,
     // The browser draws its own focus ring around a field; the composer has no border.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

@@ -1,9 +1,9 @@
 // The thread list's own pieces: the thin progress bar shown before the first
 // result, the empty state and the pencil button.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ErrorIcon, PencilIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes } from '../commons/tokens';
 
 export const EMPTY_THREAD_TEXT = 'There is no post';
@@ -44,7 +44,9 @@ export function ThreadProgressBar() {
 export function EmptyThread() {
   return (
     <View style={styles.empty} testID="thread-empty">
-      <MaterialIcons name="error" size={threadSizes.emptyIcon} color={threadColors.mediumGrey} testID="thread-empty-icon" />
+      <View testID="thread-empty-icon" accessibilityRole="image" accessibilityLabel="No posts">
+        <ErrorIcon size={threadSizes.emptyIcon} color={threadColors.mediumGrey} />
+      </View>
       <Text style={styles.emptyText}>{EMPTY_THREAD_TEXT}</Text>
     </View>
   );
@@ -75,7 +77,7 @@ export const WriteButton = memo(function WriteButton({ onPress }: { onPress: () 
         accessibilityLabel={WRITE_TOOLTIP}
         testID="write-post-button"
       >
-        <MaterialIcons name="create" size={threadSizes.fabIcon} color={threadColors.onFab} />
+        <PencilIcon size={threadSizes.fabIcon} color={threadColors.onFab} />
       </Pressable>
     </View>
   );

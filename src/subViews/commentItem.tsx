@@ -1,11 +1,11 @@
 // One comment or reply of the post detail screen: avatar, bubble with nickname and
 // text, and under it the age, "Like" and "Reply"; a badge with the like count.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentItem as CommentData } from '../cloud/commentItems';
 import type { ProfileSource } from '../commons/profileSource';
+import { ThumbUpIcon } from '../commons/threadIcons';
 import { commentColors as c, commentSizes as t } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
@@ -100,7 +100,7 @@ export const CommentItem = memo(function CommentItem({
       </View>
       {comment.commentLikeCount > 0 ? (
         <View style={styles.badge} testID={`comment-like-count-${comment.commentID}`}>
-          <MaterialIcons name="thumb-up" size={t.badgeIcon} color={c.liked} />
+          <ThumbUpIcon size={t.badgeIcon} color={c.liked} />
           <Text style={styles.badgeText}>{String(comment.commentLikeCount)}</Text>
         </View>
       ) : null}

@@ -2,13 +2,13 @@
 // with an overflow menu that offers "Report". In the thread list (list mode) a tap
 // opens the post; at the top of the post's own screen the card is static except
 // for the photo (which opens the viewer) and the like control.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PostItem } from '../cloud/postItems';
 import { NO_IMAGE } from '../cloud/schema';
 import type { ProfileSource } from '../commons/profileSource';
+import { ThumbUpIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
@@ -114,7 +114,12 @@ export const ThreadItem = memo(function ThreadItem({
         </Pressable>
         <ThreadItemMenu onSelected={onMenuSelected} testID={`post-menu-${postID}`} />
       </View>
-      <Pressable onPress={listMode ? openPost : undefined} disabled={!listMode} testID={`post-text-${postID}`}>
+      <Pressable
+        style={styles.textBox}
+        onPress={listMode ? openPost : undefined}
+        disabled={!listMode}
+        testID={`post-text-${postID}`}
+      >
         <Text style={styles.text} numberOfLines={threadSizes.bodyLines}>
           {cardText(post.postContent)}
         </Text>
@@ -132,7 +137,7 @@ export const ThreadItem = memo(function ThreadItem({
         accessibilityState={{ selected: liked }}
         testID={`post-like-${postID}`}
       >
-        <MaterialIcons name="thumb-up" size={threadSizes.likeIcon} color={likeColor} />
+        <ThumbUpIcon size={threadSizes.likeIcon} color={likeColor} />
         <Text style={[styles.likeText, { color: likeColor }]}>{`Like ( ${count} )`}</Text>
       </Pressable>
     </View>
@@ -154,12 +159,9 @@ const styles = StyleSheet.create({
   names: { flex: 1 },
   name: { fontSize: threadSizes.nameFont, fontWeight: 'bold', color: threadColors.nearBlack },
   time: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
-  text: {
-    fontSize: threadSizes.bodyFont,
-    color: threadColors.nearBlack,
-    paddingHorizontal: threadSizes.cardPadding,
-    paddingBottom: threadSizes.cardPadding,
-  },
+  // The padding sits outside the text, so that the cut after three lines is not shown in it.
+  textBox: { paddingHorizontal: threadSizes.cardPadding, paddingBottom: threadSizes.cardPadding },
+  text: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
   divider: { height: threadSizes.dividerHeight, backgroundColor: threadColors.divider },
   like: {
     flexDirection: 'row',

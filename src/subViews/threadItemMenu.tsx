@@ -1,9 +1,9 @@
 // The card's overflow menu: a three-dot button that opens a small menu with one
 // entry, "Report". Closing it without a choice writes one console line.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
+import { MoreVertIcon, ReportIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes } from '../commons/tokens';
 
 export const MENU_CANCELED_LINE = 'You have canceled the menu.';
@@ -48,7 +48,7 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
         accessibilityLabel="Show menu"
         testID={testID}
       >
-        <MaterialIcons name="more-vert" size={threadSizes.menuIcon} color={threadColors.nearBlack} />
+        <MoreVertIcon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
       </Pressable>
       <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={cancel}>
         <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel="Close menu" testID="post-menu-backdrop">
@@ -61,7 +61,7 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
                 accessibilityState={{ selected: true }}
                 testID="post-menu-report"
               >
-                <MaterialIcons name="report" size={threadSizes.menuIcon} color={threadColors.nearBlack} />
+                <ReportIcon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
                 <Text style={styles.entryText}>Report</Text>
               </Pressable>
             </View>

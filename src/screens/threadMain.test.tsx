@@ -1,0 +1,116 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { postItem } from '../../test/support/deliveredPosts';
+import type { LiveThread } from '../cloud/liveThread';
+import type { PostItem } from '../cloud/postItems';
+import { Utils } from '../commons/utils';
+import { FBCloudStore } from '../controllers/FBCloudStore';
+import { MyProfileData } from '../controllers/myProfileData';
+import type { RootStackParamList } from './routes';
+import { ThreadMain } from './threadMain';
+
+// The live thread as the test hands it out.
+let mockSetThread: (thread: Pick<LiveThread, 'posts'>) => void = () => undefined;
+const setThread = (thread: Pick<LiveThread, 'posts'>) => mockSetThread(thread);
+jest.mock('../cloud/liveThread', () => ({
+  useLiveThread: () => {
+    const [thread, set] = jest.requireActual<typeof import('react')>('react').useState<Pick<LiveThread, 'posts'>>({
+      posts: null,
+    });
+    mockSetThread = set;
+    return { ...thread, mayHaveMore: false, loadMore: () => undefined };
+  },
+}));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const opened: { name: string; params: unknown }[] = [];
+
+function Harness({ initial }: { initial: MyProfileData }) {
+  const [myData, setMyData] = useState(initial);
+  return (
+    <NavigationContainer
+      onStateChange={(state) => {
+        const top = state?.routes[state.routes.length - 1];
+        if (top && top.name !== 'Home') opened.push({ name: top.name, params: top.params });
+      }}
+    >
+      <Stack.Navigator>
+        <Stack.Screen name="Home">{() => <ThreadMain myData={myData} updateMyData={setMyData} />}</Stack.Screen>
+        <Stack.Screen name="ContentDetail">{() => <Text>detail</Text>}</Stack.Screen>
+        <Stack.Screen name="WritePost">{() => <Text>write</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** How often each card drew: every draw reads its post's age once. */
+function drawsByPost(posts: readonly PostItem[]) {
+  const byTime = new Map(posts.map((post) => [post.postTimeStamp, post.postID]));
+  const counts: Record<string, number> = {};
+  for (const [time] of jest.mocked(Utils.readTimestamp).mock.calls) {
+    const id = byTime.get(time);
+    if (id) counts[id] = (counts[id] ?? 0) + 1;
+  }
+  return counts;
+}
+
+const record = () => new MyProfileData('001-panda.png', 'Me', [], undefined, 'tokMe');
+const posts = ['a', 'b', 'c'].map((id, i) => postItem(id, { postTimeStamp: 1_000 + i, postLikeCount: i }));
+
+beforeEach(() => {
+  opened.length = 0;
+  jest.spyOn(Utils, 'readTimestamp');
+  jest.spyOn(FBCloudStore, 'updatePostLikeCount').mockResolvedValue(undefined);
+  jest.spyOn(FBCloudStore, 'likeToPost').mockResolvedValue(undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('thread list', () => {
+  it('shows the progress bar before the first result, then the empty state', async () => {
+    await render(<Harness initial={record()} />);
+    expect(screen.getByTestId('thread-progress')).toBeTruthy();
+    await act(async () => setThread({ posts: [] }));
+    expect(screen.queryByTestId('thread-progress')).toBeNull();
+    expect(screen.getByText('There is no post')).toBeTruthy();
+    expect(screen.getByTestId('thread-empty-icon')).toBeTruthy();
+  });
+
+  it('draws again only the cards whose post or liked state changed', async () => {
+    await render(<Harness initial={record()} />);
+    await act(async () => setThread({ posts }));
+    await screen.findByTestId('post-card-c');
+    expect(drawsByPost(posts)).toEqual({ a: 1, b: 1, c: 1 });
+
+    // A like: the record is replaced and its list changed in place; only that card draws.
+    jest.mocked(Utils.readTimestamp).mockClear();
+    await fireEvent.press(screen.getByTestId('post-like-b'));
+    await waitFor(() => expect(drawsByPost(posts).b).toBeGreaterThan(0));
+    expect(drawsByPost(posts)).toEqual({ b: drawsByPost(posts).b });
+
+    // A new post and a changed count: unchanged posts come as the same items and do not draw.
+    jest.mocked(Utils.readTimestamp).mockClear();
+    const fresh = postItem('n', { postTimeStamp: 2_000 });
+    const counted = postItem('c', { postTimeStamp: 1_002, postLikeCount: 9 });
+    await act(async () => setThread({ posts: [fresh, posts[0]!, posts[1]!, counted] }));
+    await screen.findByTestId('post-card-n');
+    expect(within(screen.getByTestId('post-like-c')).getByText('Like ( 9 )')).toBeTruthy();
+    expect(Object.keys(drawsByPost([fresh, ...posts])).sort()).toEqual(['c', 'n']);
+  });
+
+  it('opens the write post screen from the pencil button and a tapped post with its id', async () => {
+    await render(<Harness initial={record()} />);
+    await fireEvent.press(screen.getByLabelText('Increment'));
+    await waitFor(() => expect(opened).toContainEqual({ name: 'WritePost', params: undefined }));
+    opened.length = 0;
+    await render(<Harness initial={record()} />);
+    await act(async () => setThread({ posts }));
+    await fireEvent.press(await screen.findByTestId('post-text-a'));
+    await waitFor(() => expect(opened).toContainEqual({ name: 'ContentDetail', params: { postID: 'a' } }));
+    expect(opened).toHaveLength(1);
+  });
+});
