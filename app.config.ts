@@ -147,7 +147,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       firebase,
       localCloud: {
         host: env('MIRTHEL_LOCAL_HOST') ?? localDefaults.host,
-        firestorePort: Number(env('FIRESTORE_PORT') ?? localDefaults.firestorePort),
+        // Firestore goes through the cloud server, which forwards it to the emulator.
+        firestorePort: Number(env('PORT') ?? localDefaults.cloudPort),
         storagePort: Number(env('PORT') ?? localDefaults.cloudPort),
       },
       push: {

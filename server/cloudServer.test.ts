@@ -1,5 +1,6 @@
 // The cloud server's web side: the static build with its injected settings, the
 // push endpoint, the host it listens on and answers to, and cross-origin calls.
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -81,6 +82,14 @@ describe('the web build', () => {
     expect(JSON.parse(injected)).toEqual(CONFIG);
     // The page's own script still comes after the settings.
     expect(page.text.indexOf('__MIRTHEL_CONFIG__')).toBeLessThan(page.text.indexOf('entry-abc.js'));
+    // The policy lets exactly that inline script run, and no page frame this one.
+    const script = `window.__MIRTHEL_CONFIG__=${injected};`;
+    const hash = createHash('sha256').update(script).digest('base64');
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toMatch(new RegExp(`(^|; )script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
   });
 
   it('answers routes of the app with the page, and missing files with 404', async () => {

@@ -1,5 +1,6 @@
 // The local cloud's one HTTP server: the Firebase Storage subset (/v0/...), the
-// push endpoint (/fcm/send) and the web build (everything else). It listens on
+// push endpoint (/fcm/send), the app's Firestore calls (forwarded to the emulator
+// on loopback) and the web build (everything else). It listens on
 // 127.0.0.1 unless told otherwise, answers only to host names that cannot be
 // rebound to it from the outside (IP literals, localhost, configured names), and
 // answers cross-origin calls only from pages on this machine or this host.
@@ -7,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIP, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { FirestoreProxy, isFirestorePath, type FirestoreTarget } from './firestoreProxy';
 import { HttpError, sendError } from './http';
 import { handlePush, PUSH_PATH, PushHub } from './push';
 import { DEVICES_PATH, PushDevices } from './pushDevices';
@@ -29,8 +31,12 @@ export type CloudServerOptions = {
   /** Storage buckets served; default the local project's bucket. */
   buckets?: string[];
   maxImageBytes?: number;
+  /** How long an unfinished resumable upload may stay idle; default a few minutes. */
+  uploadSessionIdleMs?: number;
   /** Host names (besides IP literals and localhost) that requests may be addressed to. */
   allowedHosts?: string[];
+  /** The Firestore emulator that the app's database calls are forwarded to; none answers them with 404. */
+  firestore?: FirestoreTarget;
   /** Where unexpected failures are reported; default console.error. */
   log?: (line: string) => void;
 };
@@ -88,12 +94,14 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     dataDir: options.dataDir,
     buckets: options.buckets ?? [LOCAL_BUCKET],
     maxBytes: options.maxImageBytes ?? MAX_IMAGE_BYTES,
+    sessionIdleMs: options.uploadSessionIdleMs,
   });
   await storage.init();
   const site = options.webRoot ? new StaticSite(options.webRoot, options.runtimeConfig) : null;
   const pushes = new PushHub();
   const devices = new PushDevices(options.dataDir);
   pushes.setDeliverer(devices.deliver);
+  const firestore = options.firestore ? new FirestoreProxy(options.firestore, log) : null;
 
   const hostAllowed = (hostname: string) => isIP(hostname) !== 0 || isLoopback(hostname) || allowedHosts.has(hostname);
 
@@ -112,7 +120,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       throw new HttpError(421, `Requests for ${JSON.stringify(hostname)} are not served here (see MIRTHEL_ALLOWED_HOSTS)`);
     }
     const { rawPath, query } = split(request.url ?? '/');
-    const api = LocalStorage.handles(rawPath) || rawPath === PUSH_PATH;
+    const database = isFirestorePath(rawPath);
+    const api = database || LocalStorage.handles(rawPath) || rawPath === PUSH_PATH;
     if (api) {
       const origin = request.headers.origin;
       if (origin !== undefined) {
@@ -133,6 +142,10 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
         });
         response.end();
         return;
+      }
+      if (database) {
+        if (!firestore) throw new HttpError(404, 'No database is served here');
+        return firestore.handle(request, response, rawPath, query);
       }
       if (rawPath === PUSH_PATH) return handlePush(request, response, options.pushKey, pushes);
       return storage.handle(request, response, rawPath, query, `http://${request.headers.host}`);
@@ -200,6 +213,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       closed ??= new Promise<void>((resolve) => {
         storage.close();
         devices.close();
+        firestore?.close();
         server.close(() => resolve());
         server.closeAllConnections();
       });

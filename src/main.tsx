@@ -25,6 +25,8 @@ import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner } from './platform/ads';
 import { GestureRoot } from './platform/gestureRoot';
+import { KeyboardBarProvider } from './platform/keyboardBar';
+import { ToastHost } from './platform/toast';
 import { ContentDetail } from './screens/contentDetail';
 import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
@@ -225,19 +227,22 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <StatusBar style={statusBarStyle} />
-        <ProfileContext.Provider value={profile}>
-          <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} documentTitle={{ enabled: false }}>
-            <Stack.Navigator screenOptions={stackScreenOptions}>
-              <Stack.Screen name="Home" options={{ headerShown: false }}>
-                {() => <MyHomePage onProfile={setProfile} />}
-              </Stack.Screen>
-              <Stack.Screen name="ContentDetail" component={ContentDetail} options={{ title: 'Post Detail' }} />
-              <Stack.Screen name="WritePost" component={WritePost} options={{ title: 'Writing Post' }} />
-              <Stack.Screen name="FullPhoto" component={FullPhotoScreen} options={{ headerShown: false }} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ProfileContext.Provider>
+        <KeyboardBarProvider>
+          <StatusBar style={statusBarStyle} />
+          <ProfileContext.Provider value={profile}>
+            <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} documentTitle={{ enabled: false }}>
+              <Stack.Navigator screenOptions={stackScreenOptions}>
+                <Stack.Screen name="Home" options={{ headerShown: false }}>
+                  {() => <MyHomePage onProfile={setProfile} />}
+                </Stack.Screen>
+                <Stack.Screen name="ContentDetail" component={ContentDetail} options={{ title: 'Post Detail' }} />
+                <Stack.Screen name="WritePost" component={WritePost} options={{ title: 'Writing Post' }} />
+                <Stack.Screen name="FullPhoto" component={FullPhotoScreen} options={{ headerShown: false }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ProfileContext.Provider>
+          <ToastHost />
+        </KeyboardBarProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

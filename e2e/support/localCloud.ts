@@ -33,8 +33,10 @@ export async function startLocalCloud(): Promise<LocalCloud> {
     dataDir,
     pushKey,
     webRoot: WEB_ROOT,
+    firestore: { host: emulator.host, port: emulator.port },
+    // The page reaches Firestore through the server; it is never told the emulator's port.
     runtimeConfig: {
-      localCloud: { host: '127.0.0.1', firestorePort: emulator.port, storagePort: port },
+      localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port },
       push: { endpoint: `http://127.0.0.1:${port}`, serverKey: pushKey },
     },
   });

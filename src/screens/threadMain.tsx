@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLiveThread } from '../cloud/liveThread';
@@ -13,6 +13,7 @@ import { useProfileSource } from '../commons/profileSource';
 import { colors, threadSizes } from '../commons/tokens';
 import type { MyProfileData, UpdateMyData } from '../controllers/myProfileData';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
+import { ReportPost } from './reportPost';
 import type { RootStackParamList } from './routes';
 import { EmptyThread, ThreadProgressBar, WriteButton } from './threadMainParts';
 
@@ -36,7 +37,9 @@ export function ThreadMain({ myData, updateMyData }: Props) {
   );
   const writePost = useCallback(() => navigation.push('WritePost'), [navigation]);
   // The report dialog opens over this screen from here.
-  const onReport = useCallback((_request: ReportRequest) => undefined, []);
+  const [reporting, setReporting] = useState<ReportRequest>();
+  const onReport = useCallback((request: ReportRequest) => setReporting(request), []);
+  const closeReport = useCallback(() => setReporting(undefined), []);
 
   // Drawn again for every new record: "liked" is worked out here from the record's
   // list, which changes in place, and only cards whose flag or post changed draw.
@@ -75,6 +78,15 @@ export function ThreadMain({ myData, updateMyData }: Props) {
         />
       )}
       <WriteButton onPress={writePost} />
+      {reporting ? (
+        <ReportPost
+          author={reporting.author}
+          postID={reporting.postId}
+          postContent={reporting.content}
+          reporter={reporting.reporter}
+          onClose={closeReport}
+        />
+      ) : null}
     </View>
   );
 }
