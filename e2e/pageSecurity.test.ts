@@ -56,7 +56,9 @@ describeWithEmulator('the served page in the browser', () => {
     await page.getByText('Thread', { exact: true }).click();
     await page.reload();
     await page.getByText('Profile', { exact: true }).waitFor();
-    await page.waitForLoadState('networkidle');
+    // The live thread keeps a channel open, so the network never goes idle: wait for its answer.
+    await page.getByText('There is no post').waitFor();
+    await page.waitForTimeout(500);
 
     expect(await policyViolations(page)).toEqual([]);
     expect(consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line))).toEqual([]);

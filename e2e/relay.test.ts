@@ -30,7 +30,8 @@ describeWithEmulator('the browser build and the push relay', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    cloud = await startLocalCloud();
+    // Pages are told of the relay, as a deployed build would be.
+    cloud = await startLocalCloud({ pushEndpoint: () => relay?.url ?? null });
     fake = await startFakeGoogle();
     relay = await startRelay(
       {

@@ -10,6 +10,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { startCloudServer, type RunningCloudServer } from './cloudServer';
 import type { PushMessage } from './push';
+import { contentSecurityPolicy } from './staticSite';
 
 const KEY = 'AAAAlocal01:' + 'k'.repeat(140);
 const SECRET = 'top secret next to the web build';
@@ -90,6 +91,15 @@ describe('the web build', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
     expect(page.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['a relay on its own origin', 'https://relay.example.com:8443/base', "connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com https://relay.example.com:8443"],
+    ['no push endpoint', null, "connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com"],
+    ['an endpoint that is no web address', "javascript:alert(1)", "connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com"],
+  ])('lets the page call the push endpoint it is told of: %s', (_name, endpoint, expected) => {
+    const policy = contentSecurityPolicy('<html></html>', endpoint).split('; ');
+    expect(policy.find((part) => part.startsWith('connect-src'))).toBe(expected);
   });
 
   it('answers routes of the app with the page, and missing files with 404', async () => {

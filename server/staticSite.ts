@@ -64,10 +64,12 @@ export function injectConfig(html: string, config: Record<string, unknown>): str
  * page's own inline scripts (by their hashes, so the injected settings run and
  * nothing injected elsewhere does), styles from this origin and inline (the view
  * library adds its style sheets at run time), images, fonts and calls from this
- * origin (and Firebase's own hosts, for a build that talks to a project), no
+ * origin (and Firebase's own hosts, for a build that talks to a project), reads of
+ * the page's own blob: and data: addresses (a picked photo is read back that way), calls
+ * to the push endpoint the page is told of (a relay on its own origin), no
  * plugins, and no framing by any page.
  */
-export function contentSecurityPolicy(html: string): string {
+export function contentSecurityPolicy(html: string, pushEndpoint: unknown = null): string {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
     if (/\ssrc\s*=/i.test(match[1] ?? '')) continue;
@@ -79,12 +81,25 @@ export function contentSecurityPolicy(html: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https://firebasestorage.googleapis.com",
     "font-src 'self' data:",
-    "connect-src 'self' https://firestore.googleapis.com https://firebasestorage.googleapis.com",
+    ["connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com", endpointOrigin(pushEndpoint)]
+      .filter(Boolean)
+      .join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/** The origin of an http(s) endpoint, or null for anything else. */
+function endpointOrigin(endpoint: unknown): string | null {
+  if (typeof endpoint !== 'string') return null;
+  try {
+    const url = new URL(endpoint);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 type Found = { file: string; size: number; mtimeMs: number };
@@ -221,7 +236,7 @@ export class StaticSite {
       ETag: etag,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
-      'Content-Security-Policy': contentSecurityPolicy(text),
+      'Content-Security-Policy': contentSecurityPolicy(text, (config?.push as { endpoint?: unknown } | undefined)?.endpoint),
       'X-Frame-Options': 'DENY',
     };
     if (request.headers['if-none-match'] === etag) {
