@@ -5,9 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 
 import type { PushMessage } from '../server/push';
-import { sampleComment, samplePost } from '../test/support/documents';
 import { describeWithEmulator } from '../test/support/emulator';
-import { readDoc, seedDoc } from '../test/support/firestoreAdmin';
+import { listDocs, readDoc } from '../test/support/firestoreAdmin';
 import { launchBrowser } from './support/browser';
 import { startLocalCloud, type LocalCloud } from './support/localCloud';
 
@@ -105,26 +104,36 @@ describeWithEmulator('pushes between two browser devices', () => {
     expect(a.token).not.toBe(b.token);
     expect(b.lines).toContain(`Token: ${b.token}`);
 
-    // B's post and B's comment on it, as B's device writes them (the write post
-    // screen is not there yet): B's nickname, avatar and push token.
-    const P = 'PushPost01';
-    const mine = { userName: b.name, userThumbnail: b.thumbnail, FCMToken: b.token };
-    await seedDoc(
-      cloud.emulator,
-      `thread/${P}`,
-      samplePost(P, { ...mine, postTimeStamp: Date.now(), postContent: 'Sunset by the river', postCommentCount: 1 }),
-    );
-    await seedDoc(
-      cloud.emulator,
-      `thread/${P}/comment/bComment1`,
-      sampleComment('bComment1', { ...mine, toUserID: b.name, commentTimeStamp: Date.now(), commentContent: 'Come and see it' }),
-    );
-
-    // A likes B's post.
-    await a.page.getByTestId(`post-like-${P}`).click();
+    // B posts, and comments on its own post: that push goes to B itself.
+    await b.page.getByTestId('write-post-button').click();
+    await b.page.getByPlaceholder('Writing anything.').fill('Sunset by the river');
+    await b.page.getByTestId('write-post-submit').click();
+    await b.page.getByTestId('thread-page').waitFor();
+    let posts = await listDocs(cloud.emulator, 'thread');
+    for (let tries = 0; posts.length === 0 && tries < 100; tries += 1) {
+      await b.page.waitForTimeout(50);
+      posts = await listDocs(cloud.emulator, 'thread');
+    }
+    expect(posts.map((post) => post.data)).toEqual([expect.objectContaining({ userName: b.name, FCMToken: b.token })]);
+    const P = posts[0]!.id;
+    await b.page.getByTestId(`post-text-${P}`).click();
+    const ownComposer = b.page.getByTestId('comment-composer');
+    await ownComposer.fill('Come and see it');
+    await ownComposer.press('Enter');
     await waitForNotifications(b, 1);
+    expect(await showing(b)).toEqual([{ title: `${b.name} was commented`, body: 'Come and see it', tag: '0' }]);
+    let comments = await listDocs(cloud.emulator, `thread/${P}/comment`);
+    for (let tries = 0; comments.length === 0 && tries < 100; tries += 1) {
+      await b.page.waitForTimeout(50);
+      comments = await listDocs(cloud.emulator, `thread/${P}/comment`);
+    }
+    const bComment = comments[0]!.id;
+
+    // A likes B's post: B's one notification is now A's like.
+    await a.page.getByTestId(`post-like-${P}`).click();
+    await waitForNotifications(b, 2);
     expect(await showing(b)).toEqual([{ title: a.name, body: `${a.name} likes your post`, tag: '0' }]);
-    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(1);
+    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(2);
     expect(await made(a)).toEqual([]);
 
     // A comments on it: B's notification is replaced.
@@ -132,18 +141,18 @@ describeWithEmulator('pushes between two browser devices', () => {
     const composer = a.page.getByTestId('comment-composer');
     await composer.fill('What a view');
     await composer.press('Enter');
-    await waitForNotifications(b, 2);
+    await waitForNotifications(b, 3);
     expect(await showing(b)).toEqual([{ title: `${a.name} was commented`, body: 'What a view', tag: '0' }]);
 
     // A replies to B's comment: B is told again.
-    await a.page.getByTestId('comment-reply-bComment1').click();
+    await a.page.getByTestId(`comment-reply-${bComment}`).click();
     expect(await composer.inputValue()).toBe(`${b.name} `);
     await composer.pressSequentially('on my way');
     await composer.press('Enter');
-    await waitForNotifications(b, 3);
+    await waitForNotifications(b, 4);
     expect(await showing(b)).toEqual([{ title: `${a.name} was commented`, body: `${b.name} on my way`, tag: '0' }]);
-    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(3);
-    expect(pushes.map((push) => push.to)).toEqual([b.token, b.token, b.token]);
+    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(4);
+    expect(pushes.map((push) => push.to)).toEqual([b.token, b.token, b.token, b.token]);
 
     // A takes the like back: the count goes down and nobody is told.
     await a.page.getByTestId('detail-list').getByTestId(`post-like-${P}`).click();
@@ -151,8 +160,8 @@ describeWithEmulator('pushes between two browser devices', () => {
     for (let tries = 0; (await likes()) !== 0 && tries < 100; tries += 1) await a.page.waitForTimeout(50);
     expect(await likes()).toBe(0);
     await b.page.waitForTimeout(1000);
-    expect(pushes).toHaveLength(3);
-    expect(await made(b)).toHaveLength(3);
+    expect(pushes).toHaveLength(4);
+    expect(await made(b)).toHaveLength(4);
 
     // After a reload B keeps its token, asks for none, and is told again: A likes once more.
     await b.page.reload();
