@@ -9,7 +9,8 @@ import type {
 } from '../platform/localNotifications';
 import * as push from '../platform/push';
 import type { PushClient, PushHandlers, PushPermissionRequest } from '../platform/push';
-import { FBCloudMessaging } from './FBCloudMessaging';
+import { mergeConfig } from '../config/config';
+import { deviceEndpoint, FBCloudMessaging } from './FBCloudMessaging';
 
 type Shown = { id: number; title: string; body: string; details: NotificationDetails; payload: string };
 
@@ -246,5 +247,19 @@ describe('the shared clients', () => {
     expect(a).not.toBe(b);
     expect(a.pushClient).toBe(b.pushClient);
     expect(a.notificationClient).toBe(b.notificationClient);
+  });
+});
+
+describe('where a browser listens for pushes', () => {
+  it.each([
+    ['the local cloud', { localCloud: { host: '127.0.0.1', storagePort: 8123 } }, 'http://127.0.0.1:8123'],
+    ['a configured endpoint in local mode', { push: { endpoint: 'http://10.0.0.5:9000/' } }, 'http://10.0.0.5:9000'],
+  ])('is %s', (_name, layer, expected) => {
+    expect(deviceEndpoint(mergeConfig(layer))).toBe(expected);
+  });
+
+  it('is nowhere for a build of a Firebase project, which says so', () => {
+    const config = mergeConfig({ firebase: { projectId: 'p' }, push: { endpoint: 'https://relay.example' } });
+    expect(() => deviceEndpoint(config)).toThrow('only the local cloud delivers to browsers');
   });
 });

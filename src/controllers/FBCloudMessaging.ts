@@ -164,8 +164,18 @@ export async function postPeerPush(
   }
 }
 
-/** Where the browser's device connection goes: the same server that takes the pushes. */
-const pushSettings: PushSettings = { deviceEndpoint: () => pushEndpoint(appConfig()) };
+/**
+ * Where the browser's device connection goes: the local cloud that takes the pushes.
+ * A build for a Firebase project has no such server (FCM reaches phones only).
+ */
+export function deviceEndpoint(config: AppConfig = appConfig()): string {
+  if (config.firebase !== null) {
+    throw new PushConfigError('This browser build receives no pushes: only the local cloud delivers to browsers');
+  }
+  return pushEndpoint(config);
+}
+
+const pushSettings: PushSettings = { deviceEndpoint: () => deviceEndpoint() };
 
 /** The error's message for the console (never the key: nothing here carries it). */
 const logMessage = (error: unknown) => console.log(errorMessage(error));
