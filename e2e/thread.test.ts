@@ -105,6 +105,14 @@ describeWithEmulator('thread in the browser', () => {
     expect(lines).toContain('Post left out of the thread: Document thread/broken has no field "postContent"');
     await page.screenshot({ path: 'test-results/thread-top.png' });
 
+    // The overflow menu offers "Report"; closing it without a choice only writes a line.
+    await page.getByTestId('post-menu-seed-116').click();
+    await page.getByTestId('post-menu-report').getByText('Report', { exact: true }).waitFor();
+    await page.screenshot({ path: 'test-results/thread-menu.png' });
+    await page.getByTestId('post-menu-backdrop').click({ position: { x: 20, y: 820 } });
+    await page.getByTestId('post-menu-report').waitFor({ state: 'detached' });
+    expect(lines).toContain('You have canceled the menu.');
+
     // Scrolling to the end widens the window until the oldest post shows.
     await page.mouse.move(195, 400);
     for (let i = 0; i < 60 && !(await page.getByTestId('post-card-seed-0').isVisible()); i += 1) {

@@ -82,6 +82,10 @@ async function openBare(browser: Browser, cloud: LocalCloud): Promise<Page> {
 
 async function openApp(browser: Browser, cloud: LocalCloud, newest: string): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE });
+  // The moment of the tap, taken in the page (the driver's own checks before a click take a while).
+  await context.addInitScript(
+    `document.addEventListener('pointerdown', () => { window.tappedAt = Date.now(); }, true)`,
+  );
   const page = await context.newPage();
   await page.goto(cloud.url, { waitUntil: 'commit' });
   await page.getByTestId(`post-card-${newest}`).waitFor({ timeout: 30_000 });
@@ -137,8 +141,8 @@ async function appLikes(browser: Browser, cloud: LocalCloud, posts: number) {
     await liker.getByTestId(`post-like-${postID}`).waitFor();
     const onSame = seenAt(liker, postID, 'Like ( 1 )');
     const onOther = seenAt(watcher, postID, 'Like ( 1 )');
-    const tapped = Date.now();
     await liker.getByTestId(`post-like-${postID}`).click();
+    const tapped = (await liker.evaluate('window.tappedAt')) as number;
     same.push((await onSame) - tapped);
     other.push((await onOther) - tapped);
     await liker.waitForTimeout(300);
