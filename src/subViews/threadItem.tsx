@@ -120,7 +120,7 @@ export const ThreadItem = memo(function ThreadItem({
         disabled={!listMode}
         testID={`post-text-${postID}`}
       >
-        <Text style={styles.text} numberOfLines={threadSizes.bodyLines}>
+        <Text style={styles.text} numberOfLines={threadSizes.bodyLines} ellipsizeMode="clip">
           {cardText(post.postContent)}
         </Text>
       </Pressable>
