@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLiveThread } from '../cloud/liveThread';
@@ -13,6 +13,7 @@ import { useProfileSource } from '../commons/profileSource';
 import { colors, threadSizes } from '../commons/tokens';
 import type { MyProfileData, UpdateMyData } from '../controllers/myProfileData';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
+import { ReportPost } from './reportPost';
 import type { RootStackParamList } from './routes';
 import { EmptyThread, ThreadProgressBar, WriteButton } from './threadMainParts';
 
@@ -35,8 +36,10 @@ export function ThreadMain({ myData, updateMyData }: Props) {
     [navigation],
   );
   const writePost = useCallback(() => navigation.push('WritePost'), [navigation]);
-  // The report dialog opens over this screen from here.
-  const onReport = useCallback((_request: ReportRequest) => undefined, []);
+  // The report dialog opens over this screen; what it returns is of no interest.
+  const [reporting, setReporting] = useState<ReportRequest | null>(null);
+  const onReport = useCallback((request: ReportRequest) => setReporting(request), []);
+  const closeReport = useCallback(() => setReporting(null), []);
 
   // Drawn again for every new record: "liked" is worked out here from the record's
   // list, which changes in place, and only cards whose flag or post changed draw.
@@ -75,6 +78,7 @@ export function ThreadMain({ myData, updateMyData }: Props) {
         />
       )}
       <WriteButton onPress={writePost} />
+      {reporting ? <ReportPost {...reporting} onClose={closeReport} /> : null}
     </View>
   );
 }
