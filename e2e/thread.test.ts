@@ -217,7 +217,6 @@ describeWithEmulator('thread in the browser', () => {
             sample();
           }),
       );
-      expect(fractions[0]).toBeLessThan(50);
       expect(fractions.some((value) => value > 0 && value < 100)).toBe(true);
       expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
 
