@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import localDefaults from './src/config/localDefaults.json';
 
@@ -35,34 +36,128 @@ function firebaseOptions(): Record<string, string> | null {
   return options;
 }
 
+// The Android channel the app's notifications use (shown in the system's settings);
+// FCM puts pushes that arrive in the background into it too.
+const NOTIFICATION_CHANNEL_ID = 'your channel id';
+const DEFAULT_CLICK_ACTION = 'MIRTHEL_NOTIFICATION_CLICK';
+
+/**
+ * Lets the main activity be opened by the action that pushes name as their click
+ * action, so a tapped notification opens the app. (Expo's own intent filters can
+ * only name actions under "android.intent.action.".)
+ */
+const withNotificationClickAction: ConfigPlugin<string> = (config, action) =>
+  withAndroidManifest(config, (mod) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    const filters = (activity['intent-filter'] ??= []);
+    const present = filters.some((filter) => filter.action?.some((entry) => entry.$['android:name'] === action));
+    if (!present) {
+      filters.push({
+        action: [{ $: { 'android:name': action } }],
+        category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }],
+      });
+    }
+    return mod;
+  });
+
+/** App Check: off in local mode; with a project, on when MIRTHEL_APP_CHECK=on. */
+function appCheckSettings(firebase: Record<string, string> | null) {
+  const wanted = (env('MIRTHEL_APP_CHECK') ?? 'off').toLowerCase();
+  if (!['on', 'off'].includes(wanted)) throw new Error('MIRTHEL_APP_CHECK must be "on" or "off"');
+  return {
+    enabled: firebase !== null && wanted === 'on',
+    webSiteKey: env('MIRTHEL_APP_CHECK_RECAPTCHA_SITE_KEY') ?? null,
+  };
+}
+
+/**
+ * The native modules' config plugins. The Firebase ones need the project's
+ * google-services.json / GoogleService-Info.plist, which are never committed: their
+ * paths come from the environment (on EAS, from file environment variables).
+ */
+function nativePlugins(androidAppId: string, iosAppId: string): ExpoConfig['plugins'] {
+  const firebaseNative = Boolean(env('MIRTHEL_GOOGLE_SERVICES_JSON') || env('MIRTHEL_GOOGLE_SERVICE_INFO_PLIST'));
+  return [
+    [
+      'expo-build-properties',
+      {
+        // React Native Firebase on iOS: static frameworks, its pods linked statically
+        // beside the precompiled React Native, Firebase's pods from CocoaPods.
+        ios: { useFrameworks: 'static', forceStaticLinking: ['RNFBApp', 'RNFBMessaging'] },
+      },
+    ],
+    ...(firebaseNative
+      ? [['@react-native-firebase/app', { ios: { disableSPM: true } }] as [string, unknown], '@react-native-firebase/messaging']
+      : []),
+    ['react-native-google-mobile-ads', { androidAppId, iosAppId }],
+    [
+      'expo-notifications',
+      {
+        ...(env('MIRTHEL_NOTIFICATION_ICON') ? { icon: env('MIRTHEL_NOTIFICATION_ICON') } : {}),
+        color: env('MIRTHEL_NOTIFICATION_COLOR') ?? '#E91E63',
+        defaultChannel: NOTIFICATION_CHANNEL_ID,
+        mode: env('MIRTHEL_APNS_ENVIRONMENT') === 'production' ? 'production' : 'development',
+      },
+    ],
+    'expo-image',
+    [
+      'expo-image-picker',
+      {
+        photosPermission:
+          env('MIRTHEL_PHOTOS_PERMISSION_TEXT') ?? 'Mirthel opens your photo library so that you can add a photo to a post.',
+        // The photo picker and cropper can offer the camera on iOS; the app itself never records sound.
+        cameraPermission: env('MIRTHEL_CAMERA_PERMISSION_TEXT') ?? 'Mirthel can use the camera to take a photo for a post.',
+        microphonePermission: false,
+      },
+    ],
+  ];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const androidAppId = env('MIRTHEL_ADMOB_ANDROID_APP_ID') ?? TEST_ADMOB.androidAppId;
   const iosAppId = env('MIRTHEL_ADMOB_IOS_APP_ID') ?? TEST_ADMOB.iosAppId;
-  return {
+  const clickAction = env('MIRTHEL_PUSH_CLICK_ACTION') ?? DEFAULT_CLICK_ACTION;
+  const firebase = firebaseOptions();
+  const photosText =
+    env('MIRTHEL_PHOTOS_PERMISSION_TEXT') ?? 'Mirthel opens your photo library so that you can add a photo to a post.';
+  return withNotificationClickAction({
     ...config,
     name: 'Mirthel',
     slug: 'mirthel',
     version: '1.0.0',
     orientation: 'portrait',
     scheme: 'mirthel',
-    android: { package: env('MIRTHEL_ANDROID_PACKAGE') ?? 'app.mirthel' },
-    ios: { bundleIdentifier: env('MIRTHEL_IOS_BUNDLE_ID') ?? 'app.mirthel', supportsTablet: false },
+    android: {
+      package: env('MIRTHEL_ANDROID_PACKAGE') ?? 'app.mirthel',
+      ...(env('MIRTHEL_GOOGLE_SERVICES_JSON') ? { googleServicesFile: env('MIRTHEL_GOOGLE_SERVICES_JSON') } : {}),
+      // Photos come through the system's photo picker; the app never takes pictures or records sound.
+      blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    },
+    ios: {
+      bundleIdentifier: env('MIRTHEL_IOS_BUNDLE_ID') ?? 'app.mirthel',
+      supportsTablet: false,
+      ...(env('MIRTHEL_GOOGLE_SERVICE_INFO_PLIST') ? { googleServicesFile: env('MIRTHEL_GOOGLE_SERVICE_INFO_PLIST') } : {}),
+      // react-native-image-crop-picker reads the library too (the same text as expo-image-picker's).
+      infoPlist: { NSPhotoLibraryUsageDescription: photosText },
+    },
     web: { name: 'Mirthel', shortName: 'Mirthel', lang: 'en-US', bundler: 'metro', output: 'single' },
     locales: {},
-    plugins: [['react-native-google-mobile-ads', { androidAppId, iosAppId }]],
+    plugins: nativePlugins(androidAppId, iosAppId),
     extra: {
-      firebase: firebaseOptions(),
+      firebase,
       localCloud: {
         host: env('MIRTHEL_LOCAL_HOST') ?? localDefaults.host,
-        firestorePort: Number(env('FIRESTORE_PORT') ?? localDefaults.firestorePort),
+        // Firestore goes through the cloud server, which forwards it to the emulator.
+        firestorePort: Number(env('PORT') ?? localDefaults.cloudPort),
         storagePort: Number(env('PORT') ?? localDefaults.cloudPort),
       },
       push: {
         endpoint: env('MIRTHEL_PUSH_ENDPOINT') ?? null,
         // The key is only ever sent in the Authorization header of push requests.
         serverKey: env('MIRTHEL_PUSH_SERVER_KEY') ?? null,
-        clickAction: env('MIRTHEL_PUSH_CLICK_ACTION') ?? 'MIRTHEL_NOTIFICATION_CLICK',
+        clickAction,
       },
+      appCheck: appCheckSettings(firebase),
       ads: {
         bannerUnitId: env('MIRTHEL_ADMOB_BANNER_ID') ?? TEST_ADMOB.banner,
         interstitialUnitId: env('MIRTHEL_ADMOB_INTERSTITIAL_ID') ?? TEST_ADMOB.interstitial,
@@ -70,5 +165,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         contentUrl: env('MIRTHEL_AD_CONTENT_URL') ?? 'https://example.com/',
       },
     },
-  };
+  }, clickAction);
 };

@@ -1,5 +1,6 @@
 // The cloud server's web side: the static build with its injected settings, the
 // push endpoint, the host it listens on and answers to, and cross-origin calls.
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -9,6 +10,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { startCloudServer, type RunningCloudServer } from './cloudServer';
 import type { PushMessage } from './push';
+import { contentSecurityPolicy } from './staticSite';
 
 const KEY = 'AAAAlocal01:' + 'k'.repeat(140);
 const SECRET = 'top secret next to the web build';
@@ -81,6 +83,23 @@ describe('the web build', () => {
     expect(JSON.parse(injected)).toEqual(CONFIG);
     // The page's own script still comes after the settings.
     expect(page.text.indexOf('__MIRTHEL_CONFIG__')).toBeLessThan(page.text.indexOf('entry-abc.js'));
+    // The policy lets exactly that inline script run, and no page frame this one.
+    const script = `window.__MIRTHEL_CONFIG__=${injected};`;
+    const hash = createHash('sha256').update(script).digest('base64');
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toMatch(new RegExp(`(^|; )script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['a relay on its own origin', 'https://relay.example.com:8443/base', "connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com https://relay.example.com:8443"],
+    ['no push endpoint', null, "connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com"],
+    ['an endpoint that is no web address', "javascript:alert(1)", "connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com"],
+  ])('lets the page call the push endpoint it is told of: %s', (_name, endpoint, expected) => {
+    const policy = contentSecurityPolicy('<html></html>', endpoint).split('; ');
+    expect(policy.find((part) => part.startsWith('connect-src'))).toBe(expected);
   });
 
   it('answers routes of the app with the page, and missing files with 404', async () => {
@@ -139,15 +158,15 @@ describe('the push endpoint', () => {
     const answer = await push({ ...json, Authorization: `key=${KEY}` }, JSON.stringify(good));
     stop();
     expect(answer.status).toBe(200);
+    // No device was ever given this token (delivery itself: pushDevices.test.ts).
     expect(JSON.parse(answer.text)).toEqual({
       multicast_id: expect.any(Number),
-      success: 1,
-      failure: 0,
+      success: 0,
+      failure: 1,
       canonical_ids: 0,
-      results: [{ message_id: expect.stringMatching(/^0:\d+%[0-9a-f]+$/) }],
+      results: [{ error: 'NotRegistered' }],
     });
     expect(seen).toEqual([{ ...good, receivedAt: expect.any(Number) }]);
-    expect(server.pushes.pending().at(-1)).toEqual(seen[0]);
   });
 
   it('answers a request without a receiver with an FCM error result', async () => {
@@ -168,12 +187,14 @@ describe('the push endpoint', () => {
     ['a non-text title', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, notification: { title: 1 } }), 400],
     ['an oversized body', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 'x'.repeat(20000) }), 413],
   ])('refuses %s', async (_name, headers, body, status) => {
-    const before = server.pushes.pending().length;
+    const seen: PushMessage[] = [];
+    const stop = server.pushes.onPush((message) => seen.push(message));
     const answer = await push(headers, body);
+    stop();
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.text)).toMatchObject({ error: { code: status } });
     expect(answer.text).not.toContain(KEY);
-    expect(server.pushes.pending().length).toBe(before);
+    expect(seen).toEqual([]);
   });
 
   it('answers only POST', async () => {

@@ -1,13 +1,17 @@
 // The local cloud's one HTTP server: the Firebase Storage subset (/v0/...), the
-// push endpoint (/fcm/send) and the web build (everything else). It listens on
+// push endpoint (/fcm/send), the app's Firestore calls (forwarded to the emulator
+// on loopback) and the web build (everything else). It listens on
 // 127.0.0.1 unless told otherwise, answers only to host names that cannot be
 // rebound to it from the outside (IP literals, localhost, configured names), and
 // answers cross-origin calls only from pages on this machine or this host.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
+import { FirestoreProxy, isFirestorePath, type FirestoreTarget } from './firestoreProxy';
 import { HttpError, sendError } from './http';
 import { handlePush, PUSH_PATH, PushHub } from './push';
+import { DEVICES_PATH, PushDevices } from './pushDevices';
 import { StaticSite, type RuntimeConfig } from './staticSite';
 import { LOCAL_BUCKET, LocalStorage, MAX_IMAGE_BYTES } from './storage';
 
@@ -27,8 +31,12 @@ export type CloudServerOptions = {
   /** Storage buckets served; default the local project's bucket. */
   buckets?: string[];
   maxImageBytes?: number;
+  /** How long an unfinished resumable upload may stay idle; default a few minutes. */
+  uploadSessionIdleMs?: number;
   /** Host names (besides IP literals and localhost) that requests may be addressed to. */
   allowedHosts?: string[];
+  /** The Firestore emulator that the app's database calls are forwarded to; none answers them with 404. */
+  firestore?: FirestoreTarget;
   /** Where unexpected failures are reported; default console.error. */
   log?: (line: string) => void;
 };
@@ -38,6 +46,8 @@ export type RunningCloudServer = {
   url: string;
   /** Accepted push messages; device delivery attaches here. */
   pushes: PushHub;
+  /** The devices connected for pushes. */
+  devices: PushDevices;
   close(): Promise<void>;
 };
 
@@ -84,10 +94,14 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     dataDir: options.dataDir,
     buckets: options.buckets ?? [LOCAL_BUCKET],
     maxBytes: options.maxImageBytes ?? MAX_IMAGE_BYTES,
+    sessionIdleMs: options.uploadSessionIdleMs,
   });
   await storage.init();
   const site = options.webRoot ? new StaticSite(options.webRoot, options.runtimeConfig) : null;
   const pushes = new PushHub();
+  const devices = new PushDevices(options.dataDir);
+  pushes.setDeliverer(devices.deliver);
+  const firestore = options.firestore ? new FirestoreProxy(options.firestore, log) : null;
 
   const hostAllowed = (hostname: string) => isIP(hostname) !== 0 || isLoopback(hostname) || allowedHosts.has(hostname);
 
@@ -106,7 +120,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       throw new HttpError(421, `Requests for ${JSON.stringify(hostname)} are not served here (see MIRTHEL_ALLOWED_HOSTS)`);
     }
     const { rawPath, query } = split(request.url ?? '/');
-    const api = LocalStorage.handles(rawPath) || rawPath === PUSH_PATH;
+    const database = isFirestorePath(rawPath);
+    const api = database || LocalStorage.handles(rawPath) || rawPath === PUSH_PATH;
     if (api) {
       const origin = request.headers.origin;
       if (origin !== undefined) {
@@ -127,6 +142,10 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
         });
         response.end();
         return;
+      }
+      if (database) {
+        if (!firestore) throw new HttpError(404, 'No database is served here');
+        return firestore.handle(request, response, rawPath, query);
       }
       if (rawPath === PUSH_PATH) return handlePush(request, response, options.pushKey, pushes);
       return storage.handle(request, response, rawPath, query, `http://${request.headers.host}`);
@@ -153,9 +172,15 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   });
   server.headersTimeout = 20_000;
   server.requestTimeout = 120_000;
-  // Device connections for pushes will be upgraded here; until then no upgrade is served.
-  server.on('upgrade', (_request, socket) => {
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  // Device connections for pushes, under the same host and origin rules as the APIs.
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const hostname = hostnameOf(request.headers.host ?? '');
+    const origin = request.headers.origin;
+    const allowed = hostname !== null && hostAllowed(hostname) && (origin === undefined || originAllowed(origin, hostname));
+    if (!allowed) socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else if (split(request.url ?? '/').rawPath !== DEVICES_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    } else devices.handleUpgrade(request, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -183,9 +208,12 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     port,
     url: `http://${urlHost}:${port}`,
     pushes,
+    devices,
     close() {
       closed ??= new Promise<void>((resolve) => {
         storage.close();
+        devices.close();
+        firestore?.close();
         server.close(() => resolve());
         server.closeAllConnections();
       });

@@ -2,20 +2,59 @@
 // into a fresh hidden folder, flushed to disk and then renamed to the next
 // "snapshot-<number>" in one step: a crash at any moment leaves either the new
 // copy complete or the previous one untouched, never a broken newest copy. The
-// newest snapshot is what the next start loads; older ones are removed.
+// newest snapshot is what the next start loads; a bounded history of older ones
+// is kept (snapshotHistory.ts), and any of them can be restored as the newest.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
-import { join, sep } from 'node:path';
+import { cp, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import { findExportMetadata } from './firestoreEmulator';
+import { DEFAULT_HISTORY, snapshotsToKeep, type HistoryPolicy, type SnapshotInfo } from './snapshotHistory';
 
 const SNAPSHOT = /^snapshot-(\d{12})$/;
 const PARTIAL_PREFIX = '.partial-';
+/** Written into each snapshot: when it was saved and how large it is. */
+const INFO_FILE = 'snapshot.json';
+
+export type Snapshot = SnapshotInfo & { name: string; metadata: string };
 
 export class ExportStore {
   private saving: Promise<string> | null = null;
 
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    private readonly policy: HistoryPolicy = DEFAULT_HISTORY,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Every complete snapshot, oldest first. */
+  async list(): Promise<Snapshot[]> {
+    const out: Snapshot[] = [];
+    for (const name of await this.snapshots()) {
+      const folder = join(this.dir, name);
+      const metadata = await findExportMetadata(folder);
+      if (!metadata) continue;
+      const info = await readInfo(folder);
+      out.push({ name, number: numberOf(name), metadata, ...info });
+    }
+    return out;
+  }
+
+  /**
+   * Copies a snapshot as the newest one, so that the next start loads it; the
+   * copies saved after it stay in the history.
+   */
+  async restore(number: number): Promise<Snapshot> {
+    const chosen = (await this.list()).find((snapshot) => snapshot.number === number);
+    if (!chosen) throw new Error(`There is no snapshot ${number}`);
+    await this.save(async (folder) => {
+      for (const entry of await readdir(join(this.dir, chosen.name))) {
+        if (entry !== INFO_FILE) await cp(join(this.dir, chosen.name, entry), join(folder, entry), { recursive: true });
+      }
+    });
+    const restored = (await this.list()).pop()!;
+    return restored;
+  }
 
   /** The metadata file of the newest complete snapshot, or null when there is none. */
   async latest(): Promise<string | null> {
@@ -40,17 +79,24 @@ export class ExportStore {
     }
   }
 
-  /** Removes unfinished saves and every snapshot but the newest. */
+  /** Removes unfinished saves, broken snapshots and the old ones the history does not keep. */
   async prune(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     for (const name of await readdir(this.dir)) {
       if (name.startsWith(PARTIAL_PREFIX)) await rm(join(this.dir, name), { recursive: true, force: true });
     }
-    const keep = await this.latest();
+    const complete = new Set((await this.list()).map((snapshot) => snapshot.name));
     for (const name of await this.snapshots()) {
-      if (!keep || !keep.startsWith(join(this.dir, name) + sep)) {
-        await rm(join(this.dir, name), { recursive: true, force: true });
-      }
+      if (!complete.has(name)) await rm(join(this.dir, name), { recursive: true, force: true });
+    }
+    await this.thin();
+  }
+
+  private async thin(): Promise<void> {
+    const all = await this.list();
+    const keep = snapshotsToKeep(all, this.now(), this.policy);
+    for (const snapshot of all) {
+      if (!keep.has(snapshot.number)) await rm(join(this.dir, snapshot.name), { recursive: true, force: true });
     }
   }
 
@@ -61,13 +107,15 @@ export class ExportStore {
       await mkdir(partial);
       await writeExport(partial);
       if (!(await findExportMetadata(partial))) throw new Error('The export wrote no metadata file');
+      const info: Omit<SnapshotInfo, 'number'> = { savedAt: this.now(), bytes: await treeSize(partial) };
+      await writeFile(join(partial, INFO_FILE), JSON.stringify(info), { mode: 0o600 });
       await syncTree(partial);
       const existing = await this.snapshots();
-      const last = existing.length > 0 ? Number(SNAPSHOT.exec(existing[existing.length - 1]!)![1]) : 0;
+      const last = existing.length > 0 ? numberOf(existing[existing.length - 1]!) : 0;
       const name = `snapshot-${String(last + 1).padStart(12, '0')}`;
       await rename(partial, join(this.dir, name));
       await syncDir(this.dir);
-      for (const old of existing) await rm(join(this.dir, old), { recursive: true, force: true });
+      await this.thin();
       return (await findExportMetadata(join(this.dir, name)))!;
     } catch (error) {
       await rm(partial, { recursive: true, force: true });
@@ -79,6 +127,31 @@ export class ExportStore {
     const names = await readdir(this.dir).catch(() => [] as string[]);
     return names.filter((name) => SNAPSHOT.test(name)).sort();
   }
+}
+
+function numberOf(name: string): number {
+  return Number(SNAPSHOT.exec(name)![1]);
+}
+
+/** When a snapshot was saved and its size; for copies from before the info file, from the folder itself. */
+async function readInfo(folder: string): Promise<Omit<SnapshotInfo, 'number'>> {
+  try {
+    const info = JSON.parse(await readFile(join(folder, INFO_FILE), 'utf8')) as Partial<SnapshotInfo>;
+    if (typeof info.savedAt === 'number' && typeof info.bytes === 'number') return { savedAt: info.savedAt, bytes: info.bytes };
+  } catch {
+    // an older snapshot, or a damaged info file
+  }
+  return { savedAt: (await stat(folder)).mtimeMs, bytes: await treeSize(folder) };
+}
+
+async function treeSize(dir: string): Promise<number> {
+  let total = 0;
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) total += await treeSize(path);
+    else if (entry.isFile()) total += (await stat(path)).size;
+  }
+  return total;
 }
 
 /** Flushes every file below a folder, and the folders themselves, to disk. */

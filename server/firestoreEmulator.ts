@@ -93,6 +93,19 @@ export type RunningEmulator = {
 };
 
 const TAIL_BYTES = 16 * 1024;
+/** How much of the emulator's output a start-up failure quotes. */
+const OUTPUT_LINES_SHOWN = 5;
+
+/** The last few non-empty lines of a text, each cut to a terminal's width and indented. */
+export function lastLines(text: string, count: number): string {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trimEnd())
+    .filter((line) => line.trim() !== '')
+    .slice(-count)
+    .map((line) => `  ${line.length > 200 ? `${line.slice(0, 200)}...` : line}`)
+    .join('\n');
+}
 
 /** The .overall_export_metadata file of the newest export the emulator wrote into a folder. */
 export async function findExportMetadata(folder: string): Promise<string | null> {
@@ -161,6 +174,8 @@ export async function startEmulator(options: EmulatorOptions): Promise<RunningEm
   child.stdout?.on('data', collect);
   child.stderr?.on('data', collect);
   let spawnError: Error | null = null;
+  // 'close' comes after the last output has been read; 'exit' may come before it.
+  const outputEnded = new Promise<void>((resolve) => child.once('close', () => resolve()));
   const exited = new Promise<number | null>((resolve) => {
     child.once('exit', (code) => resolve(code));
     child.once('error', (error) => {
@@ -204,7 +219,12 @@ export async function startEmulator(options: EmulatorOptions): Promise<RunningEm
       );
     }
     if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`The Firestore emulator exited (${child.exitCode ?? child.signalCode}):\n${tail}`);
+      await Promise.race([outputEnded, new Promise((resolve) => setTimeout(resolve, 2000))]);
+      const printed = lastLines(tail, OUTPUT_LINES_SHOWN);
+      throw new Error(
+        `The Firestore emulator exited (${child.exitCode ?? child.signalCode}) before it was ready` +
+          (printed ? `; it printed:\n${printed}` : ' without printing anything'),
+      );
     }
     try {
       const response = await fetch(`${base}/`);
@@ -214,7 +234,8 @@ export async function startEmulator(options: EmulatorOptions): Promise<RunningEm
     }
     if (Date.now() > deadline) {
       await running.stop();
-      throw new Error(`The Firestore emulator did not become ready on ${base}:\n${tail}`);
+      const printed = lastLines(tail, OUTPUT_LINES_SHOWN);
+      throw new Error(`The Firestore emulator did not become ready on ${base}${printed ? `; it printed:\n${printed}` : ''}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

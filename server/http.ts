@@ -27,6 +27,7 @@ const STATUS_NAMES: Record<number, string> = {
   421: 'MISDIRECTED_REQUEST',
   429: 'RESOURCE_EXHAUSTED',
   500: 'INTERNAL',
+  502: 'UNAVAILABLE',
 };
 
 export function sendJson(

@@ -9,6 +9,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { LOCAL_CLOUD_PORT } from '../src/config/defaults';
 import { CappedLog } from './cappedLog';
 import { hostnameOf, startCloudServer, type RunningCloudServer } from './cloudServer';
 import { ExportStore } from './exportStore';
@@ -19,9 +20,12 @@ import {
   startEmulator,
   type RunningEmulator,
 } from './firestoreEmulator';
+import { DEFAULT_HISTORY } from './snapshotHistory';
 import { clearRunState, endProcess, isEmulator, isLauncher, readRunState, writeRunState } from './runState';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
+/** Where the emulator listens: loopback only, behind the cloud server. */
+export const EMULATOR_HOST = '127.0.0.1';
 
 /** A failure the user can act on: printed as its message alone, without a stack trace. */
 export class LaunchError extends Error {
@@ -41,6 +45,8 @@ export type LauncherSettings = {
   webRoot: string | null;
   exportIntervalMs: number;
   allowedHosts: string[];
+  /** Bytes the saved copies of the database may take together. */
+  snapshotBudgetBytes: number;
 };
 
 function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -53,6 +59,11 @@ function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return value;
 }
 
+/** The data folder: MIRTHEL_DATA_DIR, or .mirthel-data in the project folder. */
+export function dataDirSetting(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.MIRTHEL_DATA_DIR?.trim() || join(PROJECT_ROOT, '.mirthel-data'));
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): LauncherSettings {
   const jar = findEmulatorJar(env);
   if (!jar) throw new LaunchError(missingJarMessage(env));
@@ -60,11 +71,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LauncherSett
   if (!Number.isFinite(interval) || interval < 200) {
     throw new LaunchError('MIRTHEL_EXPORT_INTERVAL_MS must be a number of milliseconds, at least 200');
   }
+  const budgetMb = Number(env.MIRTHEL_SNAPSHOT_BUDGET_MB?.trim() || DEFAULT_HISTORY.budgetBytes / 1024 / 1024);
+  if (!Number.isFinite(budgetMb) || budgetMb <= 0) {
+    throw new LaunchError('MIRTHEL_SNAPSHOT_BUDGET_MB must be a positive number of megabytes');
+  }
   return {
     host: env.MIRTHEL_HOST?.trim() || '127.0.0.1',
-    port: portSetting(env, 'PORT', 8080),
-    firestorePort: portSetting(env, 'FIRESTORE_PORT', 8085),
-    dataDir: resolve(env.MIRTHEL_DATA_DIR?.trim() || join(PROJECT_ROOT, '.mirthel-data')),
+    port: portSetting(env, 'PORT', LOCAL_CLOUD_PORT),
+    // Unset: a free port, new at every start, that no page is told (tools find it in run.json).
+    firestorePort: portSetting(env, 'FIRESTORE_PORT', 0),
+    dataDir: dataDirSetting(env),
     jar,
     webRoot: env.MIRTHEL_WEB_ROOT?.trim() ? resolve(env.MIRTHEL_WEB_ROOT.trim()) : null,
     exportIntervalMs: interval,
@@ -72,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LauncherSett
       .split(',')
       .map((name: string) => name.trim())
       .filter(Boolean),
+    snapshotBudgetBytes: Math.round(budgetMb * 1024 * 1024),
   };
 }
 
@@ -151,17 +168,21 @@ export type LauncherIo = {
   say(line: string): void;
   /** Builds the web app when needed; throws with a message when it cannot. */
   buildWeb(say: (line: string) => void): void;
+  /** A line about a failure while running (default: say). */
+  warn?(line: string): void;
 };
 
 export async function launch(settings: LauncherSettings, io: LauncherIo): Promise<RunningLauncher> {
   const { dataDir, host } = settings;
-  mkdirSync(dataDir, { recursive: true });
+  // Private to its owner: it holds the database copies, the photos, the push key and the logs.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
 
   const previous = readRunState(dataDir);
   if (previous && isLauncher(previous.launcherPid)) {
     throw new LaunchError(`Mirthel is already running with the data folder ${dataDir} (process ${previous.launcherPid}).`);
   }
-  const store = new ExportStore(join(dataDir, 'firestore'));
+  const store = new ExportStore(join(dataDir, 'firestore'), { ...DEFAULT_HISTORY, budgetBytes: settings.snapshotBudgetBytes });
   if (previous?.emulatorPid && isEmulator(previous.emulatorPid)) {
     // A launcher that was killed left its emulator running: save what it holds, then end it.
     try {
@@ -189,8 +210,10 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
     }
   }
 
-  await checkPortFree(host, settings.firestorePort, 'FIRESTORE_PORT');
-  const firestorePort = settings.firestorePort === 0 ? await freePortOn(host) : settings.firestorePort;
+  // The emulator is reached only through the cloud server: it listens on loopback whatever
+  // MIRTHEL_HOST says, and its port is never put into a page.
+  await checkPortFree(EMULATOR_HOST, settings.firestorePort, 'FIRESTORE_PORT');
+  const firestorePort = settings.firestorePort === 0 ? await freePortOn(EMULATOR_HOST) : settings.firestorePort;
   const pushKey = pushKeyOf(dataDir);
 
   // The page asks the host it was loaded from when the server listens on every address.
@@ -203,11 +226,21 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   const runtimeConfig = (request: IncomingMessage) => {
     const pageHost = advertised(request);
     return {
-      localCloud: { host: pageHost, firestorePort, storagePort },
+      localCloud: { host: pageHost, firestorePort: storagePort, storagePort },
       push: { endpoint: `http://${pageHost}:${storagePort}`, serverKey: pushKey },
     };
   };
+  // The server's failures (stack traces included) go to a capped log; the terminal gets one line.
+  const serverLog = new CappedLog(join(dataDir, 'logs', 'cloud-server.log'));
+  let failureTold = false;
+  const logFailure = (line: string) => {
+    serverLog.write(`${new Date().toISOString()} ${line}\n`);
+    if (failureTold) return;
+    failureTold = true;
+    (io.warn ?? io.say)(`The local cloud failed to answer a request; details are in ${serverLog.file}`);
+  };
   const server = await startCloudServer({
+    log: logFailure,
     host,
     port: settings.port,
     dataDir,
@@ -215,7 +248,9 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
     webRoot,
     runtimeConfig,
     allowedHosts: settings.allowedHosts,
+    firestore: { host: EMULATOR_HOST, port: firestorePort },
   }).catch((error: NodeJS.ErrnoException) => {
+    serverLog.close();
     if (error.code === 'EADDRINUSE') {
       throw new LaunchError(`Port ${settings.port} on ${host} is already in use; set PORT to another port.`);
     }
@@ -230,7 +265,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   try {
     emulator = await startEmulator({
       jar: settings.jar,
-      host,
+      host: EMULATOR_HOST,
       port: firestorePort,
       rulesFile: join(PROJECT_ROOT, 'firestore.rules'),
       seedFromExport: seed ?? undefined,
@@ -240,14 +275,15 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   } catch (error) {
     await server.close();
     log.close();
+    serverLog.close();
     throw new LaunchError(
-      `${(error as Error).message.split('\n')[0]}\nThe emulator's log is in ${log.file}`,
+      `${(error as Error).message}\nThe emulator jar is ${settings.jar}; its log is in ${log.file}`,
     );
   }
   writeRunState(dataDir, {
     launcherPid: process.pid,
     emulatorPid: emulator.process.pid ?? null,
-    emulatorHost: host,
+    emulatorHost: EMULATOR_HOST,
     emulatorPort: firestorePort,
   });
 
@@ -278,6 +314,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
       await emulator.stop();
       await server.close();
       log.close();
+      serverLog.close();
       clearRunState(dataDir);
       finish({ problem, saved });
     })();

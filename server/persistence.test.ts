@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { CappedLog } from './cappedLog';
 import { ExportStore } from './exportStore';
+import { DEFAULT_HISTORY, snapshotsToKeep } from './snapshotHistory';
 
 let dir: string;
 beforeEach(() => {
@@ -28,15 +29,74 @@ function fakeExport(content: string) {
 const contentOf = (metadata: string | null) =>
   readFileSync(join(metadata!, '..', 'all_namespaces', 'all_kinds', 'output-0'), 'utf8');
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+describe('which saved copies are kept', () => {
+  const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
+  /** Copies saved every `everyMs` back from now, numbered oldest first. */
+  const series = (count: number, everyMs: number, bytes = 1) =>
+    Array.from({ length: count }, (_, i) => ({ number: i + 1, savedAt: NOW - (count - 1 - i) * everyMs, bytes }));
+  const ages = (kept: Set<number>, snapshots: { number: number; savedAt: number }[]) =>
+    snapshots.filter((s) => kept.has(s.number)).map((s) => (NOW - s.savedAt) / MINUTE);
+
+  it('keeps the newest five, the first and last of every ten minutes of the last hour, of every hour, of every day', () => {
+    // A save every five minutes for ten days.
+    const snapshots = series((10 * DAY) / (5 * MINUTE), 5 * MINUTE);
+    const kept = ages(snapshotsToKeep(snapshots, NOW), snapshots);
+    // Within the last hour every copy is the first or the last of its ten minutes.
+    expect(kept.filter((age) => age <= 60).sort((a, b) => a - b)).toEqual([0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55, 60]);
+    // Each hour of the day keeps its first (hh:00) and last (hh:55) copy.
+    const hours = kept.filter((age) => age > 60 && age <= 24 * 60);
+    expect(hours).toHaveLength(46);
+    expect(hours.every((age) => age % 60 === 0 || age % 60 === 5)).toBe(true);
+    // Every 24 hours of the last week have a copy; nothing older is kept.
+    for (let day = 0; day < 7; day += 1) {
+      expect(kept.some((age) => age >= day * 24 * 60 && age < (day + 1) * 24 * 60)).toBe(true);
+    }
+    expect(Math.max(...kept)).toBeLessThanOrEqual(7 * 24 * 60);
+    expect(kept.length).toBeLessThan(80);
+  });
+
+  it('always keeps a copy from before a wipe, whenever in the slot it happened', () => {
+    // Saves every 5 s for 25 minutes; a wipe at each moment, then 100 saves of the wiped database.
+    const every = 5000;
+    for (const wipeAfter of [1, 2, 119, 120, 121, 200, 299]) {
+      const saves = wipeAfter + 100;
+      const snapshots = Array.from({ length: saves }, (_, i) => ({ number: i + 1, savedAt: NOW - 25 * MINUTE + i * every, bytes: 1 }));
+      const kept = snapshotsToKeep(snapshots, snapshots.at(-1)!.savedAt);
+      const beforeWipe = [...kept].filter((number) => number <= wipeAfter);
+      expect([wipeAfter, beforeWipe.length > 0]).toEqual([wipeAfter, true]);
+      // Lost at most one ten-minute slot of writes.
+      const best = snapshots[Math.max(...beforeWipe) - 1]!.savedAt;
+      expect(snapshots[wipeAfter - 1]!.savedAt - best).toBeLessThanOrEqual(10 * MINUTE);
+    }
+  });
+
+  it('keeps within the size budget by dropping the oldest, but never the newest', () => {
+    const snapshots = series(30, HOUR, 100);
+    const policy = { ...DEFAULT_HISTORY, budgetBytes: 450 };
+    const kept = snapshotsToKeep(snapshots, NOW, policy);
+    expect([...kept].sort((a, b) => a - b)).toEqual([27, 28, 29, 30]);
+    expect(snapshotsToKeep(snapshots, NOW, { ...policy, budgetBytes: 10 })).toEqual(new Set([30]));
+  });
+});
+
 describe('saved copies of the database', () => {
-  it('keeps only the newest complete copy', async () => {
-    const store = new ExportStore(join(dir, 'firestore'));
+  it('keeps a bounded history and restores an older copy as the newest', async () => {
+    const store = new ExportStore(join(dir, 'firestore'), { recent: 3, tiers: [], budgetBytes: 1e9 });
     expect(await store.latest()).toBeNull();
-    await store.save(fakeExport('one'));
-    const second = await store.save(fakeExport('two'));
-    expect(await store.latest()).toBe(second);
-    expect(contentOf(second)).toBe('two');
-    expect(readdirSync(join(dir, 'firestore'))).toEqual(['snapshot-000000000002']);
+    for (const content of ['one', 'two', 'three', 'wiped', 'wiped again']) await store.save(fakeExport(content));
+    expect((await store.list()).map((s) => s.number)).toEqual([3, 4, 5]);
+    expect(contentOf(await store.latest())).toBe('wiped again');
+
+    const restored = await store.restore(3);
+    expect(restored.number).toBe(6);
+    expect(contentOf(await store.latest())).toBe('three');
+    // The copies saved after the restored one stay in the history.
+    expect((await store.list()).map((s) => s.number)).toEqual([4, 5, 6]);
+    await expect(store.restore(1)).rejects.toThrow('There is no snapshot 1');
   });
 
   it('keeps the previous copy when a save fails half way, and leaves nothing of the failed one', async () => {
@@ -78,7 +138,7 @@ describe('saved copies of the database', () => {
     };
     await Promise.all([store.save(slow('a')), store.save(slow('b')), store.save(slow('c'))]);
     expect(most).toBe(1);
-    expect(readdirSync(join(dir, 'firestore'))).toEqual(['snapshot-000000000003']);
+    expect(readdirSync(join(dir, 'firestore'))).toEqual(['snapshot-000000000001', 'snapshot-000000000002', 'snapshot-000000000003']);
   });
 });
 

@@ -3,9 +3,10 @@
 // and a new start, a kill -9 of launcher and emulator once a save period has
 // passed, and a kill -9 of the launcher alone (its emulator is then saved and
 // ended by the next start).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -16,10 +17,10 @@ import { buildPost, postImagePath, postPath } from '../src/cloud/schema';
 import { describeWithEmulator } from '../test/support/emulator';
 import { readDoc } from '../test/support/firestoreAdmin';
 import { freePort } from '../test/support/freePort';
+import { runScript, waitForAddress } from '../test/support/launcher';
 import type { RunningEmulator } from './firestoreEmulator';
 import { isAlive } from './runState';
 
-const ROOT = join(__dirname, '..');
 const EXPORT_MS = 500;
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -36,19 +37,7 @@ type Launcher = {
   exit: Promise<number | null>;
 };
 
-function run(env: Record<string, string>): { child: ChildProcess; stdout(): string; stderr(): string; exit: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, stdout: () => out, stderr: () => err, exit };
-}
+const run = (env: Record<string, string>) => runScript('server/start.ts', env);
 
 describe('npm start without an emulator jar', () => {
   it('stops with one message that says how to get one, and no stack trace', async () => {
@@ -80,6 +69,8 @@ describeWithEmulator('npm start keeps the local data', () => {
     rmSync(webRoot, { recursive: true, force: true });
   });
 
+  const ports = async () => ({ PORT: String(await freePort()), FIRESTORE_PORT: String(await freePort()) });
+
   async function start(): Promise<Launcher> {
     const [port, firestorePort] = [await freePort(), await freePort()];
     const launcher = run({
@@ -89,14 +80,7 @@ describeWithEmulator('npm start keeps the local data', () => {
       MIRTHEL_WEB_ROOT: webRoot,
       MIRTHEL_EXPORT_INTERVAL_MS: String(EXPORT_MS),
     });
-    const deadline = Date.now() + 30_000;
-    while (!/Mirthel is running at (\S+)/.test(launcher.stdout())) {
-      if (launcher.child.exitCode !== null || Date.now() > deadline) {
-        throw new Error(`The launcher did not start:\n${launcher.stdout()}\n${launcher.stderr()}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    const url = /Mirthel is running at (\S+)/.exec(launcher.stdout())![1]!;
+    const url = await waitForAddress(launcher);
     const started = { ...launcher, url, port, firestorePort };
     running.push(started);
     return started;
@@ -147,8 +131,10 @@ describeWithEmulator('npm start keeps the local data', () => {
   const runState = () => JSON.parse(readFileSync(join(dataDir, 'run.json'), 'utf8')) as { launcherPid: number; emulatorPid: number };
 
   it('after Ctrl-C and a new start, after kill -9 of both, and after kill -9 of the launcher alone', async () => {
-    // 1. A post with a photo, then Ctrl-C.
+    // 1. A post with a photo, then Ctrl-C. The data folder becomes private to its owner.
+    chmodSync(dataDir, 0o755);
     const first = await start();
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     expect((await fetch(first.url)).status).toBe(200);
     const photoUrl = await withClient(first, async ({ db, storage }) => {
       const uploaded = await uploadBytes(ref(storage, postImagePath('Kept0000001')), new Blob([PNG], { type: 'image/png' }));
@@ -202,4 +188,90 @@ describeWithEmulator('npm start keeps the local data', () => {
     expect(isAlive(lastEmulator)).toBe(false);
     expect(existsSync(join(dataDir, 'run.json'))).toBe(false);
   }, 90_000);
+
+  it('keeps the emulator on loopback, on a port of its own that the page is never told', async () => {
+    const dir = join(dataDir, 'wide');
+    const PORT = String(await freePort());
+    const launcher = run({ PORT, MIRTHEL_HOST: '0.0.0.0', MIRTHEL_DATA_DIR: dir, MIRTHEL_WEB_ROOT: webRoot, FIRESTORE_PORT: '' });
+    running.push({ ...launcher, url: '', port: Number(PORT), firestorePort: 0 });
+    const url = await waitForAddress(launcher);
+    const { emulatorHost, emulatorPort } = JSON.parse(readFileSync(join(dir, 'run.json'), 'utf8')) as { emulatorHost: string; emulatorPort: number };
+    expect(emulatorHost).toBe('127.0.0.1');
+    expect(emulatorPort).not.toBe(8085);
+    const page = await (await fetch(url)).text();
+    expect(page).toContain('__MIRTHEL_CONFIG__');
+    expect(page).not.toContain(String(emulatorPort));
+    // The database answers through the server...
+    const read = await fetch(`${url}/v1/projects/demo-mirthel/databases/(default)/documents:batchGet`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ documents: ['projects/demo-mirthel/databases/(default)/documents/thread/None0000001'] }),
+    });
+    expect(read.status).toBe(200);
+    // ...and the emulator cannot be reached from the network, though the server can.
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
+    if (outside) {
+      const reachable = (port: number) =>
+        new Promise<boolean>((resolve) => {
+          const socket = connect(port, outside.address);
+          socket.once('connect', () => {
+            socket.destroy();
+            resolve(true);
+          });
+          socket.once('error', () => resolve(false));
+        });
+      expect(await reachable(Number(PORT))).toBe(true);
+      expect(await reachable(emulatorPort)).toBe(false);
+    }
+    launcher.child.kill('SIGINT');
+    expect(await launcher.exit).toBe(0);
+  }, 60_000);
+
+  it('says what the emulator printed when the jar is not the emulator', async () => {
+    const notAJar = join(webRoot, 'not-the-emulator.jar');
+    writeFileSync(notAJar, 'plain text');
+    const launcher = run({ ...(await ports()), FIRESTORE_EMULATOR_JAR: notAJar, MIRTHEL_DATA_DIR: join(dataDir, 'other'), MIRTHEL_WEB_ROOT: webRoot });
+    expect(await launcher.exit).toBe(1);
+    const lines = launcher.stderr().trim().split('\n');
+    expect(lines[0]).toBe("The Firestore emulator exited (1) before it was ready; it printed:");
+    expect(lines[1]).toMatch(/^ {2}Error: Could not find or load main class com\.google\.cloud\.datastore\.emulator\.firestore\.CloudFirestore$/);
+    expect(lines.at(-1)).toBe(`The emulator jar is ${notAJar}; its log is in ${join(dataDir, 'other', 'logs', 'firestore-emulator.log')}`);
+    expect(lines.length).toBeLessThanOrEqual(7);
+  }, 30_000);
+
+  it('keeps its own failures in a capped log and shows one line of them', async () => {
+    // A photo folder that is a file: storing a photo there fails inside the server.
+    const broken = join(dataDir, 'broken');
+    mkdirSync(join(broken, 'storage', 'demo-mirthel.appspot.com', 'images'), { recursive: true });
+    writeFileSync(join(broken, 'storage', 'demo-mirthel.appspot.com', 'images', 'Broken0001'), 'x');
+    const { PORT, FIRESTORE_PORT } = await ports();
+    const launcher = run({ PORT, FIRESTORE_PORT, MIRTHEL_DATA_DIR: broken, MIRTHEL_WEB_ROOT: webRoot });
+    running.push({ ...launcher, url: '', port: Number(PORT), firestorePort: Number(FIRESTORE_PORT) });
+    const url = await waitForAddress(launcher);
+    // (Sent by hand: the SDK would retry a 500 for minutes.)
+    const upload = async () =>
+      (
+        await fetch(`${url}/v0/b/demo-mirthel.appspot.com/o?name=${encodeURIComponent(postImagePath('Broken0001'))}`, {
+          method: 'POST',
+          headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' },
+          body: Buffer.concat([
+            Buffer.from('--b\r\nContent-Type: application/json\r\n\r\n{"contentType":"image/png"}\r\n--b\r\nContent-Type: image/png\r\n\r\n'),
+            PNG,
+            Buffer.from('\r\n--b--'),
+          ]),
+        })
+      ).status;
+    expect(await upload()).toBe(500);
+    expect(await upload()).toBe(500);
+    launcher.child.kill('SIGINT');
+    expect(await launcher.exit).toBe(0);
+    const logFile = join(broken, 'logs', 'cloud-server.log');
+    expect(launcher.stderr()).toBe(`The local cloud failed to answer a request; details are in ${logFile}\n`);
+    const logged = readFileSync(logFile, 'utf8');
+    expect(logged).toMatch(/POST \/v0\/b\/demo-mirthel\.appspot\.com\/o failed: Error: EEXIST/);
+    expect(logged).toMatch(/^\s+at /m);
+    expect(statSync(logFile).mode & 0o777).toBe(0o600);
+  }, 60_000);
 });

@@ -44,6 +44,7 @@ async function main(): Promise<void> {
   try {
     running = await launch(settings, {
       say,
+      warn: (line) => process.stderr.write(`${line}\n`),
       buildWeb: (log) => ensureWebBuild(PROJECT_ROOT, log),
     });
   } catch (error) {

@@ -59,6 +59,49 @@ export function injectConfig(html: string, config: Record<string, unknown>): str
   return tag + html;
 }
 
+/**
+ * The policy the page is served with: scripts only from this origin and the
+ * page's own inline scripts (by their hashes, so the injected settings run and
+ * nothing injected elsewhere does), styles from this origin and inline (the view
+ * library adds its style sheets at run time), images, fonts and calls from this
+ * origin (and Firebase's own hosts, for a build that talks to a project), reads of
+ * the page's own blob: and data: addresses (a picked photo is read back that way), calls
+ * to the push endpoint the page is told of (a relay on its own origin), no
+ * plugins, and no framing by any page.
+ */
+export function contentSecurityPolicy(html: string, pushEndpoint: unknown = null): string {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? '')) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2]!, 'utf8').digest('base64')}'`);
+  }
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https://firebasestorage.googleapis.com",
+    "font-src 'self' data:",
+    ["connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com", endpointOrigin(pushEndpoint)]
+      .filter(Boolean)
+      .join(' '),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The origin of an http(s) endpoint, or null for anything else. */
+function endpointOrigin(endpoint: unknown): string | null {
+  if (typeof endpoint !== 'string') return null;
+  try {
+    const url = new URL(endpoint);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
 type Found = { file: string; size: number; mtimeMs: number };
 
 export type RuntimeConfig = Record<string, unknown> | ((request: IncomingMessage) => Record<string, unknown>);
@@ -184,7 +227,8 @@ export class StaticSite {
     if (!page) throw new HttpError(404, 'The web build has no index.html');
     const html = await readFile(page.file, 'utf8');
     const config = typeof this.runtimeConfig === 'function' ? this.runtimeConfig(request) : this.runtimeConfig;
-    const body = Buffer.from(config ? injectConfig(html, config) : html, 'utf8');
+    const text = config ? injectConfig(html, config) : html;
+    const body = Buffer.from(text, 'utf8');
     const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
     const headers: Record<string, string> = {
       'Content-Type': 'text/html; charset=utf-8',
@@ -192,6 +236,8 @@ export class StaticSite {
       ETag: etag,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy': contentSecurityPolicy(text, (config?.push as { endpoint?: unknown } | undefined)?.endpoint),
+      'X-Frame-Options': 'DENY',
     };
     if (request.headers['if-none-match'] === etag) {
       response.writeHead(304, headers);

@@ -315,3 +315,120 @@ describe('bad requests to the local storage get a clear 4xx and write nothing', 
     expect((await raw('GET', `${BASE}/images%2Fkeep1%2FpostImage`)).status).toBe(200);
   });
 });
+
+describe('metadata and open uploads are bounded', () => {
+  const custom = (bytes: number) => JSON.stringify({ contentType: 'image/png', metadata: { note: 'm'.repeat(bytes) } });
+
+  it.each<[string, () => Promise<Raw>, number]>([
+    ['70 KB of custom metadata (multipart)', () => multipart('images/meta1/postImage', 'image/png', PNG, custom(70 * 1024)), 400],
+    ['9 KB of custom metadata (multipart)', () => multipart('images/meta2/postImage', 'image/png', PNG, custom(9 * 1024)), 400],
+    [
+      '9 KB of custom metadata (resumable)',
+      () =>
+        raw(
+          'POST',
+          `${BASE}?name=images%2Fmeta3%2FpostImage`,
+          {
+            'X-Goog-Upload-Protocol': 'resumable',
+            'X-Goog-Upload-Command': 'start',
+            'X-Goog-Upload-Header-Content-Length': String(PNG.length),
+            'Content-Type': 'application/json',
+          },
+          custom(9 * 1024),
+        ),
+      400,
+    ],
+    [
+      '70 KB of custom metadata (resumable)',
+      () =>
+        raw(
+          'POST',
+          `${BASE}?name=images%2Fmeta4%2FpostImage`,
+          { 'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'start', 'Content-Type': 'application/json' },
+          custom(70 * 1024),
+        ),
+      413,
+    ],
+  ])('refuses %s at upload, storing nothing', async (_name, send, status) => {
+    const before = storedFiles();
+    expect((await send()).status).toBe(status);
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('stores metadata up to the limit and reads it back', async () => {
+    expect((await multipart('images/meta5/postImage', 'image/png', PNG, custom(7 * 1024))).status).toBe(200);
+    const read = await raw('GET', `${BASE}/images%2Fmeta5%2FpostImage`);
+    expect(read.status).toBe(200);
+    expect(JSON.parse(read.body).metadata.note).toHaveLength(7 * 1024);
+    expect((await raw('GET', `${BASE}/images%2Fmeta5%2FpostImage?alt=media`)).status).toBe(200);
+  });
+
+  it('lets abandoned resumable uploads neither block their client nor anyone else, and drops idle ones', async () => {
+    const idleMs = 1500;
+    const own = await startCloudServer({ port: 0, dataDir: join(dataDir, 'sessions'), pushKey: 'unused', uploadSessionIdleMs: idleMs });
+    const start = (postID: string, localAddress = '127.0.0.1') =>
+      new Promise<Raw>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: own.port,
+            localAddress,
+            method: 'POST',
+            path: `${BASE}?name=${encodeURIComponent(`images/${postID}/postImage`)}`,
+            headers: {
+              'X-Goog-Upload-Protocol': 'resumable',
+              'X-Goog-Upload-Command': 'start',
+              'X-Goog-Upload-Header-Content-Length': String(PNG.length),
+              'X-Goog-Upload-Header-Content-Type': 'image/png',
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: '', headers: res.headers }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    const query = (started: Raw) =>
+      new Promise<number>((resolve, reject) => {
+        const url = new URL(String(started.headers['x-goog-upload-url']));
+        const req = httpRequest(
+          { host: '127.0.0.1', port: own.port, method: 'POST', path: url.pathname + url.search, headers: { 'X-Goog-Upload-Command': 'query' } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      // One address opens many uploads and sends nothing.
+      const abandoned: Raw[] = [];
+      for (let i = 0; i < 40; i += 1) abandoned.push(await start(`idle${i}`));
+      expect(abandoned.every((answer) => answer.status === 200)).toBe(true);
+      // The same address and another one can still upload.
+      const again = await start('fresh1');
+      const other = await start('fresh2', '127.0.0.2');
+      expect([again.status, other.status]).toEqual([200, 200]);
+      // Only the newest few of the abandoned ones are still open...
+      expect(await query(abandoned[0]!)).toBe(404);
+      expect(await query(abandoned[39]!)).toBe(200);
+      // ...and they go after the idle time.
+      await new Promise((resolve) => setTimeout(resolve, idleMs + 300));
+      expect(await query(abandoned[39]!)).toBe(404);
+      expect(await query(other)).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('stored photos', () => {
+  it('are readable by their owner only', async () => {
+    await uploadBytes(ref(storage, postImagePath('private1')), new Blob([PNG], { type: 'image/png' }));
+    const file = join(dataDir, 'storage', LOCAL_BUCKET, 'images', 'private1', 'postImage');
+    expect(statSync(file).mode & 0o077).toBe(0);
+  });
+});

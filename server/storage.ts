@@ -23,15 +23,21 @@ export const IMAGE_CONTENT_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'ima
 const RESUMABLE_GRANULARITY = 256 * 1024;
 const METADATA_LIMIT = 64 * 1024;
 const MAX_POST_ID_BYTES = 80;
-const MAX_SESSIONS = 16;
-const SESSION_IDLE_MS = 60 * 60 * 1000;
+/** Open resumable uploads: per client address (its least recently used one gives way), and in all. */
+const MAX_SESSIONS_PER_CLIENT = 8;
+const MAX_SESSIONS = 128;
+const SESSION_IDLE_MS = 3 * 60 * 1000;
 const HEADER_READ_LIMIT = 64 * 1024;
+/** Custom metadata as stored (JSON); the object's header must stay well within HEADER_READ_LIMIT. */
+export const MAX_CUSTOM_METADATA_BYTES = 8 * 1024;
 
 export type StorageOptions = {
   /** Folder that holds the objects (a "storage" folder is made inside it). */
   dataDir: string;
   buckets?: string[];
   maxBytes?: number;
+  /** How long a resumable upload may stay without a request before it is dropped. */
+  sessionIdleMs?: number;
 };
 
 type ObjectHeader = {
@@ -54,6 +60,8 @@ type UploadSession = {
   customMetadata?: Record<string, string>;
   declaredSize: number | null;
   received: number;
+  client: string;
+  lastUsed: number;
   tempFile: string;
   busy: boolean;
   final: ObjectHeader | null;
@@ -132,6 +140,9 @@ function customMetadataOf(metadata: Record<string, unknown>): Record<string, str
   if (entries.length > 64 || entries.some(([, value]) => typeof value !== 'string')) {
     throw new HttpError(400, 'Custom metadata must be an object of at most 64 strings');
   }
+  if (Buffer.byteLength(JSON.stringify(custom)) > MAX_CUSTOM_METADATA_BYTES) {
+    throw new HttpError(400, `Custom metadata is limited to ${MAX_CUSTOM_METADATA_BYTES} bytes`);
+  }
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
@@ -172,6 +183,7 @@ export class LocalStorage {
   private readonly uploadsDir: string;
   private readonly buckets: Set<string>;
   private readonly maxBytes: number;
+  private readonly sessionIdleMs: number;
   private readonly sessions = new Map<string, UploadSession>();
 
   constructor(options: StorageOptions) {
@@ -179,6 +191,7 @@ export class LocalStorage {
     this.uploadsDir = join(this.root, '.uploads');
     this.buckets = new Set(options.buckets ?? [LOCAL_BUCKET]);
     this.maxBytes = options.maxBytes ?? MAX_IMAGE_BYTES;
+    this.sessionIdleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
   }
 
   /** Makes the folders and drops what unfinished uploads of an earlier run left behind. */
@@ -318,6 +331,8 @@ export class LocalStorage {
     );
     const customMetadata = customMetadataOf(metadata);
     await this.refuseExisting(bucket, name);
+    const client = request.socket.remoteAddress ?? '';
+    this.makeRoomFor(client);
     if (this.sessions.size >= MAX_SESSIONS) throw new HttpError(429, 'Too many uploads in progress');
 
     const id = randomBytes(16).toString('hex');
@@ -329,10 +344,12 @@ export class LocalStorage {
       customMetadata,
       declaredSize,
       received: 0,
+      client,
+      lastUsed: Date.now(),
       tempFile: join(this.uploadsDir, id),
       busy: false,
       final: null,
-      timer: setTimeout(() => void this.dropSession(session), SESSION_IDLE_MS),
+      timer: setTimeout(() => void this.dropSession(session), this.sessionIdleMs),
     };
     session.timer.unref();
     this.sessions.set(id, session);
@@ -358,6 +375,8 @@ export class LocalStorage {
   ) {
     const session = this.sessions.get(uploadId);
     if (!session || session.bucket !== bucket) throw new HttpError(404, 'No such upload session');
+    session.lastUsed = Date.now();
+    if (!session.final) session.timer.refresh();
     const name = query.get('name');
     if (name !== null && name !== session.name) throw new HttpError(400, 'The upload session belongs to another object');
     const commands = (singleHeader(request, 'x-goog-upload-command') ?? '')
@@ -442,6 +461,19 @@ export class LocalStorage {
     }
   }
 
+  /**
+   * A client at its limit of open uploads loses its least recently used idle one,
+   * so that sessions it abandoned never block it, and no client can hold more.
+   */
+  private makeRoomFor(client: string): void {
+    const own = [...this.sessions.values()].filter((session) => session.client === client);
+    if (own.length < MAX_SESSIONS_PER_CLIENT) return;
+    const idle = own.filter((session) => !session.busy).sort((a, b) => a.lastUsed - b.lastUsed);
+    const oldest = idle[0];
+    if (!oldest) throw new HttpError(429, 'Too many uploads in progress from this address');
+    void this.dropSession(oldest);
+  }
+
   private async dropSession(session: UploadSession): Promise<void> {
     clearTimeout(session.timer);
     if (this.sessions.get(session.id) === session) this.sessions.delete(session.id);
@@ -492,7 +524,7 @@ export class LocalStorage {
     };
     await mkdir(dir, { recursive: true });
     const temp = join(dir, `.tmp-${randomBytes(8).toString('hex')}`);
-    let handle: FileHandle | null = await open(temp, 'wx', 0o644);
+    let handle: FileHandle | null = await open(temp, 'wx', 0o600);
     try {
       await handle.write(`${JSON.stringify(header)}\n`);
       await handle.write(data);

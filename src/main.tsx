@@ -20,10 +20,13 @@ import { FullPhoto } from './commons/fullPhoto';
 import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
 import { colors, fontSize, fontWeight, radius, sizes, space, statusBarStyle } from './commons/tokens';
 import { Utils } from './commons/utils';
+import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner } from './platform/ads';
 import { GestureRoot } from './platform/gestureRoot';
+import { KeyboardBarProvider } from './platform/keyboardBar';
+import { ToastHost } from './platform/toast';
 import { ContentDetail } from './screens/contentDetail';
 import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
@@ -61,6 +64,9 @@ export class MyHomePage extends Component<HomeProps, HomeState> {
 
   componentDidMount(): void {
     this.mounted = true;
+    // Push registration and the local-notification set-up run on by themselves.
+    void FBCloudMessaging.instance.takeFCMTokenWhenAppLaunch();
+    void new FBCloudMessaging().initLocalNotification().catch(() => undefined);
     void this.takeMyData();
     this.drawAds();
   }
@@ -221,19 +227,22 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <StatusBar style={statusBarStyle} />
-        <ProfileContext.Provider value={profile}>
-          <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} documentTitle={{ enabled: false }}>
-            <Stack.Navigator screenOptions={stackScreenOptions}>
-              <Stack.Screen name="Home" options={{ headerShown: false }}>
-                {() => <MyHomePage onProfile={setProfile} />}
-              </Stack.Screen>
-              <Stack.Screen name="ContentDetail" component={ContentDetail} options={{ title: 'Post Detail' }} />
-              <Stack.Screen name="WritePost" component={WritePost} options={{ title: 'Writing Post' }} />
-              <Stack.Screen name="FullPhoto" component={FullPhotoScreen} options={{ headerShown: false }} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ProfileContext.Provider>
+        <KeyboardBarProvider>
+          <StatusBar style={statusBarStyle} />
+          <ProfileContext.Provider value={profile}>
+            <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} documentTitle={{ enabled: false }}>
+              <Stack.Navigator screenOptions={stackScreenOptions}>
+                <Stack.Screen name="Home" options={{ headerShown: false }}>
+                  {() => <MyHomePage onProfile={setProfile} />}
+                </Stack.Screen>
+                <Stack.Screen name="ContentDetail" component={ContentDetail} options={{ title: 'Post Detail' }} />
+                <Stack.Screen name="WritePost" component={WritePost} options={{ title: 'Writing Post' }} />
+                <Stack.Screen name="FullPhoto" component={FullPhotoScreen} options={{ headerShown: false }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ProfileContext.Provider>
+          <ToastHost />
+        </KeyboardBarProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );
@@ -321,6 +330,8 @@ export function Root({ init = initCloud, reload }: RootProps) {
 }
 
 export function main(): void {
+  // Before anything is drawn, so that a push that wakes the app in the background finds it.
+  FBCloudMessaging.registerBackgroundHandler();
   registerRootComponent(Root);
 }
 

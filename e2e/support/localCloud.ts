@@ -21,7 +21,12 @@ export type LocalCloud = {
   stop(): Promise<void>;
 };
 
-export async function startLocalCloud(): Promise<LocalCloud> {
+export type LocalCloudOptions = {
+  /** The push endpoint pages are told of, asked per page (a relay started later); default the local cloud's own. */
+  pushEndpoint?: () => string | null;
+};
+
+export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
   const jar = findEmulatorJar();
   if (!jar) throw new Error('No Firestore emulator');
   const dataDir = mkdtempSync(join(tmpdir(), 'mirthel-e2e-'));
@@ -33,10 +38,12 @@ export async function startLocalCloud(): Promise<LocalCloud> {
     dataDir,
     pushKey,
     webRoot: WEB_ROOT,
-    runtimeConfig: {
-      localCloud: { host: '127.0.0.1', firestorePort: emulator.port, storagePort: port },
-      push: { endpoint: `http://127.0.0.1:${port}`, serverKey: pushKey },
-    },
+    firestore: { host: emulator.host, port: emulator.port },
+    // The page reaches Firestore through the server; it is never told the emulator's port.
+    runtimeConfig: () => ({
+      localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port },
+      push: { endpoint: options.pushEndpoint?.() ?? `http://127.0.0.1:${port}`, serverKey: pushKey },
+    }),
   });
   return {
     url: server.url,

@@ -6,6 +6,7 @@ import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } fro
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { appConfig, type AppConfig } from '../config/config';
+import { startAppCheck, stopAppCheck } from './appCheck';
 import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from './localProject';
 
 export type Cloud = { app: FirebaseApp; db: Firestore; storage: FirebaseStorage; local: boolean };
@@ -26,6 +27,7 @@ export async function initCloud(config: AppConfig = appConfig()): Promise<Cloud>
   };
   // The default app only: tools and tests may hold named apps of their own.
   const app = getApps().find((existing) => existing.name === DEFAULT_APP_NAME) ?? initializeApp(options);
+  startAppCheck(app, config);
   const db = getFirestore(app);
   const storage = getStorage(app);
   if (local) {
@@ -47,6 +49,7 @@ export function cloud(): Cloud {
 export async function closeCloud(): Promise<void> {
   const done = current;
   current = null;
+  stopAppCheck();
   if (!done) return;
   await terminate(done.db).catch(() => undefined);
   await deleteApp(done.app).catch(() => undefined);

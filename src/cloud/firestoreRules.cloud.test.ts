@@ -64,9 +64,15 @@ const without = (data: Record<string, unknown>, name: string) => {
 
 type Case = [name: string, outcome: 'allowed' | 'refused', run: (db: Firestore) => Promise<unknown>];
 
-// Every case runs against the same seeded post, comment, like and report (reset before each).
+// Every case runs against the same seeded posts, comments, like and report (reset before each).
 const SEED_POST = 'Seed0000001';
 const SEED_COMMENT = 'Cmnt0000001';
+/** A post and a comment whose counters are at 0. */
+const ZERO_POST = 'Zero0000001';
+const ZERO_COMMENT = 'Zero0000002';
+
+const HOUR = 60 * 60 * 1000;
+const text = (length: number) => 'a'.repeat(length);
 
 const cases: Case[] = [
   // Posts
@@ -91,10 +97,41 @@ const cases: Case[] = [
     (db) => setDoc(doc(db, postPath('New00000012')), post('New00000012', { postImage: 'javascript:alert(1)' })),
   ],
   ['create a post with a numeric token', 'refused', (db) => setDoc(doc(db, postPath('New00000013')), post('New00000013', { FCMToken: 7 }))],
+  ['create a post with a text of 1,000 characters', 'allowed', (db) => setDoc(doc(db, postPath('New00000014')), post('New00000014', { postContent: text(1000) }))],
+  ['create a post with a text of 1,001 characters', 'refused', (db) => setDoc(doc(db, postPath('New00000015')), post('New00000015', { postContent: text(1001) }))],
+  ['create a post with a nickname of 201 characters', 'refused', (db) => setDoc(doc(db, postPath('New00000016')), post('New00000016', { userName: text(201) }))],
+  [
+    'create a post with an avatar name of 201 characters',
+    'refused',
+    (db) => setDoc(doc(db, postPath('New00000017')), post('New00000017', { userThumbnail: `${text(197)}.png` })),
+  ],
+  ['create a post with a token of 4,097 characters', 'refused', (db) => setDoc(doc(db, postPath('New00000018')), post('New00000018', { FCMToken: text(4097) }))],
+  ['create a post whose id has 101 characters', 'refused', (db) => setDoc(doc(db, postPath(text(101))), post(text(101)))],
+  ['create a post stamped now', 'allowed', (db) => setDoc(doc(db, postPath('New00000019')), post('New00000019', { postTimeStamp: Date.now() }))],
+  [
+    'create a post stamped 23 hours ahead (a drifting clock)',
+    'allowed',
+    (db) => setDoc(doc(db, postPath('New00000020')), post('New00000020', { postTimeStamp: Date.now() + 23 * HOUR })),
+  ],
+  [
+    'create a post stamped 25 hours ahead',
+    'refused',
+    (db) => setDoc(doc(db, postPath('New00000021')), post('New00000021', { postTimeStamp: Date.now() + 25 * HOUR })),
+  ],
+  [
+    'create a post stamped 2^53-1 (pinned at the top for ever)',
+    'refused',
+    (db) => setDoc(doc(db, postPath('New00000022')), post('New00000022', { postTimeStamp: Number.MAX_SAFE_INTEGER })),
+  ],
+  ['create a post stamped before 1970', 'refused', (db) => setDoc(doc(db, postPath('New00000023')), post('New00000023', { postTimeStamp: -1 }))],
+  ['create a post stamped 0', 'allowed', (db) => setDoc(doc(db, postPath('New00000024')), post('New00000024', { postTimeStamp: 0 }))],
   ['set over an existing post', 'refused', (db) => setDoc(doc(db, postPath(SEED_POST)), post(SEED_POST, { postContent: 'changed' }))],
   ['like a post (+1)', 'allowed', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(1))],
   ['unlike a post (-1)', 'allowed', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(-1))],
   ['count a comment (+1)', 'allowed', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_COMMENT_COUNT, increment(1))],
+  ['like a post with no likes (+1)', 'allowed', (db) => updateDoc(doc(db, postPath(ZERO_POST)), POST_LIKE_COUNT, increment(1))],
+  ['unlike a post with no likes (below 0)', 'refused', (db) => updateDoc(doc(db, postPath(ZERO_POST)), POST_LIKE_COUNT, increment(-1))],
+  ['take a comment count below 0', 'refused', (db) => updateDoc(doc(db, postPath(ZERO_POST)), POST_COMMENT_COUNT, increment(-1))],
   ['move a counter by 2', 'refused', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(2))],
   ['set a counter to a value', 'refused', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, 100)],
   [
@@ -127,9 +164,40 @@ const cases: Case[] = [
   ['comment with likes already counted', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000006')), comment('Cmnt0000006', { commentLikeCount: 1 }))],
   ['comment replying to a number', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000007')), comment('Cmnt0000007', { toCommentID: 3 }))],
   ['comment without its time', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000008')), without(comment('Cmnt0000008'), 'commentTimeStamp'))],
+  [
+    'comment with a text of 10,000 characters',
+    'allowed',
+    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000009')), comment('Cmnt0000009', { commentContent: text(10000) })),
+  ],
+  [
+    'comment with a text of 10,001 characters',
+    'refused',
+    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000010')), comment('Cmnt0000010', { commentContent: text(10001) })),
+  ],
+  [
+    'comment addressed to a name of 201 characters',
+    'refused',
+    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000011')), comment('Cmnt0000011', { toUserID: text(201) })),
+  ],
+  [
+    'comment replying to an id of 101 characters',
+    'refused',
+    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000012')), comment('Cmnt0000012', { toCommentID: text(101) })),
+  ],
+  [
+    'comment stamped 25 hours ahead',
+    'refused',
+    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000013')), comment('Cmnt0000013', { commentTimeStamp: Date.now() + 25 * HOUR })),
+  ],
+  [
+    'comment stamped before 1970',
+    'refused',
+    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000014')), comment('Cmnt0000014', { commentTimeStamp: -5 })),
+  ],
   ['set over an existing comment', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), comment(SEED_COMMENT))],
   ['like a comment (+1)', 'allowed', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), COMMENT_LIKE_COUNT, increment(1))],
   ['unlike a comment (-1)', 'allowed', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), COMMENT_LIKE_COUNT, increment(-1))],
+  ['unlike a comment with no likes (below 0)', 'refused', (db) => updateDoc(doc(db, commentPath(ZERO_POST, ZERO_COMMENT)), COMMENT_LIKE_COUNT, increment(-1))],
   ['edit a comment', 'refused', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), 'commentContent', 'edited')],
   ['delete a comment', 'refused', (db) => deleteDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)))],
 
@@ -151,6 +219,21 @@ const cases: Case[] = [
     'refused',
     (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), { userName: 'Lee', userThumbnail: '002-lion.png', at: 1 }),
   ],
+  [
+    'like: under a post that does not exist',
+    'refused',
+    (db) => setDoc(doc(db, likePath('Never000001', 'Lee')), buildLike({ userName: 'Lee', userThumbnail: '002-lion.png' })),
+  ],
+  [
+    'like: a nickname of 201 characters',
+    'refused',
+    (db) => setDoc(doc(db, likePath(SEED_POST, text(201))), buildLike({ userName: text(201), userThumbnail: '002-lion.png' })),
+  ],
+  [
+    'like: an avatar name of 201 characters',
+    'refused',
+    (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), buildLike({ userName: 'Lee', userThumbnail: text(201) })),
+  ],
   ['like: without the avatar', 'refused', (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), { userName: 'Lee' })],
 
   // Reports
@@ -158,6 +241,10 @@ const cases: Case[] = [
   ['report with an extra field', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ votes: 1 }))],
   ['report without a reason', 'refused', (db) => addDoc(collection(db, reportsPath()), without(report(), 'reason'))],
   ['report with a numeric post id', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ postId: 1 }))],
+  ['report a post of 1,000 characters', 'allowed', (db) => addDoc(collection(db, reportsPath()), report({ content: text(1000) }))],
+  ['report with a content of 1,001 characters', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ content: text(1001) }))],
+  ['report with a reason of 201 characters', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ reason: text(201) }))],
+  ['report with a reporter of 201 characters', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ reporter: text(201) }))],
   ['read a report back', 'refused', (db) => getDoc(doc(db, reportsPath(), 'Report00001'))],
   ['list the reports', 'refused', (db) => getDocs(collection(db, reportsPath()))],
   ['change a report', 'refused', (db) => updateDoc(doc(db, reportsPath(), 'Report00001'), 'reason', 'none')],
@@ -192,6 +279,8 @@ describeWithEmulator('firestore.rules', () => {
       seed(commentPath(SEED_POST, SEED_COMMENT), comment(SEED_COMMENT, { commentLikeCount: 2 })),
       seed(likePath(SEED_POST, 'Kim'), buildLike({ userName: 'Kim', userThumbnail: '001-panda.png' })),
       seed(`${reportsPath()}/Report00001`, report()),
+      seed(postPath(ZERO_POST), post(ZERO_POST)),
+      seed(commentPath(ZERO_POST, ZERO_COMMENT), comment(ZERO_COMMENT)),
     ]);
   });
 

@@ -135,3 +135,139 @@ export const threadSizes = {
   photoRingStroke: 4,
   photoMaxCoverScale: 1.5,
 } as const;
+
+// The authoring and account screens: write post, profile, avatar chooser, report dialog.
+const authoringPalette = {
+  black: '#000000',
+  white: '#FFFFFF',
+  grey200: '#EEEEEE',
+  blue900: '#0D47A1',
+  yellow500: '#FFEB3B',
+  red500: '#F44336',
+  red50: '#FFEBEE',
+  scrim: 'rgba(0, 0, 0, 0.54)',
+} as const;
+
+export const authoringColors = {
+  /** Text of the write post screen, the keyboard bar and the nickname field. */
+  ink: authoringPalette.black,
+  /** The line under the write post header. */
+  headerRule: authoringPalette.black,
+  keyboardBar: authoringPalette.grey200,
+  transparent: 'transparent',
+  /** The "Change" label under the profile avatar. */
+  changeLink: authoringPalette.blue900,
+  dialogSurface: authoringPalette.white,
+  /** Behind a dialog: dims the screen. */
+  scrim: authoringPalette.scrim,
+  tile: authoringPalette.white,
+  tileSelected: authoringPalette.yellow500,
+  tileSelectedBorder: authoringPalette.red500,
+  closeButton: authoringPalette.black,
+  onCloseButton: authoringPalette.white,
+  reportFace: authoringPalette.white,
+  reportLabel: authoringPalette.red500,
+  /** The light red shown while a report button is pressed. */
+  reportPressed: authoringPalette.red50,
+  /** Counters and hints under text fields. */
+  helper: 'rgba(0, 0, 0, 0.6)',
+} as const;
+
+export const authoringSpace = {
+  avatarGap: 3,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  column: 10,
+  columnEnd: 14,
+  lg: 16,
+  /** Room a dialog leaves to the screen's edges: above and below, and at the sides. */
+  dialogInset: 24,
+  dialogInsetSide: 40,
+} as const;
+
+export const authoringFontSize = {
+  counter: 12,
+  action: 14,
+  body: 16,
+  addImage: 18,
+  title: 20,
+  headline: 22,
+} as const;
+
+export const authoringSizes = {
+  avatarSmall: 40,
+  avatarBlock: 60,
+  addImageIcon: 28,
+  nicknameIcon: 24,
+  closeButton: 60,
+  closeIcon: 32,
+  /** The write post content box leaves this much of the screen's height free. */
+  writePostReserve: 80,
+  postLimit: 100,
+  nicknameLimit: 8,
+  chooserColumns: 4,
+  /** Share of the screen's height that the avatar chooser takes. */
+  chooserHeightShare: 0.88,
+  /** Share of the screen's width that sizes the "Change" label. */
+  changeLabelShare: 0.03,
+  cardElevation: 2,
+  dialogElevation: 24,
+  buttonElevation: 2,
+  dialogMaxWidth: 560,
+} as const;
+
+export const authoringRadius = {
+  card: 4,
+  dialog: 4,
+  chooser: 16,
+} as const;
+
+// ---- The post detail screen: comment rows and the composer
+const commentPalette = {
+  grey200: '#EEEEEE',
+  blue800: '#1565C0',
+} as const;
+
+export const commentColors = {
+  bubble: commentPalette.grey200,
+  /** The answered nickname in front of a reply. */
+  replyName: commentPalette.blue800,
+  /** "Like" of a liked comment and the badge's thumb. */
+  liked: threadPalette.blue900,
+  action: threadPalette.grey500,
+  text: threadPalette.black,
+  badge: palette.white,
+  /** A raised card of elevation 2. */
+  badgeShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+  composer: palette.white,
+} as const;
+
+export const commentSizes = {
+  inset: 8,
+  replyIndent: 34,
+  avatar: 48,
+  replyAvatar: 40,
+  /** The bubble is the screen width less this (less `replyBubbleInset` for a reply). */
+  bubbleInset: 90,
+  replyBubbleInset: 110,
+  bubbleRadius: 15,
+  bubblePadding: 8,
+  /** The action line's share of the screen width. */
+  actionShare: 0.38,
+  actionGap: 4,
+  nameFont: 16,
+  textFont: 16,
+  actionFont: 14,
+  badgeIcon: 14,
+  badgeFont: 14,
+  badgeBottom: 10,
+  badgeRadius: 10,
+  badgeGap: 2,
+  badgePaddingH: 4,
+  badgePaddingV: 2,
+  /** The composer's margin on each side. */
+  composerMargin: 8,
+  composerHeight: 48,
+  composerFont: 16,
+} as const;

@@ -1,16 +1,21 @@
 // The shared helper operations, gathered as static members of one stateless class.
 import { createElement, type ReactElement } from 'react';
 
+import { sortDocumentsByComment } from '../lib/commentOrder';
+import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
+import { openCropper } from '../platform/imageCrop';
 import { CachedPhoto } from './cachedPhoto';
 import { updateLikeCount } from './likes';
 import { LoadingCircle } from './loadingCircle';
-import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
 
 export class Utils {
   static readTimestamp = readTimestamp;
   static getRandomString = getRandomString;
   static commentWithoutReplyUser = commentWithoutReplyUser;
+  static sortDocumentsByComment = sortDocumentsByComment;
   static updateLikeCount = updateLikeCount;
+  /** Opens the interactive cropper on a picked photo: the cropped JPEG, or nothing when cancelled. */
+  static cropImageFile = openCropper;
 
   /** A post's photo through the image cache, in its rounded, padded frame. */
   static cacheNetworkImageWithEvent(url: string, testID?: string): ReactElement {

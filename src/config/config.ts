@@ -3,7 +3,8 @@
 // server puts into the page at run time (window.__MIRTHEL_CONFIG__).
 import Constants from 'expo-constants';
 
-import { LOCAL_CLOUD_PORT, LOCAL_FIRESTORE_PORT, LOCAL_HOST } from './defaults';
+import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
+import { LOCAL_CLOUD_PORT, LOCAL_HOST } from './defaults';
 
 export type FirebaseWebOptions = {
   apiKey?: string;
@@ -17,16 +18,23 @@ export type FirebaseWebOptions = {
 export type AppConfig = {
   /** The production Firebase project; null means the local cloud. */
   firebase: FirebaseWebOptions | null;
+  /**
+   * The local cloud server: the app reaches Firestore (forwarded to the emulator),
+   * Storage and the push endpoint there. Both ports are the server's by default.
+   */
   localCloud: { host: string; firestorePort: number; storagePort: number };
   push: { endpoint: string | null; serverKey: string | null; clickAction: string };
   ads: { bannerUnitId: string; interstitialUnitId: string; keyword: string; contentUrl: string };
+  /** Firebase App Check (only with a project); webSiteKey is the reCAPTCHA Enterprise site key of the browser build. */
+  appCheck: { enabled: boolean; webSiteKey: string | null };
 };
 
 const DEFAULTS: AppConfig = {
   firebase: null,
-  localCloud: { host: LOCAL_HOST, firestorePort: LOCAL_FIRESTORE_PORT, storagePort: LOCAL_CLOUD_PORT },
+  localCloud: { host: LOCAL_HOST, firestorePort: LOCAL_CLOUD_PORT, storagePort: LOCAL_CLOUD_PORT },
   push: { endpoint: null, serverKey: null, clickAction: 'MIRTHEL_NOTIFICATION_CLICK' },
   ads: { bannerUnitId: '', interstitialUnitId: '', keyword: 'community', contentUrl: 'https://example.com/' },
+  appCheck: { enabled: false, webSiteKey: null },
 };
 
 type Partialish = { [K in keyof AppConfig]?: Partial<AppConfig[K]> | null };
@@ -42,6 +50,7 @@ export function mergeConfig(...layers: unknown[]): AppConfig {
     localCloud: { ...DEFAULTS.localCloud },
     push: { ...DEFAULTS.push },
     ads: { ...DEFAULTS.ads },
+    appCheck: { ...DEFAULTS.appCheck },
   };
   for (const raw of layers) {
     if (!isObject(raw)) continue;
@@ -52,6 +61,7 @@ export function mergeConfig(...layers: unknown[]): AppConfig {
     if (isObject(layer.localCloud)) Object.assign(result.localCloud, pickDefined(layer.localCloud));
     if (isObject(layer.push)) Object.assign(result.push, pickDefined(layer.push));
     if (isObject(layer.ads)) Object.assign(result.ads, pickDefined(layer.ads));
+    if (isObject(layer.appCheck)) Object.assign(result.appCheck, pickDefined(layer.appCheck));
   }
   return result;
 }
@@ -64,12 +74,26 @@ function pickDefined<T extends object>(value: T): Partial<T> {
   return out;
 }
 
+/** The host and port of the page's own address, in a browser. */
+function pageAddress(): { host: string; port: number } | null {
+  const location = (globalThis as { location?: { protocol?: string; hostname?: string; port?: string } }).location;
+  if (!location?.hostname || (location.protocol !== 'http:' && location.protocol !== 'https:')) return null;
+  return { host: location.hostname, port: Number(location.port) || (location.protocol === 'https:' ? 443 : 80) };
+}
+
 let cached: AppConfig | null = null;
 
 export function appConfig(): AppConfig {
   if (!cached) {
     const runtime = (globalThis as { __MIRTHEL_CONFIG__?: unknown }).__MIRTHEL_CONFIG__;
     cached = mergeConfig(Constants.expoConfig?.extra, runtime);
+    // A page that the local cloud served (it puts the run-time settings in) reaches
+    // the local cloud at the page's own origin.
+    const page = runtime !== undefined ? pageAddress() : null;
+    if (page) cached.localCloud = { host: page.host, firestorePort: page.port, storagePort: page.port };
+    // Said once at start-up; every push then fails with the same reason.
+    const refusal = cached.push.endpoint ? pushEndpointRefusal(cached.push.endpoint, cached.firebase !== null) : null;
+    if (refusal) console.log(refusal);
   }
   return cached;
 }

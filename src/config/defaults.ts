@@ -5,10 +5,8 @@ import localDefaults from './localDefaults.json';
 
 /** Where the local cloud listens unless MIRTHEL_HOST says otherwise. */
 export const LOCAL_HOST: string = localDefaults.host;
-/** The local cloud server: web build, Storage subset and push endpoint (PORT). */
+/** The local cloud server: web build, Firestore (forwarded), Storage subset and push endpoint (PORT). */
 export const LOCAL_CLOUD_PORT: number = localDefaults.cloudPort;
-/** The Firestore emulator (FIRESTORE_PORT). */
-export const LOCAL_FIRESTORE_PORT: number = localDefaults.firestorePort;
 
 /** The legacy send interface of a push endpoint, appended to its base URL. */
 export const PUSH_PATH: string = localDefaults.pushPath;

@@ -49,6 +49,13 @@ describe('uploading a post photo to the local cloud', () => {
       bytes: PNG,
       type: 'image/png',
     },
+    {
+      // Phones often read local files back untyped; the storage rules would refuse them.
+      name: 'a URI that reads back untyped (the cropped JPEG on a phone)',
+      file: () => `data:application/octet-stream;base64,${Buffer.from(JPEG).toString('base64')}`,
+      bytes: JPEG,
+      type: 'image/jpeg',
+    },
   ])('$name: yields the download URL of images/{postID}/postImage with the same bytes', async ({ file, bytes, type }) => {
     const postID = freshId();
     const url = await FBStorage.uploadPostImages(postID, file());

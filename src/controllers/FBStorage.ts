@@ -13,8 +13,10 @@ import { postImagePath } from '../cloud/schema';
  * - a Blob or File (browser pickers), sent with its own type;
  * - raw bytes (Node tools and tests): sent as a Blob typed by the image format its
  *   first bytes show (JPEG, PNG, GIF, WebP), untyped otherwise.
- * No metadata is passed with the upload: the object's content type is the file's
- * own, which the image-only storage rules need.
+ * The storage rules take images only, so the upload carries the file's own image
+ * type. A file read from a URI may come without one (phones often answer local
+ * files untyped): such a file is the cropper's output, a JPEG, and is sent as
+ * image/jpeg. No other metadata is passed.
  */
 export type LocalImageFile = string | Blob | Uint8Array | ArrayBuffer;
 
@@ -30,6 +32,17 @@ export function imageTypeOf(bytes: Uint8Array): string {
   if (startsWith(bytes, 0, 'GIF87a') || startsWith(bytes, 0, 'GIF89a')) return 'image/gif';
   if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return 'image/webp';
   return '';
+}
+
+/** The cropper writes JPEG files; a URI that reads back untyped is one of them. */
+export const CROPPED_IMAGE_TYPE = 'image/jpeg';
+
+const isImageType = (type: string) => /^image\/[a-z0-9.+-]+$/i.test(type.split(';')[0]!.trim());
+
+/** The content type the upload declares, or undefined to send the data as it is typed. */
+function uploadTypeOf(file: LocalImageFile, data: Blob): string | undefined {
+  if (isImageType(data.type)) return data.type;
+  return typeof file === 'string' ? CROPPED_IMAGE_TYPE : undefined;
 }
 
 async function readLocalFile(file: LocalImageFile): Promise<{ data: Blob; release(): void }> {
@@ -49,7 +62,7 @@ async function readLocalFile(file: LocalImageFile): Promise<{ data: Blob; releas
 
 export class FBStorage {
   /**
-   * Uploads the photo to images/{postID}/postImage with no metadata of ours and
+   * Uploads the photo to images/{postID}/postImage, typed as an image, and
    * completes with its download URL; completes with undefined when any step fails
    * (unreadable file, invalid post id, upload refused or lost, no URL), showing and
    * logging nothing. Stores that keep photos unchangeable refuse a second upload
@@ -60,7 +73,8 @@ export class FBStorage {
       const target = ref(cloud().storage, postImagePath(postID));
       const local = await readLocalFile(file);
       try {
-        const uploaded = await uploadBytes(target, local.data);
+        const contentType = uploadTypeOf(file, local.data);
+        const uploaded = await uploadBytes(target, local.data, contentType ? { contentType } : undefined);
         return await getDownloadURL(uploaded.ref);
       } finally {
         local.release();

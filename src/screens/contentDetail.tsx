@@ -1,9 +1,140 @@
-// Placeholder of the post detail screen until that screen lands.
+// The post detail screen: the post card, the post's comments and replies in
+// conversation order, and the composer. Opened with a post's id, it reads the
+// post and its comments live.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
+import type { CommentItem as CommentData } from '../cloud/commentItems';
+import { useLiveComments, useLivePost } from '../cloud/liveComments';
+import { useProfile } from '../commons/profileContext';
+import { useProfileSource } from '../commons/profileSource';
+import { colors } from '../commons/tokens';
+import { CommentItem, type ReplyTarget } from '../subViews/commentItem';
+import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
+import { Composer, type ComposerHandle } from './contentDetailComposer';
 import type { RootStackParamList } from './routes';
+import { ThreadProgressBar } from './threadMainParts';
 
-export function ContentDetail({ route }: NativeStackScreenProps<RootStackParamList, 'ContentDetail'>) {
-  return <Text testID="content-detail">{route.params.postID}</Text>;
+export const DETAIL_TITLE = 'Post Detail';
+
+/** Widen the comment window when fewer than this many screen heights are left below. */
+const END_THRESHOLD = 2;
+
+const keyOf = (comment: CommentData) => comment.doc.id;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ContentDetail'>;
+
+export function ContentDetail({ route, navigation }: Props) {
+  const { postID } = route.params;
+  useLayoutEffect(() => navigation.setOptions({ title: DETAIL_TITLE }), [navigation]);
+  const openPhoto = useCallback((url: string) => navigation.push('FullPhoto', { url }), [navigation]);
+  // An id that names no post (a stale address) leads back to the thread.
+  const leave = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
+  }, [navigation]);
+  return <PostDetail postID={postID} openPhoto={openPhoto} onMissing={leave} />;
 }
+
+type DetailProps = {
+  postID: string;
+  openPhoto: (url: string) => void;
+  /** Called when the post does not exist or cannot be read. */
+  onMissing: () => void;
+};
+
+export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
+  const { myData, updateMyData } = useProfile();
+  const profile = useProfileSource(myData, updateMyData);
+  const post = useLivePost(postID);
+  const { comments, showMore } = useLiveComments(postID);
+  const { width } = useWindowDimensions();
+  const composer = useRef<ComposerHandle>(null);
+  const [keyboardOffset, setKeyboardOffset] = useState(0);
+  // The keyboard is measured from the window's top, the body from its own (below the app bar).
+  const onBodyLayout = useCallback((event: LayoutChangeEvent) => {
+    event.currentTarget.measureInWindow((_x, y) => setKeyboardOffset(y));
+  }, []);
+
+  useLayoutEffect(() => {
+    if (post === null) onMissing();
+  }, [post, onMissing]);
+
+  const photo = post?.postImage;
+  const moveToFullImage = useCallback(() => {
+    if (photo !== undefined) openPhoto(photo);
+  }, [openPhoto, photo]);
+  const replyComment = useCallback((target: ReplyTarget) => composer.current?.replyComment(target), []);
+  // The report dialog opens over this screen from here.
+  const onReport = useCallback((_request: ReportRequest) => undefined, []);
+
+  const liked = post ? isPostLiked(myData, post.postID) : false;
+  const header = useMemo(
+    () =>
+      post ? (
+        <ThreadItem
+          post={post}
+          liked={liked}
+          profile={profile}
+          listMode={false}
+          onOpen={moveToFullImage}
+          onReport={onReport}
+        />
+      ) : null,
+    [post, liked, profile, moveToFullImage, onReport],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<CommentData>) => (
+      <CommentItem comment={item} profile={profile} width={width} replyComment={replyComment} />
+    ),
+    [profile, width, replyComment],
+  );
+
+  if (!post || !comments || !myData) {
+    return (
+      <View style={styles.screen} testID="detail-loading">
+        <ThreadProgressBar />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} onLayout={Platform.OS === 'web' ? undefined : onBodyLayout} testID="detail-page">
+      <KeyboardAvoidingView
+        style={styles.screen}
+        // The composer rises above the on-screen keyboard; the browser handles its own.
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={keyboardOffset}
+      >
+        <View style={styles.list}>
+          <FlashList
+            data={comments}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            ListHeaderComponent={header}
+            onEndReached={showMore}
+            onEndReachedThreshold={END_THRESHOLD}
+            keyboardShouldPersistTaps="handled"
+            testID="detail-list"
+          />
+        </View>
+        <Composer ref={composer} post={post} profile={profile} />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { flex: 1 },
+});

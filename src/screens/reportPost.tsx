@@ -1,6 +1,113 @@
-// Placeholder of the report dialog until that screen lands.
-type Props = { author: string; postID: string; postContent: string; reporter: string; onClose(): void };
+// The report dialog: names the post's author and offers four reasons; choosing one
+// thanks the user with a toast, stores one report and closes.
+import { Component, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function ReportPost(_props: Props) {
-  return null;
+import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, colors } from '../commons/tokens';
+import { FBCloudStore } from '../controllers/FBCloudStore';
+import { showToast } from '../platform/toast';
+import { ModalDialog } from '../subViews/modalDialog';
+
+export const REPORT_TITLE = 'Report Post';
+/** The reasons, in the order shown; the chosen label is stored as the report's "reason". */
+export const REPORT_REASONS = Object.freeze([
+  'Possible Spam Post.',
+  'Inappropriate Post or Photo.',
+  'Not relative about subject',
+  'Impersonation.',
+] as const);
+export const REPORT_THANKS =
+  "Thank you for reporting. We will determine the user's information within 24 hours and delete the account or take action to stop it.";
+
+export const reportText = (author: string) =>
+  `Post Author: ${author}\n\nPlease choice why do you want to report the post\n`;
+
+type Props = {
+  /** The post's "userName". */
+  author: string;
+  postID: string;
+  postContent: string;
+  /** The reporting user's nickname when the card opened the dialog. */
+  reporter: string;
+  /** Closes the dialog: "Close", a dismissal, or the end of a report. */
+  onClose(): void;
+};
+
+export class ReportPost extends Component<Props> {
+  /** A full-width button for one reason; pressing it reports the post with that reason. */
+  blockButton(reason: string): ReactElement {
+    return (
+      <Pressable
+        key={reason}
+        onPress={() => void this.reportUser(reason)}
+        style={({ pressed }) => [styles.reason, pressed ? styles.reasonPressed : null]}
+        accessibilityRole="button"
+        testID={`report-reason-${REPORT_REASONS.indexOf(reason as (typeof REPORT_REASONS)[number])}`}
+      >
+        <Text style={styles.reasonText}>{reason}</Text>
+      </Pressable>
+    );
+  }
+
+  /** Thanks the user, stores the report and closes, whatever the outcome of the write. */
+  async reportUser(reason: string): Promise<void> {
+    const { author, postID, postContent, reporter, onClose } = this.props;
+    this.showToastMessage();
+    await FBCloudStore.sendReportUserToFB(reason, author, postID, postContent, reporter);
+    onClose();
+  }
+
+  showToastMessage(): void {
+    showToast(REPORT_THANKS);
+  }
+
+  render(): ReactNode {
+    const { author, onClose } = this.props;
+    return (
+      <ModalDialog onDismiss={onClose} panelStyle={styles.panel} testID="report-dialog">
+        <Text style={styles.title} accessibilityRole="header">
+          {REPORT_TITLE}
+        </Text>
+        <View style={styles.content}>
+          <Text style={styles.text}>{reportText(author)}</Text>
+          {REPORT_REASONS.map((reason) => this.blockButton(reason))}
+        </View>
+        <View style={styles.actions}>
+          <Pressable onPress={onClose} style={styles.action} accessibilityRole="button" testID="report-close">
+            <Text style={styles.actionText}>Close</Text>
+          </Pressable>
+        </View>
+      </ModalDialog>
+    );
+  }
 }
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: authoringRadius.dialog },
+  title: {
+    fontSize: authoringFontSize.title,
+    fontWeight: '500',
+    color: authoringColors.ink,
+    paddingHorizontal: authoringSpace.dialogInset,
+    paddingTop: authoringSpace.dialogInset,
+  },
+  content: { paddingHorizontal: authoringSpace.dialogInset, paddingTop: authoringSpace.lg, gap: authoringSpace.sm },
+  text: { fontSize: authoringFontSize.body, color: authoringColors.helper },
+  reason: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: authoringSpace.md,
+    backgroundColor: authoringColors.reportFace,
+    borderRadius: authoringRadius.dialog,
+    elevation: authoringSizes.buttonElevation,
+    shadowColor: authoringColors.ink,
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  reasonPressed: { backgroundColor: authoringColors.reportPressed },
+  reasonText: { color: authoringColors.reportLabel, fontWeight: 'bold', fontSize: authoringFontSize.action },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: authoringSpace.sm },
+  action: { padding: authoringSpace.sm },
+  actionText: { color: colors.primary, fontWeight: '500', fontSize: authoringFontSize.action },
+});

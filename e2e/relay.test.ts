@@ -1,0 +1,94 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { startFakeGoogle, type FakeGoogle } from '../server/relay/fakeGoogle';
+import { startRelay, type RunningRelay } from '../server/relay/relayServer';
+import { describeWithEmulator } from '../test/support/emulator';
+import { launchBrowser } from './support/browser';
+import { startLocalCloud, type LocalCloud } from './support/localCloud';
+
+const APP_KEY = 'relay-e2e-key-' + 'x'.repeat(24);
+
+type PeerPush = { url: string; headers: Record<string, string>; body: string };
+
+/** From inside the page: a push request to the relay, as the browser sends it (preflight included). */
+function sendFromPage(page: Page, request: PeerPush) {
+  // Promise chains, not async/await: the function runs in the page, without the test's helpers.
+  return page.evaluate(
+    (sent) =>
+      fetch(sent.url, { method: 'POST', headers: sent.headers, body: sent.body }).then(
+        (response) => response.json().then((json: unknown) => ({ status: response.status, json })),
+        (error: unknown) => ({ failed: String(error) }),
+      ),
+    request,
+  );
+}
+
+describeWithEmulator('the browser build and the push relay', () => {
+  let cloud: LocalCloud;
+  let fake: FakeGoogle;
+  let relay: RunningRelay;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // Pages are told of the relay, as a deployed build would be.
+    cloud = await startLocalCloud({ pushEndpoint: () => relay?.url ?? null });
+    fake = await startFakeGoogle();
+    relay = await startRelay(
+      {
+        host: '127.0.0.1',
+        port: 0,
+        appKey: APP_KEY,
+        serviceAccount: { clientEmail: fake.clientEmail, privateKey: fake.privateKeyPem, projectId: 'demo-relay' },
+        sendUrl: fake.sendUrl,
+        tokenUrl: fake.tokenUrl,
+        timeoutMs: 5000,
+        rate: { perMinute: 600, burst: 100 },
+        trustedProxies: 0,
+        allowedOrigins: [cloud.url],
+        appCheck: null,
+      },
+      () => undefined,
+    );
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await relay?.close();
+    await fake?.close();
+    await cloud?.stop();
+  });
+
+  // The app's request (its exact bytes are checked by the relay's own tests).
+  const request = (): PeerPush => ({
+    url: `${relay.url}/fcm/send`,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `key=${APP_KEY}` },
+    body: JSON.stringify({
+      notification: { body: 'Kim likes your post', title: 'Kim', sound: 'default' },
+      priority: 'high',
+      data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done' },
+      to: 'device-token-e2e',
+    }),
+  });
+
+  it('answers the app’s page across origins when its origin is allowed, and sends to FCM v1', async () => {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(cloud.url);
+    await page.getByText('Profile', { exact: true }).waitFor();
+    const answer = await sendFromPage(page, request());
+    expect(answer).toMatchObject({ status: 200, json: { success: 1, failure: 0 } });
+    expect(fake.sends.map((send) => (send.body as { message: { token: string } }).message.token)).toEqual([
+      'device-token-e2e',
+    ]);
+  });
+
+  it('is out of reach for pages of any other origin', async () => {
+    const before = fake.sends.length;
+    const page = await (await browser.newContext()).newPage();
+    // The same app, served under another origin (localhost instead of 127.0.0.1).
+    await page.goto(cloud.url.replace('127.0.0.1', 'localhost'));
+    await page.getByText('Profile', { exact: true }).waitFor();
+    expect(await sendFromPage(page, request())).toMatchObject({ failed: expect.stringContaining('Failed to fetch') });
+    expect(fake.sends.length).toBe(before);
+  });
+});

@@ -1,0 +1,372 @@
+// npm run bench -- [--sizes 100,1000,5000,20000] [--runs 3] [--out docs/bench-results.json]
+// Starts its own local cloud on free ports with a temporary data folder, seeds it
+// through the SDK, drives the web build in headless Chromium beside the bare SDK
+// doing the same work, prints a table, writes it as JSON, and stops everything it
+// started.
+import { build } from 'esbuild';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { dirname, extname, join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/support/browser';
+import { startLocalCloud, type LocalCloud } from '../e2e/support/localCloud';
+import { sortDocumentsByComment } from '../src/lib/commentOrder';
+import { referenceOrder } from '../test/support/commentOrderReference';
+import { commentForest, median, timeIt } from './bench/stats';
+import { markdownTable, type BenchRow } from './bench/table';
+import { seed } from './seed';
+import { seededRandom } from './seed/plan';
+import { DIST, ensureWebBuild, ROOT } from './webBuild';
+
+const PHONE = { width: 390, height: 844 };
+const BARE_DIR = join(DIST, '__bench');
+const WAIT_MS = 60_000;
+
+type Clocked = { __benchMarks: { home?: number; card?: number } };
+
+/** A browser script of the bench's own, bundled for a page. */
+async function bundle(file: string): Promise<string> {
+  const result = await build({
+    entryPoints: [join(__dirname, 'bench', file)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    minify: true,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+class Bench {
+  readonly rows: BenchRow[] = [];
+  private probe = '';
+  constructor(
+    private readonly browser: Browser,
+    private readonly cloud: LocalCloud,
+  ) {}
+
+  /** The bare page is served by the local cloud itself, from the web build's folder, so it has the app's origin and policy. */
+  async prepare(): Promise<void> {
+    mkdirSync(BARE_DIR, { recursive: true });
+    writeFileSync(join(BARE_DIR, 'bare.js'), await bundle('bare.ts'));
+    writeFileSync(join(BARE_DIR, 'bare.html'), '<!doctype html><html><head><script src="bare.js"></script></head><body></body></html>');
+    this.probe = await bundle('pageProbe.ts');
+  }
+
+  async context(): Promise<BrowserContext> {
+    const context = await this.browser.newContext({ viewport: PHONE });
+    await context.addInitScript({ content: this.probe });
+    return context;
+  }
+
+  async openApp(context: BrowserContext): Promise<{ page: Page; home: number; card: number }> {
+    const page = await context.newPage();
+    await page.goto(this.cloud.url);
+    await page.waitForSelector('[data-testid^="post-card-"]', { timeout: WAIT_MS });
+    const marks = await page.evaluate(() => {
+      const m = (window as unknown as Clocked).__benchMarks;
+      return { home: (m.home ?? NaN) - performance.timeOrigin, card: (m.card ?? NaN) - performance.timeOrigin };
+    });
+    return { page, ...marks };
+  }
+
+  async openBare(context: BrowserContext): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto(`${this.cloud.url}/__bench/bare.html`);
+    await page.waitForFunction(() => 'bare' in window);
+    return page;
+  }
+
+  add(row: BenchRow): void {
+    this.rows.push(row);
+    const floor = row.floor === null ? '' : ` (floor ${Math.round(row.floor)})`;
+    console.log(`  ${row.measure} @ ${row.size}: ${Math.round(row.app)} ${row.unit}${floor}`);
+  }
+}
+
+function watch(page: Page, selector: string, text: string | null): Promise<number> {
+  return page.evaluate(
+    ([s, t, ms]) => (window as unknown as { __benchWatch: (a: string, b: string | null, c: number) => Promise<number> }).__benchWatch(s, t, ms),
+    [selector, text, WAIT_MS] as const,
+  );
+}
+
+async function likeCountOf(page: Page, postID: string): Promise<number> {
+  const text = (await page.textContent(`[data-testid="post-like-${postID}"]`)) ?? '';
+  return Number(text.match(/\(\s*(\d+)\s*\)/)?.[1] ?? NaN);
+}
+
+async function measureSize(bench: Bench, size: number, runs: number, oldest1000: string | null): Promise<void> {
+  const label = size.toLocaleString('en');
+  const bareFirst: number[] = [];
+  const appCard: number[] = [];
+  const appHome: number[] = [];
+  const mounted: number[] = [];
+  // The first round warms the emulator and the browser up and is not counted.
+  for (let run = -1; run < runs; run++) {
+    const bareContext = await bench.context();
+    const bare = await bench.openBare(bareContext);
+    const first = await bare.evaluate(() => (window as unknown as { bare: { firstResult(): Promise<number> } }).bare.firstResult());
+    await bareContext.close();
+    const context = await bench.context();
+    const opened = await bench.openApp(context);
+    await opened.page.waitForTimeout(500);
+    const cards = await opened.page.locator('[data-testid^="post-card-"]').count();
+    await context.close();
+    if (run < 0) continue;
+    bareFirst.push(first);
+    appCard.push(opened.card);
+    appHome.push(opened.home);
+    mounted.push(cards);
+  }
+  const floorFirst = median(bareFirst);
+  const home = median(appHome);
+  const card = median(appCard);
+  bench.add({
+    measure: 'open to first card',
+    size: label,
+    app: card,
+    floor: floorFirst + home,
+    unit: 'ms',
+    target: '≤ floor + page load + 150 ms' + (size >= 20000 ? ', ≤ 1 s' : ''),
+    met: card <= floorFirst + home + 150 && (size < 20000 || card <= 1000),
+  });
+  bench.add({ measure: 'bare query first result', size: label, app: floorFirst, floor: null, unit: 'ms', target: '', met: null });
+  bench.add({ measure: 'cards mounted', size: label, app: median(mounted), floor: null, unit: 'count', target: 'bounded by the screen', met: median(mounted) <= 30 });
+
+  // Likes: the app on two devices, the bare SDK on two pages.
+  const contextA = await bench.context();
+  const contextB = await bench.context();
+  const bareContext = await bench.context();
+  const a = await bench.openApp(contextA);
+  const b = await bench.openApp(contextB);
+  const bareA = await bench.openBare(bareContext);
+  const bareB = await bench.openBare(bareContext);
+  type BareApi = { bare: { newestIds(): Promise<string[]>; count(id: string): number; like(id: string): Promise<void>; waitForCount(id: string, n: number): Promise<number>; writePost(p: object): Promise<void>; waitForPost(id: string): Promise<number> } };
+  const ids = await bareA.evaluate(() => (window as unknown as BareApi).bare.newestIds());
+  const same: number[] = [];
+  const other: number[] = [];
+  const floorLike: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const postID = ids[run]!;
+    const before = await likeCountOf(a.page, postID);
+    const expected = `( ${before + 1} )`;
+    const seenA = watch(a.page, `[data-testid="post-like-${postID}"]`, expected);
+    const seenB = watch(b.page, `[data-testid="post-like-${postID}"]`, expected);
+    const tapped = Date.now();
+    await a.page.click(`[data-testid="post-like-${postID}"]`);
+    same.push((await seenA) - tapped);
+    other.push((await seenB) - tapped);
+    // The bare floor: a like through the SDK on one page, seen on another.
+    const floorID = ids[runs + run]!;
+    const count = await bareB.evaluate((id) => (window as unknown as BareApi).bare.count(id), floorID);
+    const seen = bareB.evaluate(([id, n]) => (window as unknown as BareApi).bare.waitForCount(id, n), [floorID, count + 1] as const);
+    const liked = await bareA.evaluate(() => performance.timeOrigin + performance.now());
+    await bareA.evaluate((id) => (window as unknown as BareApi).bare.like(id), floorID);
+    floorLike.push((await seen) - liked);
+  }
+  bench.add({ measure: 'like, same device', size: label, app: median(same), floor: null, unit: 'ms', target: '≤ 100 ms', met: median(same) <= 100 });
+  bench.add({
+    measure: 'like, other device',
+    size: label,
+    app: median(other),
+    floor: median(floorLike),
+    unit: 'ms',
+    target: '≤ 1.2 x floor',
+    met: median(other) <= 1.2 * median(floorLike),
+  });
+
+  // A post written on one device until it shows on another.
+  const appears: number[] = [];
+  const floorAppears: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const postID = `bench${size}x${run}`;
+    const post = {
+      postID,
+      userName: 'Bencher',
+      userThumbnail: '001-panda.png',
+      postTimeStamp: Date.now(),
+      postContent: `Bench post ${run}`,
+      postImage: 'NONE',
+      postLikeCount: 0,
+      postCommentCount: 0,
+      FCMToken: null,
+    };
+    const inApp = watch(b.page, `[data-testid="post-card-${postID}"]`, null);
+    const inBare = bareB.evaluate((id) => (window as unknown as BareApi).bare.waitForPost(id), postID);
+    const written = await bareA.evaluate(() => performance.timeOrigin + performance.now());
+    await bareA.evaluate((p) => (window as unknown as BareApi).bare.writePost(p), post);
+    appears.push((await inApp) - written);
+    floorAppears.push((await inBare) - written);
+  }
+  bench.add({
+    measure: 'new post seen on another device',
+    size: label,
+    app: median(appears),
+    floor: median(floorAppears),
+    unit: 'ms',
+    target: '',
+    met: null,
+  });
+  await contextA.close();
+  await contextB.close();
+  await bareContext.close();
+
+  if (oldest1000) {
+    const context = await bench.context();
+    const { page } = await bench.openApp(context);
+    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    await page.evaluate(() => (window as unknown as { __benchFramesStart(): void }).__benchFramesStart());
+    const started = Date.now();
+    const deadline = started + 180_000;
+    while (Date.now() < deadline && (await page.locator(`[data-testid="post-card-${oldest1000}"]`).count()) === 0) {
+      await page.mouse.wheel(0, 2500);
+      await page.waitForTimeout(16);
+    }
+    const reached = Date.now() - started;
+    const frames = await page.evaluate(() => (window as unknown as { __benchFramesStop(): number[] }).__benchFramesStop());
+    const found = (await page.locator(`[data-testid="post-card-${oldest1000}"]`).count()) > 0;
+    bench.add({ measure: 'scroll to the 1,000th post', size: label, app: found ? reached : NaN, floor: null, unit: 'ms', target: 'reachable', met: found });
+    bench.add({
+      measure: 'frames over 16.7 ms while scrolling',
+      size: label,
+      app: frames.filter((f) => f > 16.7).length,
+      floor: frames.length,
+      unit: 'count',
+      target: 'few (floor column: all frames)',
+      met: null,
+    });
+    await context.close();
+  }
+}
+
+async function measureOrdering(bench: Bench): Promise<void> {
+  for (const n of [100, 1000, 10000]) {
+    const fast: number[] = [];
+    const slow: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      const list = commentForest(n, seededRandom(n + run));
+      fast.push(await timeIt(() => sortDocumentsByComment([...list])));
+      if (run < 3) slow.push(await timeIt(() => referenceOrder([...list])));
+    }
+    const ratio = median(slow) / Math.max(median(fast), 0.001);
+    bench.add({
+      measure: 'comment ordering',
+      size: n.toLocaleString('en'),
+      app: median(fast),
+      floor: median(slow),
+      unit: 'ms',
+      target: n === 10000 ? '≥ 100 x faster than the quadratic steps' : '',
+      met: n === 10000 ? ratio >= 100 : null,
+    });
+  }
+}
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(folder, entry.name)) : [join(folder, entry.name)],
+  );
+}
+
+async function measureFirstLoad(bench: Bench, runs: number): Promise<void> {
+  const files = filesUnder(DIST);
+  const weigh = (names: string[]) =>
+    names.reduce(
+      (sum, file) => {
+        const bytes = readFileSync(file);
+        return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes).length };
+      },
+      { raw: 0, gzip: 0 },
+    );
+  // Only what the page loads up front: the scripts index.html names and the fonts.
+  const index = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const scripts = files.filter((f) => extname(f) === '.js' && index.includes(f.slice(DIST.length).replace(/\\/g, '/')));
+  const fonts = files.filter((f) => ['.ttf', '.otf', '.woff', '.woff2'].includes(extname(f)));
+  const js = weigh(scripts);
+  const font = weigh(fonts);
+  bench.add({ measure: 'first load JavaScript (raw)', size: `${scripts.length} files`, app: js.raw, floor: null, unit: 'KB', target: '', met: null });
+  bench.add({ measure: 'first load JavaScript (gzip)', size: `${scripts.length} files`, app: js.gzip, floor: null, unit: 'KB', target: '≤ 300 KB', met: js.gzip <= 300 * 1024 });
+  bench.add({ measure: 'fonts (raw / gzip)', size: `${fonts.length} files`, app: font.raw, floor: font.gzip, unit: 'KB', target: '', met: null });
+  const homes: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await bench.context();
+    const { home } = await bench.openApp(context);
+    homes.push(home);
+    await context.close();
+  }
+  bench.add({ measure: 'navigation to home screen, new context', size: '', app: median(homes), floor: null, unit: 'ms', target: '≤ 300 ms', met: median(homes) <= 300 });
+}
+
+function machine(): Record<string, string | number> {
+  const cpu = cpus();
+  return {
+    cpu: cpu[0]?.model ?? 'unknown',
+    cores: cpu.length,
+    memoryGiB: Math.round(totalmem() / 2 ** 30),
+    node: process.version,
+    platform: `${process.platform} ${process.arch}`,
+  };
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      sizes: { type: 'string', default: '100,1000,5000,20000' },
+      runs: { type: 'string', default: '3' },
+      out: { type: 'string', default: join('docs', 'bench-results.json') },
+    },
+  });
+  const sizes = values.sizes.split(',').map(Number).filter((n) => n > 0).sort((x, y) => x - y);
+  const runs = Math.max(1, Number(values.runs));
+  ensureWebBuild(ROOT, console.log);
+  const cloud = await startLocalCloud();
+  const browser = await launchBrowser();
+  const bench = new Bench(browser, cloud);
+  const stamps: { postID: string; at: number }[] = [];
+  try {
+    await bench.prepare();
+    await measureOrdering(bench);
+    let seeded = 0;
+    for (const size of sizes) {
+      console.log(`Seeding to ${size} posts…`);
+      const plan = await seed(
+        {
+          posts: size - seeded,
+          comments: seeded === 0 ? 200 : 0,
+          photos: seeded === 0 ? 10 : 0,
+          randomSeed: size,
+          target: { kind: 'local', host: '127.0.0.1', firestorePort: cloud.emulator.port, storagePort: cloud.server.port },
+        },
+        () => {},
+      );
+      seeded = size;
+      stamps.push(...plan.posts.map((p) => ({ postID: p.doc.postID, at: p.doc.postTimeStamp })));
+      stamps.sort((x, y) => y.at - x.at);
+      await measureSize(bench, size, runs, size >= 1000 ? (stamps[999]?.postID ?? null) : null);
+    }
+    await measureFirstLoad(bench, runs);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await cloud.stop().catch(() => undefined);
+    rmSync(BARE_DIR, { recursive: true, force: true });
+  }
+  const table = markdownTable(bench.rows);
+  console.log(`\n${table}\n`);
+  const out = join(ROOT, values.out);
+  mkdirSync(dirname(out), { recursive: true });
+  const chromium = browser.version();
+  writeFileSync(out, `${JSON.stringify({ date: new Date().toISOString(), machine: { ...machine(), chromium }, runs, rows: bench.rows }, null, 2)}\n`);
+  console.log(`Written to ${values.out}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,35 @@
+// The bench's results as rows, a printed table and the README's markdown.
+export type BenchRow = {
+  measure: string;
+  size: string;
+  /** What the app took (or weighed). */
+  app: number;
+  /** The same work without the app, measured in the same run; null when there is none. */
+  floor: number | null;
+  unit: 'ms' | 'count' | 'KB' | 'x';
+  target: string;
+  met: boolean | null;
+};
+
+function format(value: number | null, unit: BenchRow['unit']): string {
+  if (value === null || Number.isNaN(value)) return '–';
+  if (unit === 'ms') return `${Math.round(value)} ms`;
+  if (unit === 'KB') return `${(value / 1024).toFixed(1)} KB`;
+  if (unit === 'x') return `${value.toFixed(0)} x`;
+  return String(Math.round(value));
+}
+
+export function markdownTable(rows: BenchRow[]): string {
+  const lines = [
+    '| measure | size | app | floor | ratio | target | met |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+  ];
+  for (const row of rows) {
+    const ratio = row.floor && row.unit === 'ms' ? (row.app / row.floor).toFixed(2) : '–';
+    const met = row.met === null ? '' : row.met ? 'yes' : '**no**';
+    lines.push(
+      `| ${row.measure} | ${row.size} | ${format(row.app, row.unit)} | ${format(row.floor, row.unit)} | ${ratio} | ${row.target} | ${met} |`,
+    );
+  }
+  return lines.join('\n');
+}

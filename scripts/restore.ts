@@ -1,0 +1,68 @@
+// `npm run restore`: lists the saved copies of the local database; with a
+// snapshot number (`npm run restore -- 42`) makes that copy the newest, so that
+// the next `npm start` loads it. The copies saved after it stay. Refused while
+// the app runs on the same data folder, whose saves would overwrite the choice.
+import { join } from 'node:path';
+
+import { ExportStore, type Snapshot } from '../server/exportStore';
+import { dataDirSetting } from '../server/launcher';
+import { isEmulator, isLauncher, readRunState } from '../server/runState';
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+const fail = (line: string, code = 1): never => {
+  process.stderr.write(`${line}\n`);
+  process.exit(code);
+};
+
+function size(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function when(ms: number): string {
+  const date = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+function list(snapshots: Snapshot[], folder: string): void {
+  if (snapshots.length === 0) {
+    say(`There are no saved copies of the local database in ${folder}.`);
+    return;
+  }
+  say(`Saved copies of the local database in ${folder} (the newest, last, is loaded by npm start):`);
+  say('  snapshot  saved                size');
+  for (const snapshot of snapshots) {
+    say(`  ${String(snapshot.number).padStart(8)}  ${when(snapshot.savedAt)}  ${size(snapshot.bytes).padStart(9)}`);
+  }
+  say('Restore one with: npm run restore -- <snapshot>   (with the app stopped)');
+}
+
+async function main(): Promise<void> {
+  const dataDir = dataDirSetting();
+  const folder = join(dataDir, 'firestore');
+  const store = new ExportStore(folder);
+  const [argument, ...rest] = process.argv.slice(2);
+  if (argument === undefined) {
+    list(await store.list(), folder);
+    return;
+  }
+  if (rest.length > 0 || !/^\d+$/.test(argument)) fail('Usage: npm run restore [-- <snapshot number>]', 2);
+
+  const running = readRunState(dataDir);
+  if (running && isLauncher(running.launcherPid)) {
+    fail(`Mirthel is running with the data folder ${dataDir} (process ${running.launcherPid}); stop it (Ctrl-C) and run the restore again.`);
+  }
+  if (running?.emulatorPid && isEmulator(running.emulatorPid)) {
+    // The next start would save that emulator's data as the newest copy, over the restored one.
+    fail(
+      `The database of an earlier run is still running (process ${running.emulatorPid}); start and stop Mirthel once ` +
+        'so that it is saved and ended, then run the restore again.',
+    );
+  }
+  const number = Number(argument);
+  const restored = await store.restore(number).catch((error: Error) => fail(`${error.message}; npm run restore lists them.`));
+  say(`Snapshot ${number} is restored as snapshot ${restored.number}; the next npm start loads it.`);
+}
+
+main().catch((error: unknown) => fail(`The restore failed: ${(error as Error)?.message ?? String(error)}`));

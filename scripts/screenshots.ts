@@ -1,0 +1,78 @@
+// npm run screenshots: the README's pictures, taken from the running app at a
+// phone's size against its own seeded local cloud, so they stay current.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/support/browser';
+import { startLocalCloud } from '../e2e/support/localCloud';
+import { seed } from './seed';
+import { ensureWebBuild, ROOT } from './webBuild';
+
+const OUT = join(ROOT, 'docs', 'screenshots');
+
+async function settle(page: Page): Promise<void> {
+  // Let photos and avatars finish drawing; the live channels never let the network go idle.
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, { timeout: 10_000 }).catch(() => undefined);
+  await page.waitForTimeout(600);
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild(ROOT, console.log);
+  mkdirSync(OUT, { recursive: true });
+  const cloud = await startLocalCloud();
+  const browser = await launchBrowser();
+  try {
+    const plan = await seed(
+      {
+        posts: 40,
+        comments: 70,
+        photos: 6,
+        randomSeed: 2026,
+        target: { kind: 'local', host: '127.0.0.1', firestorePort: cloud.emulator.port, storagePort: cloud.server.port },
+      },
+      () => {},
+    );
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    await page.waitForSelector('[data-testid^="post-card-"]');
+    await settle(page);
+    await page.screenshot({ path: join(OUT, 'thread.png') });
+
+    // The liveliest of the newest posts, for a conversation.
+    const newest = plan.posts.slice(0, 5).map((post) => post.doc.postID);
+    const busiest = newest.sort(
+      (a, b) => plan.comments.filter((c) => c.postID === b).length - plan.comments.filter((c) => c.postID === a).length,
+    )[0]!;
+    await page.click(`[data-testid="post-text-${busiest}"]`);
+    await page.waitForSelector('[data-testid^="comment-row-"]');
+    await settle(page);
+    await page.screenshot({ path: join(OUT, 'conversation.png') });
+    await page.goBack();
+
+    await page.click('[aria-label="Increment"]');
+    await page.waitForSelector('[data-testid="write-post-text"]');
+    await page.fill('[data-testid="write-post-text"]', 'Morning walk by the river, the herons are back');
+    await settle(page);
+    await page.screenshot({ path: join(OUT, 'write-post.png') });
+    await page.goBack();
+
+    await page.click('[data-testid="tab-profile"]');
+    await page.waitForSelector('[data-testid="profile-name"]');
+    await settle(page);
+    await page.screenshot({ path: join(OUT, 'profile.png') });
+    console.log(`Screenshots written to ${OUT}`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await cloud.stop().catch(() => undefined);
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

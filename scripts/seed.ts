@@ -1,0 +1,126 @@
+// npm run seed -- --posts N --comments M [--photos K] [--random-seed S]
+// Fills the running local cloud with demo data through the firebase SDK. It will
+// not write into a real Firebase project unless told so with --real-project.
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { parseArgs } from 'node:util';
+
+import { readRunState } from '../server/runState';
+import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from '../src/cloud/localProject';
+import { planSeed, seededRandom, type SeedPlan } from './seed/plan';
+import { writePlan } from './seed/write';
+
+export class SeedRefused extends Error {}
+
+export type SeedTarget =
+  | { kind: 'local'; host: string; firestorePort: number; storagePort: number }
+  | { kind: 'project'; options: Record<string, string> };
+
+export type SeedArgs = { posts: number; comments: number; photos: number; randomSeed: number; target: SeedTarget };
+
+function count(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value)) throw new SeedRefused(`--${name} takes a whole number, not "${value}"`);
+  return Number(value);
+}
+
+/** Reads the command line and the environment into what to seed and where. */
+export function readSeedArgs(argv: string[], env: Record<string, string | undefined>): SeedArgs {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      posts: { type: 'string' },
+      comments: { type: 'string' },
+      photos: { type: 'string' },
+      'random-seed': { type: 'string' },
+      host: { type: 'string' },
+      port: { type: 'string' },
+      'firestore-port': { type: 'string' },
+      'real-project': { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  const posts = count(values.posts, 'posts', 200);
+  const comments = count(values.comments, 'comments', Math.min(posts * 3, 600));
+  const photos = count(values.photos, 'photos', Math.min(Math.ceil(posts * 0.15), 40));
+  const randomSeed = count(values['random-seed'], 'random-seed', Date.now() % 2 ** 31);
+
+  const projectId = env.MIRTHEL_FIREBASE_PROJECT_ID;
+  if (projectId) {
+    if (!values['real-project']) {
+      throw new SeedRefused(
+        `MIRTHEL_FIREBASE_PROJECT_ID is set (${projectId}): the seed writes demo data only into the local cloud. ` +
+          'Unset it, or pass --real-project to write into that project on purpose.',
+      );
+    }
+    const options: Record<string, string> = { projectId };
+    const names = { apiKey: 'API_KEY', appId: 'APP_ID', storageBucket: 'STORAGE_BUCKET', authDomain: 'AUTH_DOMAIN' };
+    for (const [option, suffix] of Object.entries(names)) {
+      const value = env[`MIRTHEL_FIREBASE_${suffix}`];
+      if (value) options[option] = value;
+    }
+    return { posts, comments, photos, randomSeed, target: { kind: 'project', options } };
+  }
+  const run = readRunState(env.MIRTHEL_DATA_DIR ?? '.mirthel-data');
+  const host = values.host ?? env.MIRTHEL_HOST ?? '127.0.0.1';
+  const storagePort = count(values.port ?? env.PORT, 'port', 8080);
+  const firestorePort = count(
+    values['firestore-port'] ?? (run ? String(run.emulatorPort) : undefined) ?? env.FIRESTORE_PORT,
+    'firestore-port',
+    8085,
+  );
+  return { posts, comments, photos, randomSeed, target: { kind: 'local', host, firestorePort, storagePort } };
+}
+
+export async function seed(args: SeedArgs, say: (line: string) => void = console.log): Promise<SeedPlan> {
+  const { target } = args;
+  if (target.kind === 'local') {
+    const probe = await fetch(`http://${target.host}:${target.firestorePort}/`).catch(() => null);
+    if (!probe) {
+      throw new SeedRefused(
+        `No local cloud answers at ${target.host}:${target.firestorePort}: start it with npm start first.`,
+      );
+    }
+  }
+  const app = initializeApp(
+    target.kind === 'local'
+      ? { projectId: LOCAL_PROJECT_ID, apiKey: 'local-cloud', appId: 'local-cloud', storageBucket: LOCAL_BUCKET }
+      : target.options,
+    `seed-${Date.now()}`,
+  );
+  const db = getFirestore(app);
+  // A refused write ends the seed with its own short message; the SDK's log of it runs to pages.
+  setLogLevel('silent');
+  if (target.kind === 'local') {
+    connectFirestoreEmulator(db, target.host, target.firestorePort);
+    connectStorageEmulator(getStorage(app), target.host, target.storagePort);
+  }
+  const random = seededRandom(args.randomSeed);
+  const plan = planSeed({ posts: args.posts, comments: args.comments, photos: args.photos, now: Date.now(), random });
+  const started = Date.now();
+  try {
+    await writePlan(app, plan, random, say);
+  } finally {
+    await terminate(db).catch(() => undefined);
+    await deleteApp(app).catch(() => undefined);
+  }
+  say(
+    `Seeded ${plan.posts.length} posts and ${plan.comments.length} comments in ${((Date.now() - started) / 1000).toFixed(1)} s ` +
+      `(random seed ${args.randomSeed}).`,
+  );
+  return plan;
+}
+
+if (require.main === module) {
+  (async () => {
+    try {
+      await seed(readSeedArgs(process.argv.slice(2), process.env));
+      process.exit(0);
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      console.error(error instanceof SeedRefused ? text : `The seed stopped: ${text.slice(0, 400)}`);
+      process.exit(error instanceof SeedRefused ? 2 : 1);
+    }
+  })();
+}

@@ -1,0 +1,214 @@
+// The app's Firestore calls through the cloud server: the SDK works through it as
+// against the emulator itself, and what an attacker would try through it (another
+// Host, another origin, the emulator's admin paths, its owner credential in every
+// place a header can hide) is refused and changes nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getFirestore,
+  increment,
+  setDoc,
+  setLogLevel,
+  terminate,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore/lite';
+
+import { postPath } from '../src/cloud/schema';
+import { samplePost } from '../test/support/documents';
+import { describeWithEmulator, useEmulator } from '../test/support/emulator';
+import { listDocs, readDoc, seedDoc } from '../test/support/firestoreAdmin';
+import { startCloudServer, type RunningCloudServer } from './cloudServer';
+
+const DB = 'projects/demo-mirthel/databases/(default)';
+const DOCS = `/v1/${DB}/documents`;
+
+type Answer = { status: number; headers: Record<string, string | string[] | undefined>; text: string };
+
+// A refused read is expected below; the SDK would warn about it.
+setLogLevel('error');
+
+describeWithEmulator('Firestore through the cloud server', () => {
+  const emu = useEmulator();
+  let dir: string;
+  let server: RunningCloudServer;
+  let app: FirebaseApp;
+  let db: Firestore;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mirthel-proxy-'));
+    server = await startCloudServer({
+      port: 0,
+      dataDir: dir,
+      pushKey: 'unused',
+      firestore: { host: emu.current.host, port: emu.current.port },
+    });
+    app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud' }, 'proxy-test');
+    db = getFirestore(app);
+    connectFirestoreEmulator(db, '127.0.0.1', server.port);
+  });
+  afterAll(async () => {
+    await terminate(db);
+    await deleteApp(app);
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    await emu.current.reset();
+    await seedDoc(emu.current, postPath('Seed0000001'), samplePost('Seed0000001', { postLikeCount: 1 }));
+    await seedDoc(emu.current, 'report/Report00001', { reason: 'Spam', author: 'Kim', postId: 'Seed0000001', content: 'x', reporter: 'Lee' });
+  });
+
+  function send(method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port: server.port, method, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString() }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  /** The database as the owner sees it, read past the server: what a refused call must leave alone. */
+  const everything = async () => ({
+    posts: (await listDocs(emu.current, 'thread')).map((d) => d.data),
+    reports: (await listDocs(emu.current, 'report')).length,
+  });
+
+  it('serves the SDK: reads, creates, increments, and the rules still apply', async () => {
+    expect((await getDoc(doc(db, postPath('Seed0000001')))).get('postLikeCount')).toBe(1);
+    await setDoc(doc(db, postPath('New00000001')), samplePost('New00000001'));
+    await updateDoc(doc(db, postPath('New00000001')), 'postLikeCount', increment(1));
+    expect((await readDoc(emu.current, postPath('New00000001')))!.data.postLikeCount).toBe(1);
+    await expect(getDoc(doc(db, 'report/Report00001'))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  const commit = JSON.stringify({
+    writes: [{ delete: `${DB}/documents/thread/Seed0000001` }],
+  });
+  const ownerBlock = 'Authorization: Bearer owner\r\nContent-Type: text/plain\r\n';
+  const channel = (name: string, extra = '') =>
+    `/google.firestore.v1.Firestore/${name}/channel?database=${encodeURIComponent(DB)}&VER=8&RID=1&CVER=22&X-HTTP-Session-Id=gsessionid&zx=a&t=1${extra}`;
+
+  const refused: [string, () => Promise<Answer>, number][] = [
+    ['a foreign Host', () => send('POST', `${DOCS}:commit`, { Host: 'evil.example', 'Content-Type': 'text/plain' }, commit), 421],
+    ['a foreign Origin', () => send('POST', `${DOCS}:commit`, { Origin: 'http://evil.example', 'Content-Type': 'text/plain' }, commit), 403],
+    [
+      'a foreign Origin on a channel',
+      () => send('POST', channel('Write'), { Origin: 'http://192.0.2.7:8080', 'Content-Type': 'application/x-www-form-urlencoded' }, 'count=0'),
+      403,
+    ],
+    ['the reset (DELETE of every document)', () => send('DELETE', `/emulator/v1/${DB}/documents`), 403],
+    ['an export', () => send('POST', '/emulator/v1/projects/demo-mirthel:export', { 'Content-Type': 'application/json' }, '{"export_directory":"/tmp/x"}'), 403],
+    ['a rules change', () => send('PUT', '/emulator/v1/projects/demo-mirthel:securityRules', { 'Content-Type': 'application/json' }, '{}'), 403],
+    ['a REST read of a report', () => send('GET', `${DOCS}/report/Report00001`), 403],
+    ['a REST delete of a post', () => send('DELETE', `${DOCS}/thread/Seed0000001`), 403],
+    ['the owner credential on a commit', () => send('POST', `${DOCS}:commit`, { Authorization: 'Bearer owner', 'Content-Type': 'text/plain' }, commit), 403],
+    [
+      'the owner credential on a query',
+      () => send('POST', `${DOCS}:runQuery`, { Authorization: 'Bearer owner' }, '{"structuredQuery":{"from":[{"collectionId":"report"}]}}'),
+      403,
+    ],
+    ['an access_token parameter', () => send('POST', `${DOCS}:commit?access_token=owner`, { 'Content-Type': 'text/plain' }, commit), 403],
+    ['the owner credential in $httpHeaders', () => send('GET', channel('Listen', `&$httpHeaders=${encodeURIComponent(ownerBlock)}`)), 403],
+    [
+      'the owner credential in a channel message',
+      () =>
+        send(
+          'POST',
+          channel('Write'),
+          { 'Content-Type': 'application/x-www-form-urlencoded' },
+          `headers=${encodeURIComponent(ownerBlock)}&count=1&ofs=0&req0___data__=${encodeURIComponent(JSON.stringify({ database: DB }))}`,
+        ),
+      403,
+    ],
+    ['the owner credential in $req', () => send('GET', channel('Write', `&$req=${encodeURIComponent(`headers=${encodeURIComponent(ownerBlock)}&count=0`)}`)), 403],
+    ['another project', () => send('POST', '/v1/projects/other/databases/(default)/documents:commit', { 'Content-Type': 'text/plain' }, commit), 404],
+    ['another database on a channel', () => send('GET', channel('Listen').replace(encodeURIComponent(DB), 'projects%2Fother%2Fdatabases%2F(default)')), 404],
+    ['a commit sent with GET', () => send('GET', `${DOCS}:commit`), 405],
+  ];
+
+  it.each(refused)('refuses %s and changes nothing', async (_name, call, status) => {
+    const before = await everything();
+    const answer = await call();
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.text)).toMatchObject({ error: { code: status } });
+    expect(await everything()).toEqual(before);
+  });
+
+  it('answers pages of this machine with its own cross-origin headers, not the emulator\'s echo', async () => {
+    const answer = await send(
+      'POST',
+      `${DOCS}:batchGet`,
+      { Origin: 'http://localhost:8081', 'Content-Type': 'text/plain' },
+      JSON.stringify({ documents: [`${DB}/documents/thread/Seed0000001`] }),
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('Seed0000001');
+    expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+    const preflight = await send('OPTIONS', `${DOCS}:commit`, {
+      Origin: 'http://evil.example',
+      'Access-Control-Request-Method': 'POST',
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the forwarding itself', () => {
+  it('passes a channel answer on as it streams, and answers 502 when the database is down', async () => {
+    // A stand-in for the emulator that sends one chunk and holds the rest back.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const target = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' });
+      response.write('first chunk\n');
+      void held.then(() => response.end('last chunk\n'));
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    const dir = mkdtempSync(join(tmpdir(), 'mirthel-proxy-stream-'));
+    const logged: string[] = [];
+    const server = await startCloudServer({
+      port: 0,
+      dataDir: dir,
+      pushKey: 'unused',
+      firestore: { host: '127.0.0.1', port: (target.address() as AddressInfo).port },
+      log: (line) => logged.push(line),
+    });
+    try {
+      const path = `/google.firestore.v1.Firestore/Listen/channel?database=${encodeURIComponent(DB)}&VER=8&TYPE=xmlhttp&RID=rpc`;
+      const response = await fetch(`${server.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      const reader = response.body!.getReader();
+      const first = await reader.read();
+      expect(Buffer.from(first.value!).toString()).toBe('first chunk\n');
+      release();
+      let rest = '';
+      for (let part = await reader.read(); !part.done; part = await reader.read()) rest += Buffer.from(part.value).toString();
+      expect(rest).toBe('last chunk\n');
+
+      await new Promise((resolve) => target.close(resolve));
+      target.closeAllConnections();
+      const down = await fetch(`${server.url}${path}`);
+      expect(down.status).toBe(502);
+      expect(await down.json()).toMatchObject({ error: { code: 502 } });
+      expect(logged).toEqual([expect.stringMatching(/^Local cloud: Firestore \/google\.firestore\.v1\.Firestore\/Listen\/channel: .*ECONNREFUSED/)]);
+    } finally {
+      await server.close();
+      target.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

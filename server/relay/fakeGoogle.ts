@@ -1,0 +1,151 @@
+// For tests: a stand-in for the Google endpoints the relay talks to, on
+// 127.0.0.1 - the OAuth2 token endpoint (which checks the signed JWT assertion
+// against the fake service account's public key), the FCM v1 send endpoint
+// (which records each request and answers as told) and an App Check key set.
+import { generateKeyPairSync, verify, type KeyObject } from 'node:crypto';
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const FAKE_PROJECT = 'demo-relay';
+export const SEND_PATH = `/v1/projects/${FAKE_PROJECT}/messages:send`;
+
+export type SendAnswer = { status: number; body: string } | 'hang' | 'reset';
+
+export type FakeGoogle = {
+  url: string;
+  tokenUrl: string;
+  sendUrl: string;
+  jwksUrl: string;
+  privateKeyPem: string;
+  clientEmail: string;
+  /** Claims of every accepted token assertion. */
+  assertions: Record<string, unknown>[];
+  /** Access tokens handed out, in order. */
+  issued: string[];
+  sends: { headers: IncomingHttpHeaders; body: unknown }[];
+  /** Answers for the next sends, used up in order; then success. */
+  sendAnswers: SendAnswer[];
+  /** Status the token endpoint answers with (200 issues a token). */
+  tokenStatus: number;
+  /** Token requests received, answered or not. */
+  tokenRequests: number;
+  jwks: { keys: object[] };
+  jwksFetches: number;
+  close(): Promise<void>;
+};
+
+function b64json(part: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+function checkAssertion(assertion: string, key: KeyObject): Record<string, unknown> | null {
+  const [header, payload, signature] = assertion.split('.');
+  if (!header || !payload || !signature) return null;
+  if (b64json(header).alg !== 'RS256') return null;
+  const ok = verify('RSA-SHA256', Buffer.from(`${header}.${payload}`), key, Buffer.from(signature, 'base64url'));
+  return ok ? b64json(payload) : null;
+}
+
+export async function startFakeGoogle(): Promise<FakeGoogle> {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const verifyKey: KeyObject = publicKey;
+  const open = new Set<ServerResponse>();
+  let counter = 0;
+
+  const fake: FakeGoogle = {
+    url: '',
+    tokenUrl: '',
+    sendUrl: '',
+    jwksUrl: '',
+    privateKeyPem,
+    clientEmail: 'relay@demo-relay.iam.gserviceaccount.com',
+    assertions: [],
+    issued: [],
+    sends: [],
+    sendAnswers: [],
+    tokenStatus: 200,
+    tokenRequests: 0,
+    jwks: { keys: [] },
+    jwksFetches: 0,
+    close: () => {
+      for (const response of open) response.destroy();
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+
+  const answer = (response: ServerResponse, status: number, body: unknown) => {
+    response.writeHead(status, { 'Content-Type': 'application/json; charset=UTF-8' });
+    response.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
+
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (request.method === 'POST' && request.url === '/token') {
+        fake.tokenRequests += 1;
+        const form = new URLSearchParams(text);
+        const claims = checkAssertion(form.get('assertion') ?? '', verifyKey);
+        if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !claims) {
+          answer(response, 400, { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' });
+          return;
+        }
+        if (fake.tokenStatus !== 200) {
+          answer(response, fake.tokenStatus, { error: 'internal_failure', error_description: 'down' });
+          return;
+        }
+        fake.assertions.push(claims);
+        const token = `ya29.fake-${++counter}`;
+        fake.issued.push(token);
+        answer(response, 200, { access_token: token, expires_in: 3599, token_type: 'Bearer' });
+        return;
+      }
+      if (request.method === 'POST' && request.url === SEND_PATH) {
+        let body: unknown = null;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = text;
+        }
+        fake.sends.push({ headers: request.headers, body });
+        const next = fake.sendAnswers.shift() ?? {
+          status: 200,
+          body: JSON.stringify({ name: `projects/${FAKE_PROJECT}/messages/0:${1_700_000_000_000 + counter}%fake` }),
+        };
+        if (next === 'hang') {
+          open.add(response);
+          return;
+        }
+        if (next === 'reset') {
+          request.socket.destroy();
+          return;
+        }
+        answer(response, next.status, next.body);
+        return;
+      }
+      if (request.method === 'GET' && request.url === '/jwks') {
+        fake.jwksFetches += 1;
+        answer(response, 200, fake.jwks);
+        return;
+      }
+      answer(response, 404, { error: { code: 404, message: 'not here', status: 'NOT_FOUND' } });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  fake.tokenUrl = `${fake.url}/token`;
+  fake.sendUrl = `${fake.url}${SEND_PATH}`;
+  fake.jwksUrl = `${fake.url}/jwks`;
+  return fake;
+}
+
+/** An FCM v1 error answer as Google's API shapes it. */
+export function fcmError(status: number, statusName: string, errorCode?: string): { status: number; body: string } {
+  const details = errorCode
+    ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }]
+    : [];
+  return { status, body: JSON.stringify({ error: { code: status, message: 'fake failure', status: statusName, details } }) };
+}

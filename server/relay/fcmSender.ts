@@ -1,0 +1,103 @@
+// Sends accepted messages through FCM HTTP v1 with OAuth2 access tokens minted
+// from the service account (google-auth-library caches each token until shortly
+// before it expires). Every failure becomes a legacy result error; nothing here
+// throws at the caller, and nothing logged names a key, a token or a text.
+import { gaxios, JWT } from 'google-auth-library';
+
+import type { PushDeliverer, PushMessage, PushOutcome } from '../push';
+import { DEFAULT_TOKEN_URL, type ServiceAccount } from './settings';
+import { fcmErrorCode, toFcmV1Request, toLegacyOutcome } from './translate';
+
+export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+const ANSWER_LIMIT = 64 * 1024;
+
+export type FcmSenderOptions = {
+  serviceAccount: ServiceAccount;
+  sendUrl: string;
+  tokenUrl: string;
+  timeoutMs: number;
+  log: (line: string) => void;
+};
+
+/** A transport for the auth library that sends its token requests to the configured endpoint. */
+function tokenTransport(tokenUrl: string, timeoutMs: number): gaxios.Gaxios {
+  // Node's own fetch, as for the sends (the library would otherwise load one of its own).
+  const transport = new gaxios.Gaxios({ fetchImplementation: fetch });
+  transport.interceptors.request.add({
+    resolved: async (options) => {
+      // Compared as text: the URL object may come from another realm.
+      if (String(options.url) === DEFAULT_TOKEN_URL) {
+        options.url = new URL(tokenUrl);
+      }
+      // One retry at most, so that a send stays well within the app's own wait.
+      options.timeout = timeoutMs;
+      options.retryConfig = { ...options.retryConfig, retry: 1 };
+      return options;
+    },
+  });
+  return transport;
+}
+
+async function readAnswer(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text.length > ANSWER_LIMIT) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export function createFcmSender(options: FcmSenderOptions): PushDeliverer {
+  const transporter = tokenTransport(options.tokenUrl, options.timeoutMs);
+  const newClient = () =>
+    new JWT({
+      email: options.serviceAccount.clientEmail,
+      key: options.serviceAccount.privateKey,
+      scopes: [FCM_SCOPE],
+      transporter,
+    });
+  let client = newClient();
+
+  async function accessToken(): Promise<string | null> {
+    try {
+      const { token } = await client.getAccessToken();
+      return token ?? null;
+    } catch (error) {
+      // The library's message names the endpoint's error code, never the key.
+      const status = (error as { response?: { status?: number } }).response?.status;
+      options.log(`Push relay: no access token from the token endpoint${status ? ` (HTTP ${status})` : ''}`);
+      return null;
+    }
+  }
+
+  return async (message: PushMessage): Promise<PushOutcome> => {
+    if (message.to === null) return { error: 'MissingRegistration' };
+    const token = await accessToken();
+    if (!token) return { error: 'Unavailable' };
+    let response: Response;
+    try {
+      response = await fetch(options.sendUrl, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(toFcmV1Request({ ...message, to: message.to })),
+        signal: AbortSignal.timeout(options.timeoutMs),
+        redirect: 'error',
+      });
+    } catch (error) {
+      const reason = (error as Error)?.name === 'TimeoutError' ? 'no answer in time' : 'no connection';
+      options.log(`Push relay: FCM could not be reached (${reason})`);
+      return { error: 'Unavailable' };
+    }
+    const answer = await readAnswer(response).catch(() => null);
+    if (!response.ok) {
+      const code = fcmErrorCode(answer) ?? 'no error code';
+      // The access token was refused (revoked, or expired early): the next send mints a fresh one.
+      if (response.status === 401) client = newClient();
+      if (response.status >= 500 || response.status === 401 || response.status === 403) {
+        options.log(`Push relay: FCM answered HTTP ${response.status} (${code})`);
+      }
+    }
+    return toLegacyOutcome(response.status, answer);
+  };
+}

@@ -1,0 +1,484 @@
+import { spawn } from 'node:child_process';
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { buildPeerPush, FBCloudMessaging, postPeerPush, PushConfigError } from '../../src/controllers/FBCloudMessaging';
+import { mergeConfig, setAppConfig } from '../../src/config/config';
+import { fcmError, startFakeGoogle, type FakeGoogle } from './fakeGoogle';
+import { FCM_SCOPE } from './fcmSender';
+import { createRateLimiter } from './rateLimit';
+import { startRelay, type RunningRelay } from './relayServer';
+import { readRelaySettings, RelaySettingsError, type RelaySettings } from './settings';
+
+// The App Check token the app's sender attaches, as a phone with App Check on would.
+const appCheckState: { token: string | null } = { token: null };
+jest.mock('../../src/cloud/appCheck', () => ({ appCheckToken: async () => appCheckState.token }));
+
+const APP_KEY = 'AAAAb1-_c2D:' + 'APA91bE-x_'.repeat(14);
+const CLICK = 'MIRTHEL_NOTIFICATION_CLICK';
+const TEXT = 'She said "hi" \\ then\nleft: Καλημέρα, 你好 👋';
+const TITLE = 'Kim "K" \\';
+
+let fake: FakeGoogle;
+const logs: string[] = [];
+const relays: RunningRelay[] = [];
+
+beforeAll(async () => {
+  fake = await startFakeGoogle();
+});
+afterAll(async () => {
+  await Promise.all(relays.map((relay) => relay.close()));
+  await fake.close();
+  // Nothing any relay wrote names a key, a token or a message text.
+  const all = logs.join('\n');
+  for (const secret of [APP_KEY, 'PRIVATE KEY', 'ya29.', 'She said', 'Kim', 'device-token']) {
+    expect(all).not.toContain(secret);
+  }
+});
+beforeEach(() => {
+  fake.sends.length = 0;
+  fake.sendAnswers.length = 0;
+  fake.tokenStatus = 200;
+});
+
+function settings(overrides: Partial<RelaySettings> = {}): RelaySettings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    appKey: APP_KEY,
+    serviceAccount: { clientEmail: fake.clientEmail, privateKey: fake.privateKeyPem, projectId: 'demo-relay' },
+    sendUrl: fake.sendUrl,
+    tokenUrl: fake.tokenUrl,
+    timeoutMs: 2000,
+    rate: { perMinute: 6000, burst: 1000 },
+    trustedProxies: 0,
+    allowedOrigins: [],
+    appCheck: null,
+    ...overrides,
+  };
+}
+
+async function relayWith(overrides: Partial<RelaySettings> = {}): Promise<RunningRelay> {
+  const relay = await startRelay(settings(overrides), (line) => logs.push(line));
+  relays.push(relay);
+  return relay;
+}
+
+/** Sends what the app sends, built by the app's own code. */
+function appRequest(relayUrl: string, token: string | null, body = 'hello', title = 'Kim') {
+  const config = mergeConfig({ push: { endpoint: relayUrl, serverKey: APP_KEY, clickAction: CLICK } });
+  return buildPeerPush(body, title, token, config);
+}
+
+async function post(url: string, headers: Record<string, string>, body: string) {
+  const response = await fetch(url, { method: 'POST', headers, body });
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: response.status, headers: response.headers, json: json as Record<string, unknown> };
+}
+
+async function sendFromApp(relay: RunningRelay, token: string | null, extraHeaders: Record<string, string> = {}) {
+  const request = appRequest(relay.url, token);
+  return post(request.url, { ...request.headers, ...extraHeaders }, request.body);
+}
+
+describe('the push relay', () => {
+  let relay: RunningRelay;
+  beforeAll(async () => {
+    relay = await relayWith();
+  });
+
+  it('turns the app’s request into exactly this FCM v1 send and answers in the legacy shape', async () => {
+    const request = appRequest(relay.url, 'device-token-1', TEXT, TITLE);
+    const answer = await post(request.url, request.headers, request.body);
+
+    expect(answer.status).toBe(200);
+    expect(fake.sends).toHaveLength(1);
+    const [sent] = fake.sends;
+    expect(sent!.headers.authorization).toBe(`Bearer ${fake.issued.at(-1)}`);
+    expect(sent!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(sent!.body).toEqual({
+      message: {
+        token: 'device-token-1',
+        notification: { title: TITLE, body: TEXT },
+        data: { click_action: CLICK, id: '1', status: 'done' },
+        android: { priority: 'HIGH', notification: { sound: 'default', click_action: CLICK } },
+        apns: { payload: { aps: { sound: 'default' } } },
+      },
+    });
+    expect(answer.json).toEqual({
+      multicast_id: expect.any(Number),
+      success: 1,
+      failure: 0,
+      canonical_ids: 0,
+      results: [{ message_id: expect.stringMatching(/^0:\d+%fake$/) }],
+    });
+  });
+
+  it('mints its tokens from the service account with a signed assertion, and reuses them', async () => {
+    const before = fake.issued.length;
+    await sendFromApp(relay, 'device-token-2');
+    await sendFromApp(relay, 'device-token-3');
+    expect(fake.issued.length - before).toBeLessThanOrEqual(1);
+    expect(fake.assertions.at(-1)).toMatchObject({ iss: fake.clientEmail, scope: FCM_SCOPE });
+    expect(new Set(fake.sends.map((send) => send.headers.authorization)).size).toBe(1);
+  });
+
+  it('the app’s own sender completes against it', async () => {
+    await expect(postPeerPush(appRequest(relay.url, 'device-token-4'), 2000)).resolves.toBeUndefined();
+    expect(fake.sends).toHaveLength(1);
+  });
+
+  it.each([
+    { fcm: fcmError(404, 'NOT_FOUND', 'UNREGISTERED'), legacy: 'NotRegistered' },
+    { fcm: fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT'), legacy: 'InvalidRegistration' },
+    { fcm: fcmError(400, 'INVALID_ARGUMENT'), legacy: 'InvalidRegistration' },
+    { fcm: fcmError(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH'), legacy: 'MismatchSenderId' },
+    { fcm: fcmError(429, 'RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED'), legacy: 'DeviceMessageRateExceeded' },
+    { fcm: fcmError(503, 'UNAVAILABLE', 'UNAVAILABLE'), legacy: 'Unavailable' },
+    { fcm: fcmError(500, 'INTERNAL', 'INTERNAL'), legacy: 'InternalServerError' },
+    { fcm: { status: 502, body: '<html>Bad gateway</html>' }, legacy: 'Unavailable' },
+    { fcm: { status: 200, body: '{}' }, legacy: 'InternalServerError' },
+  ])('maps FCM answer $fcm.status $fcm.body to the legacy error $legacy', async ({ fcm, legacy }) => {
+    fake.sendAnswers.push(fcm);
+    const answer = await sendFromApp(relay, 'device-token-5');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ success: 0, failure: 1, results: [{ error: legacy }] });
+  });
+
+  it('answers without a token as legacy FCM did, and sends nothing', async () => {
+    const answer = await sendFromApp(relay, null);
+    expect(answer.json).toMatchObject({ success: 0, failure: 1, results: [{ error: 'MissingRegistration' }] });
+    expect(fake.sends).toHaveLength(0);
+  });
+
+  it.each<{ name: string; headers: Record<string, string> }>([
+    { name: 'no Authorization header', headers: { 'Content-Type': 'application/json' } },
+    { name: 'a wrong key', headers: { 'Content-Type': 'application/json', Authorization: `key=${APP_KEY}x` } },
+    { name: 'the key as a bearer token', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${APP_KEY}` } },
+    { name: 'an empty key', headers: { 'Content-Type': 'application/json', Authorization: 'key=' } },
+  ])('refuses $name with 401 and sends nothing', async ({ headers }) => {
+    const answer = await post(`${relay.url}/fcm/send`, headers, appRequest(relay.url, 'T').body);
+    expect(answer.status).toBe(401);
+    expect(fake.sends).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a body that is not JSON', type: 'application/json', body: '{"to":', status: 400 },
+    { name: 'a non-text "to"', type: 'application/json', body: '{"to":5}', status: 400 },
+    { name: 'a non-text data value', type: 'application/json', body: '{"to":"T","data":{"id":1}}', status: 400 },
+    { name: 'an unknown priority', type: 'application/json', body: '{"to":"T","priority":"urgent"}', status: 400 },
+    { name: 'a form body', type: 'application/x-www-form-urlencoded', body: 'to=T', status: 415 },
+    { name: 'a body over 16 KB', type: 'application/json', body: JSON.stringify({ to: 'T', data: { x: 'y'.repeat(20_000) } }), status: 413 },
+  ])('refuses $name with $status and sends nothing', async ({ type, body, status }) => {
+    const answer = await post(`${relay.url}/fcm/send`, { 'Content-Type': type, Authorization: `key=${APP_KEY}` }, body);
+    expect(answer.status).toBe(status);
+    expect(fake.sends).toHaveLength(0);
+  });
+
+  it('serves nothing but POST /fcm/send', async () => {
+    const headers = { Authorization: `key=${APP_KEY}` };
+    expect((await fetch(`${relay.url}/fcm/send`, { headers })).status).toBe(405);
+    expect((await fetch(`${relay.url}/`, { headers })).status).toBe(404);
+    expect((await post(`${relay.url}/fcm/send?x=1`, headers, '{}')).status).toBe(404);
+    expect((await post(`${relay.url}/v1/projects/demo-relay/messages:send`, headers, '{}')).status).toBe(404);
+  });
+
+  it('is refused by an app with a Firebase project when reached in clear text beyond this device', () => {
+    const release = (endpoint: string) =>
+      buildPeerPush('hello', 'Kim', 'T', mergeConfig({ firebase: { projectId: 'mirthel-prod' }, push: { endpoint, serverKey: APP_KEY } }));
+    expect(() => release('http://push.example.com')).toThrow(PushConfigError);
+    expect(() => release('http://push.example.com')).toThrow(/^Pushes are off/);
+    expect(release(relay.url).url).toBe(`${relay.url}/fcm/send`);
+    expect(release('https://push.example.com').url).toBe('https://push.example.com/fcm/send');
+  });
+
+  it('listens on the configured address only', () => {
+    expect(relay.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+});
+
+describe('when FCM fails', () => {
+  it.each([
+    { name: 'resets the connection', answer: 'reset' as const },
+    { name: 'never answers', answer: 'hang' as const },
+  ])('answers the app with a failure when FCM $name, and keeps serving', async ({ answer }) => {
+    const relay = await relayWith({ timeoutMs: 400 });
+    fake.sendAnswers.push(answer);
+    const failed = await sendFromApp(relay, 'device-token-6');
+    expect(failed.status).toBe(200);
+    expect(failed.json).toMatchObject({ success: 0, failure: 1, results: [{ error: 'Unavailable' }] });
+    const next = await sendFromApp(relay, 'device-token-7');
+    expect(next.json).toMatchObject({ success: 1 });
+  });
+
+  it('answers with a failure when FCM cannot be reached at all', async () => {
+    const relay = await relayWith({ sendUrl: 'http://127.0.0.1:9/v1/projects/demo-relay/messages:send' });
+    const answer = await sendFromApp(relay, 'device-token-8');
+    expect(answer.json).toMatchObject({ failure: 1, results: [{ error: 'Unavailable' }] });
+    expect(logs.at(-1)).toBe('Push relay: FCM could not be reached (no connection)');
+  });
+
+  it.each([
+    { status: 400, attempts: 1 },
+    { status: 503, attempts: 2 },
+  ])('answers with a failure when the token endpoint answers $status ($attempts attempts), and recovers', async ({ status, attempts }) => {
+    const relay = await relayWith();
+    fake.tokenStatus = status;
+    const before = fake.tokenRequests;
+    const answer = await sendFromApp(relay, 'device-token-9');
+    expect(fake.tokenRequests - before).toBe(attempts);
+    expect(answer.json).toMatchObject({ failure: 1, results: [{ error: 'Unavailable' }] });
+    expect(fake.sends).toHaveLength(0);
+    fake.tokenStatus = 200;
+    expect((await sendFromApp(relay, 'device-token-10')).json).toMatchObject({ success: 1 });
+  });
+
+  it('mints a fresh token after FCM refused the current one', async () => {
+    const relay = await relayWith();
+    await sendFromApp(relay, 'device-token-11');
+    fake.sendAnswers.push(fcmError(401, 'UNAUTHENTICATED'));
+    await sendFromApp(relay, 'device-token-12');
+    await sendFromApp(relay, 'device-token-13');
+    const [first, refused, after] = fake.sends.map((send) => send.headers.authorization);
+    expect(refused).toBe(first);
+    expect(after).not.toBe(first);
+  });
+});
+
+describe('limits', () => {
+  it('answers 429 past the burst allowed per client address', async () => {
+    const relay = await relayWith({ rate: { perMinute: 1, burst: 3 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await sendFromApp(relay, 'device-token-14')).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(fake.sends).toHaveLength(3);
+  });
+
+  it('takes the client address from trusted proxies only', async () => {
+    const relay = await relayWith({ rate: { perMinute: 1, burst: 1 }, trustedProxies: 1 });
+    // The proxy appends the address it saw; what the client wrote before it does not count.
+    const from = (chain: string) => sendFromApp(relay, 'T', { 'X-Forwarded-For': chain });
+    expect((await from('1.1.1.1, 10.0.0.1')).status).toBe(200);
+    expect((await from('2.2.2.2, 10.0.0.1')).status).toBe(429);
+    expect((await from('10.0.0.2')).status).toBe(200);
+  });
+
+  it('refills tokens over time and keeps its table bounded', () => {
+    const limiter = createRateLimiter(60, 2, 3);
+    expect([limiter.take('a', 0), limiter.take('a', 0), limiter.take('a', 0)]).toEqual([0, 0, 1]);
+    expect(limiter.take('a', 1000)).toBe(0);
+    for (const address of ['b', 'c', 'd', 'e']) limiter.take(address, 2000);
+    expect(limiter.size()).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('page origins', () => {
+  it('answers the preflight of an allowed origin and refuses other origins', async () => {
+    const relay = await relayWith({ allowedOrigins: ['https://mirthel.example'] });
+    const preflight = await fetch(`${relay.url}/fcm/send`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://mirthel.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://mirthel.example');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('X-Firebase-AppCheck');
+    expect((await sendFromApp(relay, 'T', { Origin: 'https://mirthel.example' })).status).toBe(200);
+    expect((await sendFromApp(relay, 'T', { Origin: 'https://elsewhere.example' })).status).toBe(403);
+  });
+});
+
+describe('App Check', () => {
+  const PROJECT_NUMBER = '123456789012';
+  const APP_ID = '1:123456789012:android:abc';
+  let signer: KeyObject;
+  let relay: RunningRelay;
+
+  function appCheckToken(claims: Record<string, unknown> = {}, key: KeyObject = signer, kid = 'k1'): string {
+    const now = Math.floor(Date.now() / 1000);
+    const header = Buffer.from(JSON.stringify({ alg: 'RS256', typ: 'JWT', kid })).toString('base64url');
+    const payload = Buffer.from(
+      JSON.stringify({
+        iss: `https://firebaseappcheck.googleapis.com/${PROJECT_NUMBER}`,
+        aud: [`projects/${PROJECT_NUMBER}`, 'projects/demo-relay'],
+        sub: APP_ID,
+        iat: now,
+        exp: now + 3600,
+        ...claims,
+      }),
+    ).toString('base64url');
+    const signature = sign('RSA-SHA256', Buffer.from(`${header}.${payload}`), key).toString('base64url');
+    return `${header}.${payload}.${signature}`;
+  }
+
+  beforeAll(async () => {
+    const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    signer = pair.privateKey;
+    fake.jwks = { keys: [{ ...pair.publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] };
+    relay = await relayWith({
+      appCheck: { projectNumber: PROJECT_NUMBER, appIds: [APP_ID], jwksUrl: fake.jwksUrl },
+    });
+  });
+
+  it('accepts a valid token, fetching the key set once', async () => {
+    const fetches = fake.jwksFetches;
+    expect((await sendFromApp(relay, 'T', { 'X-Firebase-AppCheck': appCheckToken() })).json).toMatchObject({ success: 1 });
+    expect((await sendFromApp(relay, 'T', { 'X-Firebase-AppCheck': appCheckToken() })).json).toMatchObject({ success: 1 });
+    expect(fake.jwksFetches - fetches).toBe(1);
+  });
+
+  it.each([
+    { name: 'no token', token: () => undefined },
+    { name: 'an expired token', token: () => appCheckToken({ exp: Math.floor(Date.now() / 1000) - 3600 }) },
+    { name: 'another project’s token', token: () => appCheckToken({ aud: ['projects/999'] }) },
+    { name: 'another issuer', token: () => appCheckToken({ iss: 'https://example.com/123456789012' }) },
+    { name: 'another app’s token', token: () => appCheckToken({ sub: '1:123456789012:web:zzz' }) },
+    { name: 'a token signed by another key', token: () => appCheckToken({}, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey) },
+    { name: 'a token naming an unknown key', token: () => appCheckToken({}, signer, 'k2') },
+    { name: 'garbage', token: () => 'a.b.c' },
+  ])('refuses $name with 401', async ({ token }) => {
+    const value = token();
+    const answer = await sendFromApp(relay, 'T', value ? { 'X-Firebase-AppCheck': value } : {});
+    expect(answer.status).toBe(401);
+    expect(fake.sends).toHaveLength(0);
+  });
+
+  it('lets the app’s own sender through with the token App Check gave it', async () => {
+    setAppConfig(mergeConfig({ push: { endpoint: relay.url, serverKey: APP_KEY, clickAction: CLICK } }));
+    try {
+      appCheckState.token = appCheckToken();
+      await new FBCloudMessaging().sendNotificationMessageToPeerUser('hello', 'Kim', 'device-token-15');
+      expect(fake.sends).toHaveLength(1);
+      appCheckState.token = null;
+      await new FBCloudMessaging().sendNotificationMessageToPeerUser('hello', 'Kim', 'device-token-16');
+      expect(fake.sends).toHaveLength(1);
+    } finally {
+      appCheckState.token = null;
+      setAppConfig(null);
+    }
+  });
+
+  it('does not look at App Check before the app key is right', async () => {
+    const fetches = fake.jwksFetches;
+    const answer = await post(
+      `${relay.url}/fcm/send`,
+      { 'Content-Type': 'application/json', Authorization: 'key=wrong', 'X-Firebase-AppCheck': appCheckToken({}, signer, 'k9') },
+      '{}',
+    );
+    expect(answer.status).toBe(401);
+    expect(fake.jwksFetches).toBe(fetches);
+  });
+});
+
+describe('settings', () => {
+  let dir: string;
+  let credentials: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'relay-settings-'));
+    credentials = join(dir, 'sa.json');
+    await writeFile(
+      credentials,
+      JSON.stringify({ type: 'service_account', project_id: 'demo-relay', client_email: fake.clientEmail, private_key: fake.privateKeyPem }),
+    );
+    await writeFile(join(dir, 'broken.json'), `{"private_key": "${'x'.repeat(40)}`);
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('defaults to the project’s FCM v1 endpoint, Google’s token endpoint and 127.0.0.1', () => {
+    const read = readRelaySettings({ MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: credentials });
+    expect(read).toMatchObject({
+      host: '127.0.0.1',
+      port: 8090,
+      sendUrl: 'https://fcm.googleapis.com/v1/projects/demo-relay/messages:send',
+      tokenUrl: 'https://oauth2.googleapis.com/token',
+      appCheck: null,
+    });
+  });
+
+  it.each([
+    { name: 'no app key', env: { GOOGLE_APPLICATION_CREDENTIALS: 'CRED' }, says: 'MIRTHEL_RELAY_APP_KEY' },
+    { name: 'a short app key', env: { MIRTHEL_RELAY_APP_KEY: 'short', GOOGLE_APPLICATION_CREDENTIALS: 'CRED' }, says: 'at least 16' },
+    { name: 'no credentials', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY }, says: 'GOOGLE_APPLICATION_CREDENTIALS' },
+    { name: 'a missing key file', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: '/nonexistent/sa.json' }, says: 'ENOENT' },
+    { name: 'a broken key file', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: 'BROKEN' }, says: 'not valid JSON' },
+    { name: 'a bad port', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: 'CRED', MIRTHEL_RELAY_PORT: 'x' }, says: 'MIRTHEL_RELAY_PORT' },
+  ])('refuses $name without quoting any secret', ({ env, says }) => {
+    const resolved = Object.fromEntries(
+      Object.entries(env).map(([name, value]) => [
+        name,
+        value === 'CRED' ? credentials : value === 'BROKEN' ? join(dir, 'broken.json') : value,
+      ]),
+    );
+    let error: unknown;
+    try {
+      readRelaySettings(resolved);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(RelaySettingsError);
+    expect((error as Error).message).toContain(says);
+    expect((error as Error).message).not.toContain(APP_KEY.slice(0, 12));
+    expect((error as Error).message).not.toContain('xxxx');
+  });
+});
+
+describe('npm run relay', () => {
+  const ROOT = resolve(__dirname, '../..');
+
+  function run(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+    return new Promise((done) => {
+      const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/relay/main.ts'], {
+        cwd: ROOT,
+        env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', NODE_ENV: 'test', ...env } as NodeJS.ProcessEnv,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      const read = (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        // Started: stop it the way a container service does.
+        if (output.includes('listening on')) child.kill('SIGTERM');
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        done({ code, output });
+      });
+    });
+  }
+
+  it('starts with one line that names no secret, and stops on SIGTERM', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'relay-run-'));
+    try {
+      const credentials = join(dir, 'sa.json');
+      await writeFile(
+        credentials,
+        JSON.stringify({ type: 'service_account', project_id: 'demo-relay', client_email: fake.clientEmail, private_key: fake.privateKeyPem }),
+      );
+      const { code, output } = await run({
+        MIRTHEL_RELAY_APP_KEY: APP_KEY,
+        GOOGLE_APPLICATION_CREDENTIALS: credentials,
+        MIRTHEL_RELAY_PORT: '0',
+      });
+      expect(output).toMatch(/^Push relay listening on http:\/\/127\.0\.0\.1:\d+ \(App Check not required\)\n$/);
+      expect(code).toBe(0);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('refuses to start without its settings, saying which', async () => {
+    const { code, output } = await run({ MIRTHEL_RELAY_APP_KEY: APP_KEY });
+    expect(code).toBe(1);
+    expect(output).toContain('GOOGLE_APPLICATION_CREDENTIALS');
+    expect(output).not.toContain(APP_KEY);
+  }, 30_000);
+});

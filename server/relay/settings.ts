@@ -1,0 +1,136 @@
+// The relay's settings, all from the environment (README "Deploy"). Secrets (the
+// app key, the service-account key) are held here and handed only to the code
+// that uses them; nothing in this module prints them.
+import { readFileSync } from 'node:fs';
+
+export const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+export const DEFAULT_APP_CHECK_JWKS_URL = 'https://firebaseappcheck.googleapis.com/v1/jwks';
+const MIN_APP_KEY_LENGTH = 16;
+
+export class RelaySettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RelaySettingsError';
+  }
+}
+
+export type ServiceAccount = { clientEmail: string; privateKey: string; projectId: string };
+
+export type RelaySettings = {
+  host: string;
+  port: number;
+  /** What apps send as "Authorization: key=..." (their MIRTHEL_PUSH_SERVER_KEY). */
+  appKey: string;
+  serviceAccount: ServiceAccount;
+  /** FCM v1 messages:send URL of the project. */
+  sendUrl: string;
+  /** OAuth2 token endpoint the service account's tokens are minted at. */
+  tokenUrl: string;
+  /** How long one FCM exchange (token included) may take. */
+  timeoutMs: number;
+  /** Per client address: sustained requests per minute and the burst allowed on top. */
+  rate: { perMinute: number; burst: number };
+  /** How many reverse proxies in front of the relay append to X-Forwarded-For (0: use the socket's address). */
+  trustedProxies: number;
+  /** Page origins (browser build) allowed to call the relay. */
+  allowedOrigins: string[];
+  /** With a project number, every request must carry a valid Firebase App Check token. */
+  appCheck: { projectNumber: string; appIds: string[]; jwksUrl: string } | null;
+};
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const text = env[name]?.trim();
+  return text ? text : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = value(env, name);
+  if (text === undefined) return fallback;
+  const number = Number(text);
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new RelaySettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return number;
+}
+
+function list(env: Env, name: string): string[] {
+  return (value(env, name) ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const text = value(env, name) ?? fallback;
+  if (!/^https?:\/\/[^/]/i.test(text)) throw new RelaySettingsError(`${name} must be an http(s) URL`);
+  return text;
+}
+
+/** Reads the service-account key file named by GOOGLE_APPLICATION_CREDENTIALS. */
+export function readServiceAccount(path: string | undefined): ServiceAccount {
+  if (!path) {
+    throw new RelaySettingsError('GOOGLE_APPLICATION_CREDENTIALS must name the service-account key file (JSON)');
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    // The file's content never goes into the message, only why it could not be read.
+    const reason = (error as NodeJS.ErrnoException).code ?? 'not valid JSON';
+    throw new RelaySettingsError(`The service-account key file could not be read (${reason})`);
+  }
+  const fields = (parsed ?? {}) as Record<string, unknown>;
+  const text = (name: string) => (typeof fields[name] === 'string' ? (fields[name] as string) : '');
+  if (text('type') !== 'service_account' || !text('client_email') || !text('private_key')) {
+    throw new RelaySettingsError(
+      'The file named by GOOGLE_APPLICATION_CREDENTIALS is not a service-account key (type, client_email, private_key)',
+    );
+  }
+  return { clientEmail: text('client_email'), privateKey: text('private_key'), projectId: text('project_id') };
+}
+
+export function readRelaySettings(env: Env = process.env): RelaySettings {
+  const appKey = value(env, 'MIRTHEL_RELAY_APP_KEY');
+  if (!appKey || appKey.length < MIN_APP_KEY_LENGTH || !/^[\x21-\x7e]+$/.test(appKey)) {
+    throw new RelaySettingsError(
+      `MIRTHEL_RELAY_APP_KEY must be set: at least ${MIN_APP_KEY_LENGTH} visible ASCII characters (the apps' MIRTHEL_PUSH_SERVER_KEY)`,
+    );
+  }
+  const serviceAccount = readServiceAccount(value(env, 'GOOGLE_APPLICATION_CREDENTIALS'));
+  const projectId = value(env, 'MIRTHEL_RELAY_FCM_PROJECT_ID') ?? serviceAccount.projectId;
+  if (!projectId) {
+    throw new RelaySettingsError('The service-account key has no project_id; set MIRTHEL_RELAY_FCM_PROJECT_ID');
+  }
+  const projectNumber = value(env, 'MIRTHEL_RELAY_APP_CHECK_PROJECT_NUMBER');
+  if (projectNumber !== undefined && !/^\d+$/.test(projectNumber)) {
+    throw new RelaySettingsError('MIRTHEL_RELAY_APP_CHECK_PROJECT_NUMBER must be the project number (digits)');
+  }
+  return {
+    host: value(env, 'MIRTHEL_RELAY_HOST') ?? '127.0.0.1',
+    port: integer(env, 'MIRTHEL_RELAY_PORT', integer(env, 'PORT', 8090, 0, 65535), 0, 65535),
+    appKey,
+    serviceAccount,
+    sendUrl: url(
+      env,
+      'MIRTHEL_RELAY_FCM_SEND_URL',
+      `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(projectId)}/messages:send`,
+    ),
+    tokenUrl: url(env, 'MIRTHEL_RELAY_TOKEN_URL', DEFAULT_TOKEN_URL),
+    timeoutMs: integer(env, 'MIRTHEL_RELAY_TIMEOUT_MS', 5_000, 100, 60_000),
+    rate: {
+      perMinute: integer(env, 'MIRTHEL_RELAY_RATE_PER_MINUTE', 60, 1, 1_000_000),
+      burst: integer(env, 'MIRTHEL_RELAY_RATE_BURST', 30, 1, 1_000_000),
+    },
+    trustedProxies: integer(env, 'MIRTHEL_RELAY_TRUSTED_PROXIES', 0, 0, 10),
+    allowedOrigins: list(env, 'MIRTHEL_RELAY_ALLOWED_ORIGINS'),
+    appCheck: projectNumber
+      ? {
+          projectNumber,
+          appIds: list(env, 'MIRTHEL_RELAY_APP_CHECK_APP_IDS'),
+          jwksUrl: url(env, 'MIRTHEL_RELAY_APP_CHECK_JWKS_URL', DEFAULT_APP_CHECK_JWKS_URL),
+        }
+      : null,
+  };
+}

@@ -1,0 +1,38 @@
+// Where the app reaches the local cloud: a page served by the local cloud uses its
+// own origin for everything (it is never told the emulator's port); elsewhere
+// (phones, the dev server, tools) the settings say, and both ports are the cloud
+// server's unless set.
+import { appConfig, setAppConfig } from './config';
+
+type Global = { __MIRTHEL_CONFIG__?: unknown; location?: unknown };
+const global = globalThis as Global;
+const saved = { config: global.__MIRTHEL_CONFIG__, location: global.location };
+
+afterEach(() => {
+  global.__MIRTHEL_CONFIG__ = saved.config;
+  global.location = saved.location;
+  setAppConfig(null);
+});
+
+describe('the local cloud address', () => {
+  it.each<[string, unknown, unknown, { host: string; firestorePort: number; storagePort: number }]>([
+    [
+      'a page served by the local cloud on another machine',
+      { localCloud: { host: '127.0.0.1', firestorePort: 8085, storagePort: 8080 } },
+      { protocol: 'http:', hostname: '192.168.1.20', port: '9000' },
+      { host: '192.168.1.20', firestorePort: 9000, storagePort: 9000 },
+    ],
+    ['a page on the default port', {}, { protocol: 'http:', hostname: 'mirthel.lan', port: '' }, { host: 'mirthel.lan', firestorePort: 80, storagePort: 80 }],
+    [
+      'a page of the dev server (no run-time settings)',
+      undefined,
+      { protocol: 'http:', hostname: 'localhost', port: '8081' },
+      { host: '127.0.0.1', firestorePort: 8080, storagePort: 8080 },
+    ],
+    ['a phone (no page)', undefined, undefined, { host: '127.0.0.1', firestorePort: 8080, storagePort: 8080 }],
+  ])('%s', (_name, runtime, location, expected) => {
+    global.__MIRTHEL_CONFIG__ = runtime;
+    global.location = location;
+    expect(appConfig().localCloud).toEqual(expected);
+  });
+});

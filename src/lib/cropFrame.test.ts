@@ -1,0 +1,67 @@
+import {
+  fitInto,
+  frameForRatio,
+  framePixels,
+  INITIAL_PRESET,
+  moveFrame,
+  ORIGINAL,
+  RATIO_PRESETS,
+  resizeFrame,
+  type Frame,
+} from './cropFrame';
+
+const LANDSCAPE = { width: 400, height: 300 };
+const PORTRAIT = { width: 300, height: 600 };
+
+describe('ratio presets', () => {
+  it('offer square, 3:2, the photo\'s own, 4:3 and 16:9 in that order, the photo\'s own first selected', () => {
+    expect(RATIO_PRESETS.map((preset) => preset.label)).toEqual(['Square', '3:2', 'Original', '4:3', '16:9']);
+    expect(RATIO_PRESETS[INITIAL_PRESET]?.ratio).toBe(ORIGINAL);
+  });
+
+  it.each<{ image: typeof LANDSCAPE; ratio: number | typeof ORIGINAL; frame: Frame }>([
+    { image: LANDSCAPE, ratio: ORIGINAL, frame: { x: 0, y: 0, width: 400, height: 300 } },
+    { image: LANDSCAPE, ratio: 1, frame: { x: 50, y: 0, width: 300, height: 300 } },
+    { image: LANDSCAPE, ratio: 16 / 9, frame: { x: 0, y: 37.5, width: 400, height: 225 } },
+    { image: PORTRAIT, ratio: 3 / 2, frame: { x: 0, y: 200, width: 300, height: 200 } },
+    { image: PORTRAIT, ratio: 1, frame: { x: 0, y: 150, width: 300, height: 300 } },
+  ])('the largest centred frame of $ratio in $image.width x $image.height', ({ image, ratio, frame }) => {
+    expect(frameForRatio(image, ratio)).toEqual(frame);
+  });
+});
+
+describe('dragging the frame', () => {
+  const frame: Frame = { x: 100, y: 50, width: 200, height: 100 };
+
+  it.each([
+    { dx: 20, dy: -10, to: { x: 120, y: 40 } },
+    { dx: -500, dy: 0, to: { x: 0, y: 50 } },
+    { dx: 500, dy: 500, to: { x: 200, y: 200 } },
+  ])('moves by ($dx, $dy) and stays inside the photo', ({ dx, dy, to }) => {
+    expect(moveFrame(frame, dx, dy, LANDSCAPE)).toEqual({ ...to, width: 200, height: 100 });
+  });
+
+  it.each<{ corner: 'nw' | 'ne' | 'sw' | 'se'; dx: number; dy: number; to: Frame }>([
+    // Free resizing: the ratio changes with the drag.
+    { corner: 'se', dx: 50, dy: 100, to: { x: 100, y: 50, width: 250, height: 200 } },
+    { corner: 'nw', dx: -100, dy: -50, to: { x: 0, y: 0, width: 300, height: 150 } },
+    // Past the photo's edge: stops at the edge.
+    { corner: 'ne', dx: 900, dy: -900, to: { x: 100, y: 0, width: 300, height: 150 } },
+    // Past the opposite corner: stops at the smallest side.
+    { corner: 'sw', dx: 900, dy: -900, to: { x: 280, y: 50, width: 20, height: 20 } },
+  ])('drags the $corner corner by ($dx, $dy), the opposite corner staying', ({ corner, dx, dy, to }) => {
+    expect(resizeFrame(frame, corner, dx, dy, LANDSCAPE, 20)).toEqual(to);
+  });
+});
+
+describe('the frame in pixels', () => {
+  it('rounds to whole pixels inside the photo and never to nothing', () => {
+    expect(framePixels({ x: 10.4, y: 0.6, width: 99.5, height: 50.2 }, LANDSCAPE)).toEqual({ x: 10, y: 1, width: 100, height: 50 });
+    expect(framePixels({ x: 399.9, y: 299.9, width: 0.2, height: 0.2 }, LANDSCAPE)).toEqual({ x: 399, y: 299, width: 1, height: 1 });
+  });
+
+  it('fits the photo into a box, centred', () => {
+    expect(fitInto(LANDSCAPE, { width: 200, height: 400 })).toEqual({ scale: 0.5, left: 0, top: 125 });
+    expect(fitInto(LANDSCAPE, { width: 0, height: 400 })).toEqual({ scale: 0, left: 0, top: 0 });
+  });
+});

@@ -1,0 +1,76 @@
+// The geometry of a free crop frame over a photo, in the photo's own pixels.
+
+export type Size = { width: number; height: number };
+export type Frame = { x: number; y: number; width: number; height: number };
+export type Corner = 'nw' | 'ne' | 'sw' | 'se';
+
+/** A ratio preset of the cropper; ORIGINAL is the photo's own ratio. */
+export const ORIGINAL = 'original';
+export type Ratio = number | typeof ORIGINAL;
+export type RatioPreset = { label: string; ratio: Ratio };
+
+/** The presets offered, in order; the photo's own ratio is selected on opening. */
+export const RATIO_PRESETS: readonly RatioPreset[] = Object.freeze([
+  { label: 'Square', ratio: 1 },
+  { label: '3:2', ratio: 3 / 2 },
+  { label: 'Original', ratio: ORIGINAL },
+  { label: '4:3', ratio: 4 / 3 },
+  { label: '16:9', ratio: 16 / 9 },
+]);
+export const INITIAL_PRESET = RATIO_PRESETS.findIndex((preset) => preset.ratio === ORIGINAL);
+
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+
+/** The largest frame of the ratio (width / height) centred in the photo. */
+export function frameForRatio(image: Size, ratio: Ratio): Frame {
+  if (ratio === ORIGINAL || !(ratio > 0)) return { x: 0, y: 0, width: image.width, height: image.height };
+  let width = image.width;
+  let height = width / ratio;
+  if (height > image.height) {
+    height = image.height;
+    width = height * ratio;
+  }
+  return { x: (image.width - width) / 2, y: (image.height - height) / 2, width, height };
+}
+
+/** The frame moved by (dx, dy), kept whole inside the photo. */
+export function moveFrame(frame: Frame, dx: number, dy: number, image: Size): Frame {
+  return {
+    ...frame,
+    x: clamp(frame.x + dx, 0, image.width - frame.width),
+    y: clamp(frame.y + dy, 0, image.height - frame.height),
+  };
+}
+
+/**
+ * The frame with one corner dragged by (dx, dy) while the opposite corner stays:
+ * any rectangle is allowed, inside the photo and no smaller than `minSide`.
+ */
+export function resizeFrame(frame: Frame, corner: Corner, dx: number, dy: number, image: Size, minSide: number): Frame {
+  const min = Math.min(minSide, image.width, image.height);
+  let left = frame.x;
+  let top = frame.y;
+  let right = frame.x + frame.width;
+  let bottom = frame.y + frame.height;
+  if (corner === 'nw' || corner === 'sw') left = clamp(left + dx, 0, right - min);
+  else right = clamp(right + dx, left + min, image.width);
+  if (corner === 'nw' || corner === 'ne') top = clamp(top + dy, 0, bottom - min);
+  else bottom = clamp(bottom + dy, top + min, image.height);
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** The frame as whole pixels of the photo, at least 1 by 1 and inside it. */
+export function framePixels(frame: Frame, image: Size): Frame {
+  const x = clamp(Math.round(frame.x), 0, Math.max(image.width - 1, 0));
+  const y = clamp(Math.round(frame.y), 0, Math.max(image.height - 1, 0));
+  const width = clamp(Math.round(frame.width), 1, Math.max(image.width - x, 1));
+  const height = clamp(Math.round(frame.height), 1, Math.max(image.height - y, 1));
+  return { x, y, width, height };
+}
+
+/** How the photo fits (contain) into a box: its scale and its offset in the box. */
+export function fitInto(image: Size, box: Size): { scale: number; left: number; top: number } {
+  if (!(image.width > 0 && image.height > 0 && box.width > 0 && box.height > 0)) return { scale: 0, left: 0, top: 0 };
+  const scale = Math.min(box.width / image.width, box.height / image.height);
+  return { scale, left: (box.width - image.width * scale) / 2, top: (box.height - image.height * scale) / 2 };
+}

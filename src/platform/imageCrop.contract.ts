@@ -1,0 +1,21 @@
+// What the interactive cropper offers on every platform: react-native-image-crop-picker's
+// cropper on phones (imageCrop.native.ts), our own crop frame over the photo in the
+// browser (imageCrop.web.tsx). Both files end with a `satisfies ImageCropContract` check.
+import type { LocalImage } from './imagePicker.contract';
+
+export type ImageCropContract = {
+  /**
+   * Opens the cropper on the image: a free crop frame (rectangle, no locked ratio),
+   * aspect-ratio presets where the cropper has them, titled "Cropper". Completes
+   * with the cropped image as a new JPEG file (quality 90), or with nothing when
+   * the user leaves without cropping. Other failures are not caught.
+   */
+  openCropper(image: LocalImage): Promise<LocalImage | undefined>;
+};
+
+/** The cropper's settings that both platforms share. */
+export const CROPPER_TITLE = 'Cropper';
+export const CROPPER_JPEG_QUALITY = 0.9;
+/** Toolbar of the cropper: blue, with white text and icons. */
+export const CROPPER_TOOLBAR_COLOR = '#1565C0';
+export const CROPPER_TOOLBAR_WIDGET_COLOR = '#FFFFFF';

@@ -1,0 +1,349 @@
+// The browser's cropper: the photo fitted into a full-window layer with a crop
+// frame over it. The frame is dragged by its inside and resized freely by its
+// corners; the ratio presets reshape it. "Crop" draws the framed pixels on a
+// canvas and hands back a new JPEG (quality 90) as a blob: URL; the close button
+// or Escape hands back nothing. The layer is its own DOM tree on top of the app.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import {
+  fitInto,
+  frameForRatio,
+  framePixels,
+  INITIAL_PRESET,
+  moveFrame,
+  RATIO_PRESETS,
+  resizeFrame,
+  type Corner,
+  type Frame,
+  type Size,
+} from '../lib/cropFrame';
+import {
+  CROPPER_JPEG_QUALITY,
+  CROPPER_TITLE,
+  CROPPER_TOOLBAR_COLOR,
+  CROPPER_TOOLBAR_WIDGET_COLOR,
+  type ImageCropContract,
+} from './imageCrop.contract';
+import type { LocalImage } from './imagePicker.contract';
+
+/** The smallest side of the frame, in screen pixels. */
+const MIN_FRAME_SIDE = 40;
+const HANDLE = 28;
+const CORNERS: readonly Corner[] = ['nw', 'ne', 'sw', 'se'];
+const STAGE_COLOR = '#000000';
+const SHADE = 'rgba(0, 0, 0, 0.55)';
+const IDLE_PRESET = '#BDBDBD';
+
+type Drag = { mode: 'move' | Corner; x: number; y: number; frame: Frame; pointer: number };
+
+type CropperProps = {
+  image: LocalImage;
+  onCrop(frame: Frame, photo: HTMLImageElement): void;
+  onCancel(): void;
+  onError(error: Error): void;
+};
+
+function CropperLayer({ image, onCrop, onCancel, onError }: CropperProps) {
+  const stage = useRef<HTMLDivElement>(null);
+  const photo = useRef<HTMLImageElement>(null);
+  const [natural, setNatural] = useState<Size | null>(null);
+  const [box, setBox] = useState<Size>({ width: 0, height: 0 });
+  const [frame, setFrame] = useState<Frame | null>(null);
+  const [preset, setPreset] = useState(INITIAL_PRESET);
+  const drag = useRef<Drag | null>(null);
+
+  useLayoutEffect(() => {
+    const measure = () => {
+      const rect = stage.current?.getBoundingClientRect();
+      if (rect) setBox({ width: rect.width, height: rect.height });
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onCancel();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onCancel]);
+
+  const onLoad = () => {
+    const element = photo.current;
+    if (!element) return;
+    const size = { width: element.naturalWidth, height: element.naturalHeight };
+    setNatural(size);
+    setFrame(frameForRatio(size, RATIO_PRESETS[INITIAL_PRESET]!.ratio));
+  };
+
+  // The photo keeps clear of the stage's edges by half a handle, so that the handles show whole.
+  const inner = { width: box.width - HANDLE, height: box.height - HANDLE };
+  const fitted = natural ? fitInto(natural, inner) : { scale: 0, left: 0, top: 0 };
+  const fit = { ...fitted, left: fitted.left + HANDLE / 2, top: fitted.top + HANDLE / 2 };
+
+  /** A press inside the frame moves it; a press on a corner handle resizes it. */
+  const onDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!frame) return;
+    event.preventDefault();
+    const target = event.target as HTMLElement;
+    const corner = target.dataset.corner as Corner | undefined;
+    target.setPointerCapture(event.pointerId);
+    drag.current = { mode: corner ?? 'move', x: event.clientX, y: event.clientY, frame, pointer: event.pointerId };
+  };
+
+  const onMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointer !== event.pointerId || !natural || fit.scale <= 0) return;
+    const dx = (event.clientX - current.x) / fit.scale;
+    const dy = (event.clientY - current.y) / fit.scale;
+    setFrame(
+      current.mode === 'move'
+        ? moveFrame(current.frame, dx, dy, natural)
+        : resizeFrame(current.frame, current.mode, dx, dy, natural, MIN_FRAME_SIDE / fit.scale),
+    );
+  };
+
+  const onUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointer === event.pointerId) drag.current = null;
+  };
+
+  const choosePreset = (index: number) => {
+    if (!natural) return;
+    setPreset(index);
+    setFrame(frameForRatio(natural, RATIO_PRESETS[index]!.ratio));
+  };
+
+  const crop = () => {
+    if (frame && natural && photo.current) onCrop(framePixels(frame, natural), photo.current);
+  };
+
+  const shown = frame && fit.scale > 0;
+  return (
+    <div style={styles.layer} role="dialog" aria-label={CROPPER_TITLE} data-testid="cropper">
+      <div style={styles.toolbar}>
+        <button type="button" style={styles.toolButton} onClick={onCancel} aria-label="Cancel" data-testid="cropper-cancel">
+          ✕
+        </button>
+        <span style={styles.title}>{CROPPER_TITLE}</span>
+        <button
+          type="button"
+          style={styles.toolButton}
+          onClick={crop}
+          disabled={!shown}
+          aria-label="Crop"
+          data-testid="cropper-done"
+        >
+          ✓
+        </button>
+      </div>
+      <div ref={stage} style={styles.stage} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp}>
+        <img
+          ref={photo}
+          src={image.uri}
+          alt=""
+          draggable={false}
+          onLoad={onLoad}
+          onError={() => onError(new Error('The photo could not be opened for cropping'))}
+          style={{
+            ...styles.photo,
+            left: fit.left,
+            top: fit.top,
+            width: natural ? natural.width * fit.scale : 0,
+            height: natural ? natural.height * fit.scale : 0,
+          }}
+        />
+        {shown ? (
+          <div
+            data-testid="cropper-frame"
+            onPointerDown={onDown}
+            style={{
+              ...styles.frame,
+              left: fit.left + frame.x * fit.scale,
+              top: fit.top + frame.y * fit.scale,
+              width: frame.width * fit.scale,
+              height: frame.height * fit.scale,
+            }}
+          >
+            <div style={styles.gridColumns} />
+            <div style={styles.gridRows} />
+            {CORNERS.map((corner) => (
+              <div
+                key={corner}
+                data-testid={`cropper-handle-${corner}`}
+                data-corner={corner}
+                style={{ ...styles.handle, ...handlePosition(corner) }}
+              />
+            ))}
+          </div>
+        ) : null}
+      </div>
+      <div style={styles.presets}>
+        {RATIO_PRESETS.map((item, index) => (
+          <button
+            key={item.label}
+            type="button"
+            onClick={() => choosePreset(index)}
+            aria-pressed={index === preset}
+            data-testid={`cropper-preset-${item.label}`}
+            style={{ ...styles.preset, ...(index === preset ? styles.presetChosen : null) }}
+          >
+            {item.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function handlePosition(corner: Corner): CSSProperties {
+  const offset = -HANDLE / 2;
+  return {
+    ...(corner[0] === 'n' ? { top: offset } : { bottom: offset }),
+    ...(corner[1] === 'w' ? { left: offset } : { right: offset }),
+    cursor: corner === 'nw' || corner === 'se' ? 'nwse-resize' : 'nesw-resize',
+  };
+}
+
+/** The framed pixels of the photo as a new JPEG file. */
+function cropToJpeg(photo: HTMLImageElement, frame: Frame): Promise<LocalImage> {
+  const canvas = document.createElement('canvas');
+  canvas.width = frame.width;
+  canvas.height = frame.height;
+  const context = canvas.getContext('2d');
+  if (!context) return Promise.reject(new Error('No canvas to crop the photo on'));
+  // JPEG has no transparency: transparent pixels become white, not black.
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, frame.width, frame.height);
+  context.drawImage(photo, frame.x, frame.y, frame.width, frame.height, 0, 0, frame.width, frame.height);
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => {
+        if (!blob) reject(new Error('The cropped photo could not be encoded'));
+        else resolve({ uri: URL.createObjectURL(blob), width: frame.width, height: frame.height, mimeType: 'image/jpeg' });
+      },
+      'image/jpeg',
+      CROPPER_JPEG_QUALITY,
+    );
+  });
+}
+
+export function openCropper(image: LocalImage): Promise<LocalImage | undefined> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let open = true;
+    const close = () => {
+      if (!open) return false;
+      open = false;
+      // Unmounting inside one of the layer's own handlers is not allowed.
+      queueMicrotask(() => {
+        root.unmount();
+        host.remove();
+      });
+      return true;
+    };
+    const Layer = () => {
+      const onCancel = useCallback(() => {
+        if (close()) resolve(undefined);
+      }, []);
+      const onError = useCallback((error: Error) => {
+        if (close()) reject(error);
+      }, []);
+      const onCrop = useCallback((frame: Frame, photo: HTMLImageElement) => {
+        if (!open) return;
+        cropToJpeg(photo, frame).then(
+          (result) => close() && resolve(result),
+          (error: Error) => close() && reject(error),
+        );
+      }, []);
+      return <CropperLayer image={image} onCrop={onCrop} onCancel={onCancel} onError={onError} />;
+    };
+    root.render(<Layer />);
+  });
+}
+
+void ({ openCropper } satisfies ImageCropContract);
+
+const styles = {
+  layer: {
+    position: 'fixed',
+    inset: 0,
+    zIndex: 1000,
+    display: 'flex',
+    flexDirection: 'column',
+    backgroundColor: STAGE_COLOR,
+    fontFamily: 'system-ui, -apple-system, Roboto, sans-serif',
+    touchAction: 'none',
+    userSelect: 'none',
+  },
+  toolbar: {
+    height: 56,
+    flexShrink: 0,
+    display: 'flex',
+    alignItems: 'center',
+    backgroundColor: CROPPER_TOOLBAR_COLOR,
+    color: CROPPER_TOOLBAR_WIDGET_COLOR,
+  },
+  toolButton: {
+    width: 56,
+    height: 56,
+    border: 'none',
+    background: 'transparent',
+    color: CROPPER_TOOLBAR_WIDGET_COLOR,
+    fontSize: 24,
+    cursor: 'pointer',
+  },
+  title: { flex: 1, fontSize: 20, fontWeight: 500 },
+  stage: { position: 'relative', flex: 1, overflow: 'hidden', margin: 8 },
+  photo: { position: 'absolute', pointerEvents: 'none' },
+  frame: {
+    position: 'absolute',
+    boxSizing: 'border-box',
+    border: `2px solid ${CROPPER_TOOLBAR_WIDGET_COLOR}`,
+    boxShadow: `0 0 0 9999px ${SHADE}`,
+    cursor: 'move',
+  },
+  gridColumns: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: '33.33%',
+    right: '33.33%',
+    borderLeft: '1px solid rgba(255,255,255,0.5)',
+    borderRight: '1px solid rgba(255,255,255,0.5)',
+    pointerEvents: 'none',
+  },
+  gridRows: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '33.33%',
+    bottom: '33.33%',
+    borderTop: '1px solid rgba(255,255,255,0.5)',
+    borderBottom: '1px solid rgba(255,255,255,0.5)',
+    pointerEvents: 'none',
+  },
+  handle: {
+    position: 'absolute',
+    width: HANDLE,
+    height: HANDLE,
+    boxSizing: 'border-box',
+    border: `4px solid ${CROPPER_TOOLBAR_WIDGET_COLOR}`,
+    background: 'transparent',
+    touchAction: 'none',
+  },
+  presets: { height: 56, flexShrink: 0, display: 'flex', justifyContent: 'space-around', alignItems: 'center' },
+  preset: {
+    border: 'none',
+    background: 'transparent',
+    color: IDLE_PRESET,
+    fontSize: 14,
+    padding: '8px 6px',
+    cursor: 'pointer',
+  },
+  presetChosen: { color: CROPPER_TOOLBAR_WIDGET_COLOR, fontWeight: 700, borderBottom: `2px solid ${CROPPER_TOOLBAR_WIDGET_COLOR}` },
+} satisfies Record<string, CSSProperties>;

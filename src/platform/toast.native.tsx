@@ -1,0 +1,17 @@
+// Android shows its own toast (long, at the bottom); iOS has none, so the app draws
+// one that looks the same.
+import { Platform, ToastAndroid } from 'react-native';
+
+import type { ToastContract } from './toast.contract';
+import { DrawnToastHost, showDrawnToast } from './toastOverlay';
+
+export function showToast(text: string): void {
+  if (Platform.OS === 'android') ToastAndroid.showWithGravity(text, ToastAndroid.LONG, ToastAndroid.BOTTOM);
+  else showDrawnToast(text);
+}
+
+export function ToastHost() {
+  return Platform.OS === 'android' ? null : <DrawnToastHost />;
+}
+
+void ({ showToast, ToastHost } satisfies ToastContract);

@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { readComment, type CommentItem } from '../cloud/commentItems';
+import type { LiveComments } from '../cloud/liveComments';
+import type { PostItem } from '../cloud/postItems';
+import { ProfileContext } from '../commons/profileContext';
+import { FBCloudStore } from '../controllers/FBCloudStore';
+import { MyProfileData } from '../controllers/myProfileData';
+import { sampleComment } from '../../test/support/documents';
+import { delivered, postItem } from '../../test/support/deliveredPosts';
+import { PostDetail } from './contentDetail';
+
+jest.mock('@shopify/flash-list', () => ({
+  ...jest.requireActual('@shopify/flash-list'),
+  FlashList: jest.requireActual('react-native').FlatList,
+}));
+
+// The screen's live reads, fed by the test.
+const mockLive: { post: PostItem | null | undefined; comments: CommentItem[] | undefined } = {
+  post: undefined,
+  comments: undefined,
+};
+jest.mock('../cloud/liveComments', () => ({
+  useLivePost: () => mockLive.post,
+  useLiveComments: (): LiveComments => ({ comments: mockLive.comments, hasMore: false, showMore: () => undefined }),
+}));
+
+const P = 'Post0000001';
+const comment = (id: string, changes: Parameters<typeof sampleComment>[1] = {}) =>
+  readComment(delivered(`thread/${P}/comment/${id}`, sampleComment(id, changes)));
+
+const me = new MyProfileData('001-panda.png', 'Me', undefined, undefined, 'tokMe');
+let logs: string[];
+
+beforeEach(() => {
+  mockLive.post = postItem(P, { userName: 'Kim', FCMToken: 'tokKim' });
+  mockLive.comments = [
+    comment('c1', { userName: 'Lee', FCMToken: 'tokLee' }),
+    comment('c2', { userName: 'Park', FCMToken: null, toCommentID: 'c1', commentContent: 'Lee yes' }),
+  ];
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+  jest.spyOn(FBCloudStore, 'commentToPost').mockResolvedValue(undefined);
+  jest.spyOn(FBCloudStore, 'updatePostCommentCount').mockResolvedValue(undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function renderDetail(openPhoto: (url: string) => void = () => undefined) {
+  await render(
+    <ProfileContext.Provider value={{ myData: me, updateMyData: () => undefined }}>
+      <PostDetail postID={P} openPhoto={openPhoto} onMissing={() => undefined} />
+    </ProfileContext.Provider>,
+  );
+}
+
+const composer = () => screen.getByTestId('comment-composer');
+const type = (text: string) => fireEvent.changeText(composer(), text);
+const submit = () => fireEvent(composer(), 'submitEditing', { nativeEvent: { text: composer().props.value } });
+const reply = (id: string) => fireEvent.press(screen.getByTestId(`comment-reply-${id}`));
+
+describe('post detail composer', () => {
+  it('shows the card, the rows in the given order, and the composer', async () => {
+    await renderDetail();
+    expect(screen.getByTestId(`post-card-${P}`)).toBeTruthy();
+    const rows = screen.getAllByTestId(/^comment-row-/).map((row) => row.props.testID);
+    expect(rows).toEqual(['comment-row-c1', 'comment-row-c2']);
+    expect(composer().props.value).toBe('');
+  });
+
+  it('shows nothing between the card and the composer for a post without comments', async () => {
+    mockLive.comments = [];
+    await renderDetail();
+    expect(screen.getByTestId(`post-card-${P}`)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^comment-row-/)).toHaveLength(0);
+    expect(composer()).toBeTruthy();
+  });
+
+  it('"Reply" puts the nickname and a blank into the composer and writes its console line', async () => {
+    await renderDetail();
+    await reply('c1');
+    expect(composer().props.value).toBe('Lee ');
+    expect(logs).toEqual(['leave comment of commnet']);
+  });
+
+  // Each case: the steps after the screen opens, then what commentToPost receives.
+  const toPost = ['Kim', null, P] as const;
+  it.each<[string, () => Promise<void>, readonly unknown[], string | null]>([
+    ['a reply keeps its target while the first word is the nickname', async () => {
+      await reply('c1');
+      await type('Lee thanks');
+    }, ['Lee', 'c1', P], 'tokLee'],
+    ['changing the first word drops the target: a comment on the post', async () => {
+      await reply('c1');
+      await type('Leo thanks');
+    }, toPost, 'tokKim'],
+    ['emptying the text drops the target for good, even when the name is typed again', async () => {
+      await reply('c1');
+      await type('');
+      await type('Lee again');
+    }, toPost, 'tokKim'],
+    ['the nickname alone, without the blank, still keeps the target', async () => {
+      await reply('c1');
+      await type('Lee');
+    }, ['Lee', 'c1', P], 'tokLee'],
+    ['a second "Reply" replaces the target and the text', async () => {
+      await reply('c1');
+      await type('Lee half');
+      await reply('c2');
+    }, ['Park', 'c2', P], null],
+    ['without "Reply" the comment goes to the post author', async () => {
+      await type('nice post');
+    }, toPost, 'tokKim'],
+  ])('%s', async (_, steps, addressed, token) => {
+    await renderDetail();
+    await steps();
+    const text = composer().props.value as string;
+    await submit();
+    await waitFor(() => expect(FBCloudStore.commentToPost).toHaveBeenCalledTimes(1));
+    expect(FBCloudStore.commentToPost).toHaveBeenCalledWith(...addressed, text, me, token);
+  });
+
+  it('clears the composer and the target only after both steps succeed, then counts the comment on the post', async () => {
+    let finish: () => void = () => undefined;
+    jest
+      .mocked(FBCloudStore.commentToPost)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await renderDetail();
+    await reply('c1');
+    await type('Lee thanks');
+    await submit();
+    // Still waiting for the push: the text stays.
+    expect(composer().props.value).toBe('Lee thanks');
+    expect(FBCloudStore.updatePostCommentCount).not.toHaveBeenCalled();
+    await act(async () => finish());
+    await waitFor(() => expect(composer().props.value).toBe(''));
+    expect(FBCloudStore.updatePostCommentCount).toHaveBeenCalledWith(mockLive.post!.doc);
+    // The target went with the text: the next comment is on the post.
+    await type('Lee again');
+    await submit();
+    await waitFor(() => expect(FBCloudStore.commentToPost).toHaveBeenCalledTimes(2));
+    expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[1]!.slice(0, 2)).toEqual(['Kim', null]);
+    expect(logs).not.toContain('error to submit comment');
+  });
+
+  it.each([
+    ['the comment step', 'commentToPost' as const],
+    ['the count step', 'updatePostCommentCount' as const],
+  ])('keeps the text and the target when %s fails, with "error to submit comment"', async (_, failing) => {
+    jest.mocked(FBCloudStore[failing]).mockRejectedValueOnce(new Error('push refused'));
+    await renderDetail();
+    await reply('c1');
+    await type('Lee thanks');
+    await submit();
+    await waitFor(() => expect(logs).toContain('error to submit comment'));
+    expect(composer().props.value).toBe('Lee thanks');
+    if (failing === 'commentToPost') expect(FBCloudStore.updatePostCommentCount).not.toHaveBeenCalled();
+    // Sent again, it is still the reply to c1.
+    await submit();
+    await waitFor(() => expect(composer().props.value).toBe(''));
+    expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[1]).toEqual(['Lee', 'c1', P, 'Lee thanks', me, 'tokLee']);
+  });
+
+  it('submits an empty composer too', async () => {
+    await renderDetail();
+    await submit();
+    await waitFor(() => expect(FBCloudStore.updatePostCommentCount).toHaveBeenCalledTimes(1));
+    expect(FBCloudStore.commentToPost).toHaveBeenCalledWith('Kim', null, P, '', me, 'tokKim');
+  });
+
+  it('opens the photo viewer with the post\'s photo when the card\'s photo is tapped', async () => {
+    const url = 'http://127.0.0.1/photo.jpg';
+    mockLive.post = postItem(P, { postImage: url });
+    const openPhoto = jest.fn();
+    await renderDetail(openPhoto);
+    await fireEvent.press(screen.getByLabelText('Photo'));
+    expect(openPhoto).toHaveBeenCalledWith(url);
+  });
+
+  it('shows only the progress bar until the post and the comments are there', async () => {
+    mockLive.comments = undefined;
+    await renderDetail();
+    expect(screen.getByTestId('detail-loading')).toBeTruthy();
+    expect(screen.queryByTestId('comment-composer')).toBeNull();
+    expect(screen.queryByTestId(`post-card-${P}`)).toBeNull();
+  });
+});

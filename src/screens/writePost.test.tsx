@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { ProfileContext } from '../commons/profileContext';
+import { FBCloudStore } from '../controllers/FBCloudStore';
+import { FBStorage } from '../controllers/FBStorage';
+import { MyProfileData } from '../controllers/myProfileData';
+import { openCropper } from '../platform/imageCrop';
+import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
+import { ToastHost } from '../platform/toast';
+import { POST_HINT, UPLOAD_FAILED_MESSAGE, WRITE_POST_TITLE, WritePost } from './writePost';
+
+jest.mock('../platform/imagePicker', () => ({ pickImageFromGallery: jest.fn() }));
+jest.mock('../platform/imageCrop', () => ({ openCropper: jest.fn() }));
+jest.mock('../controllers/FBStorage', () => ({ FBStorage: { uploadPostImages: jest.fn() } }));
+jest.mock('../controllers/FBCloudStore', () => ({ FBCloudStore: { sendPostInFirebase: jest.fn(async () => undefined) } }));
+
+const upload = jest.mocked(FBStorage.uploadPostImages);
+const sendPost = jest.mocked(FBCloudStore.sendPostInFirebase);
+const pick = jest.mocked(pickImageFromGallery);
+const crop = jest.mocked(openCropper);
+
+const PROFILE = new MyProfileData('024-owl.png', 'Writer01', ['p1'], [], 'token-1');
+const photo = (name: string): LocalImage => ({ uri: `blob:http://localhost/${name}`, width: 300, height: 200, mimeType: 'image/jpeg' });
+const ID = /^[A-Za-z0-9]{8}\d{1,3}$/;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+type Options = { title?: string; headerRight?: () => ReactNode };
+
+/** The screen as the stack shows it: its header options drawn above its body. */
+async function open() {
+  let showOptions: (options: Options) => void = () => undefined;
+  const navigation = {
+    setOptions: jest.fn((options: Options) => showOptions(options)),
+    goBack: jest.fn(),
+    addListener: jest.fn(() => () => undefined),
+  };
+  function Stack() {
+    const [options, setOptions] = useState<Options>({});
+    showOptions = (next) => setOptions((previous) => ({ ...previous, ...next }));
+    return (
+      <ProfileContext.Provider value={{ myData: PROFILE, updateMyData: jest.fn() }}>
+        {options.title ? <Text>{options.title}</Text> : null}
+        {options.headerRight?.()}
+        <WritePost navigation={navigation as never} route={{ key: 'WritePost-1', name: 'WritePost' } as never} />
+        <ToastHost />
+      </ProfileContext.Provider>
+    );
+  }
+  const view = await render(<Stack />);
+  return { navigation, view };
+}
+
+async function choosePhoto(image: LocalImage) {
+  pick.mockResolvedValueOnce(photo('original'));
+  crop.mockResolvedValueOnce(image);
+  await fireEvent.press(screen.getByText('Add Image'));
+}
+
+const previewUri = () => screen.queryByTestId('write-post-photo')?.props.source.uri as string | undefined;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+describe('write post screen', () => {
+  it('opens titled, with the author, a focused empty field and its counter', async () => {
+    await open();
+    expect(screen.getByText(WRITE_POST_TITLE)).toBeTruthy();
+    expect(screen.getByText('Post')).toBeTruthy();
+    expect(screen.getByTestId('write-post-name').props.children).toBe('Writer01');
+    expect(screen.getByTestId('avatar-024-owl.png')).toBeTruthy();
+    const field = screen.getByPlaceholderText(POST_HINT);
+    expect(field.props.autoFocus).toBe(true);
+    expect(field.props.value).toBe('');
+    expect(screen.getByText('0/100')).toBeTruthy();
+    await fireEvent.changeText(field, ' two\nlines ');
+    expect(screen.getByText('11/100')).toBeTruthy();
+    expect(screen.getByText('Add Image')).toBeTruthy();
+  });
+
+  it('posts the text as typed with "NONE" and no upload, then closes', async () => {
+    const { navigation } = await open();
+    await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), ' Hello \n');
+    await fireEvent.press(screen.getByText('Post'));
+    expect(upload).not.toHaveBeenCalled();
+    expect(sendPost).toHaveBeenCalledTimes(1);
+    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), ' Hello \n', PROFILE, 'NONE');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('busy-layer')).toBeNull();
+  });
+
+  it('keeps the photo it had when the picker or the cropper is cancelled, and replaces it after a crop', async () => {
+    await open();
+    await choosePhoto(photo('first'));
+    expect(previewUri()).toBe('blob:http://localhost/first');
+    expect(console.log).toHaveBeenCalledWith('Select Image');
+
+    pick.mockResolvedValueOnce(undefined);
+    await fireEvent.press(screen.getByText('Add Image'));
+    pick.mockResolvedValueOnce(photo('second'));
+    crop.mockResolvedValueOnce(undefined);
+    await fireEvent.press(screen.getByText('Add Image'));
+    expect(crop).toHaveBeenCalledTimes(2);
+    expect(previewUri()).toBe('blob:http://localhost/first');
+
+    await choosePhoto(photo('third'));
+    expect(previewUri()).toBe('blob:http://localhost/third');
+  });
+
+  it('makes one post of a second press while the first is publishing', async () => {
+    const { navigation } = await open();
+    await choosePhoto(photo('cropped'));
+    const uploading = deferred<string | undefined>();
+    upload.mockReturnValueOnce(uploading.promise);
+
+    await fireEvent.press(screen.getByText('Post'));
+    expect(screen.getByTestId('busy-layer')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Post'));
+    await act(async () => uploading.resolve('https://files.example/photo'));
+
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload).toHaveBeenCalledWith(expect.stringMatching(ID), 'blob:http://localhost/cropped');
+    expect(sendPost).toHaveBeenCalledTimes(1);
+    expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[0]![0], '', PROFILE, 'https://files.example/photo');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the draft and says so once when the photo upload fails; a new press tries again', async () => {
+    const { navigation } = await open();
+    await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'With a photo');
+    await choosePhoto(photo('cropped'));
+    upload.mockResolvedValueOnce(undefined);
+
+    await fireEvent.press(screen.getByText('Post'));
+    expect(sendPost).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('busy-layer')).toBeNull();
+    expect(screen.getAllByText(UPLOAD_FAILED_MESSAGE)).toHaveLength(1);
+    expect(screen.getByPlaceholderText(POST_HINT).props.value).toBe('With a photo');
+    expect(previewUri()).toBe('blob:http://localhost/cropped');
+
+    upload.mockResolvedValueOnce('https://files.example/photo');
+    await fireEvent.press(screen.getByText('Post'));
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(upload.mock.calls[1]![0]).not.toBe(upload.mock.calls[0]![0]);
+    expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[1]![0], 'With a photo', PROFILE, 'https://files.example/photo');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('still stores the post when the screen was left during the upload, and closes nothing else', async () => {
+    const { navigation, view } = await open();
+    await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'Left early');
+    await choosePhoto(photo('cropped'));
+    const uploading = deferred<string | undefined>();
+    upload.mockReturnValueOnce(uploading.promise);
+    await fireEvent.press(screen.getByText('Post'));
+
+    await view.unmount();
+    await act(async () => uploading.resolve('https://files.example/photo'));
+    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'Left early', PROFILE, 'https://files.example/photo');
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,147 @@
+// The avatar chooser: all 50 avatars in a grid, the selected one highlighted; the
+// round close button returns the selection, a dismissal returns nothing.
+import { Component, memo, type ContextType, type ReactElement, type ReactNode } from 'react';
+import { Dimensions, FlatList, Pressable, StyleSheet, View, type ListRenderItem, type ScaledSize } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { iconImageList } from '../commons/const';
+import { authoringColors, authoringRadius, authoringSizes, authoringSpace } from '../commons/tokens';
+import type { MyProfileData } from '../controllers/myProfileData';
+import { CloseIcon } from './authoringIcons';
+import { AvatarImage } from './avatarImage';
+import { ModalDialog } from './modalDialog';
+
+/** Between columns and between rows of the grid. */
+const GRID_GAP = authoringSpace.lg;
+const GRID_MARGIN = authoringSpace.sm;
+const BOX_MARGIN = authoringSpace.column;
+const COLUMNS = authoringSizes.chooserColumns;
+const SELECTED_BORDER = 3;
+
+type Props = {
+  myData: MyProfileData;
+  /** The selected avatar from the close button; undefined when dismissed. */
+  onClose(result: string | undefined): void;
+};
+
+type State = { selected: string; window: ScaledSize };
+
+type TileProps = { fileName: string; selected: boolean; size: number; onSelect(fileName: string): void };
+
+const GridTile = memo(function GridTile({ fileName, selected, size, onSelect }: TileProps) {
+  return (
+    <Pressable
+      onPress={() => onSelect(fileName)}
+      style={[styles.tile, { width: size, height: size }, selected ? styles.tileSelected : null]}
+      accessibilityRole="button"
+      accessibilityLabel={fileName}
+      accessibilityState={{ selected }}
+      testID={`avatar-tile-${fileName}`}
+    >
+      <AvatarImage fileName={fileName} size={size - 2 * SELECTED_BORDER} style={styles.tilePicture} />
+    </Pressable>
+  );
+});
+
+export class ChangeUserIcon extends Component<Props, State> {
+  static contextType = SafeAreaInsetsContext;
+
+  state: State = { selected: this.props.myData.myThumbnail, window: Dimensions.get('window') };
+  private stopListening: (() => void) | undefined;
+  private tileSize = 0;
+
+  componentDidMount(): void {
+    const subscription = Dimensions.addEventListener('change', ({ window }) => this.setState({ window }));
+    this.stopListening = () => subscription.remove();
+  }
+
+  componentWillUnmount(): void {
+    this.stopListening?.();
+  }
+
+  private select = (fileName: string): void => this.setState({ selected: fileName });
+  private dismiss = (): void => this.props.onClose(undefined);
+  private closeWithSelection = (): void => this.props.onClose(this.state.selected);
+
+  /** The tile of one avatar: yellow with a red border when it is the selected one. */
+  makeGridTile(fileName: string): ReactElement {
+    return (
+      <GridTile
+        fileName={fileName}
+        selected={fileName === this.state.selected}
+        size={this.tileSize}
+        onSelect={this.select}
+      />
+    );
+  }
+
+  private renderTile: ListRenderItem<string> = ({ item }) => this.makeGridTile(item);
+
+  render(): ReactNode {
+    const { window, selected } = this.state;
+    const insets = (this.context as ContextType<typeof SafeAreaInsetsContext>) ?? { top: 0, right: 0, bottom: 0, left: 0 };
+    // The box: the screen's width and 88% of its height, within the room a dialog has.
+    const width = Math.min(window.width, window.width - 2 * authoringSpace.dialogInsetSide);
+    const height = Math.min(window.height * authoringSizes.chooserHeightShare, window.height - 2 * authoringSpace.dialogInset);
+    const gridWidth = width - 2 * BOX_MARGIN - 2 * GRID_MARGIN;
+    this.tileSize = Math.max(0, Math.floor((gridWidth - (COLUMNS - 1) * GRID_GAP) / COLUMNS));
+    const closeButton = (
+      <Pressable
+        onPress={this.closeWithSelection}
+        style={[styles.close, { right: authoringSpace.column + insets.right, bottom: authoringSpace.column + insets.bottom }]}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="avatar-chooser-close"
+      >
+        <CloseIcon size={authoringSizes.closeIcon} color={authoringColors.onCloseButton} />
+      </Pressable>
+    );
+    return (
+      <ModalDialog onDismiss={this.dismiss} panelStyle={styles.panel} overlay={closeButton} testID="avatar-chooser">
+        <View style={{ width, height }}>
+          <FlatList
+            style={styles.box}
+            contentContainerStyle={styles.grid}
+            columnWrapperStyle={styles.row}
+            data={iconImageList}
+            extraData={selected}
+            keyExtractor={(fileName) => fileName}
+            numColumns={COLUMNS}
+            renderItem={this.renderTile}
+            ItemSeparatorComponent={RowGap}
+            initialNumToRender={24}
+            testID="avatar-grid"
+          />
+        </View>
+      </ModalDialog>
+    );
+  }
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: authoringRadius.chooser, overflow: 'hidden', width: undefined, maxWidth: undefined },
+  box: { flex: 1, margin: BOX_MARGIN },
+  grid: { padding: GRID_MARGIN },
+  row: { gap: GRID_GAP },
+  rowGap: { height: GRID_GAP },
+  tile: { backgroundColor: authoringColors.tile, alignItems: 'center', justifyContent: 'center' },
+  tileSelected: {
+    backgroundColor: authoringColors.tileSelected,
+    borderColor: authoringColors.tileSelectedBorder,
+    borderWidth: SELECTED_BORDER,
+  },
+  tilePicture: { backgroundColor: authoringColors.transparent, borderRadius: 0 },
+  close: {
+    position: 'absolute',
+    width: authoringSizes.closeButton,
+    height: authoringSizes.closeButton,
+    borderRadius: authoringSizes.closeButton / 2,
+    backgroundColor: authoringColors.closeButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

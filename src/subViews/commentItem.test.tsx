@@ -1,0 +1,95 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { readComment } from '../cloud/commentItems';
+import { useProfileSource } from '../commons/profileSource';
+import { commentColors } from '../commons/tokens';
+import { FBCloudStore } from '../controllers/FBCloudStore';
+import { MyProfileData } from '../controllers/myProfileData';
+import { sampleComment } from '../../test/support/documents';
+import { delivered } from '../../test/support/deliveredPosts';
+import { CommentItem, type ReplyTarget } from './commentItem';
+
+const W = 400;
+const comment = (id: string, changes: Parameters<typeof sampleComment>[1] = {}) =>
+  readComment(delivered(`thread/P1/comment/${id}`, sampleComment(id, changes)));
+const styleOf = (node: { props: { style?: unknown } }): Record<string, unknown> =>
+  StyleSheet.flatten(node.props.style as never) ?? {};
+
+function Host({ item, initial, onReply }: { item: ReturnType<typeof comment>; initial: MyProfileData; onReply?: (t: ReplyTarget) => void }) {
+  const [myData, setMyData] = useState(initial);
+  const profile = useProfileSource(myData, setMyData);
+  return <CommentItem comment={item} profile={profile} width={W} replyComment={onReply ?? (() => undefined)} />;
+}
+
+const me = (liked?: string[]) => new MyProfileData('001-panda.png', 'Me', undefined, liked, 'tokMe');
+
+beforeEach(() => {
+  jest.spyOn(FBCloudStore, 'updateCommentLikeCount').mockResolvedValue(undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('comment row layout', () => {
+  it.each([
+    { kind: 'a comment on the post', toCommentID: null, indent: 8, avatar: 48, bubble: W - 90 },
+    { kind: 'a reply', toCommentID: 'c0', indent: 34, avatar: 40, bubble: W - 110 },
+  ])('$kind is indented by $indent with a $avatar avatar and a bubble of W less its inset', async (c) => {
+    await render(<Host item={comment('c1', { toCommentID: c.toCommentID })} initial={me()} />);
+    const row = styleOf(screen.getByTestId('comment-row-c1'));
+    expect([row.paddingLeft, row.paddingTop, row.paddingRight, row.paddingBottom]).toEqual([c.indent, 8, 8, 8]);
+    expect(styleOf(screen.getByTestId('avatar-002-lion.png'))).toMatchObject({ width: c.avatar, height: c.avatar });
+    expect(styleOf(screen.getByTestId('comment-bubble-c1'))).toMatchObject({ width: c.bubble, borderRadius: 15 });
+  });
+
+  it.each([
+    ['a reply shows the answered name in blue, then the text after its first word', 'Kim thanks a lot', ' thanks a lot'],
+    ['a one-word reply shows only the blue name', 'Kim', ''],
+  ])('%s', async (_, stored, rest) => {
+    await render(<Host item={comment('c1', { toCommentID: 'c0', toUserID: 'Kim', commentContent: stored })} initial={me()} />);
+    const text = screen.getByTestId('comment-text-c1');
+    const [name, ...after] = text.props.children as [{ props: { style: unknown; children: string } }, ...string[]];
+    expect(name.props.children).toBe('Kim');
+    expect(StyleSheet.flatten(name.props.style as never)).toMatchObject({ color: '#1565C0', fontWeight: 'bold' });
+    expect(after.join('')).toBe(rest);
+  });
+
+  it('shows a comment on the post whole, first word included', async () => {
+    await render(<Host item={comment('c1', { commentContent: 'Kim thanks' })} initial={me()} />);
+    expect(screen.getByTestId('comment-text-c1').props.children).toBe('Kim thanks');
+  });
+
+  it.each([
+    [0, null],
+    [3, '3'],
+  ])('with %i likes the badge shows %s', async (count, shown) => {
+    await render(<Host item={comment('c1', { commentLikeCount: count })} initial={me()} />);
+    if (shown === null) expect(screen.queryByTestId('comment-like-count-c1')).toBeNull();
+    else expect(within(screen.getByTestId('comment-like-count-c1')).getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('comment row actions', () => {
+  const likeColor = () => StyleSheet.flatten(screen.getByText('Like').props.style).color;
+
+  it('likes, turning "Like" dark blue, then unlikes, turning it grey', async () => {
+    const item = comment('c1');
+    await render(<Host item={item} initial={me(undefined)} />);
+    expect(likeColor()).toBe(commentColors.action);
+    await fireEvent.press(screen.getByTestId('comment-like-c1'));
+    await waitFor(() => expect(likeColor()).toBe(commentColors.liked));
+    expect(FBCloudStore.updateCommentLikeCount).toHaveBeenLastCalledWith(item.doc, false, expect.any(MyProfileData));
+    await fireEvent.press(screen.getByTestId('comment-like-c1'));
+    await waitFor(() => expect(likeColor()).toBe(commentColors.action));
+    expect(FBCloudStore.updateCommentLikeCount).toHaveBeenLastCalledWith(item.doc, true, expect.any(MyProfileData));
+  });
+
+  it('"Reply" hands over the author, the comment id and the push token, then writes its line', async () => {
+    const onReply = jest.fn();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await render(<Host item={comment('c1', { userName: 'Lee', FCMToken: null })} initial={me()} onReply={onReply} />);
+    await fireEvent.press(screen.getByTestId('comment-reply-c1'));
+    expect(onReply).toHaveBeenCalledWith(['Lee', 'c1', null]);
+    expect(log).toHaveBeenCalledWith('leave comment of commnet');
+  });
+});

@@ -1,0 +1,144 @@
+// One comment or reply of the post detail screen: avatar, bubble with nickname and
+// text, and under it the age, "Like" and "Reply"; a badge with the like count.
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CommentItem as CommentData } from '../cloud/commentItems';
+import type { ProfileSource } from '../commons/profileSource';
+import { ThumbUpIcon } from '../commons/threadIcons';
+import { commentColors as c, commentSizes as t } from '../commons/tokens';
+import { Utils } from '../commons/utils';
+import { isLiked, type MyProfileData } from '../controllers/myProfileData';
+import { AvatarImage } from './avatarImage';
+
+export const REPLY_LINE = 'leave comment of commnet';
+
+/** The author's nickname, the comment's id and the author's push token, in this order. */
+export type ReplyTarget = [userName: string, commentID: string, FCMToken: string | null];
+
+export type CommentItemProps = {
+  comment: CommentData;
+  /** The detail screen's profile record, read at the moment of a tap. */
+  profile: ProfileSource;
+  /** The width of the detail screen. */
+  width: number;
+  replyComment: (target: ReplyTarget) => void;
+};
+
+/**
+ * Memoised on its inputs, which the detail screen keeps stable: a row redraws when
+ * its comment changes, not when a like hands the screen a new profile record. The
+ * liked colour follows the row's own profile copy (whose liked-comment list is
+ * changed in place), replaced after each completed like.
+ */
+export const CommentItem = memo(function CommentItem({
+  comment,
+  profile,
+  width,
+  replyComment,
+}: CommentItemProps) {
+  const [ownProfile, setOwnProfile] = useState<MyProfileData | undefined>(() => profile.current());
+  const isReply = comment.toCommentID !== null;
+  const liked = isLiked(ownProfile?.myLikeCommnetList, comment.commentID);
+
+  const updateLikeCount = useCallback(
+    async (alreadyLiked: boolean) => {
+      const given = profile.current();
+      if (!given) return;
+      const next = await Utils.updateLikeCount(comment.doc, alreadyLiked, given, profile.updateMyData, false);
+      setOwnProfile(next);
+    },
+    [comment, profile],
+  );
+
+  const onLike = useCallback(() => {
+    // Read at the tap: the list is changed in place by every like.
+    updateLikeCount(isLiked(ownProfile?.myLikeCommnetList, comment.commentID)).catch((error: unknown) => {
+      console.error(`The like of ${comment.doc.ref.path} did not complete`, error);
+    });
+  }, [comment, ownProfile, updateLikeCount]);
+
+  const onReply = useCallback(() => {
+    replyComment([comment.userName, comment.commentID, comment.FCMToken]);
+    console.log(REPLY_LINE);
+  }, [comment, replyComment]);
+
+  return (
+    <View style={[styles.row, isReply && styles.replyRow]} testID={`comment-row-${comment.commentID}`}>
+      <AvatarImage fileName={comment.userThumbnail} size={isReply ? t.replyAvatar : t.avatar} />
+      <View style={styles.column}>
+        <View
+          style={[styles.bubble, { width: width - (isReply ? t.replyBubbleInset : t.bubbleInset) }]}
+          testID={`comment-bubble-${comment.commentID}`}
+        >
+          <Text style={styles.name}>{comment.userName}</Text>
+          {isReply ? (
+            <Text style={styles.text} testID={`comment-text-${comment.commentID}`}>
+              <Text style={styles.replyName}>{comment.toUserID}</Text>
+              {Utils.commentWithoutReplyUser(comment.commentContent)}
+            </Text>
+          ) : (
+            <Text style={styles.text} testID={`comment-text-${comment.commentID}`}>
+              {comment.commentContent}
+            </Text>
+          )}
+        </View>
+        <View style={[styles.actions, { width: width * t.actionShare }]}>
+          <Text style={styles.time}>{Utils.readTimestamp(comment.commentTimeStamp)}</Text>
+          <Pressable
+            onPress={onLike}
+            testID={`comment-like-${comment.commentID}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: liked }}
+          >
+            <Text style={[styles.action, liked && styles.liked]}>Like</Text>
+          </Pressable>
+          <Pressable onPress={onReply} testID={`comment-reply-${comment.commentID}`} accessibilityRole="button">
+            <Text style={styles.action}>Reply</Text>
+          </Pressable>
+        </View>
+      </View>
+      {comment.commentLikeCount > 0 ? (
+        <View style={styles.badge} testID={`comment-like-count-${comment.commentID}`}>
+          <ThumbUpIcon size={t.badgeIcon} color={c.liked} />
+          <Text style={styles.badgeText}>{String(comment.commentLikeCount)}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingTop: t.inset,
+    paddingRight: t.inset,
+    paddingBottom: t.inset,
+    paddingLeft: t.inset,
+  },
+  replyRow: { paddingLeft: t.replyIndent },
+  column: { marginLeft: t.inset },
+  bubble: { backgroundColor: c.bubble, borderRadius: t.bubbleRadius, padding: t.bubblePadding },
+  name: { fontSize: t.nameFont, fontWeight: 'bold', color: c.text },
+  text: { fontSize: t.textFont, color: c.text },
+  replyName: { color: c.replyName, fontWeight: 'bold' },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingTop: t.actionGap },
+  time: { fontSize: t.actionFont, color: c.action },
+  action: { fontSize: t.actionFont, fontWeight: 'bold', color: c.action },
+  liked: { color: c.liked },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: t.badgeBottom,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: t.badgeGap,
+    paddingHorizontal: t.badgePaddingH,
+    paddingVertical: t.badgePaddingV,
+    borderRadius: t.badgeRadius,
+    backgroundColor: c.badge,
+    boxShadow: c.badgeShadow,
+  },
+  badgeText: { fontSize: t.badgeFont, color: c.text },
+});
