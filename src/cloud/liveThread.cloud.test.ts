@@ -18,6 +18,13 @@ describeWithEmulator('the live thread window', () => {
     connectFirestoreEmulator(db, '127.0.0.1', emu.current.port);
   });
 
+  // The broken post of the first case is named on the console by every new window.
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
   afterAll(async () => {
     await terminate(db);
     await deleteApp(db.app);
@@ -38,7 +45,6 @@ describeWithEmulator('the live thread window', () => {
   }
 
   it('holds the newest posts up to its size, says whether more may exist, and leaves a broken post out', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (const [id, time] of [['p1', 1], ['p2', 2], ['p3', 3]] as const) {
       await seedDoc(emu.current, `thread/${id}`, samplePost(id, { postTimeStamp: time }));
     }
@@ -54,7 +60,6 @@ describeWithEmulator('the live thread window', () => {
     expect(wide!.posts!.map((post) => post.postID)).toEqual(['p3', 'p2', 'p1']);
     expect(wide!.mayHaveMore).toBe(false);
     expect(warn).toHaveBeenCalledWith('Post left out of the thread: Document thread/bad has no field "postContent"');
-    warn.mockRestore();
   });
 
   it('delivers a new post at the top and a changed count, keeping unchanged posts as the same items', async () => {
