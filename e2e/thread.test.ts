@@ -211,6 +211,7 @@ describeWithEmulator('thread in the browser', () => {
       await page.mouse.move(195, 422);
       for (let i = 0; i < 20; i += 1) await page.mouse.wheel(0, -400);
       expect(await scale()).toBeCloseTo((1.5 * (844 / 800)) / (390 / 1200), 3);
+      await page.screenshot({ path: 'test-results/thread-photo-zoomed.png' });
       for (let i = 0; i < 20; i += 1) await page.mouse.wheel(0, 400);
       expect(await scale()).toBe(1);
       await page.screenshot({ path: 'test-results/thread-photo.png' });
