@@ -1,7 +1,9 @@
 // Measures the thread in Chromium against the local cloud, beside the bare SDK floor:
 // time from opening to the first card (bare: first result), cards mounted, and a
 // like seen on the same page and on a second page, at 100 and 20,000 posts.
-// Run: npx tsx e2e/bench/thread.ts   (needs the web build: npm run build:web)
+// Run: npx tsx e2e/bench/thread.ts   (needs the web build: npm run build:web). The pages
+// are measured from the driver with string predicates, so they run with the page's
+// Content-Security-Policy bypassed.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -74,14 +76,18 @@ async function serveBare(cloud: LocalCloud): Promise<{ url: string; close(): Pro
 const bareSites = new Map<LocalCloud, string>();
 
 async function openBare(browser: Browser, cloud: LocalCloud): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: PHONE, bypassCSP: true });
   const page = await context.newPage();
   await page.goto(bareSites.get(cloud)!, { waitUntil: 'commit' });
   return page;
 }
 
 async function openApp(browser: Browser, cloud: LocalCloud, newest: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: PHONE, bypassCSP: true });
+  // The moment of the tap, taken in the page (the driver's own checks before a click take a while).
+  await context.addInitScript(
+    `document.addEventListener('pointerdown', () => { window.tappedAt = Date.now(); }, true)`,
+  );
   const page = await context.newPage();
   await page.goto(cloud.url, { waitUntil: 'commit' });
   await page.getByTestId(`post-card-${newest}`).waitFor({ timeout: 30_000 });
@@ -90,7 +96,7 @@ async function openApp(browser: Browser, cloud: LocalCloud, newest: string): Pro
 
 /** Milliseconds from the start of the navigation to the first card drawn. */
 async function appFirstCard(browser: Browser, cloud: LocalCloud, newest: string) {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: PHONE, bypassCSP: true });
   const page = await context.newPage();
   await page.goto(cloud.url, { waitUntil: 'commit' });
   const at = await page.waitForFunction(
@@ -137,8 +143,8 @@ async function appLikes(browser: Browser, cloud: LocalCloud, posts: number) {
     await liker.getByTestId(`post-like-${postID}`).waitFor();
     const onSame = seenAt(liker, postID, 'Like ( 1 )');
     const onOther = seenAt(watcher, postID, 'Like ( 1 )');
-    const tapped = Date.now();
     await liker.getByTestId(`post-like-${postID}`).click();
+    const tapped = (await liker.evaluate('window.tappedAt')) as number;
     same.push((await onSame) - tapped);
     other.push((await onOther) - tapped);
     await liker.waitForTimeout(300);

@@ -1,5 +1,5 @@
-// A made-up landscape photo as a PNG (sky, sun, two hills), written without any
-// image library, for journeys that show post photos.
+// A made-up landscape photo as a PNG (sky, sun, two hills, a little grain), written
+// without any image library, for journeys that show post photos.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -37,7 +37,12 @@ export function landscapePng(width = 1200, height = 800): Buffer {
       else if (y > hill1) rgb = [86, 150, 72];
       else if (sun) rgb = [255, 214, 90];
       else rgb = [90 + Math.round((y / height) * 120), 160 + Math.round((y / height) * 60), 235];
-      rows.set(rgb, row + 1 + x * 3);
+      // A little grain, as a camera's picture has (it also keeps the file from packing too small).
+      const grain = ((x * 7919 + y * 104729) ^ (x * y)) % 9;
+      rows.set(
+        rgb.map((value) => Math.min(255, value + grain)),
+        row + 1 + x * 3,
+      );
     }
   }
   const header = Buffer.alloc(13);
