@@ -50,4 +50,7 @@ module.exports = {
   projects: [app, cloud, e2e],
   reporters: ['default', '<rootDir>/test/support/notRunReporter.js'],
   testTimeout: 30000,
+  // Cloud tests and journeys each start an emulator (a Java program) and journeys a
+  // browser: more workers than this only make them wait on each other.
+  maxWorkers: '60%',
 };

@@ -9,3 +9,7 @@ beforeEach(async () => {
 import { setLogLevel } from 'firebase/firestore';
 
 setLogLevel('error');
+
+// Each cloud test file has its own emulator, and many start at once: on a busy
+// machine a step that takes milliseconds alone can take many seconds.
+jest.setTimeout(60_000);
