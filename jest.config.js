@@ -52,5 +52,5 @@ module.exports = {
   testTimeout: 30000,
   // Cloud tests and journeys each start an emulator (a Java program) and journeys a
   // browser: more workers than this only make them wait on each other.
-  maxWorkers: '60%',
+  maxWorkers: '40%',
 };

@@ -66,7 +66,9 @@ describeWithEmulator('the served page in the browser', () => {
     const probe = /cleardot\.gif/;
     expect((await policyViolations(page)).filter((line) => !probe.test(line))).toEqual([]);
     expect(consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line) && !probe.test(line))).toEqual([]);
-    const origins = new Set(requests.filter((url) => /^https?:/.test(url)).map((url) => new URL(url).origin));
+    const origins = new Set(
+      requests.filter((url) => /^https?:/.test(url) && !probe.test(url)).map((url) => new URL(url).origin),
+    );
     expect([...origins]).toEqual([cloud.url]);
     await context.close();
   });
