@@ -1,5 +1,5 @@
 import { delivered } from '../../test/support/deliveredPosts';
-import { samplePost } from '../../test/support/documents';
+import { samplePost, STORED_POST_FIELDS } from '../../test/support/documents';
 import { readPosts, type PostItem } from './postItems';
 
 const doc = (id: string, changes = {}) => delivered(`thread/${id}`, samplePost(id, changes));
@@ -28,17 +28,6 @@ describe('reading a thread result into post items', () => {
     expect(b).not.toBe(first.items[1]);
     expect(b.postLikeCount).toBe(1);
     expect(n.postID).toBe('n');
-    expect(Object.keys(a)).toEqual([
-      'postID',
-      'userName',
-      'userThumbnail',
-      'postTimeStamp',
-      'postContent',
-      'postImage',
-      'postLikeCount',
-      'postCommentCount',
-      'FCMToken',
-      'doc',
-    ]);
+    expect(Object.keys(a)).toEqual([...STORED_POST_FIELDS, 'doc']);
   });
 });

@@ -11,6 +11,7 @@ import {
   type CommentDoc,
   type PostDoc,
 } from './schema';
+import { STORED_COMMENT_FIELDS, STORED_POST_FIELDS } from '../../test/support/documents';
 
 describe('one path segment', () => {
   const shown = (name: string) => [name.length > 20 ? `${name.length} × ${JSON.stringify(name[0])}` : JSON.stringify(name), name];
@@ -61,28 +62,8 @@ describe('identifiers and timestamps', () => {
 
 describe('building documents', () => {
   // The stored order, written out here rather than taken from the schema.
-  const POST_ORDER = [
-    'postID',
-    'userName',
-    'userThumbnail',
-    'postTimeStamp',
-    'postContent',
-    'postImage',
-    'postLikeCount',
-    'postCommentCount',
-    'FCMToken',
-  ];
-  const COMMENT_ORDER = [
-    'toUserID',
-    'commentID',
-    'toCommentID',
-    'userName',
-    'userThumbnail',
-    'commentTimeStamp',
-    'commentContent',
-    'commentLikeCount',
-    'FCMToken',
-  ];
+  const POST_ORDER = [...STORED_POST_FIELDS];
+  const COMMENT_ORDER = [...STORED_COMMENT_FIELDS];
 
   it('lays a post out in the stored field order, with nothing else', () => {
     const values = {

@@ -11,33 +11,14 @@ import { closedPortUrl, startPushRecorder, type PushRecorder } from '../../test/
 import { FBCloudStore } from './FBCloudStore';
 import { MyProfileData } from './myProfileData';
 import { getPreferences } from './preferences';
+import { STORED_COMMENT_FIELDS, STORED_POST_FIELDS } from '../../test/support/documents';
 
 const KEY = 'AAAAk3y-_x1:' + 'SeCrEt-KeY'.repeat(14);
 const P = 'Post0000001';
 const C = 'Cmnt0000042';
 const ID_RULE = /^[A-Za-z0-9]{8}(0|[1-9]\d{0,2})$/;
-const POST_FIELD_NAMES = [
-  'postID',
-  'userName',
-  'userThumbnail',
-  'postTimeStamp',
-  'postContent',
-  'postImage',
-  'postLikeCount',
-  'postCommentCount',
-  'FCMToken',
-];
-const COMMENT_FIELD_NAMES = [
-  'toUserID',
-  'commentID',
-  'toCommentID',
-  'userName',
-  'userThumbnail',
-  'commentTimeStamp',
-  'commentContent',
-  'commentLikeCount',
-  'FCMToken',
-];
+const POST_FIELD_NAMES = [...STORED_POST_FIELDS];
+const COMMENT_FIELD_NAMES = [...STORED_COMMENT_FIELDS];
 
 // Console lines written during a test, captured so a failed started write shows up.
 let lines: { level: 'log' | 'warn' | 'error'; text: string }[] = [];

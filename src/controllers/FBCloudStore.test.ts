@@ -4,6 +4,7 @@ import type { Delivered } from '../cloud/schema';
 import { FBCloudMessaging } from './FBCloudMessaging';
 import { FBCloudStore } from './FBCloudStore';
 import { MyProfileData } from './myProfileData';
+import { STORED_COMMENT_FIELDS, STORED_POST_FIELDS } from '../../test/support/documents';
 
 jest.mock('../cloud/firebaseApp', () => ({ cloud: () => ({ db: { name: 'db' } }) }));
 jest.mock('../cloud/firestoreCalls', () => ({
@@ -116,17 +117,7 @@ describe('the documents as written', () => {
     await FBCloudStore.sendPostInFirebase('Post0000001', 'text', me, 'NONE');
     const [ref, data] = calls.setDoc.mock.calls[0] as unknown as [{ path: string }, object];
     expect(ref.path).toBe('thread/Post0000001');
-    expect(Object.keys(data)).toEqual([
-      'postID',
-      'userName',
-      'userThumbnail',
-      'postTimeStamp',
-      'postContent',
-      'postImage',
-      'postLikeCount',
-      'postCommentCount',
-      'FCMToken',
-    ]);
+    expect(Object.keys(data)).toEqual([...STORED_POST_FIELDS]);
   });
 
   it('writes a comment with its fields in the stored order', async () => {
@@ -135,16 +126,6 @@ describe('the documents as written', () => {
     await FBCloudStore.commentToPost('Lee', 'Cmnt0000042', 'Post0000001', 'hi', me, 'tokLee');
     const [ref, data] = calls.setDoc.mock.calls[0] as unknown as [{ path: string }, object];
     expect(ref.path).toMatch(/^thread\/Post0000001\/comment\/[A-Za-z0-9]{8}\d{1,3}$/);
-    expect(Object.keys(data)).toEqual([
-      'toUserID',
-      'commentID',
-      'toCommentID',
-      'userName',
-      'userThumbnail',
-      'commentTimeStamp',
-      'commentContent',
-      'commentLikeCount',
-      'FCMToken',
-    ]);
+    expect(Object.keys(data)).toEqual([...STORED_COMMENT_FIELDS]);
   });
 });

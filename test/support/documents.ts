@@ -28,3 +28,29 @@ export const sampleComment = (commentID: string, changes: Partial<CommentDoc> = 
     FCMToken: 'tokLee',
     ...changes,
   });
+
+// The stored field order, written out by hand rather than taken from the schema, so
+// that a change of the schema's order shows as a failing test.
+export const STORED_POST_FIELDS = [
+  'postID',
+  'userName',
+  'userThumbnail',
+  'postTimeStamp',
+  'postContent',
+  'postImage',
+  'postLikeCount',
+  'postCommentCount',
+  'FCMToken',
+] as const;
+
+export const STORED_COMMENT_FIELDS = [
+  'toUserID',
+  'commentID',
+  'toCommentID',
+  'userName',
+  'userThumbnail',
+  'commentTimeStamp',
+  'commentContent',
+  'commentLikeCount',
+  'FCMToken',
+] as const;
