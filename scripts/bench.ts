@@ -25,7 +25,7 @@ const PHONE = { width: 390, height: 844 };
 const BARE_DIR = join(DIST, '__bench');
 const WAIT_MS = 60_000;
 
-type Clocked = { __benchMarks: { home?: number; card?: number } };
+type Clocked = { __benchMarks: { home?: number; card?: number; tap?: number } };
 
 /** A browser script of the bench's own, bundled for a page. */
 async function bundle(file: string): Promise<string> {
@@ -157,8 +157,8 @@ async function measureSize(bench: Bench, size: number, runs: number, oldest1000:
     const expected = `( ${before + 1} )`;
     const seenA = watch(a.page, `[data-testid="post-like-${postID}"]`, expected);
     const seenB = watch(b.page, `[data-testid="post-like-${postID}"]`, expected);
-    const tapped = Date.now();
     await a.page.click(`[data-testid="post-like-${postID}"]`);
+    const tapped = await a.page.evaluate(() => (window as unknown as Clocked).__benchMarks.tap ?? NaN);
     same.push((await seenA) - tapped);
     other.push((await seenB) - tapped);
     // The bare floor: a like through the SDK on one page, seen on another.
