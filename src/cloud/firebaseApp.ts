@@ -3,13 +3,19 @@
 // to the local cloud through the SDK's emulator hooks.
 import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from 'firebase/firestore';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 
 import { appConfig, type AppConfig } from '../config/config';
 import { startAppCheck, stopAppCheck } from './appCheck';
 import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from './localProject';
 
-export type Cloud = { app: FirebaseApp; db: Firestore; storage: FirebaseStorage; local: boolean };
+export type Cloud = {
+  app: FirebaseApp;
+  db: Firestore;
+  /** The file store, brought up on first use: its SDK is loaded only when a photo is uploaded. */
+  storage(): Promise<FirebaseStorage>;
+  local: boolean;
+};
 
 let current: Cloud | null = null;
 
@@ -29,13 +35,22 @@ export async function initCloud(config: AppConfig = appConfig()): Promise<Cloud>
   const app = getApps().find((existing) => existing.name === DEFAULT_APP_NAME) ?? initializeApp(options);
   startAppCheck(app, config);
   const db = getFirestore(app);
-  const storage = getStorage(app);
-  if (local) {
-    const { host, firestorePort, storagePort } = config.localCloud;
-    connectFirestoreEmulator(db, host, firestorePort);
-    connectStorageEmulator(storage, host, storagePort);
-  }
-  current = { app, db, storage, local };
+  const { host, firestorePort, storagePort } = config.localCloud;
+  if (local) connectFirestoreEmulator(db, host, firestorePort);
+  let storage: Promise<FirebaseStorage> | null = null;
+  const openStorage = async (): Promise<FirebaseStorage> => {
+    const { connectStorageEmulator, getStorage } = await import('./storageCalls');
+    const opened = getStorage(app);
+    if (local) connectStorageEmulator(opened, host, storagePort);
+    return opened;
+  };
+  // A failed load (the chunk did not arrive) is tried again on the next use.
+  const storageOnce = () =>
+    (storage ??= openStorage().catch((error: unknown) => {
+      storage = null;
+      throw error;
+    }));
+  current = { app, db, storage: storageOnce, local };
   return current;
 }
 
