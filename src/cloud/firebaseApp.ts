@@ -18,12 +18,21 @@ export type Cloud = {
 };
 
 let current: Cloud | null = null;
+/** The initialisation under way, so that calls while it waits share it. */
+let starting: Promise<Cloud> | null = null;
 
 const DEFAULT_APP_NAME = '[DEFAULT]';
 
 /** Initialises the default cloud app once; later calls return the same services. */
 export async function initCloud(config: AppConfig = appConfig()): Promise<Cloud> {
   if (current) return current;
+  starting ??= open(config).finally(() => {
+    starting = null;
+  });
+  return starting;
+}
+
+async function open(config: AppConfig): Promise<Cloud> {
   const local = config.firebase === null;
   const options = config.firebase ?? {
     projectId: LOCAL_PROJECT_ID,
@@ -33,7 +42,7 @@ export async function initCloud(config: AppConfig = appConfig()): Promise<Cloud>
   };
   // The default app only: tools and tests may hold named apps of their own.
   const app = getApps().find((existing) => existing.name === DEFAULT_APP_NAME) ?? initializeApp(options);
-  startAppCheck(app, config);
+  await startAppCheck(app, config);
   const db = getFirestore(app);
   const { host, firestorePort, storagePort } = config.localCloud;
   if (local) connectFirestoreEmulator(db, host, firestorePort);
