@@ -83,11 +83,15 @@ function nativePlugins(androidAppId: string, iosAppId: string): ExpoConfig['plug
       {
         // React Native Firebase on iOS: static frameworks, its pods linked statically
         // beside the precompiled React Native, Firebase's pods from CocoaPods.
-        ios: { useFrameworks: 'static', forceStaticLinking: ['RNFBApp', 'RNFBMessaging'] },
+        ios: { useFrameworks: 'static', forceStaticLinking: ['RNFBApp', 'RNFBMessaging', 'RNFBAppCheck'] },
       },
     ],
     ...(firebaseNative
-      ? [['@react-native-firebase/app', { ios: { disableSPM: true } }] as [string, unknown], '@react-native-firebase/messaging']
+      ? [
+          ['@react-native-firebase/app', { ios: { disableSPM: true } }] as [string, unknown],
+          '@react-native-firebase/messaging',
+          '@react-native-firebase/app-check',
+        ]
       : []),
     ['react-native-google-mobile-ads', { androidAppId, iosAppId }],
     [

@@ -43,6 +43,7 @@ const e2e = {
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+  setupFilesAfterEnv: ['<rootDir>/test/setup/e2e.ts'],
 };
 
 module.exports = {

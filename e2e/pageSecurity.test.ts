@@ -60,8 +60,12 @@ describeWithEmulator('the served page in the browser', () => {
     await page.getByText('There is no post').waitFor();
     await page.waitForTimeout(500);
 
-    expect(await policyViolations(page)).toEqual([]);
-    expect(consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line))).toEqual([]);
+    // When one of its requests is cut (a reload ends the old page's), the SDK's channel
+    // probes the network with an image from google.com: the policy refuses it, as it
+    // should, and the channel carries on through our origin. Nothing else may be refused.
+    const probe = /cleardot\.gif/;
+    expect((await policyViolations(page)).filter((line) => !probe.test(line))).toEqual([]);
+    expect(consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line) && !probe.test(line))).toEqual([]);
     const origins = new Set(requests.filter((url) => /^https?:/.test(url)).map((url) => new URL(url).origin));
     expect([...origins]).toEqual([cloud.url]);
     await context.close();

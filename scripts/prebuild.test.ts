@@ -137,7 +137,7 @@ describe('expo prebuild with a Firebase project', () => {
     expect(read(full, 'ios/Mirthel/AppDelegate.swift')).toContain('FirebaseApp.configure()');
     const pods = JSON.parse(read(full, 'ios/Podfile.properties.json')) as Record<string, string>;
     expect(pods['ios.useFrameworks']).toBe('static');
-    expect(JSON.parse(pods['ios.forceStaticLinking']!)).toEqual(['RNFBApp', 'RNFBMessaging']);
+    expect(JSON.parse(pods['ios.forceStaticLinking']!)).toEqual(['RNFBApp', 'RNFBMessaging', 'RNFBAppCheck']);
     expect(read(full, 'ios/Podfile')).toContain('$RNFirebaseDisableSPM = true');
   });
 });

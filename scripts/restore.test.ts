@@ -59,9 +59,9 @@ describeWithEmulator('npm run restore', () => {
     const first = await start();
     await seedDoc(first.emulator, postPath('Kept0000001'), samplePost('Kept0000001'));
     await sleep(EXPORT_MS * 3);
-    const beforeWipe = (await new ExportStore(join(dataDir, 'firestore')).list()).pop()!.number;
+    const saved = (await new ExportStore(join(dataDir, 'firestore')).list()).pop()!.number;
 
-    const refused = await restore(String(beforeWipe));
+    const refused = await restore(String(saved));
     expect(refused.code).toBe(1);
     expect(refused.err).toMatch(/Mirthel is running with the data folder .* stop it \(Ctrl-C\)/);
     expect(refused.out).toBe('');
@@ -75,7 +75,11 @@ describeWithEmulator('npm run restore', () => {
     first.launcher.child.kill('SIGINT');
     expect(await first.launcher.exit).toBe(0);
 
-    // The listing shows the snapshot taken before the wipe; restoring it makes it the newest.
+    // The listing shows the snapshots taken before the wipe (however many saves the
+    // timers made, the newest of those with the data is kept); restoring it makes it the newest.
+    const copies = await new ExportStore(join(dataDir, 'firestore')).list();
+    const empty = copies[copies.length - 1]!.bytes;
+    const beforeWipe = copies.filter((copy) => copy.number >= saved && copy.bytes > empty).pop()!.number;
     const listing = await restore();
     expect(listing.code).toBe(0);
     expect(listing.out).toMatch(new RegExp(`^\\s+${beforeWipe}\\s+\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\s+[\\d.]+ KB$`, 'm'));

@@ -158,15 +158,15 @@ describe('the push endpoint', () => {
     const answer = await push({ ...json, Authorization: `key=${KEY}` }, JSON.stringify(good));
     stop();
     expect(answer.status).toBe(200);
+    // No device was ever given this token (delivery itself: pushDevices.test.ts).
     expect(JSON.parse(answer.text)).toEqual({
       multicast_id: expect.any(Number),
-      success: 1,
-      failure: 0,
+      success: 0,
+      failure: 1,
       canonical_ids: 0,
-      results: [{ message_id: expect.stringMatching(/^0:\d+%[0-9a-f]+$/) }],
+      results: [{ error: 'NotRegistered' }],
     });
     expect(seen).toEqual([{ ...good, receivedAt: expect.any(Number) }]);
-    expect(server.pushes.pending().at(-1)).toEqual(seen[0]);
   });
 
   it('answers a request without a receiver with an FCM error result', async () => {
@@ -187,12 +187,14 @@ describe('the push endpoint', () => {
     ['a non-text title', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, notification: { title: 1 } }), 400],
     ['an oversized body', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 'x'.repeat(20000) }), 413],
   ])('refuses %s', async (_name, headers, body, status) => {
-    const before = server.pushes.pending().length;
+    const seen: PushMessage[] = [];
+    const stop = server.pushes.onPush((message) => seen.push(message));
     const answer = await push(headers, body);
+    stop();
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.text)).toMatchObject({ error: { code: status } });
     expect(answer.text).not.toContain(KEY);
-    expect(server.pushes.pending().length).toBe(before);
+    expect(seen).toEqual([]);
   });
 
   it('answers only POST', async () => {

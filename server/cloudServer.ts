@@ -6,10 +6,12 @@
 // answers cross-origin calls only from pages on this machine or this host.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { FirestoreProxy, isFirestorePath, type FirestoreTarget } from './firestoreProxy';
 import { HttpError, sendError } from './http';
 import { handlePush, PUSH_PATH, PushHub } from './push';
+import { DEVICES_PATH, PushDevices } from './pushDevices';
 import { StaticSite, type RuntimeConfig } from './staticSite';
 import { LOCAL_BUCKET, LocalStorage, MAX_IMAGE_BYTES } from './storage';
 
@@ -44,6 +46,8 @@ export type RunningCloudServer = {
   url: string;
   /** Accepted push messages; device delivery attaches here. */
   pushes: PushHub;
+  /** The devices connected for pushes. */
+  devices: PushDevices;
   close(): Promise<void>;
 };
 
@@ -95,6 +99,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   await storage.init();
   const site = options.webRoot ? new StaticSite(options.webRoot, options.runtimeConfig) : null;
   const pushes = new PushHub();
+  const devices = new PushDevices(options.dataDir);
+  pushes.setDeliverer(devices.deliver);
   const firestore = options.firestore ? new FirestoreProxy(options.firestore, log) : null;
 
   const hostAllowed = (hostname: string) => isIP(hostname) !== 0 || isLoopback(hostname) || allowedHosts.has(hostname);
@@ -166,9 +172,15 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   });
   server.headersTimeout = 20_000;
   server.requestTimeout = 120_000;
-  // Device connections for pushes will be upgraded here; until then no upgrade is served.
-  server.on('upgrade', (_request, socket) => {
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  // Device connections for pushes, under the same host and origin rules as the APIs.
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const hostname = hostnameOf(request.headers.host ?? '');
+    const origin = request.headers.origin;
+    const allowed = hostname !== null && hostAllowed(hostname) && (origin === undefined || originAllowed(origin, hostname));
+    if (!allowed) socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else if (split(request.url ?? '/').rawPath !== DEVICES_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    } else devices.handleUpgrade(request, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -196,9 +208,11 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     port,
     url: `http://${urlHost}:${port}`,
     pushes,
+    devices,
     close() {
       closed ??= new Promise<void>((resolve) => {
         storage.close();
+        devices.close();
         firestore?.close();
         server.close(() => resolve());
         server.closeAllConnections();

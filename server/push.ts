@@ -28,6 +28,11 @@ export type PushOutcome = { messageId: string } | { error: string };
 /** Delivers a message to the receiving device; plugged in by the device-connection layer. */
 export type PushDeliverer = (message: PushMessage) => PushOutcome | Promise<PushOutcome>;
 
+/** A message id in the form FCM's legacy interface answers with. */
+export function newMessageId(receivedAt: number): string {
+  return `0:${receivedAt}%${randomBytes(8).toString('hex')}`;
+}
+
 export class PushHub extends EventEmitter<{ push: [PushMessage] }> {
   private deliverer: PushDeliverer | null = null;
   private readonly queue: PushMessage[] = [];
@@ -54,7 +59,7 @@ export class PushHub extends EventEmitter<{ push: [PushMessage] }> {
     if (this.deliverer) return this.deliverer(message);
     this.queue.push(message);
     if (this.queue.length > QUEUE_LIMIT) this.queue.shift();
-    return { messageId: `0:${message.receivedAt}%${randomBytes(8).toString('hex')}` };
+    return { messageId: newMessageId(message.receivedAt) };
   }
 }
 

@@ -8,15 +8,15 @@ import { colors } from './commons/tokens';
 import { iconImageList } from './lib/avatarList';
 import { FAILURE_TEXT, MyApp, myBanner, myInterstitial, RELOAD_LABEL, Root, RootErrorBoundary, targetingInfo } from './main';
 
-// The home screen's thread tab reads the live thread; these tests run without a cloud.
-jest.mock('./cloud/liveThread', () => ({
-  useLiveThread: () => ({ posts: [], mayHaveMore: false, loadMore: () => undefined }),
-}));
-
 jest.mock('./platform/ads', () => {
   const actual = jest.requireActual('./platform/ads');
   return { ...actual, initializeAds: jest.fn() };
 });
+
+// The home screen's thread tab reads the live thread; these tests run without a cloud.
+jest.mock('./cloud/liveThread', () => ({
+  useLiveThread: () => ({ posts: [], mayHaveMore: false, loadMore: () => undefined }),
+}));
 
 const logs = () => jest.mocked(console.log).mock.calls.map((args) => String(args[0]));
 

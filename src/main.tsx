@@ -28,6 +28,7 @@ import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './c
 import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
 import { colors, fontSize, fontWeight, radius, sizes, space, statusBarStyle } from './commons/tokens';
 import { Utils } from './commons/utils';
+import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner } from './platform/ads';
@@ -69,6 +70,9 @@ export class MyHomePage extends Component<HomeProps, HomeState> {
 
   componentDidMount(): void {
     this.mounted = true;
+    // Push registration and the local-notification set-up run on by themselves.
+    void FBCloudMessaging.instance.takeFCMTokenWhenAppLaunch();
+    void new FBCloudMessaging().initLocalNotification().catch(() => undefined);
     void this.takeMyData();
     this.drawAds();
   }
@@ -356,6 +360,8 @@ export function Root({ init = initCloud, reload }: RootProps) {
 }
 
 export function main(): void {
+  // Before anything is drawn, so that a push that wakes the app in the background finds it.
+  FBCloudMessaging.registerBackgroundHandler();
   registerRootComponent(Root);
 }
 

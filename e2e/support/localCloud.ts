@@ -7,9 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startCloudServer, type RunningCloudServer } from '../../server/cloudServer';
-import { findEmulatorJar, startEmulator, type RunningEmulator } from '../../server/firestoreEmulator';
-import { freePort } from '../../test/support/freePort';
-import { RULES_FILE } from '../../test/support/emulator';
+import { findEmulatorJar, type RunningEmulator } from '../../server/firestoreEmulator';
+import { RULES_FILE, startEmulatorOnFreePort } from '../../test/support/emulator';
 
 export const WEB_ROOT = join(__dirname, '..', '..', 'dist');
 
@@ -30,11 +29,12 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const jar = findEmulatorJar();
   if (!jar) throw new Error('No Firestore emulator');
   const dataDir = mkdtempSync(join(tmpdir(), 'mirthel-e2e-'));
-  const emulator = await startEmulator({ jar, port: await freePort(), rulesFile: RULES_FILE });
+  const emulator = await startEmulatorOnFreePort({ jar, rulesFile: RULES_FILE });
   const pushKey = randomBytes(24).toString('base64url');
-  const port = await freePort();
+  // Port 0: the server takes a free port as it listens, so no other test can take it first.
+  let port = 0;
   const server = await startCloudServer({
-    port,
+    port: 0,
     dataDir,
     pushKey,
     webRoot: WEB_ROOT,
@@ -45,6 +45,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       push: { endpoint: options.pushEndpoint?.() ?? `http://127.0.0.1:${port}`, serverKey: pushKey },
     }),
   });
+  port = server.port;
   return {
     url: server.url,
     emulator,

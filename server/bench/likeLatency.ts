@@ -12,11 +12,10 @@ import { build } from 'esbuild';
 
 import { launchBrowser } from '../../e2e/support/browser';
 import { samplePost } from '../../test/support/documents';
-import { RULES_FILE } from '../../test/support/emulator';
+import { RULES_FILE, startEmulatorOnFreePort } from '../../test/support/emulator';
 import { seedDoc } from '../../test/support/firestoreAdmin';
-import { freePort } from '../../test/support/freePort';
 import { startCloudServer } from '../cloudServer';
-import { findEmulatorJar, startEmulator } from '../firestoreEmulator';
+import { findEmulatorJar } from '../firestoreEmulator';
 
 const ROOT = join(__dirname, '..', '..');
 const LIKES = Number(process.argv[2] ?? 10);
@@ -57,7 +56,7 @@ async function round(way: 'direct' | 'proxy', webRoot: string, browser: Awaited<
   const jar = findEmulatorJar();
   if (!jar) throw new Error('No Firestore emulator');
   const dataDir = mkdtempSync(join(tmpdir(), 'mirthel-bench-'));
-  const emulator = await startEmulator({ jar, port: await freePort(), rulesFile: RULES_FILE });
+  const emulator = await startEmulatorOnFreePort({ jar, rulesFile: RULES_FILE });
   const server = await startCloudServer({
     port: 0,
     dataDir,

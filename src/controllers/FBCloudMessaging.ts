@@ -1,3 +1,6 @@
+// Cloud messaging of this device: push registration and incoming messages, local
+// notifications, and device-to-device pushes.
+//
 // Device-to-device pushes. A like or a comment is announced to the author's device
 // by a request to the push endpoint's legacy "/fcm/send" interface: in production a
 // push relay (or FCM's own legacy host), in local mode the local cloud server.
@@ -18,6 +21,24 @@ import { appConfig, type AppConfig } from '../config/config';
 import { PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
+import { createLocalNotificationClient, type LocalNotificationClient } from '../platform/localNotifications';
+import {
+  createPushClient,
+  setBackgroundMessageHandler,
+  type PushClient,
+  type PushSettings,
+  type RemoteMessage,
+} from '../platform/push';
+import { getPreferences, PREF_KEYS } from './preferences';
+import {
+  backgroundLines,
+  LOCAL_NOTIFICATION_ID,
+  LOCAL_NOTIFICATION_PAYLOAD,
+  messageText,
+  notificationOf,
+  NOTIFICATION_DETAILS,
+  notificationSetup,
+} from './pushMessages';
 
 export const PUSH_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A push that has not been answered by then counts as a transport failure. */
@@ -144,16 +165,153 @@ export async function postPeerPush(
 }
 
 /**
- * Cloud messaging of this device. All objects are interchangeable: the sender
- * keeps no state of its own, and the process-wide clients of the push service and
- * of the local-notification facility live in the static `shared` holder, which
- * push registration and local notifications fill in.
+ * Where the browser's device connection goes: the local cloud that takes the pushes.
+ * A build for a Firebase project has no such server (FCM reaches phones only).
+ */
+export function deviceEndpoint(config: AppConfig = appConfig()): string {
+  if (config.firebase !== null) {
+    throw new PushConfigError('This browser build receives no pushes: only the local cloud delivers to browsers');
+  }
+  return pushEndpoint(config);
+}
+
+const pushSettings: PushSettings = { deviceEndpoint: () => deviceEndpoint() };
+
+/** The error's message for the console (never the key: nothing here carries it). */
+const logMessage = (error: unknown) => console.log(errorMessage(error));
+
+/**
+ * Cloud messaging of this device: registration and incoming pushes, local
+ * notifications, and the sender of peer pushes. Every object is bound to the two
+ * process-wide clients in `shared` (the push service and the local-notification
+ * facility), so all objects are interchangeable.
  */
 export class FBCloudMessaging {
-  static readonly shared: { pushClient: unknown; notificationClient: unknown } = {
+  static readonly shared: { pushClient: PushClient | null; notificationClient: LocalNotificationClient | null } = {
     pushClient: null,
     notificationClient: null,
   };
+
+  readonly pushClient: PushClient;
+  readonly notificationClient: LocalNotificationClient;
+
+  constructor(
+    pushClient: PushClient = (FBCloudMessaging.shared.pushClient ??= createPushClient(pushSettings)),
+    notificationClient: LocalNotificationClient = (FBCloudMessaging.shared.notificationClient ??=
+      createLocalNotificationClient()),
+  ) {
+    this.pushClient = pushClient;
+    this.notificationClient = notificationClient;
+  }
+
+  /** A new object bound to the shared clients. */
+  static get instance(): FBCloudMessaging {
+    return new FBCloudMessaging();
+  }
+
+  /**
+   * Registers the background handler with the push service (Android only). Called
+   * at the program's entry, before anything is drawn, so that a push that starts
+   * the app in the background finds it.
+   */
+  static registerBackgroundHandler(): void {
+    try {
+      if (FBCloudMessaging.instance.pushClient.platform === 'android') {
+        setBackgroundMessageHandler(FBCloudMessaging.myBackgroundMessageHandler);
+      }
+    } catch (error) {
+      // A build without the push service (no Firebase configuration) still starts.
+      logMessage(error);
+    }
+  }
+
+  /** Runs in the push service's background context: only console lines. */
+  static myBackgroundMessageHandler(message: RemoteMessage): void {
+    for (const line of backgroundLines(message)) console.log(line);
+  }
+
+  /**
+   * Once per start: asks for permission (iOS), obtains and stores the token on the
+   * first start, and registers the message handlers. A failure is written to the
+   * console as its message and ends the registration.
+   */
+  async takeFCMTokenWhenAppLaunch(): Promise<void> {
+    const client = this.pushClient;
+    try {
+      if (client.platform === 'ios') {
+        void client.requestPermission({ sound: true, alert: true, badge: true, provisional: false }).catch(logMessage);
+      }
+      const preferences = await getPreferences();
+      const stored = await preferences.getString(PREF_KEYS.FCMToken);
+      if (stored === undefined) {
+        void client
+          .getToken()
+          .then((token) => {
+            if (!token) return;
+            console.log(`Token: ${token}`);
+            return preferences.setString(PREF_KEYS.FCMToken, token);
+          })
+          .catch(logMessage);
+      }
+      client.configure({
+        onMessage: this.onMessage,
+        onLaunch: this.onLaunch,
+        onResume: this.onResume,
+        ...(client.platform === 'android' ? { onBackgroundMessage: FBCloudMessaging.myBackgroundMessageHandler } : {}),
+      });
+    } catch (error) {
+      logMessage(error);
+    }
+  }
+
+  /** A push that arrives while the app is in the foreground becomes a local notification. */
+  readonly onMessage = async (message: RemoteMessage): Promise<void> => {
+    console.log(`onMessage: ${messageText(message)}`);
+    const shown = notificationOf(message, this.pushClient.platform === 'ios' ? 'ios' : 'android');
+    if (!shown) return;
+    // Not waited for; a notification that cannot be shown is simply missing.
+    void this.sendLocalNotification(shown.title, shown.body).catch(() => undefined);
+  };
+
+  readonly onLaunch = async (message: RemoteMessage): Promise<void> => {
+    console.log(`onLaunch: ${messageText(message)}`);
+  };
+
+  readonly onResume = async (message: RemoteMessage): Promise<void> => {
+    console.log(`onResume: ${messageText(message)}`);
+  };
+
+  /** Sets the local-notification facility up once per start. */
+  async initLocalNotification(): Promise<void> {
+    await this.notificationClient.initialize(
+      notificationSetup({
+        onSelectNotification: this.selectNotification,
+        onDidReceiveLocalNotification: this.onDidReceiveLocalNotification,
+      }),
+    );
+  }
+
+  /** Shows one notification now, replacing the one still shown. */
+  async sendLocalNotification(title: string, body: string): Promise<void> {
+    await this.notificationClient.show(
+      LOCAL_NOTIFICATION_ID,
+      title,
+      body,
+      NOTIFICATION_DETAILS,
+      LOCAL_NOTIFICATION_PAYLOAD,
+    );
+  }
+
+  /** A tap on a local notification: the platform has brought the app forward; nothing else. */
+  readonly selectNotification = async (_payload: string): Promise<void> => {};
+
+  /** Older iOS versions, a local notification in the foreground: nothing to do. */
+  readonly onDidReceiveLocalNotification = async (
+    _id: number,
+    _title: string,
+    _body: string,
+    _payload: string,
+  ): Promise<void> => {};
 
   /**
    * Pushes a notification with the given text and title to the device holding the

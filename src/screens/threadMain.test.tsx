@@ -11,6 +11,7 @@ import { Utils } from '../commons/utils';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import type { RootStackParamList } from './routes';
+import { ReportPost } from './reportPost';
 import { ThreadMain } from './threadMain';
 
 // The live thread as the test hands it out.
@@ -25,6 +26,8 @@ jest.mock('../cloud/liveThread', () => ({
     return { ...thread, mayHaveMore: false, loadMore: () => undefined };
   },
 }));
+
+jest.mock('./reportPost', () => ({ ReportPost: jest.fn(() => null) }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const opened: { name: string; params: unknown }[] = [];
@@ -112,5 +115,18 @@ describe('thread list', () => {
     await fireEvent.press(await screen.findByTestId('post-text-a'));
     await waitFor(() => expect(opened).toContainEqual({ name: 'ContentDetail', params: { postID: 'a' } }));
     expect(opened).toHaveLength(1);
+  });
+
+  it('opens the report dialog over the list with the post, its author and the own nickname', async () => {
+    await render(<Harness initial={record()} />);
+    await act(async () => setThread({ posts: [postItem('r', { userName: 'Author', postContent: 'spam' })] }));
+    await fireEvent.press(await screen.findByTestId('post-menu-r'));
+    await fireEvent.press(await screen.findByText('Report'));
+    expect(jest.mocked(ReportPost).mock.calls.at(-1)?.[0]).toMatchObject({
+      author: 'Author',
+      postID: 'r',
+      postContent: 'spam',
+      reporter: 'Me',
+    });
   });
 });

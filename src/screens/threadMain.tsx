@@ -36,10 +36,10 @@ export function ThreadMain({ myData, updateMyData }: Props) {
     [navigation],
   );
   const writePost = useCallback(() => navigation.push('WritePost'), [navigation]);
-  // The report dialog opens over this screen from here.
-  const [reporting, setReporting] = useState<ReportRequest>();
+  // The report dialog opens over this screen; what it returns is of no interest.
+  const [reporting, setReporting] = useState<ReportRequest | null>(null);
   const onReport = useCallback((request: ReportRequest) => setReporting(request), []);
-  const closeReport = useCallback(() => setReporting(undefined), []);
+  const closeReport = useCallback(() => setReporting(null), []);
 
   // Drawn again for every new record: "liked" is worked out here from the record's
   // list, which changes in place, and only cards whose flag or post changed draw.
@@ -78,15 +78,7 @@ export function ThreadMain({ myData, updateMyData }: Props) {
         />
       )}
       <WriteButton onPress={writePost} />
-      {reporting ? (
-        <ReportPost
-          author={reporting.author}
-          postID={reporting.postId}
-          postContent={reporting.content}
-          reporter={reporting.reporter}
-          onClose={closeReport}
-        />
-      ) : null}
+      {reporting ? <ReportPost {...reporting} onClose={closeReport} /> : null}
     </View>
   );
 }

@@ -163,7 +163,7 @@ describe('post card taps and menu', () => {
 
     await fireEvent.press(screen.getByTestId('post-menu-p7'));
     await fireEvent.press(await screen.findByText('Report'));
-    expect(onReport).toHaveBeenCalledWith({ author: 'Author', postId: 'p7', content: 'bad words', reporter: 'Me' });
+    expect(onReport).toHaveBeenCalledWith({ author: 'Author', postID: 'p7', postContent: 'bad words', reporter: 'Me' });
     expect(log).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,7 +17,7 @@ import { cardText } from './threadItemText';
 import { ThreadItemMenu } from './threadItemMenu';
 
 /** What the report dialog is opened with. */
-export type ReportRequest = { author: string; postId: string; content: string; reporter: string };
+export type ReportRequest = { author: string; postID: string; postContent: string; reporter: string };
 
 export type ThreadItemProps = {
   post: PostItem;
@@ -87,8 +87,8 @@ export const ThreadItem = memo(function ThreadItem({
   const onMenuSelected = useCallback(() => {
     onReport({
       author: post.userName,
-      postId: post.postID,
-      content: post.postContent,
+      postID: post.postID,
+      postContent: post.postContent,
       reporter: profile.current()?.myName ?? '',
     });
   }, [onReport, post, profile]);
@@ -120,7 +120,7 @@ export const ThreadItem = memo(function ThreadItem({
         disabled={!listMode}
         testID={`post-text-${postID}`}
       >
-        <Text style={styles.text} numberOfLines={threadSizes.bodyLines}>
+        <Text style={styles.text} numberOfLines={threadSizes.bodyLines} ellipsizeMode="clip">
           {cardText(post.postContent)}
         </Text>
       </Pressable>

@@ -28,15 +28,29 @@ export function describeWithEmulator(name: string, body: () => void): void {
 
 export type EmulatorHandle = { current: RunningEmulator };
 
+/**
+ * Starts an emulator on a port that was free a moment ago. Many test files start
+ * emulators at once, and another may take that port first: the emulator then
+ * exits before it is ready, and a new port is tried (three tries in all).
+ */
+export async function startEmulatorOnFreePort(options: Omit<Parameters<typeof startEmulator>[0], 'port'>): Promise<RunningEmulator> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startEmulator({ ...options, port: await freePort() });
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
 /** Starts an emulator before the file's tests and stops it after them. */
 export function useEmulator(options: { rules?: boolean } = {}): EmulatorHandle {
   const handle = {} as EmulatorHandle;
   beforeAll(async () => {
     if (!emulatorJar) throw new Error(missingJarMessage());
     const withRules = options.rules ?? true;
-    handle.current = await startEmulator({
+    handle.current = await startEmulatorOnFreePort({
       jar: emulatorJar,
-      port: await freePort(),
       rulesFile: withRules && existsSync(RULES_FILE) ? RULES_FILE : undefined,
     });
   }, 90_000);

@@ -1,0 +1,186 @@
+// Pushes between two browser devices through the local cloud: registration at
+// start, delivery over the live connection, and the foreground notification.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { mkdirSync } from 'node:fs';
+
+import type { PushMessage } from '../server/push';
+import { describeWithEmulator } from '../test/support/emulator';
+import { listDocs, readDoc } from '../test/support/firestoreAdmin';
+import { launchBrowser } from './support/browser';
+import { startLocalCloud, type LocalCloud } from './support/localCloud';
+
+type Shown = { title: string; body: string; tag: string };
+
+// Headless Chromium draws no notifications: the page's Notification constructor is
+// wrapped so that the test sees what the app asked to show, and which one is still
+// up (a notification with the tag of one still shown replaces it). Plain script
+// text, so that the test's own transform does not touch it.
+const OBSERVE_NOTIFICATIONS = `
+(() => {
+  const Real = window.Notification;
+  const record = { made: [], showing: {} };
+  function Observed(title, options) {
+    const notification = new Real(title, options);
+    const entry = { title, body: (options && options.body) || '', tag: (options && options.tag) || '' };
+    record.made.push(entry);
+    record.showing[entry.tag || '#' + record.made.length] = entry;
+    return notification;
+  }
+  Object.defineProperty(Observed, 'permission', { get: () => Real.permission });
+  Observed.requestPermission = (...args) => Real.requestPermission(...args);
+  Observed.prototype = Real.prototype;
+  window.__notifications = record;
+  window.Notification = Observed;
+})();
+`;
+
+const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
+
+type Device = {
+  context: BrowserContext;
+  page: Page;
+  lines: string[];
+  name: string;
+  thumbnail: string;
+  token: string;
+};
+
+async function openDevice(browser: Browser, cloud: LocalCloud): Promise<Device> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
+  await context.addInitScript({ content: OBSERVE_NOTIFICATIONS });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(cloud.url);
+  await page.getByTestId('busy-layer-off').waitFor({ state: 'attached' });
+  const stored = await page.waitForFunction(() => {
+    const token = localStorage.getItem('FCMToken');
+    const name = localStorage.getItem('myName');
+    const thumbnail = localStorage.getItem('myThumbnail');
+    return token && name && thumbnail
+      ? { token: JSON.parse(token) as string, name: JSON.parse(name) as string, thumbnail: JSON.parse(thumbnail) as string }
+      : null;
+  });
+  const { token, name, thumbnail } = (await stored.jsonValue())!;
+  return { context, page, lines, name, thumbnail, token };
+}
+
+const made = (device: Device) =>
+  device.page.evaluate(() => (window as unknown as { __notifications: { made: Shown[] } }).__notifications.made);
+const showing = (device: Device) =>
+  device.page.evaluate(() =>
+    Object.values((window as unknown as { __notifications: { showing: Record<string, Shown> } }).__notifications.showing),
+  );
+
+async function waitForNotifications(device: Device, count: number): Promise<void> {
+  await device.page.waitForFunction(
+    (n) => (window as unknown as { __notifications: { made: unknown[] } }).__notifications.made.length >= n,
+    count,
+  );
+}
+
+describeWithEmulator('pushes between two browser devices', () => {
+  // One journey per local cloud: the emulator keeps serving the listeners of closed pages.
+  let cloud: LocalCloud;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    cloud = await startLocalCloud();
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.stop();
+  });
+
+  it('tells the author: a like, a comment and a reply each replace the one notification shown; an unlike sends nothing', async () => {
+    const pushes: PushMessage[] = [];
+    const stopCounting = cloud.server.pushes.onPush((message) => pushes.push(message));
+    const a = await openDevice(browser, cloud);
+    const b = await openDevice(browser, cloud);
+    expect(a.name).not.toBe(b.name);
+    expect(a.token).not.toBe(b.token);
+    expect(b.lines).toContain(`Token: ${b.token}`);
+
+    // B posts, and comments on its own post: that push goes to B itself.
+    await b.page.getByTestId('write-post-button').click();
+    await b.page.getByPlaceholder('Writing anything.').fill('Sunset by the river');
+    await b.page.getByTestId('write-post-submit').click();
+    await b.page.getByTestId('thread-page').waitFor();
+    let posts = await listDocs(cloud.emulator, 'thread');
+    for (let tries = 0; posts.length === 0 && tries < 100; tries += 1) {
+      await b.page.waitForTimeout(50);
+      posts = await listDocs(cloud.emulator, 'thread');
+    }
+    expect(posts.map((post) => post.data)).toEqual([expect.objectContaining({ userName: b.name, FCMToken: b.token })]);
+    const P = posts[0]!.id;
+    await b.page.getByTestId(`post-text-${P}`).click();
+    const ownComposer = b.page.getByTestId('comment-composer');
+    await ownComposer.fill('Come and see it');
+    await ownComposer.press('Enter');
+    await waitForNotifications(b, 1);
+    expect(await showing(b)).toEqual([{ title: `${b.name} was commented`, body: 'Come and see it', tag: '0' }]);
+    let comments = await listDocs(cloud.emulator, `thread/${P}/comment`);
+    for (let tries = 0; comments.length === 0 && tries < 100; tries += 1) {
+      await b.page.waitForTimeout(50);
+      comments = await listDocs(cloud.emulator, `thread/${P}/comment`);
+    }
+    const bComment = comments[0]!.id;
+
+    // A likes B's post: B's one notification is now A's like.
+    await a.page.getByTestId(`post-like-${P}`).click();
+    await waitForNotifications(b, 2);
+    expect(await showing(b)).toEqual([{ title: a.name, body: `${a.name} likes your post`, tag: '0' }]);
+    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(2);
+    expect(await made(a)).toEqual([]);
+
+    // A comments on it: B's notification is replaced.
+    await a.page.getByTestId(`post-text-${P}`).click();
+    const composer = a.page.getByTestId('comment-composer');
+    await composer.fill('What a view');
+    await composer.press('Enter');
+    await waitForNotifications(b, 3);
+    expect(await showing(b)).toEqual([{ title: `${a.name} was commented`, body: 'What a view', tag: '0' }]);
+
+    // A replies to B's comment: B is told again.
+    await a.page.getByTestId(`comment-reply-${bComment}`).click();
+    expect(await composer.inputValue()).toBe(`${b.name} `);
+    await composer.pressSequentially('on my way');
+    await composer.press('Enter');
+    await waitForNotifications(b, 4);
+    expect(await showing(b)).toEqual([{ title: `${a.name} was commented`, body: `${b.name} on my way`, tag: '0' }]);
+    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(4);
+    expect(pushes.map((push) => push.to)).toEqual([b.token, b.token, b.token, b.token]);
+
+    // A takes the like back: the count goes down and nobody is told.
+    await a.page.getByTestId('detail-list').getByTestId(`post-like-${P}`).click();
+    const likes = async () => (await readDoc(cloud.emulator, `thread/${P}`))?.data.postLikeCount;
+    for (let tries = 0; (await likes()) !== 0 && tries < 100; tries += 1) await a.page.waitForTimeout(50);
+    expect(await likes()).toBe(0);
+    await b.page.waitForTimeout(1000);
+    expect(pushes).toHaveLength(4);
+    expect(await made(b)).toHaveLength(4);
+
+    // After a reload B keeps its token, asks for none, and is told again: A likes once more.
+    await b.page.reload();
+    await b.page.getByTestId('busy-layer-off').waitFor({ state: 'attached' });
+    expect(JSON.parse((await b.page.evaluate(() => localStorage.getItem('FCMToken')))!)).toBe(b.token);
+    for (let tries = 0; cloud.server.devices.openDevices(b.token) !== 1 && tries < 100; tries += 1) {
+      await b.page.waitForTimeout(50);
+    }
+    expect(cloud.server.devices.openDevices(b.token)).toBe(1);
+    await a.page.getByTestId('detail-list').getByTestId(`post-like-${P}`).click();
+    await waitForNotifications(b, 1);
+    expect(await showing(b)).toEqual([{ title: a.name, body: `${a.name} likes your post`, tag: '0' }]);
+    expect(b.lines.filter((line) => line.startsWith('Token: '))).toHaveLength(1);
+    stopCounting();
+
+    mkdirSync(SHOTS, { recursive: true });
+    await b.page.screenshot({ path: `${SHOTS}/push-author.png` });
+    await a.page.screenshot({ path: `${SHOTS}/push-commenter.png` });
+    await a.context.close();
+    await b.context.close();
+  }, 60_000);
+});

@@ -1,0 +1,248 @@
+// Push delivery to open devices: the endpoint's answers, registration over the
+// device connection, delivery to every device of a token, and who may listen.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { WebSocket } from 'ws';
+
+import { startCloudServer, type RunningCloudServer } from './cloudServer';
+import { DEVICE_KEY_FILE, DEVICES_PATH } from './pushDevices';
+
+const KEY = 'AAAAlocal01:' + 'd'.repeat(140);
+
+let dir: string;
+let server: RunningCloudServer;
+const open: Device[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'mirthel-devices-'));
+  server = await startCloudServer({ port: 0, dataDir: dir, pushKey: KEY });
+});
+
+afterEach(() => {
+  for (const device of open.splice(0)) device.ws.terminate();
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+type Frame = { type: string; [member: string]: unknown };
+
+type Device = {
+  ws: WebSocket;
+  frames: Frame[];
+  /** The next frame of this type (waiting for it if needed). */
+  next(type: string): Promise<Frame>;
+  send(frame: object): void;
+};
+
+function connect(target = server, headers: Record<string, string> = {}): Promise<Device> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${target.port}${DEVICES_PATH}`, { headers });
+    const frames: Frame[] = [];
+    const waiting: (() => void)[] = [];
+    ws.on('message', (data) => {
+      frames.push(JSON.parse(String(data)) as Frame);
+      for (const wake of waiting.splice(0)) wake();
+    });
+    const device: Device = {
+      ws,
+      frames,
+      send: (frame) => ws.send(JSON.stringify(frame)),
+      next: (type) =>
+        new Promise((done, fail) => {
+          const timer = setTimeout(() => fail(new Error(`no ${type} frame`)), 3000);
+          const look = () => {
+            const at = frames.findIndex((frame) => frame.type === type);
+            if (at < 0) return void waiting.push(look);
+            clearTimeout(timer);
+            done(frames.splice(at, 1)[0]!);
+          };
+          look();
+        }),
+    };
+    ws.once('open', () => {
+      open.push(device);
+      resolve(device);
+    });
+    ws.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+async function register(): Promise<{ device: Device; token: string; secret: string }> {
+  const device = await connect();
+  device.send({ type: 'register' });
+  const frame = await device.next('registered');
+  return { device, token: frame.token as string, secret: frame.secret as string };
+}
+
+async function listen(token: string, secret: string, target = server): Promise<Device> {
+  const device = await connect(target);
+  device.send({ type: 'listen', token, secret });
+  await device.next('listening');
+  return device;
+}
+
+function push(to: unknown, headers: Record<string, string> = { Authorization: `key=${KEY}` }, raw?: string) {
+  return fetch(`${server.url}/fcm/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body:
+      raw ??
+      JSON.stringify({
+        notification: { body: 'Kim likes your post', title: 'Kim', sound: 'default' },
+        priority: 'high',
+        data: { click_action: 'CLICK', id: '1', status: 'done' },
+        to,
+      }),
+  });
+}
+
+/** Lets frames already sent arrive before checking that nothing came. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+describe('the push endpoint', () => {
+  /** Stands for the token of the device registered by the case. */
+  const OWN_TOKEN = Symbol('own token');
+  it.each<[string, unknown, Record<string, string> | undefined, string | undefined, number]>([
+    ['no key', OWN_TOKEN, {}, undefined, 401],
+    ['a wrong key', OWN_TOKEN, { Authorization: `key=${KEY}x` }, undefined, 401],
+    ['a body that is not JSON', OWN_TOKEN, undefined, '{"to":', 400],
+    ['a receiver that is not text', 7, undefined, undefined, 400],
+  ])('refuses %s and delivers nothing', async (_name, to, headers, raw, status) => {
+    const { device, token } = await register();
+    const answer = await push(to === OWN_TOKEN ? token : to, headers, raw);
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).not.toContain(KEY);
+    await settle();
+    expect(device.frames).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown token', 'dGhpcyBpcyBub3QgYSB0b2tlbg', 'NotRegistered'],
+    ['a forged token of the right form', `${'A'.repeat(22)}:${'B'.repeat(43)}`, 'NotRegistered'],
+    ['no token', null, 'MissingRegistration'],
+  ])('answers %s with an FCM error result', async (_name, to, error) => {
+    const answer = await push(to);
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({
+      multicast_id: expect.any(Number),
+      success: 0,
+      failure: 1,
+      canonical_ids: 0,
+      results: [{ error }],
+    });
+  });
+});
+
+describe('delivery to devices', () => {
+  it('delivers to every open device of the token, in the Android shape, and to no other', async () => {
+    const first = await register();
+    const second = await listen(first.token, first.secret);
+    const other = await register();
+    expect(first.token).not.toBe(other.token);
+
+    const answer = await push(first.token);
+    expect(await answer.json()).toMatchObject({
+      success: 1,
+      failure: 0,
+      results: [{ message_id: expect.stringMatching(/^0:\d+%[0-9a-f]+$/) }],
+    });
+    const expected = {
+      type: 'push',
+      message: {
+        notification: { title: 'Kim', body: 'Kim likes your post' },
+        data: { click_action: 'CLICK', id: '1', status: 'done' },
+      },
+    };
+    expect(await first.device.next('push')).toEqual(expected);
+    expect(await second.next('push')).toEqual(expected);
+    await settle();
+    expect(other.device.frames).toEqual([]);
+  });
+
+  it('keeps delivering to the devices that stay open when one closes', async () => {
+    const first = await register();
+    const second = await listen(first.token, first.secret);
+    first.device.ws.close();
+    await new Promise((resolve) => first.device.ws.once('close', resolve));
+    expect(await (await push(first.token)).json()).toMatchObject({ success: 1 });
+    expect(await second.next('push')).toMatchObject({ message: { notification: { title: 'Kim' } } });
+  });
+
+  it('counts a registered device that is not open as accepted, like FCM', async () => {
+    const { device, token } = await register();
+    device.ws.terminate();
+    expect(await (await push(token)).json()).toMatchObject({ success: 1, failure: 0 });
+  });
+});
+
+describe('who may listen', () => {
+  it('does not let a socket listen for a token without its secret', async () => {
+    const owner = await register();
+    const intruder = await register();
+    for (const secret of ['', intruder.secret, owner.secret.slice(0, -1) + (owner.secret.endsWith('A') ? 'B' : 'A')]) {
+      const spy = await connect();
+      spy.send({ type: 'listen', token: owner.token, secret });
+      expect(await spy.next('error')).toEqual({ type: 'error', error: 'NotRegistered' });
+    }
+    // The intruder proving its own registration does not move it onto the owner's token either.
+    intruder.device.send({ type: 'listen', token: intruder.token, secret: intruder.secret });
+    await intruder.device.next('listening');
+    await push(owner.token);
+    await owner.device.next('push');
+    await settle();
+    for (const device of open.filter((d) => d !== owner.device)) {
+      expect(device.frames.filter((frame) => frame.type === 'push')).toEqual([]);
+    }
+  });
+
+  it('ends a connection that sends something other than a known frame', async () => {
+    const device = await connect();
+    const closed = new Promise<number>((resolve) => device.ws.once('close', resolve));
+    device.ws.send('{"type":"listen","token":1}');
+    expect(await closed).toBe(1008);
+  });
+
+  it.each([
+    ['a page of another site', { Origin: 'https://evil.example' }, 'HTTP 403'],
+    ['a host name that could be rebound', { Host: 'evil.example' }, 'HTTP 403'],
+  ])('refuses connections from %s', async (_name, headers, message) => {
+    await expect(connect(server, headers)).rejects.toThrow(message);
+  });
+
+  it('accepts pages of this machine, and answers other upgrade paths with 404', async () => {
+    await expect(connect(server, { Origin: `http://localhost:${server.port}` })).resolves.toBeDefined();
+    const elsewhere = new WebSocket(`ws://127.0.0.1:${server.port}/other`);
+    const status = await new Promise<number>((resolve) =>
+      elsewhere.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0)),
+    );
+    expect(status).toBe(404);
+  });
+});
+
+describe('registrations over a restart', () => {
+  it('keeps tokens valid for the same data folder, with its key readable by the owner only', async () => {
+    const { token, secret } = await register();
+    const again = await startCloudServer({ port: 0, dataDir: dir, pushKey: KEY });
+    const elsewhere = mkdtempSync(join(tmpdir(), 'mirthel-devices-'));
+    const fresh = await startCloudServer({ port: 0, dataDir: elsewhere, pushKey: KEY });
+    try {
+      const device = await listen(token, secret, again);
+      expect(device.frames).toEqual([]);
+      const stranger = await connect(fresh);
+      stranger.send({ type: 'listen', token, secret });
+      expect(await stranger.next('error')).toMatchObject({ error: 'NotRegistered' });
+      expect(statSync(join(dir, DEVICE_KEY_FILE)).mode & 0o777).toBe(0o600);
+    } finally {
+      for (const device of open.splice(0)) device.ws.terminate();
+      await again.close();
+      await fresh.close();
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+});
