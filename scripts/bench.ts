@@ -25,7 +25,7 @@ const PHONE = { width: 390, height: 844 };
 const BARE_DIR = join(DIST, '__bench');
 const WAIT_MS = 60_000;
 
-type Clocked = { __benchMarks: { home?: number; card?: number } };
+type Clocked = { __benchMarks: { home?: number; card?: number; tap?: number } };
 
 /** A browser script of the bench's own, bundled for a page. */
 async function bundle(file: string): Promise<string> {
@@ -151,23 +151,28 @@ async function measureSize(bench: Bench, size: number, runs: number, oldest1000:
   const same: number[] = [];
   const other: number[] = [];
   const floorLike: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const postID = ids[run]!;
+  // As with opening, a first round warms up (the SDK opens its write channel on the first write) and is not counted.
+  for (let run = -1; run < runs; run++) {
+    const postID = ids[run < 0 ? 2 * runs : run]!;
     const before = await likeCountOf(a.page, postID);
     const expected = `( ${before + 1} )`;
     const seenA = watch(a.page, `[data-testid="post-like-${postID}"]`, expected);
     const seenB = watch(b.page, `[data-testid="post-like-${postID}"]`, expected);
-    const tapped = Date.now();
     await a.page.click(`[data-testid="post-like-${postID}"]`);
-    same.push((await seenA) - tapped);
-    other.push((await seenB) - tapped);
+    const tapped = await a.page.evaluate(() => (window as unknown as Clocked).__benchMarks.tap ?? NaN);
+    const sameMs = (await seenA) - tapped;
+    const otherMs = (await seenB) - tapped;
     // The bare floor: a like through the SDK on one page, seen on another.
-    const floorID = ids[runs + run]!;
+    const floorID = ids[run < 0 ? 2 * runs + 1 : runs + run]!;
     const count = await bareB.evaluate((id) => (window as unknown as BareApi).bare.count(id), floorID);
     const seen = bareB.evaluate(([id, n]) => (window as unknown as BareApi).bare.waitForCount(id, n), [floorID, count + 1] as const);
     const liked = await bareA.evaluate(() => performance.timeOrigin + performance.now());
     await bareA.evaluate((id) => (window as unknown as BareApi).bare.like(id), floorID);
-    floorLike.push((await seen) - liked);
+    const floorMs = (await seen) - liked;
+    if (run < 0) continue;
+    same.push(sameMs);
+    other.push(otherMs);
+    floorLike.push(floorMs);
   }
   bench.add({ measure: 'like, same device', size: label, app: median(same), floor: null, unit: 'ms', target: '≤ 100 ms', met: median(same) <= 100 });
   bench.add({

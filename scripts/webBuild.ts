@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
-const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'metro'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -23,6 +23,13 @@ export function webBuildIsCurrent(root = ROOT): boolean {
   return SOURCES.every((source) => newestMtime(join(root, source)) <= built);
 }
 
+/**
+ * Metro's tree shaking for the production export: unused exports of ES modules are
+ * dropped (about 27 KB gzipped of the first load). Expo marks both switches unstable;
+ * the browser journeys run against this build.
+ */
+export const WEB_BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** Runs the export when needed; throws with the bundler's output when it fails. */
 export function ensureWebBuild(root = ROOT, log: (line: string) => void = () => undefined): void {
   if (webBuildIsCurrent(root)) return;
@@ -30,7 +37,7 @@ export function ensureWebBuild(root = ROOT, log: (line: string) => void = () => 
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', 'dist'],
-    { cwd: root, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, encoding: 'utf8' },
+    { cwd: root, env: { ...process.env, ...WEB_BUILD_ENV, CI: '1', EXPO_OFFLINE: '1' }, encoding: 'utf8' },
   );
   if (result.status !== 0) {
     throw new Error(`The web build failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);

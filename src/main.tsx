@@ -9,14 +9,22 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
 import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
-import { FullPhoto } from './commons/fullPhoto';
 import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
 import { colors, fontSize, fontWeight, radius, sizes, space, statusBarStyle } from './commons/tokens';
 import { Utils } from './commons/utils';
@@ -27,11 +35,9 @@ import { Banner } from './platform/ads';
 import { GestureRoot } from './platform/gestureRoot';
 import { KeyboardBarProvider } from './platform/keyboardBar';
 import { ToastHost } from './platform/toast';
-import { ContentDetail } from './screens/contentDetail';
 import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
 import { UserProfile } from './screens/userProfile';
-import { WritePost } from './screens/writePost';
 import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
 
 export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
@@ -215,9 +221,33 @@ export const linking: LinkingOptions<RootStackParamList> = {
   })(),
 };
 
-function FullPhotoScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'FullPhoto'>) {
-  return <FullPhoto url={route.params.url} onClose={navigation.goBack} />;
+/**
+ * A screen whose code is loaded when it is first opened: the first drawing of the
+ * thread does not wait for screens it does not show. The busy layer stands in
+ * while the code arrives (once; later openings find it loaded).
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={Utils.loadingCircle(true)}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
 }
+
+type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+const ContentDetail = lazyScreen<ScreenProps<'ContentDetail'>>(async () => (await import('./screens/contentDetail')).ContentDetail);
+const WritePost = lazyScreen<ScreenProps<'WritePost'>>(async () => (await import('./screens/writePost')).WritePost);
+const FullPhotoScreen = lazyScreen<ScreenProps<'FullPhoto'>>(async () => {
+  const { FullPhoto } = await import('./commons/fullPhoto');
+  return function FullPhotoScreen({ route, navigation }: ScreenProps<'FullPhoto'>) {
+    return <FullPhoto url={route.params.url} onClose={navigation.goBack} />;
+  };
+});
 
 const NO_PROFILE: ProfileContextValue = { myData: undefined, updateMyData: () => undefined };
 

@@ -1,5 +1,6 @@
 // Runs inside every benchmarked page before its own scripts (bundled by the bench):
-// notes when the home screen and the first post card appear, watches for a text,
+// notes when the home screen and the first post card appear and when a tap begins,
+// watches for a text,
 // and counts frames.
 (function installProbe(): void {
   const w = window as unknown as Record<string, unknown>;
@@ -11,6 +12,9 @@
     if (marks.card === undefined && document.querySelector('[data-testid^="post-card-"]')) marks.card = clock();
   };
   new MutationObserver(observe).observe(document, { childList: true, subtree: true });
+  // The moment of the latest tap, as the page has it: the harness's own steps before
+  // the pointer goes down (finding the element, scrolling it into view) are no part of it.
+  document.addEventListener('pointerdown', () => (marks.tap = clock()), { capture: true });
 
   /** Resolves with the wall-clock time when the selected element exists and holds the text. */
   w.__benchWatch = (selector: string, text: string | null, timeoutMs: number) =>

@@ -3,21 +3,36 @@
 // to the local cloud through the SDK's emulator hooks.
 import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from 'firebase/firestore';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 
 import { appConfig, type AppConfig } from '../config/config';
 import { startAppCheck, stopAppCheck } from './appCheck';
 import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from './localProject';
 
-export type Cloud = { app: FirebaseApp; db: Firestore; storage: FirebaseStorage; local: boolean };
+export type Cloud = {
+  app: FirebaseApp;
+  db: Firestore;
+  /** The file store, brought up on first use: its SDK is loaded only when a photo is uploaded. */
+  storage(): Promise<FirebaseStorage>;
+  local: boolean;
+};
 
 let current: Cloud | null = null;
+/** The initialisation under way, so that calls while it waits share it. */
+let starting: Promise<Cloud> | null = null;
 
 const DEFAULT_APP_NAME = '[DEFAULT]';
 
 /** Initialises the default cloud app once; later calls return the same services. */
 export async function initCloud(config: AppConfig = appConfig()): Promise<Cloud> {
   if (current) return current;
+  starting ??= open(config).finally(() => {
+    starting = null;
+  });
+  return starting;
+}
+
+async function open(config: AppConfig): Promise<Cloud> {
   const local = config.firebase === null;
   const options = config.firebase ?? {
     projectId: LOCAL_PROJECT_ID,
@@ -27,15 +42,24 @@ export async function initCloud(config: AppConfig = appConfig()): Promise<Cloud>
   };
   // The default app only: tools and tests may hold named apps of their own.
   const app = getApps().find((existing) => existing.name === DEFAULT_APP_NAME) ?? initializeApp(options);
-  startAppCheck(app, config);
+  await startAppCheck(app, config);
   const db = getFirestore(app);
-  const storage = getStorage(app);
-  if (local) {
-    const { host, firestorePort, storagePort } = config.localCloud;
-    connectFirestoreEmulator(db, host, firestorePort);
-    connectStorageEmulator(storage, host, storagePort);
-  }
-  current = { app, db, storage, local };
+  const { host, firestorePort, storagePort } = config.localCloud;
+  if (local) connectFirestoreEmulator(db, host, firestorePort);
+  let storage: Promise<FirebaseStorage> | null = null;
+  const openStorage = async (): Promise<FirebaseStorage> => {
+    const { connectStorageEmulator, getStorage } = await import('./storageCalls');
+    const opened = getStorage(app);
+    if (local) connectStorageEmulator(opened, host, storagePort);
+    return opened;
+  };
+  // A failed load (the chunk did not arrive) is tried again on the next use.
+  const storageOnce = () =>
+    (storage ??= openStorage().catch((error: unknown) => {
+      storage = null;
+      throw error;
+    }));
+  current = { app, db, storage: storageOnce, local };
   return current;
 }
 

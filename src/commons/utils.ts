@@ -3,7 +3,7 @@ import { createElement, type ReactElement } from 'react';
 
 import { sortDocumentsByComment } from '../lib/commentOrder';
 import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
-import { openCropper } from '../platform/imageCrop';
+import type { LocalImage } from '../platform/imagePicker.contract';
 import { CachedPhoto } from './cachedPhoto';
 import { updateLikeCount } from './likes';
 import { LoadingCircle } from './loadingCircle';
@@ -15,7 +15,11 @@ export class Utils {
   static sortDocumentsByComment = sortDocumentsByComment;
   static updateLikeCount = updateLikeCount;
   /** Opens the interactive cropper on a picked photo: the cropped JPEG, or nothing when cancelled. */
-  static cropImageFile = openCropper;
+  static async cropImageFile(image: LocalImage): Promise<LocalImage | undefined> {
+    // Loaded when first needed: the cropper is no part of the thread's first drawing.
+    const { openCropper } = await import('../platform/imageCrop');
+    return openCropper(image);
+  }
 
   /** A post's photo through the image cache, in its rounded, padded frame. */
   static cacheNetworkImageWithEvent(url: string, testID?: string): ReactElement {

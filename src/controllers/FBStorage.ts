@@ -1,7 +1,6 @@
 // Post photos in the cloud file store, at images/{postID}/postImage.
 
 import { cloud } from '../cloud/firebaseApp';
-import { getDownloadURL, ref, uploadBytes } from '../cloud/storageCalls';
 import { postImagePath } from '../cloud/schema';
 
 /**
@@ -70,7 +69,8 @@ export class FBStorage {
    */
   static async uploadPostImages(postID: string, file: LocalImageFile): Promise<string | undefined> {
     try {
-      const target = ref(cloud().storage, postImagePath(postID));
+      const { getDownloadURL, ref, uploadBytes } = await import('../cloud/storageCalls');
+      const target = ref(await cloud().storage(), postImagePath(postID));
       const local = await readLocalFile(file);
       try {
         const contentType = uploadTypeOf(file, local.data);
