@@ -46,7 +46,8 @@ class Bench {
   private probe = '';
   constructor(
     private readonly browser: Browser,
-    private readonly cloud: LocalCloud,
+    /** The local cloud of the size being measured: each size gets a fresh one. */
+    public cloud: LocalCloud,
   ) {}
 
   /** The bare page is served by the local cloud itself, from the web build's folder, so it has the app's origin and policy. */
@@ -328,29 +329,33 @@ async function main(): Promise<void> {
   const sizes = values.sizes.split(',').map(Number).filter((n) => n > 0).sort((x, y) => x - y);
   const runs = Math.max(1, Number(values.runs));
   ensureWebBuild(ROOT, console.log);
-  const cloud = await startLocalCloud();
+  // Each size gets a fresh local cloud, seeded before any page connects: the emulator
+  // keeps serving the channels of closed pages, and bulk writes into a cloud that
+  // pages have watched stall it.
+  let cloud = await startLocalCloud();
   const browser = await launchBrowser();
   const bench = new Bench(browser, cloud);
-  const stamps: { postID: string; at: number }[] = [];
   try {
     await bench.prepare();
     await measureOrdering(bench);
-    let seeded = 0;
-    for (const size of sizes) {
-      console.log(`Seeding to ${size} posts…`);
+    for (const [index, size] of sizes.entries()) {
+      if (index > 0) {
+        await cloud.stop().catch(() => undefined);
+        cloud = await startLocalCloud();
+        bench.cloud = cloud;
+      }
+      console.log(`Seeding ${size} posts…`);
       const plan = await seed(
         {
-          posts: size - seeded,
-          comments: seeded === 0 ? 200 : 0,
-          photos: seeded === 0 ? 10 : 0,
+          posts: size,
+          comments: 200,
+          photos: 10,
           randomSeed: size,
           target: { kind: 'local', host: '127.0.0.1', firestorePort: cloud.emulator.port, storagePort: cloud.server.port },
         },
         () => {},
       );
-      seeded = size;
-      stamps.push(...plan.posts.map((p) => ({ postID: p.doc.postID, at: p.doc.postTimeStamp })));
-      stamps.sort((x, y) => y.at - x.at);
+      const stamps = plan.posts.map((p) => ({ postID: p.doc.postID, at: p.doc.postTimeStamp })).sort((x, y) => y.at - x.at);
       await measureSize(bench, size, runs, size >= 1000 ? (stamps[999]?.postID ?? null) : null);
     }
     await measureFirstLoad(bench, runs);
