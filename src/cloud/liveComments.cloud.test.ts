@@ -43,20 +43,22 @@ describeWithEmulator('live comments and the live post', () => {
 
   beforeAll(async () => {
     setAppConfig(mergeConfig({ localCloud: { firestorePort: emu.current.port, storagePort: await freePort() } }));
-    await initCloud();
   });
-  afterAll(async () => {
-    await closeCloud();
-    setAppConfig(null);
-  });
+  afterAll(() => setAppConfig(null));
+  // A fresh client for each test: one whose listen stream lives across the emulator's
+  // reset can wait for ever on the targets it had.
   beforeEach(async () => {
     await emu.current.reset();
+    await initCloud();
     warnings = [];
     jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
       warnings.push(args.map(String).join(' '));
     });
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await closeCloud();
+  });
 
   /** Comments written A, B, C (answers A), D (answers B), E (answers A), a second apart. */
   async function seedConversation() {
