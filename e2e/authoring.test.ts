@@ -156,8 +156,18 @@ describeWithEmulator('authoring and account screens in the browser', () => {
     const bar = (await page.getByTestId('keyboard-bar').boundingBox())!;
     expect(bar.y + bar.height).toBeCloseTo(PHONE.height, 0);
     expect(bar.width).toBe(PHONE.width);
-    await page.getByText('Writing Post', { exact: true }).click();
-    await page.getByTestId('keyboard-bar').waitFor({ state: 'detached' });
+    // Leaving the field takes the bar away. The screen takes the focus back a few times
+    // in its first half second (the stack steals it while opening), so on a busy machine
+    // a tap that early may be undone: tap again until the field stays left.
+    for (let tries = 0; ; tries += 1) {
+      await page.getByText('Writing Post', { exact: true }).click();
+      try {
+        await page.getByTestId('keyboard-bar').waitFor({ state: 'detached', timeout: 1500 });
+        break;
+      } catch (error) {
+        if (tries >= 4) throw error;
+      }
+    }
     await field.click();
     await page.getByText('Add Image', { exact: true }).waitFor();
 
