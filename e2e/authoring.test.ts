@@ -4,10 +4,10 @@ import type { Browser, Page, Route } from 'playwright-core';
 
 import { listDocs, type StoredDoc } from '../test/support/firestoreAdmin';
 import { describeWithEmulator } from '../test/support/emulator';
-import { launchBrowser } from './support/browser';
-import { startLocalCloud, type LocalCloud } from './support/localCloud';
-import { PHONE, type AppPage } from './support/pages';
-import { makePosts, seedPosts } from './support/seed';
+import { launchBrowser } from '../test/support/browser';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { PHONE, type AppPage } from '../test/support/pages';
+import { makePosts, seedPosts } from '../test/support/seed';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [] };

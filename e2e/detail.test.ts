@@ -5,9 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 import { describeWithEmulator } from '../test/support/emulator';
 import { listDocs, readDoc } from '../test/support/firestoreAdmin';
 import { sampleComment, samplePost } from '../test/support/documents';
-import { launchBrowser } from './support/browser';
-import { startLocalCloud, type LocalCloud } from './support/localCloud';
-import { commitDocs, type SeedDoc } from './support/seed';
+import { launchBrowser } from '../test/support/browser';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { commitDocs, type SeedDoc } from '../test/support/seed';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const P = 'Mkt4Post12';

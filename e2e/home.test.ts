@@ -2,8 +2,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { avatarAnimal, iconImageList } from '../src/lib/avatarList';
 import { describeWithEmulator } from '../test/support/emulator';
-import { launchBrowser } from './support/browser';
-import { startLocalCloud, type LocalCloud } from './support/localCloud';
+import { launchBrowser } from '../test/support/browser';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 
 const colorOf = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).evaluate((node) => getComputedStyle(node).color);

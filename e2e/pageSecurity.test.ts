@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 
 import { describeWithEmulator } from '../test/support/emulator';
-import { launchBrowser } from './support/browser';
-import { startLocalCloud, type LocalCloud } from './support/localCloud';
-import { policyViolations, watchPolicyViolations } from './support/policyViolations';
+import { launchBrowser } from '../test/support/browser';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { policyViolations, watchPolicyViolations } from '../test/support/policyViolations';
 
 describeWithEmulator('the served page in the browser', () => {
   let cloud: LocalCloud;

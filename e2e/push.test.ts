@@ -7,8 +7,8 @@ import { mkdirSync } from 'node:fs';
 import type { PushMessage } from '../server/push';
 import { describeWithEmulator } from '../test/support/emulator';
 import { listDocs, readDoc } from '../test/support/firestoreAdmin';
-import { launchBrowser } from './support/browser';
-import { startLocalCloud, type LocalCloud } from './support/localCloud';
+import { launchBrowser } from '../test/support/browser';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 
 type Shown = { title: string; body: string; tag: string };
 

@@ -3,8 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { startFakeGoogle, type FakeGoogle } from '../server/relay/fakeGoogle';
 import { startRelay, type RunningRelay } from '../server/relay/relayServer';
 import { describeWithEmulator } from '../test/support/emulator';
-import { launchBrowser } from './support/browser';
-import { startLocalCloud, type LocalCloud } from './support/localCloud';
+import { launchBrowser } from '../test/support/browser';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 
 const APP_KEY = 'relay-e2e-key-' + 'x'.repeat(24);
 

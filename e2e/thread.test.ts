@@ -2,12 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { PushMessage } from '../server/push';
 import { describeWithEmulator } from '../test/support/emulator';
-import { launchBrowser } from './support/browser';
-import { startLocalCloud, type LocalCloud } from './support/localCloud';
-import { openApp, visit, type AppPage } from './support/pages';
-import { landscapePng } from './support/photo';
-import { commitDocs, makePosts, postDocs, seedPosts } from './support/seed';
-import { storePhoto } from './support/storage';
+import { launchBrowser } from '../test/support/browser';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { openApp, visit, type AppPage } from '../test/support/pages';
+import { landscapePng } from '../test/support/photo';
+import { commitDocs, makePosts, postDocs, seedPosts } from '../test/support/seed';
+import { storePhoto } from '../test/support/storage';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -11,8 +11,8 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/browser';
-import { startLocalCloud, type LocalCloud } from '../e2e/support/localCloud';
+import { launchBrowser } from '../test/support/browser';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 import { sortDocumentsByComment } from '../src/lib/commentOrder';
 import { referenceOrder } from '../test/support/commentOrderReference';
 import { commentForest, median, timeIt } from './bench/stats';

@@ -4,8 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/browser';
-import { startLocalCloud } from '../e2e/support/localCloud';
+import { launchBrowser } from '../test/support/browser';
+import { startLocalCloud } from '../test/support/localCloud';
 import { seed } from './seed';
 import { ensureWebBuild, ROOT } from './webBuild';
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { launchBrowser } from '../../e2e/support/browser';
+import { launchBrowser } from '../../test/support/browser';
 import { samplePost } from '../../test/support/documents';
 import { RULES_FILE, startEmulatorOnFreePort } from '../../test/support/emulator';
 import { seedDoc } from '../../test/support/firestoreAdmin';

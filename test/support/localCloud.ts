@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { startCloudServer, type RunningCloudServer } from '../../server/cloudServer';
 import { findEmulatorJar, type RunningEmulator } from '../../server/firestoreEmulator';
-import { RULES_FILE, startEmulatorOnFreePort } from '../../test/support/emulator';
+import { RULES_FILE, startEmulatorOnFreePort } from './emulator';
 
 export const WEB_ROOT = join(__dirname, '..', '..', 'dist');
 
