@@ -285,6 +285,8 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
     emulatorPid: emulator.process.pid ?? null,
     emulatorHost: EMULATOR_HOST,
     emulatorPort: firestorePort,
+    serverHost: host,
+    serverPort: server.port,
   });
 
   let stopping: Promise<void> | null = null;
