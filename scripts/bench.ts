@@ -154,7 +154,7 @@ async function likeCountOf(page: Page, postID: string): Promise<number> {
 
 /** The first write the page sent at or after the moment. */
 function firstWriteAfter(page: Page, at: number): Promise<number> {
-  return page.evaluate((t) => (window as unknown as Probe).__benchWrites.find((w) => w >= t) ?? NaN, at);
+  return page.evaluate((t) => Math.min(...(window as unknown as Probe).__benchWrites.filter((w) => w >= t)), at);
 }
 
 async function measureOpening(bench: Bench, label: string, size: number, runs: number): Promise<void> {
@@ -216,7 +216,7 @@ async function measureLikes(bench: Bench, label: string, size: number, runs: num
     const sameAt = await seenA;
     const otherAt = await seenB;
     const written = await firstWriteAfter(a.page, tapped);
-    const pushed = await a.page.evaluate((t) => (window as unknown as Probe).__benchPushes.find((p) => p >= t) ?? NaN, tapped);
+    const pushed = await a.page.evaluate((t) => Math.min(...(window as unknown as Probe).__benchPushes.filter((p) => p >= t)), tapped);
     // The bare floor: a like through the SDK on one device, seen on another; timed inside one evaluation.
     const floorID = ids[run < 0 ? 2 * runs + 3 : runs + run]!;
     const count = await bareB.page.evaluate((id) => (window as unknown as BareApi).bare.count(id), floorID);

@@ -16,49 +16,56 @@
   // the pointer goes down (finding the element, scrolling it into view) are no part of it.
   document.addEventListener('pointerdown', () => (marks.tap = clock()), { capture: true });
 
-  // Firestore's WebChannel runs on XMLHttpRequest: a write leaves as a POST to its
-  // Write channel, and every delivered document is one "documentChange" in the text
-  // of a Listen channel response.
+  // Firestore's WebChannel runs on fetch streams: a write leaves as a POST to its
+  // Write channel, and every delivered document is one "documentChange" in the
+  // body of a Listen channel response. A push is a POST to "/fcm/send".
   const writes: number[] = [];
   const pushes: number[] = [];
   const listen = { documents: 0 };
   w.__benchWrites = writes;
   w.__benchPushes = pushes;
   w.__benchListen = listen;
-  const open = XMLHttpRequest.prototype.open;
-  const send = XMLHttpRequest.prototype.send;
-  const urls = new WeakMap<XMLHttpRequest, { url: string; method: string }>();
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
-    urls.set(this, { url: String(url), method });
-    return (open as (...a: unknown[]) => void).call(this, method, url, ...rest);
-  } as typeof XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
-    const target = urls.get(this);
-    if (target?.url.includes('/Write/channel') && target.method === 'POST' && typeof body === 'string' && body.includes('update')) {
-      writes.push(clock());
-    }
-    if (target?.url.includes('/Listen/channel')) {
-      let scanned = 0;
-      const TOKEN = '"documentChange"';
-      const scan = () => {
-        if (this.readyState < 3) return;
-        const text = this.responseText;
-        for (let at = text.indexOf(TOKEN, scanned); at >= 0; at = text.indexOf(TOKEN, scanned)) {
-          listen.documents += 1;
-          scanned = at + TOKEN.length;
+  const TOKEN = '"documentChange"';
+  /** Counts the tokens in a Listen response body as the page reads it, leaving the response as it is. */
+  const countDocuments = (response: Response) => {
+    const stream = response.body;
+    if (!stream) return;
+    const getReader = stream.getReader.bind(stream) as () => ReadableStreamDefaultReader<Uint8Array>;
+    const decoder = new TextDecoder();
+    let tail = '';
+    (stream as { getReader: unknown }).getReader = () => {
+      const reader = getReader();
+      const read = reader.read.bind(reader);
+      reader.read = async () => {
+        const chunk = await read();
+        if (chunk.value) {
+          // A token cut between two chunks is found in the text kept from the first.
+          const text = tail + decoder.decode(chunk.value, { stream: true });
+          for (let at = text.indexOf(TOKEN); at >= 0; at = text.indexOf(TOKEN, at + TOKEN.length)) listen.documents += 1;
+          const lastToken = text.lastIndexOf(TOKEN);
+          tail = text.slice(Math.max(text.length - TOKEN.length + 1, lastToken < 0 ? 0 : lastToken + TOKEN.length));
         }
-        // A token cut at the end of the text so far is found in full on the next event.
-        scanned = Math.max(scanned, text.length - TOKEN.length);
+        return chunk;
       };
-      this.addEventListener('readystatechange', scan);
-      this.addEventListener('progress', scan);
-    }
-    return send.call(this, body);
+      return reader;
+    };
   };
   const fetchFirst = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    if (String(input instanceof Request ? input.url : input).includes('/fcm/send')) pushes.push(clock());
-    return fetchFirst(input, init);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input instanceof Request ? input.url : input);
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    const at = clock();
+    if (url.includes('/fcm/send')) pushes.push(at);
+    if (url.includes('/Write/channel') && method === 'POST') {
+      // Read from a copy, without holding the request up; the handshake carries no update.
+      const body = typeof init?.body === 'string' ? Promise.resolve(init.body) : input instanceof Request ? input.clone().text() : Promise.resolve('');
+      void body.then((text) => {
+        if (decodeURIComponent(text.replace(/\+/g, ' ')).includes('"update"')) writes.push(at);
+      });
+    }
+    const response = await fetchFirst(input, init);
+    if (url.includes('/Listen/channel')) countDocuments(response);
+    return response;
   };
 
   /** Resolves with the wall-clock time when the selected element exists and holds the text. */
