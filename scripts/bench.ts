@@ -206,7 +206,8 @@ async function measureLikes(bench: Bench, label: string, size: number, runs: num
   const floorSteps = { tapToWrite: [] as number[], writeToSeen: [] as number[] };
   // As with opening, a first round warms up (the SDK opens its write channel on the first write) and is not counted.
   for (let run = -1; run < runs; run++) {
-    const postID = ids[run < 0 ? 2 * runs + 2 : run]!;
+    // The app's posts among the first cards it mounts (the warm-up's too), the floor's after them.
+    const postID = ids[run + 1]!;
     const before = await likeCountOf(a.page, postID);
     const expected = `( ${before + 1} )`;
     const seenA = watch(a.page, `[data-testid="post-like-${postID}"]`, expected);
@@ -218,7 +219,7 @@ async function measureLikes(bench: Bench, label: string, size: number, runs: num
     const written = await firstWriteAfter(a.page, tapped);
     const pushed = await a.page.evaluate((t) => Math.min(...(window as unknown as Probe).__benchPushes.filter((p) => p >= t)), tapped);
     // The bare floor: a like through the SDK on one device, seen on another; timed inside one evaluation.
-    const floorID = ids[run < 0 ? 2 * runs + 3 : runs + run]!;
+    const floorID = ids[runs + 2 + run]!;
     const count = await bareB.page.evaluate((id) => (window as unknown as BareApi).bare.count(id), floorID);
     const seen = bareB.page.evaluate(([id, n]) => (window as unknown as BareApi).bare.waitForCount(id, n), [floorID, count + 1] as const);
     const liked = await bareA.page.evaluate((id) => (window as unknown as BareApi).bare.like(id), floorID);

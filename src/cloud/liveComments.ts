@@ -7,6 +7,7 @@ import { sortDocumentsByComment } from '../lib/commentOrder';
 import { leftOutLine, readComment, sameComment, type CommentItem } from './commentItems';
 import { cloud } from './firebaseApp';
 import { LivePages } from './livePages';
+import { readItems } from './readItems';
 import { readPost, type PostItem } from './postItems';
 import {
   COMMENT_ORDER_FIELD,
@@ -46,36 +47,15 @@ function keepListening(listen: (failed: () => void) => () => void): () => void {
 }
 
 /**
- * Turns the documents of one page into items, in order. An item whose fields did
- * not change is handed back as the same object, so rows drawn from it need not draw
- * again. A broken document is left out and named on the console once per fault.
+ * Turns the documents of one page into items, in order, keeping unchanged items as
+ * the same objects; a broken document is left out and named on the console once.
  */
 export function readComments(
   docs: readonly Delivered[],
   previous: ReadonlyMap<string, CommentItem>,
   reported: Set<string>,
 ): { items: CommentItem[]; byPath: Map<string, CommentItem> } {
-  const items: CommentItem[] = [];
-  const byPath = new Map<string, CommentItem>();
-  for (const doc of docs) {
-    let item: CommentItem;
-    try {
-      item = readComment(doc);
-    } catch (error) {
-      if (!(error instanceof FieldError)) throw error;
-      const line = leftOutLine(error);
-      if (!reported.has(line)) {
-        reported.add(line);
-        console.warn(line);
-      }
-      continue;
-    }
-    const before = previous.get(doc.ref.path);
-    const kept = before && sameComment(before, item) ? before : item;
-    items.push(kept);
-    byPath.set(doc.ref.path, kept);
-  }
-  return { items, byPath };
+  return readItems(docs, previous, reported, { read: readComment, same: sameComment, leftOut: leftOutLine });
 }
 
 /** Newest-first items in conversation order: the pure step after each result. */
