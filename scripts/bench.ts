@@ -281,20 +281,39 @@ async function measureScroll(bench: Bench, label: string, size: number, oldest10
   await page.evaluate(() => (window as unknown as { __benchFramesStart(): void }).__benchFramesStart());
   const target = `[data-testid="post-card-${oldest1000}"]`;
   const started = Date.now();
+  // Seen the moment its card is drawn, even if the scroll carries it out of the list's window again.
+  let reachedAt: number | null = null;
+  const reaching = page
+    .evaluate(
+      ([s, ms]) =>
+        (window as unknown as { __benchWatch: (a: string, b: null, c: number) => Promise<number> })
+          .__benchWatch(s, null, ms)
+          .then((at) => ({ at, documents: (window as unknown as Probe).__benchListen.documents })),
+      [target, SCROLL_MS] as const,
+    )
+    .then(
+      (seen) => {
+        reachedAt = seen.at;
+        return seen;
+      },
+      () => null,
+    );
+  const startedAt = await page.evaluate(() => performance.timeOrigin + performance.now());
   const deadline = started + SCROLL_MS;
-  while (Date.now() < deadline && (await page.locator(target).count()) === 0) {
+  while (Date.now() < deadline && reachedAt === null) {
     await page.mouse.wheel(0, 2500);
     await page.waitForTimeout(16);
   }
-  const reached = Date.now() - started;
+  const seen = await reaching;
   const frames = await page.evaluate(() => (window as unknown as { __benchFramesStop(): number[] }).__benchFramesStop());
-  const found = (await page.locator(target).count()) > 0;
-  // Every document the listen channel delivered since the page opened, the first page's included.
-  const documents = await page.evaluate(() => (window as unknown as Probe).__benchListen.documents);
+  const found = seen !== null;
+  const reached = found ? seen.at - startedAt : NaN;
+  // Every document the listen channel delivered from the page's opening until the card was drawn.
+  const documents = found ? seen.documents : NaN;
   bench.add({
     measure: 'scroll to the 1,000th post',
     size: label,
-    app: found ? reached : NaN,
+    app: reached,
     floor: null,
     unit: 'ms',
     target: size >= 5000 ? '< 15 s' : 'reachable',

@@ -81,7 +81,8 @@
         observer.disconnect();
         resolve(clock());
       });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
+      // Attributes too: a list that recycles its cells gives a cell the new card's test id.
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-testid'] });
       setTimeout(() => {
         observer.disconnect();
         reject(new Error(`Timed out waiting for ${selector} ${text ?? ''}`));
