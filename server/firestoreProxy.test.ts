@@ -209,6 +209,18 @@ describeWithEmulator('Firestore through the cloud server', () => {
     expect(await everything()).toEqual(before);
   });
 
+  it('passes on a channel opened as the SDK opens it, header block and all', async () => {
+    const block = 'X-Goog-Api-Client:gl-js/ fire/12.19.0\r\nContent-Type:text/plain\r\nX-Firebase-GMPID:local-cloud\r\nx-goog-api-key:local-cloud\r\n';
+    const answer = await send(
+      'POST',
+      channel('Write'),
+      { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: 'a=b', 'Sec-Fetch-Site': 'same-origin' },
+      `headers=${encodeURIComponent(block)}&count=1&ofs=0&req0___data__=${encodeURIComponent(JSON.stringify({ database: DB }))}`,
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('"c"');
+  });
+
   it('answers pages of this machine with its own cross-origin headers, not the emulator\'s echo', async () => {
     const answer = await send(
       'POST',

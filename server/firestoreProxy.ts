@@ -43,7 +43,7 @@ const PLAIN_VALUE = /^[\t\x20-\x7e]*$/;
  * that also folds non-ASCII letters into ASCII ones, so a name is accepted only
  * when it is spelt in ASCII and is one of these.
  */
-const CHANNEL_HEADERS = new Set(['x-goog-api-client', 'content-type', 'x-firebase-gmpid', 'x-firebase-appcheck']);
+const CHANNEL_HEADERS = new Set(['x-goog-api-client', 'x-goog-api-key', 'content-type', 'x-firebase-gmpid', 'x-firebase-appcheck']);
 
 /**
  * The request headers passed on to the emulator; the rest (cookies, the page's
@@ -57,6 +57,7 @@ const FORWARDED_HEADERS = new Set([
   'transfer-encoding',
   'accept',
   'x-goog-api-client',
+  'x-goog-api-key',
   'x-firebase-gmpid',
   'x-firebase-appcheck',
   'google-cloud-resource-prefix',
