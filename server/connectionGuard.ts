@@ -38,6 +38,13 @@ export function addressKey(address: string | undefined): string {
   return `${full.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
+/** The network an address belongs to, for sharing out room between neighbours: an IPv4 /24, an IPv6 /64. */
+export function networkKey(address: string | undefined): string {
+  const key = addressKey(address);
+  const v4 = /^(\d+\.\d+\.\d+)\.\d+$/.exec(key);
+  return v4 ? `${v4[1]}.0/24` : key;
+}
+
 /** The soft open-files limit of this process (Linux), or null where it cannot be read. */
 export function openFilesLimit(): number | null {
   try {
