@@ -1,22 +1,28 @@
-// The card's overflow menu: a three-dot button that opens a small menu with one
-// entry, "Report". Closing it without a choice writes one console line.
+// The card's overflow menu: a three-dot button that opens a small menu with the
+// entry "Report" and, below it, "Block author" (not on the device's own posts).
+// Closing it without a choice writes one console line.
 import { memo, useState } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { MoreVertIcon, ReportIcon } from '../commons/threadIcons';
+import { BlockIcon, MoreVertIcon, ReportIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes } from '../commons/tokens';
 
 export const MENU_CANCELED_LINE = 'You have canceled the menu.';
-/** The value of the one entry (also the initially selected one). */
+/** The value of the report entry (also the initially selected one). */
 export const REPORT_ENTRY_VALUE = 1;
+export const BLOCK_ENTRY_VALUE = 2;
+export const BLOCK_ENTRY_LABEL = 'Block author';
 
 type Anchor = { top: number; right: number };
 
 export const ThreadItemMenu = memo(function ThreadItemMenu({
   onSelected,
+  canBlock = false,
   testID,
 }: {
   onSelected: (value: number) => void;
+  /** Whether "Block author" is offered. */
+  canBlock?: boolean;
   testID?: string;
 }) {
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -33,9 +39,9 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
     setAnchor(null);
     console.log(MENU_CANCELED_LINE);
   };
-  const choose = () => {
+  const choose = (value: number) => {
     setAnchor(null);
-    onSelected(REPORT_ENTRY_VALUE);
+    onSelected(value);
   };
 
   return (
@@ -55,7 +61,7 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
           {anchor ? (
             <View style={[styles.menu, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu">
               <Pressable
-                onPress={choose}
+                onPress={() => choose(REPORT_ENTRY_VALUE)}
                 style={styles.entry}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected: true }}
@@ -64,6 +70,18 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
                 <ReportIcon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
                 <Text style={styles.entryText}>Report</Text>
               </Pressable>
+              {canBlock ? (
+                <Pressable
+                  onPress={() => choose(BLOCK_ENTRY_VALUE)}
+                  style={styles.entry}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={BLOCK_ENTRY_LABEL}
+                  testID="post-menu-block"
+                >
+                  <BlockIcon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
+                  <Text style={styles.entryText}>{BLOCK_ENTRY_LABEL}</Text>
+                </Pressable>
+              ) : null}
             </View>
           ) : null}
         </Pressable>
