@@ -9,7 +9,7 @@ export type TermsState = 'unknown' | 'agreed' | 'not agreed';
 
 export class TermsAgreement {
   private state: TermsState = 'unknown';
-  private reading: Promise<TermsState> | null = null;
+  private reading: Promise<void> | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly version: string) {}
@@ -22,8 +22,8 @@ export class TermsAgreement {
     return () => this.listeners.delete(listener);
   };
 
-  /** The stored answer, read once. A store that cannot be read counts as not agreed. */
-  read(): Promise<TermsState> {
+  /** The answer: the stored one, read once, or the one given since. A store that cannot be read counts as not agreed. */
+  async read(): Promise<TermsState> {
     this.reading ??= (async () => {
       let agreed = false;
       try {
@@ -33,9 +33,9 @@ export class TermsAgreement {
         console.warn('The terms agreement could not be read', error);
       }
       if (this.state === 'unknown') this.set(agreed ? 'agreed' : 'not agreed');
-      return this.state;
     })();
-    return this.reading;
+    await this.reading;
+    return this.state;
   }
 
   /** Keeps the agreement; it counts at once, the write completes later. */
