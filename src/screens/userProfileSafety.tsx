@@ -1,7 +1,7 @@
 // The profile tab's part about the community: the terms of use with the operator's
 // contact address, and the authors this device has blocked, each with "Unblock".
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBlockedAuthors } from '../commons/blocking';
 import { contactEmail } from '../commons/terms';
@@ -23,7 +23,7 @@ export const ProfileSafety = memo(function ProfileSafety() {
   const { authors } = useBlockedAuthors();
   const contact = contactEmail();
   return (
-    <View style={styles.column}>
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
       <View style={styles.card}>
         <Pressable
           onPress={openTerms}
@@ -49,7 +49,7 @@ export const ProfileSafety = memo(function ProfileSafety() {
         )}
       </View>
       {reading ? <TermsOfUse onClose={closeTerms} /> : null}
-    </View>
+    </ScrollView>
   );
 });
 
@@ -75,6 +75,7 @@ function BlockedRow({ author }: { author: BlockedAuthor }) {
 }
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
   column: { gap: authoringSpace.xs },
   card: {
     backgroundColor: colors.surface,
