@@ -69,6 +69,7 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
     await composer.press('Enter');
     await page.getByTestId('terms-screen').waitFor();
     expect(await page.getByTestId('terms-screen').getByRole('heading', { name: 'Terms of use' }).count()).toBe(1);
+    await page.waitForTimeout(600); // the screen's slide-in, for the picture
     await page.screenshot({ path: `${SHOTS}/terms.png` });
     await page.getByRole('button', { name: 'Decline' }).click();
     await page.getByTestId('terms-screen').waitFor({ state: 'detached' });
@@ -155,6 +156,7 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
     await page.getByTestId('tab-profile').click();
     const rows = page.getByTestId('blocked-row');
     expect(await rows.allTextContents()).toEqual([`${RUDE.userName}Unblock`]);
+    await page.waitForTimeout(600); // the tab's slide, for the picture
     await page.screenshot({ path: `${SHOTS}/blocked-list.png` });
     await page.getByRole('button', { name: `Unblock ${RUDE.userName}` }).click();
     await page.getByText('You have not blocked anyone.').waitFor();
@@ -201,8 +203,7 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
     expect(answer.status).toBe(200);
     await page.waitForFunction(() => (window as unknown as { __made: unknown[] }).__made.length === 1);
     await page.evaluate(() => {
-      const [notification] = (window as unknown as { __made: Notification[] }).__made;
-      notification!.dispatchEvent(new Event('click'));
+      (window as unknown as { __made: Notification[] }).__made[0]!.dispatchEvent(new Event('click'));
     });
     await page.getByTestId('detail-page').waitFor();
     expect(new URL(page.url()).pathname).toBe(`/post/${KIND_POST}`);

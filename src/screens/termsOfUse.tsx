@@ -25,7 +25,7 @@ export function TermsOfUse({ onAgree, onClose }: Props) {
   return (
     <Modal visible animationType="slide" onRequestClose={onClose} testID="terms-modal">
       <SafeAreaView style={styles.screen} testID="terms-screen">
-        <ScrollView contentContainerStyle={styles.body} accessibilityLabel={TERMS_TITLE}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.body} accessibilityLabel={TERMS_TITLE}>
           {blocks.map((block, i) => (
             <Text
               key={i}
@@ -103,6 +103,7 @@ export function useTermsGate(): { requireAgreement: (action: () => void) => void
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
+  scroll: { flex: 1 },
   body: {
     padding: authoringSpace.lg,
     gap: authoringSpace.sm,
