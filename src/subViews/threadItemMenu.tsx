@@ -60,27 +60,20 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
         <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel="Close menu" testID="post-menu-backdrop">
           {anchor ? (
             <View style={[styles.menu, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu">
-              <Pressable
+              <MenuEntry
+                label="Report"
+                Icon={ReportIcon}
                 onPress={() => choose(REPORT_ENTRY_VALUE)}
-                style={styles.entry}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: true }}
+                selected
                 testID="post-menu-report"
-              >
-                <ReportIcon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
-                <Text style={styles.entryText}>Report</Text>
-              </Pressable>
+              />
               {canBlock ? (
-                <Pressable
+                <MenuEntry
+                  label={BLOCK_ENTRY_LABEL}
+                  Icon={BlockIcon}
                   onPress={() => choose(BLOCK_ENTRY_VALUE)}
-                  style={styles.entry}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={BLOCK_ENTRY_LABEL}
                   testID="post-menu-block"
-                >
-                  <BlockIcon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
-                  <Text style={styles.entryText}>{BLOCK_ENTRY_LABEL}</Text>
-                </Pressable>
+                />
               ) : null}
             </View>
           ) : null}
@@ -89,6 +82,34 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
     </View>
   );
 });
+
+function MenuEntry({
+  label,
+  Icon,
+  onPress,
+  selected = false,
+  testID,
+}: {
+  label: string;
+  Icon: typeof ReportIcon;
+  onPress: () => void;
+  selected?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.entry}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <Icon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
+      <Text style={styles.entryText}>{label}</Text>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   button: {
