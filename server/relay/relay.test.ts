@@ -299,11 +299,12 @@ describe('limits', () => {
       req.end(request.body);
     });
     expect(own).toBe(200);
-    while (relay.connections.openFrom('127.0.0.5') > 0 && Date.now() - opened < 10_000) await new Promise((resolve) => setTimeout(resolve, 50));
+    while (relay.connections.openFrom('127.0.0.5') > 0 && Date.now() - opened < 12_000) await new Promise((resolve) => setTimeout(resolve, 50));
     const lasted = Date.now() - opened;
     for (const socket of flood) socket.destroy();
-    // Cut by the relay's own first-request time (3 s after each was taken), not by a long server timeout.
-    expect(lasted).toBeLessThan(5000);
+    // Cut by the relay's own first-request time (3 s after each was taken; the kernel hands the
+    // last of so many over a few seconds late), not by a server timeout of 10 s or more.
+    expect(lasted).toBeLessThan(8000);
   }, 20_000);
 
   it('refills tokens over time and keeps its table bounded', () => {
