@@ -21,7 +21,7 @@ const JPEG_QUALITY = 80;
 export type Rendition = { name: string; contentType: string; data: Buffer; width: number; height: number };
 
 /** The settings from the environment (the same variables the app's build reads), else the shared defaults. */
-export function renditionSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): RenditionSettings {
+export function renditionSettingsFromEnv(env: Record<string, string | undefined> = process.env): RenditionSettings {
   const sizeText = env.MIRTHEL_PHOTO_RENDITION_SIZE?.trim() || PHOTO_RENDITIONS.size;
   const size = parseRenditionSize(sizeText);
   if (!size) throw new Error(`MIRTHEL_PHOTO_RENDITION_SIZE must be WIDTHxHEIGHT, not ${JSON.stringify(sizeText)}`);
