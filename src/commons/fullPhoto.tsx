@@ -3,7 +3,7 @@
 // while it loads; a tap anywhere closes the viewer.
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Svg, Circle } from '../platform/vector';
 
 import { ZoomablePhoto } from '../platform/zoom';
 import { originalPhotoAddress } from './photoAddresses';
