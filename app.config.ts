@@ -167,6 +167,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         renditionPath: env('MIRTHEL_PHOTO_RENDITIONS_PATH') ?? localDefaults.photoRenditions.path,
         renditionSize: env('MIRTHEL_PHOTO_RENDITION_SIZE') ?? localDefaults.photoRenditions.size,
       },
+      contact: { email: env('MIRTHEL_CONTACT_EMAIL') ?? null },
       ads: {
         bannerUnitId: env('MIRTHEL_ADMOB_BANNER_ID') ?? TEST_ADMOB.banner,
         interstitialUnitId: env('MIRTHEL_ADMOB_INTERSTITIAL_ID') ?? TEST_ADMOB.interstitial,

@@ -30,6 +30,8 @@ export type AppConfig = {
   appCheck: { enabled: boolean; webSiteKey: string | null };
   /** Post photos: the folder and size of the card-sized renditions beside each original. */
   photos: { renditionPath: string; renditionSize: string };
+  /** The operator's contact address, shown with the terms of use (MIRTHEL_CONTACT_EMAIL). */
+  contact: { email: string | null };
 };
 
 const DEFAULTS: AppConfig = {
@@ -39,6 +41,7 @@ const DEFAULTS: AppConfig = {
   ads: { bannerUnitId: '', interstitialUnitId: '', keyword: 'community', contentUrl: 'https://example.com/' },
   appCheck: { enabled: false, webSiteKey: null },
   photos: { renditionPath: PHOTO_RENDITIONS.path, renditionSize: PHOTO_RENDITIONS.size },
+  contact: { email: null },
 };
 
 type Partialish = { [K in keyof AppConfig]?: Partial<AppConfig[K]> | null };
@@ -56,6 +59,7 @@ export function mergeConfig(...layers: unknown[]): AppConfig {
     ads: { ...DEFAULTS.ads },
     appCheck: { ...DEFAULTS.appCheck },
     photos: { ...DEFAULTS.photos },
+    contact: { ...DEFAULTS.contact },
   };
   for (const raw of layers) {
     if (!isObject(raw)) continue;
@@ -68,6 +72,7 @@ export function mergeConfig(...layers: unknown[]): AppConfig {
     if (isObject(layer.ads)) Object.assign(result.ads, pickDefined(layer.ads));
     if (isObject(layer.appCheck)) Object.assign(result.appCheck, pickDefined(layer.appCheck));
     if (isObject(layer.photos)) Object.assign(result.photos, pickDefined(layer.photos));
+    if (isObject(layer.contact)) Object.assign(result.contact, pickDefined(layer.contact));
   }
   return result;
 }
