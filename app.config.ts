@@ -162,6 +162,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         clickAction,
       },
       appCheck: appCheckSettings(firebase),
+      // The card-sized renditions of post photos (README "Deploy": the resizer's settings).
+      photos: {
+        renditionPath: env('MIRTHEL_PHOTO_RENDITIONS_PATH') ?? localDefaults.photoRenditions.path,
+        renditionSize: env('MIRTHEL_PHOTO_RENDITION_SIZE') ?? localDefaults.photoRenditions.size,
+      },
       contact: { email: env('MIRTHEL_CONTACT_EMAIL') ?? null },
       ads: {
         bannerUnitId: env('MIRTHEL_ADMOB_BANNER_ID') ?? TEST_ADMOB.banner,

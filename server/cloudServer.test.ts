@@ -111,6 +111,18 @@ describe('the web build', () => {
     expect((await send('POST', '/', { 'Content-Type': 'text/plain' }, 'x')).status).toBe(405);
   });
 
+  it('sends the page compressed when the browser takes it, with its settings and an ETag of its own', async () => {
+    const plain = await send('GET', '/');
+    const zipped = await send('GET', '/', { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toBe('Accept-Encoding');
+    expect(gunzipSync(zipped.body).toString()).toBe(plain.text);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers.etag).not.toBe(plain.headers.etag);
+    const again = await send('GET', '/', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(zipped.headers.etag) });
+    expect(again.status).toBe(304);
+  });
+
   it('serves files with their types, long caching for hashed bundles, and gzip when asked', async () => {
     const plain = await send('GET', '/_expo/static/js/web/entry-abc.js');
     expect(plain.status).toBe(200);

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { LOCAL_BUCKET } from '../src/cloud/localProject';
 import { checkSegment, InvalidSegmentError } from '../src/cloud/schema';
 import { discardBody, HttpError, mediaType, mediaTypeParameter, readBody, sendJson, singleHeader } from './http';
+import { PhotoRenditions } from './photoRenditions';
 
 export { LOCAL_BUCKET };
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -38,6 +39,8 @@ export type StorageOptions = {
   maxBytes?: number;
   /** How long a resumable upload may stay without a request before it is dropped. */
   sessionIdleMs?: number;
+  /** Makes the card-sized rendition of each stored photo; null: none. */
+  renditions?: PhotoRenditions | null;
 };
 
 type ObjectHeader = {
@@ -185,6 +188,7 @@ export class LocalStorage {
   private readonly maxBytes: number;
   private readonly sessionIdleMs: number;
   private readonly sessions = new Map<string, UploadSession>();
+  private readonly renditions: PhotoRenditions | null;
 
   constructor(options: StorageOptions) {
     this.root = join(options.dataDir, 'storage');
@@ -192,6 +196,7 @@ export class LocalStorage {
     this.buckets = new Set(options.buckets ?? [LOCAL_BUCKET]);
     this.maxBytes = options.maxBytes ?? MAX_IMAGE_BYTES;
     this.sessionIdleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
+    this.renditions = options.renditions === undefined ? new PhotoRenditions() : options.renditions;
   }
 
   /** Makes the folders and drops what unfinished uploads of an earlier run left behind. */
@@ -231,7 +236,7 @@ export class LocalStorage {
     }
     if (rawName.includes('/')) throw new HttpError(400, 'The object name must be URL-encoded as one path segment');
     const name = decodeComponent(rawName, 'object name');
-    checkObjectName(name);
+    checkObjectName(this.renditions?.originalOf(name) ?? name);
     if (method === 'GET' || method === 'HEAD') {
       discardBody(request);
       if (query.get('alt') === 'media') return this.download(request, response, bucket, name, query.get('token'));
@@ -290,6 +295,7 @@ export class LocalStorage {
     if (dataPart.body.length > this.maxBytes) throw this.tooLarge();
     if (dataPart.body.length === 0) throw new HttpError(400, 'The image is empty');
     const header = await this.commit(bucket, name, type, customMetadataOf(metadata), dataPart.body);
+    await this.storeRendition(bucket, name, dataPart.body);
     sendJson(response, 200, this.resource(header));
   }
 
@@ -445,6 +451,7 @@ export class LocalStorage {
       if (session.received === 0) throw new HttpError(400, 'The image is empty');
       const data = await readWhole(session.tempFile);
       const header = await this.commit(session.bucket, session.name, session.contentType, session.customMetadata, data);
+      await this.storeRendition(session.bucket, session.name, data);
       session.final = header;
       await rm(session.tempFile, { force: true });
       sendJson(response, 200, this.resource(header), status('final'));
@@ -488,9 +495,26 @@ export class LocalStorage {
   // Objects on disk
 
   private objectFile(bucket: string, name: string): { dir: string; file: string } {
-    const { postID } = checkObjectName(name);
+    const original = this.renditions?.originalOf(name) ?? null;
+    const { postID } = checkObjectName(original ?? name);
     const dir = join(this.root, bucket, 'images', fileSegment(postID));
-    return { dir, file: join(dir, 'postImage') };
+    // A rendition is one more file in its original's folder.
+    const file = original ? fileSegment(name.slice(`images/${postID}/`.length)) : 'postImage';
+    return { dir, file: join(dir, file) };
+  }
+
+  /**
+   * Stores the card-sized rendition of a photo just stored, before the upload is
+   * answered. A photo that cannot be decoded has none: the app then shows the original.
+   */
+  private async storeRendition(bucket: string, name: string, data: Buffer): Promise<void> {
+    if (!this.renditions) return;
+    const rendition = await this.renditions.make(name, data).catch(() => null);
+    if (!rendition) return;
+    // The original is stored whatever happens here: a rendition that cannot be written is left out too.
+    await this.commit(bucket, rendition.name, rendition.contentType, { resizedImage: 'true' }, rendition.data).catch(
+      () => undefined,
+    );
   }
 
   private async refuseExisting(bucket: string, name: string): Promise<void> {
