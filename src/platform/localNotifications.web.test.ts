@@ -35,6 +35,7 @@ const setup = (onSelectNotification: (payload: string) => Promise<void> = async 
     onDidReceiveLocalNotification: async () => {},
   },
   onSelectNotification,
+  androidChannel: {} as NotificationDetails['android'],
 });
 
 afterEach(() => {

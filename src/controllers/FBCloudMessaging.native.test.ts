@@ -1,0 +1,114 @@
+// Push registration and incoming pushes on a phone: FBCloudMessaging over the
+// phone adapter (platform/push.native.ts) and React Native Firebase's own
+// JavaScript, down to its native messaging module (a fake that records calls).
+import { Platform } from 'react-native';
+
+import { emitNativeEvent, nativeModule } from '../../test/support/nativeModules';
+import type * as Messaging from './FBCloudMessaging';
+
+const messaging = nativeModule('NativeRNFBTurboMessaging');
+const isIos = Platform.OS === 'ios';
+
+const push = {
+  messageId: 'm-1',
+  notification: { title: 'Kim', body: 'Kim likes your post' },
+  data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done' },
+};
+/** The message's form as the app's handlers see it on this platform. */
+const shaped = isIos
+  ? { aps: { alert: { title: 'Kim', body: 'Kim likes your post' } }, click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done' }
+  : { notification: { title: 'Kim', body: 'Kim likes your post' }, data: push.data };
+
+let lines: string[];
+let FBCloudMessaging: typeof Messaging.FBCloudMessaging;
+let storedToken: () => Promise<string | undefined>;
+beforeEach(() => {
+  // A fresh process each test: the library, its listeners and the app's handlers.
+  jest.resetModules();
+  ({ FBCloudMessaging } = require('./FBCloudMessaging') as typeof Messaging);
+  const { getPreferences } = require('./preferences') as typeof import('./preferences');
+  storedToken = async () => (await getPreferences()).getString('FCMToken');
+  messaging.calls.length = 0;
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function register(messagingObject: Messaging.FBCloudMessaging = new FBCloudMessaging()) {
+  await messagingObject.takeFCMTokenWhenAppLaunch();
+  await settle();
+  return messagingObject;
+}
+
+describe(`push registration on ${Platform.OS}`, () => {
+  it(isIos ? 'asks for sound, alert and badge, not provisional' : 'asks the native side for no permission', async () => {
+    await register();
+    const requests = messaging.argsOf('requestPermission');
+    if (isIos) {
+      expect(requests).toHaveLength(1);
+      expect(requests[0]![0]).toMatchObject({ sound: true, alert: true, badge: true, provisional: false });
+    } else {
+      // The library answers Android itself; the system asks through the notification channel.
+      expect(requests).toEqual([]);
+    }
+  });
+
+  it('asks for the token on the first start, logs and stores it, and never again once stored', async () => {
+    await register();
+    expect(messaging.argsOf('getToken')).toHaveLength(1);
+    expect(lines).toContain('Token: fcm-registration-token');
+    expect(await storedToken()).toBe('fcm-registration-token');
+
+    messaging.calls.length = 0;
+    messaging.answers.getToken = () => Promise.resolve('another-token');
+    await register();
+    expect(messaging.argsOf('getToken')).toEqual([]);
+    expect(await storedToken()).toBe('fcm-registration-token');
+    messaging.answers.getToken = () => Promise.resolve('fcm-registration-token');
+  });
+
+  it('a tap that started the app is "onLaunch: ", a tap that resumed it "onResume: "', async () => {
+    messaging.answers.getInitialNotification = () => Promise.resolve(push);
+    await register();
+    messaging.answers.getInitialNotification = () => Promise.resolve(null);
+    expect(lines).toContain(`onLaunch: ${JSON.stringify(shaped)}`);
+    expect(lines.some((line) => line.startsWith('onResume: '))).toBe(false);
+
+    lines.length = 0;
+    emitNativeEvent('rnfb_messaging_notification_opened', { ...push, messageId: 'm-2' });
+    await settle();
+    expect(lines).toEqual([`onResume: ${JSON.stringify(shaped)}`]);
+  });
+
+  it('a push in the foreground becomes one local notification with its title and body', async () => {
+    const messagingObject = new FBCloudMessaging();
+    const show = jest.spyOn(messagingObject, 'sendLocalNotification').mockResolvedValue();
+    await register(messagingObject);
+    emitNativeEvent('rnfb_messaging_message_received', push);
+    await settle();
+    expect(lines).toContain(`onMessage: ${JSON.stringify(shaped)}`);
+    expect(show.mock.calls).toEqual([['Kim', 'Kim likes your post']]);
+  });
+});
+
+describe(`the background handler on ${Platform.OS}`, () => {
+  if (isIos) {
+    it('is not registered: the system shows the push', async () => {
+      FBCloudMessaging.registerBackgroundHandler();
+      await register();
+      expect(messaging.argsOf('signalBackgroundMessageHandlerSet')).toEqual([]);
+    });
+    return;
+  }
+
+  it('runs in the headless task the native side starts, and only writes its lines', async () => {
+    FBCloudMessaging.registerBackgroundHandler();
+    const taskId = 7;
+    const { AppRegistry } = require('react-native') as typeof import('react-native');
+    AppRegistry.startHeadlessTask(taskId, 'ReactNativeFirebaseMessagingHeadlessTask', push);
+    await settle();
+    expect(lines).toEqual(['myBackgroundMessageHandler data', 'myBackgroundMessageHandler notification']);
+  });
+});
