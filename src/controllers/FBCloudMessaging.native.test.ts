@@ -1,6 +1,8 @@
 // Push registration and incoming pushes on a phone: FBCloudMessaging over the
 // phone adapter (platform/push.native.ts) and React Native Firebase's own
 // JavaScript, down to its native messaging module (a fake that records calls).
+// Each test loads the modules afresh (require after jest.resetModules), as a new process would.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { Platform } from 'react-native';
 
 import { emitNativeEvent, nativeModule } from '../../test/support/nativeModules';
