@@ -114,3 +114,55 @@ describe(`the background handler on ${Platform.OS}`, () => {
     expect(lines).toEqual(['myBackgroundMessageHandler data', 'myBackgroundMessageHandler notification']);
   });
 });
+
+describe(`local notifications on ${Platform.OS}`, () => {
+  const channels = nativeModule('ExpoNotificationChannelManager');
+  const scheduler = nativeModule('ExpoNotificationScheduler');
+  const permissions = nativeModule('ExpoNotificationPermissionsModule');
+  beforeEach(() => {
+    (globalThis as { __resetNotificationChannels?: () => void }).__resetNotificationChannels?.();
+    for (const fake of [channels, scheduler, permissions]) fake.calls.length = 0;
+  });
+
+  it(isIos ? 'set-up asks for alert, sound and badge' : 'set-up creates the channel at once, with maximum importance', async () => {
+    await new FBCloudMessaging().initLocalNotification();
+    if (isIos) {
+      // The library hands the native side the iOS part of the request.
+      expect(permissions.argsOf('requestPermissionsAsync')[0]![0]).toMatchObject({
+        allowAlert: true,
+        allowSound: true,
+        allowBadge: true,
+      });
+      expect(channels.argsOf('setNotificationChannelAsync')).toEqual([]);
+      return;
+    }
+    expect(scheduler.argsOf('scheduleNotificationAsync')).toEqual([]);
+    const created = channels.argsOf('setNotificationChannelAsync');
+    expect(created).toHaveLength(1);
+    expect(created[0]![0]).toBe('your channel id');
+    expect(created[0]![1]).toMatchObject({
+      name: 'your channel name',
+      description: 'your channel description',
+      importance: 7, // expo-notifications' AndroidImportance.MAX
+      enableVibrate: true,
+      showBadge: true,
+      enableLights: false,
+    });
+  });
+
+  it('shows every notification under identifier "0", so a new one replaces the shown one, removed when tapped', async () => {
+    const messagingObject = new FBCloudMessaging();
+    await messagingObject.initLocalNotification();
+    await messagingObject.sendLocalNotification('Kim', 'first');
+    await messagingObject.sendLocalNotification('Lee', 'second');
+    const shown = scheduler.argsOf('scheduleNotificationAsync');
+    expect(shown.map(([identifier]) => identifier)).toEqual(['0', '0']);
+    expect(shown[1]![1]).toMatchObject({ title: 'Lee', body: 'second', data: { payload: 'item x' } });
+    if (!isIos) {
+      expect(shown[1]![1]).toMatchObject({ autoDismiss: true, priority: 'high' });
+      expect(shown[1]![2]).toMatchObject({ channelId: 'your channel id' });
+      // Created once, at set-up; not again for each notification.
+      expect(channels.argsOf('setNotificationChannelAsync')).toHaveLength(1);
+    }
+  });
+});

@@ -42,6 +42,34 @@ const fakes = [
     getToken: resolved({ token: 'app-check-token' }),
   }),
 ];
+// react-native-google-mobile-ads: every module it loads; events come back through RNAppModule.
+const noop = () => undefined;
+const appModuleEvents = { eventsNotifyReady: noop, eventsAddListener: noop, eventsRemoveListener: noop };
+fakes.push(
+  new FakeModule('RNAppModule', { ...appModuleEvents, metaGetAll: resolved({}), jsonGetAll: resolved({}) }),
+  new FakeModule('RNGoogleMobileAdsModule', {
+    initialize: resolved([]),
+    setRequestConfiguration: resolved(undefined),
+  }),
+  new FakeModule('RNGoogleMobileAdsInterstitialModule', {
+    interstitialLoad: noop,
+    interstitialShow: resolved(undefined),
+    interstitialDestroy: noop,
+  }),
+  ...[
+    'RNGoogleMobileAdsAppOpenModule',
+    'RNGoogleMobileAdsConsentModule',
+    'RNGoogleMobileAdsNativeModule',
+    'RNGoogleMobileAdsPoolModule',
+    'RNGoogleMobileAdsRewardedModule',
+    'RNGoogleMobileAdsRewardedInterstitialModule',
+  ].map((name) => new FakeModule(name, {})),
+  // react-native-image-crop-picker: answers as a crop the user confirmed.
+  new FakeModule('RNCImageCropPicker', {
+    openCropper: resolved({ path: 'file:///tmp/cropped.jpg', width: 800, height: 600, mime: 'image/jpeg', size: 1 }),
+  }),
+);
+
 // expo-notifications' native modules: channels kept by id, notifications by identifier.
 const channels = new Map<string, Record<string, unknown>>();
 const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
