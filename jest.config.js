@@ -40,6 +40,7 @@ const phone = (platform) => {
     transform: { ...preset.transform, '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
     transformIgnorePatterns: app.transformIgnorePatterns,
     moduleNameMapper: { '^@react-native-async-storage/async-storage$': asyncStorageMock },
+    resolver: '<rootDir>/test/setup/nativeResolver.js',
   };
 };
 

@@ -4,6 +4,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { hostOfType } from '../../test/support/hostTree';
 import { emitNativeEvent, nativeModule } from '../../test/support/nativeModules';
 import { mergeConfig, setAppConfig } from '../config/config';
 import { Banner } from '../platform/ads';
@@ -15,17 +16,6 @@ const interstitial = nativeModule('RNGoogleMobileAdsInterstitialModule');
 
 const BANNER_UNIT = 'ca-app-pub-3940256099942544/6300978111';
 const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
-
-type HostNode = { type: unknown; props: Record<string, unknown>; children: (HostNode | string)[] };
-function findHost(node: HostNode | string, type: string): HostNode | undefined {
-  if (typeof node === 'string') return undefined;
-  if (node.type === type) return node;
-  for (const child of node.children) {
-    const found = findHost(child, type);
-    if (found) return found;
-  }
-  return undefined;
-}
 
 let lines: string[];
 beforeAll(() => setAppConfig(mergeConfig({ ads: { bannerUnitId: BANNER_UNIT, interstitialUnitId: INTERSTITIAL_UNIT } })));
@@ -62,7 +52,7 @@ describe(`ads on ${Platform.OS}`, () => {
   it('the banner: the unit, an adaptive size, both keywords, and the library’s events on the console', async () => {
     const { unitId, targeting, listener } = myBanner();
     await render(<Banner unitId={unitId} targeting={targeting} listener={listener} />);
-    const native = findHost(screen.root as unknown as HostNode, 'RNGoogleMobileAdsBannerView')!;
+    const native = hostOfType(screen.root, 'RNGoogleMobileAdsBannerView')!;
     expect(native.props.unitId).toBe(BANNER_UNIT);
     expect((native.props.sizeConfig as { sizes: string[] }).sizes).toEqual(['ANCHORED_ADAPTIVE_BANNER']);
     expect(JSON.parse(native.props.request as string)).toMatchObject({
