@@ -46,7 +46,7 @@ beforeAll(() => {
     modules[platform] = maps.flatMap((map) =>
       // Sources are written relative to the project, as seen from the map's folder.
       (JSON.parse(readFileSync(join(dir, map), 'utf8')) as { sources: string[] }).sources.map((source) =>
-        source.split('\\').join('/').replace(/^(\.\.\/)+/, ''),
+        source.split('\\').join('/').replace(/^(?:\.\.\/)*\/?/, ''),
       ),
     );
   }
