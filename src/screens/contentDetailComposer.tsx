@@ -9,6 +9,7 @@ import type { ProfileSource } from '../commons/profileSource';
 import { commentColors, commentSizes } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import type { ReplyTarget } from '../subViews/commentItem';
+import { useTermsGate } from './termsOfUse';
 
 export const SUBMIT_ERROR_LINE = 'error to submit comment';
 
@@ -80,9 +81,12 @@ export const Composer = memo(
       setState((current) => withText(current, ''));
     }, [post, profile, state]);
 
+    // The first comment of a device waits for its agreement to the terms; on
+    // "Decline" the text stays in the field, unsent.
+    const { requireAgreement, terms } = useTermsGate();
     const onSubmitEditing = useCallback(() => {
-      void handleSubmitted();
-    }, [handleSubmitted]);
+      requireAgreement(() => void handleSubmitted());
+    }, [handleSubmitted, requireAgreement]);
 
     return (
       <View style={styles.bar}>
@@ -103,6 +107,7 @@ export const Composer = memo(
           underlineColorAndroid="transparent"
           testID="comment-composer"
         />
+        {terms}
       </View>
     );
   }),
