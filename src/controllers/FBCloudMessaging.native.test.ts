@@ -14,11 +14,11 @@ const isIos = Platform.OS === 'ios';
 const push = {
   messageId: 'm-1',
   notification: { title: 'Kim', body: 'Kim likes your post' },
-  data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done' },
+  data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done', postID: 'abcdEFGH42' },
 };
 /** The message's form as the app's handlers see it on this platform. */
 const shaped = isIos
-  ? { aps: { alert: { title: 'Kim', body: 'Kim likes your post' } }, click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done' }
+  ? { aps: { alert: { title: 'Kim', body: 'Kim likes your post' } }, click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done', postID: 'abcdEFGH42' }
   : { notification: { title: 'Kim', body: 'Kim likes your post' }, data: push.data };
 
 let lines: string[];
@@ -84,14 +84,14 @@ describe(`push registration on ${Platform.OS}`, () => {
     expect(lines).toEqual([`onResume: ${JSON.stringify(shaped)}`]);
   });
 
-  it('a push in the foreground becomes one local notification with its title and body', async () => {
+  it('a push in the foreground becomes one local notification with its title, body and post', async () => {
     const messagingObject = new FBCloudMessaging();
     const show = jest.spyOn(messagingObject, 'sendLocalNotification').mockResolvedValue();
     await register(messagingObject);
     emitNativeEvent('rnfb_messaging_message_received', push);
     await settle();
     expect(lines).toContain(`onMessage: ${JSON.stringify(shaped)}`);
-    expect(show.mock.calls).toEqual([['Kim', 'Kim likes your post']]);
+    expect(show.mock.calls).toEqual([['Kim', 'Kim likes your post', 'abcdEFGH42']]);
   });
 });
 
