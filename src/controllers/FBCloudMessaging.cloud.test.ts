@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startCloudServer } from '../../server/cloudServer';
 import type { PushMessage } from '../../server/push';
 import { mergeConfig, setAppConfig, type AppConfig } from '../config/config';
+import { PUSH_PAYLOAD_LIMIT, pushPayloadBytes } from '../lib/pushPayload';
 import { closedPortUrl, startPushRecorder, type PushRecorder } from '../../test/support/pushRecorder';
 import {
   buildPeerPush,
@@ -164,6 +165,23 @@ describe('in local mode, the local cloud server', () => {
         to: 'tokAuthor',
       });
     }
+  });
+  it('delivers a 10,000-character comment as a body cut to fit, where the whole one would be refused', async () => {
+    const received: PushMessage[] = [];
+    const stop = server.pushes.onPush((message) => received.push(message));
+    const comment = 'Γειά σου κόσμε 👋 '.repeat(600);
+    try {
+      useConfig({ localCloud: { host: '127.0.0.1', storagePort: server.port }, push: { serverKey: KEY, clickAction: CLICK } });
+      await send(comment, 'Kim', 'tokAuthor');
+    } finally {
+      stop();
+    }
+    expect(received).toHaveLength(1);
+    const body = received[0]!.notification!.body!;
+    expect(body.endsWith('…')).toBe(true);
+    expect(comment.startsWith(body.slice(0, -1))).toBe(true);
+    expect(pushPayloadBytes(received[0]!)).toBeLessThanOrEqual(PUSH_PAYLOAD_LIMIT);
+    expect(pushPayloadBytes(received[0]!)).toBeGreaterThan(PUSH_PAYLOAD_LIMIT - 40);
   });
 });
 

@@ -22,6 +22,7 @@ import { PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
 import { postIDOf } from '../lib/notificationPost';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
+import { cutPushBody } from '../lib/pushPayload';
 import { createLocalNotificationClient, type LocalNotificationClient } from '../platform/localNotifications';
 import {
   createPushClient,
@@ -71,14 +72,18 @@ export type PeerPushRequest = {
   body: string;
 };
 
-/** The compact JSON body, members in the order the receivers and relays expect. */
+/**
+ * The compact JSON body, members in the order the receivers and relays expect.
+ * A body too long for FCM's payload limit is cut, with an ellipsis, to fit.
+ */
 export function peerPushBody(body: string, title: string, token: string | null, clickAction: string): string {
-  return JSON.stringify({
-    notification: { body, title, sound: 'default' },
+  const message = (text: string) => ({
+    notification: { body: text, title, sound: 'default' },
     priority: 'high',
     data: { click_action: clickAction, id: '1', status: 'done' },
     to: token,
   });
+  return JSON.stringify(message(cutPushBody(body, message)));
 }
 
 /** Where pushes go: the configured endpoint, else the local cloud in local mode. */
