@@ -69,12 +69,23 @@ export type PeerPushRequest = {
   body: string;
 };
 
-/** The compact JSON body, members in the order the receivers and relays expect. */
-export function peerPushBody(body: string, title: string, token: string | null, clickAction: string): string {
+/**
+ * The compact JSON body, members in the order the receivers and relays expect.
+ * "postID" (the post that was liked or commented, which a tap opens) comes last
+ * in "data"; receivers also meet pushes without it, from older versions.
+ */
+export function peerPushBody(
+  body: string,
+  title: string,
+  token: string | null,
+  clickAction: string,
+  postID: string | null = null,
+): string {
+  const data = { click_action: clickAction, id: '1', status: 'done' };
   return JSON.stringify({
     notification: { body, title, sound: 'default' },
     priority: 'high',
-    data: { click_action: clickAction, id: '1', status: 'done' },
+    data: postID === null ? data : { ...data, postID },
     to: token,
   });
 }
@@ -106,6 +117,7 @@ export function buildPeerPush(
   title: string,
   token: string | null,
   config: AppConfig = appConfig(),
+  postID: string | null = null,
 ): PeerPushRequest {
   const url = pushEndpoint(config) + PUSH_PATH;
   const key = config.push.serverKey;
@@ -116,7 +128,7 @@ export function buildPeerPush(
   return {
     url,
     headers: { 'Content-Type': PUSH_CONTENT_TYPE, Authorization: `key=${key}` },
-    body: peerPushBody(body, title, token, config.push.clickAction),
+    body: peerPushBody(body, title, token, config.push.clickAction, postID),
   };
 }
 
@@ -319,9 +331,14 @@ export class FBCloudMessaging {
    * answered, whatever the status; fails on a transport failure or a missing or
    * unusable endpoint or key setting.
    */
-  async sendNotificationMessageToPeerUser(body: string, title: string, token: string | null): Promise<void> {
+  async sendNotificationMessageToPeerUser(
+    body: string,
+    title: string,
+    token: string | null,
+    postID: string | null = null,
+  ): Promise<void> {
     const config = appConfig();
-    const request = buildPeerPush(body, title, token, config);
+    const request = buildPeerPush(body, title, token, config, postID);
     // With App Check on, the relay checks the same token Firestore and Storage get.
     const proof = await appCheckToken();
     if (proof) request.headers['X-Firebase-AppCheck'] = proof;
