@@ -131,4 +131,25 @@ describeWithEmulator('thread and post screens in the browser', () => {
     expect(Math.abs(after.top - anchor.top)).toBeLessThan(2);
     expect(await scroller.evaluate((node) => (node as HTMLElement).scrollTop)).toBeGreaterThan(before);
   });
+
+  it('reports a post from its own screen: the dialog, one stored report, the thanks', async () => {
+    await fresh();
+    await seedPosts(cloud.emulator, makePosts(2));
+    const { page } = await openDevice();
+    await page.getByTestId('post-text-seed-1').click();
+    const list = page.getByTestId('detail-list');
+    await list.getByTestId('post-card-seed-1').waitFor();
+    await list.getByTestId('post-menu-seed-1').click();
+    await page.getByTestId('post-menu-report').click();
+    await page.getByTestId('report-dialog').getByText('Post Author: user1', { exact: false }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/screens-detail-report.png` });
+    await page.getByTestId('report-reason-1').click();
+    await page.getByText(/^Thank you for reporting\./).waitFor();
+    await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
+    await eventually(async () => (await listDocs(cloud.emulator, 'report')).length, 1);
+    const [report] = await listDocs(cloud.emulator, 'report');
+    expect(report!.data).toMatchObject({ postId: 'seed-1', reason: 'Inappropriate Post or Photo.', author: 'user1' });
+    // Still on the post's screen.
+    expect(await list.getByTestId('post-card-seed-1').isVisible()).toBe(true);
+  });
 });
