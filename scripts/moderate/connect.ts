@@ -23,6 +23,10 @@ export async function connect(target: ModerationTarget, now: () => number = Date
           '(or set MIRTHEL_DATA_DIR to its data folder).',
       );
     }
+    // The SDK asks for Google credentials on some calls even on the way to an
+    // emulator (which needs none): it must not go looking for a cloud machine's
+    // metadata server from here.
+    process.env.METADATA_SERVER_DETECTION ??= 'none';
     app = initializeApp({ projectId: target.projectId }, name);
     db = getFirestore(app);
     // Without TLS the Admin SDK speaks to an emulator, as its owner.
