@@ -207,6 +207,9 @@ describeWithEmulator('npm run moderate on the local cloud', () => {
     expect(lines).toContain('  in the ban list: "token:tok:troll"');
     expect(lines).toContain('  in the ban list: "name:013-crocodile.png:Troll123"');
     expect((await run(['bans'])).join('\n')).toContain('"Troll123" since');
+    await report('Troll000001', 'Abuse', 'Kim', 'hello');
+    expect((await run(['list'])).join('\n')).toContain('posted ');
+    expect((await run(['list'])).join('\n')).toMatch(/Author: {2}"Troll123" \("013-crocodile.png"\), posted .*, BANNED/);
 
     const writes = () => ({
       // The same install under a new nickname and avatar: its token gives it away.

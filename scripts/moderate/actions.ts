@@ -1,14 +1,16 @@
 // What the moderation tool reads and changes, through the Admin SDK (past the
-// rules): open reports ("report"), the ban list ("ban/{key}", which the rules
-// read) and the record of every action ("moderation/{id}", newest by "at").
+// rules): open reports ("report"), the ban list (the map "keys" of
+// "banList/current", which the rules read, and beside it "ban/{key}" with each
+// ban's details) and the record of every action ("moderation/{id}", newest by "at").
 // An action that closes reports deletes them from "report" and keeps copies in
 // its record, so "report" holds only the open ones.
-import type {
-  DocumentData,
-  DocumentSnapshot,
-  Firestore,
-  QueryDocumentSnapshot,
-  WriteBatch,
+import {
+  FieldValue,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Firestore,
+  type QueryDocumentSnapshot,
+  type WriteBatch,
 } from 'firebase-admin/firestore';
 
 import { authorKey, isBannableKey, nameKey } from '../../src/lib/authorKey';
@@ -16,6 +18,8 @@ import type { PhotoStore } from './photos';
 
 export const REPORTS = 'report';
 export const BANS = 'ban';
+/** The one document the rules read: its map "keys" holds every banned key, with the time of the ban. */
+export const BAN_LIST = 'banList/current';
 export const ACTIONS = 'moderation';
 
 export class ModerationError extends Error {}
@@ -109,13 +113,14 @@ export class Moderation {
       const report = reportOf(snap);
       byPost.set(report.postId, [...(byPost.get(report.postId) ?? []), report]);
     }
+    const banned = await this.bannedKeys();
     const groups: ReportedPost[] = [];
     for (const [postID, reports] of byPost) {
       reports.sort((a, b) => b.reportedAt - a.reportedAt || a.id.localeCompare(b.id));
       const snap = postID && !postID.includes('/') ? await this.db.collection('thread').doc(postID).get() : null;
       const data = snap?.exists ? (snap.data() ?? {}) : null;
       let post: ReportedPost['post'] = null;
-      let banned: string[] = [];
+      let bannedOfAuthor: string[] = [];
       if (data) {
         const authored = authoredOf(data);
         post = {
@@ -126,17 +131,17 @@ export class Moderation {
           postTimeStamp: typeof data.postTimeStamp === 'number' ? data.postTimeStamp : 0,
           authorKey: authorKey(authored),
         };
-        banned = await this.bannedKeys(banKeys(authored).keys);
+        bannedOfAuthor = banKeys(authored).keys.filter((key) => banned.has(key));
       }
-      groups.push({ postID, post, banned, reports });
+      groups.push({ postID, post, banned: bannedOfAuthor, reports });
     }
     return groups.sort((a, b) => b.reports[0]!.reportedAt - a.reports[0]!.reportedAt);
   }
 
-  private async bannedKeys(keys: string[]): Promise<string[]> {
-    if (keys.length === 0) return [];
-    const snaps = await this.db.getAll(...keys.map((key) => this.db.collection(BANS).doc(key)));
-    return snaps.filter((snap) => snap.exists).map((snap) => snap.id);
+  /** The keys in the list the rules read. */
+  private async bannedKeys(): Promise<Set<string>> {
+    const keys: unknown = (await this.db.doc(BAN_LIST).get()).get('keys');
+    return new Set(keys && typeof keys === 'object' ? Object.keys(keys) : []);
   }
 
   /** The newest actions first. */
@@ -231,6 +236,8 @@ export class Moderation {
         const ban: Ban = { key, at, ...author, from: ref.path, note };
         batch.set(this.db.collection(BANS).doc(key), ban);
       }
+      // A map written as an object: keys with dots or colons stay whole.
+      batch.set(this.db.doc(BAN_LIST), { keys: Object.fromEntries(keys.map((key) => [key, at])) }, { merge: true });
     });
     return { ...record, unbannable };
   }
@@ -240,6 +247,9 @@ export class Moderation {
     const ref = this.db.collection(BANS).doc(key);
     const snap = await ref.get();
     if (!snap.exists) throw new ModerationError(`${JSON.stringify(key)} is not in the ban list.`);
-    return this.record({ action: 'unban', postID: null, note, reports: [], keys: [key] }, (batch) => batch.delete(ref));
+    return this.record({ action: 'unban', postID: null, note, reports: [], keys: [key] }, (batch) => {
+      batch.delete(ref);
+      batch.set(this.db.doc(BAN_LIST), { keys: { [key]: FieldValue.delete() } }, { merge: true });
+    });
   }
 }
