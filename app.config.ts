@@ -162,6 +162,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         clickAction,
       },
       appCheck: appCheckSettings(firebase),
+      contact: { email: env('MIRTHEL_CONTACT_EMAIL') ?? null },
       ads: {
         bannerUnitId: env('MIRTHEL_ADMOB_BANNER_ID') ?? TEST_ADMOB.banner,
         interstitialUnitId: env('MIRTHEL_ADMOB_INTERSTITIAL_ID') ?? TEST_ADMOB.interstitial,

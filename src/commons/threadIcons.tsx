@@ -56,6 +56,19 @@ export function ReportIcon({ size, color }: IconProps) {
   );
 }
 
+/** A circle crossed by a slash: the block entry. */
+export function BlockIcon({ size, color }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
+      <Path
+        d={`${CIRCLE}M6.3 7.7a7 7 0 0 0 10 10zM7.7 6.3l10 10a7 7 0 0 0-10-10z`}
+        fillRule="evenodd"
+        fill={color}
+      />
+    </Svg>
+  );
+}
+
 /** A pencil, point down to the left. */
 export function PencilIcon({ size, color }: IconProps) {
   return (

@@ -27,6 +27,8 @@ export type AppConfig = {
   ads: { bannerUnitId: string; interstitialUnitId: string; keyword: string; contentUrl: string };
   /** Firebase App Check (only with a project); webSiteKey is the reCAPTCHA Enterprise site key of the browser build. */
   appCheck: { enabled: boolean; webSiteKey: string | null };
+  /** The operator's contact address, shown with the terms of use (MIRTHEL_CONTACT_EMAIL). */
+  contact: { email: string | null };
 };
 
 const DEFAULTS: AppConfig = {
@@ -35,6 +37,7 @@ const DEFAULTS: AppConfig = {
   push: { endpoint: null, serverKey: null, clickAction: 'MIRTHEL_NOTIFICATION_CLICK' },
   ads: { bannerUnitId: '', interstitialUnitId: '', keyword: 'community', contentUrl: 'https://example.com/' },
   appCheck: { enabled: false, webSiteKey: null },
+  contact: { email: null },
 };
 
 type Partialish = { [K in keyof AppConfig]?: Partial<AppConfig[K]> | null };
@@ -51,6 +54,7 @@ export function mergeConfig(...layers: unknown[]): AppConfig {
     push: { ...DEFAULTS.push },
     ads: { ...DEFAULTS.ads },
     appCheck: { ...DEFAULTS.appCheck },
+    contact: { ...DEFAULTS.contact },
   };
   for (const raw of layers) {
     if (!isObject(raw)) continue;
@@ -62,6 +66,7 @@ export function mergeConfig(...layers: unknown[]): AppConfig {
     if (isObject(layer.push)) Object.assign(result.push, pickDefined(layer.push));
     if (isObject(layer.ads)) Object.assign(result.ads, pickDefined(layer.ads));
     if (isObject(layer.appCheck)) Object.assign(result.appCheck, pickDefined(layer.appCheck));
+    if (isObject(layer.contact)) Object.assign(result.contact, pickDefined(layer.contact));
   }
   return result;
 }

@@ -20,6 +20,7 @@ import { appCheckToken } from '../cloud/appCheck';
 import { appConfig, type AppConfig } from '../config/config';
 import { PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
+import { postIDOf } from '../lib/notificationPost';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
 import { createLocalNotificationClient, type LocalNotificationClient } from '../platform/localNotifications';
 import {
@@ -29,6 +30,7 @@ import {
   type PushSettings,
   type RemoteMessage,
 } from '../platform/push';
+import { requestPostOpen } from './postOpenRequests';
 import { getPreferences, PREF_KEYS } from './preferences';
 import {
   backgroundLines,
@@ -192,6 +194,12 @@ const pushSettings: PushSettings = { deviceEndpoint: () => deviceEndpoint() };
 /** The error's message for the console (never the key: nothing here carries it). */
 const logMessage = (error: unknown) => console.log(errorMessage(error));
 
+/** Opens the post a tapped push is about, when it names one. */
+function openPostOf(message: RemoteMessage): void {
+  const postID = postIDOf(message);
+  if (postID) requestPostOpen(postID);
+}
+
 /**
  * Cloud messaging of this device: registration and incoming pushes, local
  * notifications, and the sender of peer pushes. Every object is bound to the two
@@ -281,16 +289,21 @@ export class FBCloudMessaging {
     console.log(`onMessage: ${messageText(message)}`);
     const shown = notificationOf(message, this.pushClient.platform === 'ios' ? 'ios' : 'android');
     if (!shown) return;
-    // Not waited for; a notification that cannot be shown is simply missing.
-    void this.sendLocalNotification(shown.title, shown.body).catch(() => undefined);
+    // Not waited for; a notification that cannot be shown is simply missing. A tap
+    // on it opens the post the push is about.
+    void this.sendLocalNotification(shown.title, shown.body, postIDOf(message)).catch(() => undefined);
   };
 
+  /** The app was started by a tap on a notification: its post opens. */
   readonly onLaunch = async (message: RemoteMessage): Promise<void> => {
     console.log(`onLaunch: ${messageText(message)}`);
+    openPostOf(message);
   };
 
+  /** The app was brought back by a tap on a notification: its post opens. */
   readonly onResume = async (message: RemoteMessage): Promise<void> => {
     console.log(`onResume: ${messageText(message)}`);
+    openPostOf(message);
   };
 
   /** Sets the local-notification facility up once per start. */
@@ -303,19 +316,22 @@ export class FBCloudMessaging {
     );
   }
 
-  /** Shows one notification now, replacing the one still shown. */
-  async sendLocalNotification(title: string, body: string): Promise<void> {
+  /** Shows one notification now, replacing the one still shown; a tap on it opens `postID`. */
+  async sendLocalNotification(title: string, body: string, postID: string | null = null): Promise<void> {
     await this.notificationClient.show(
       LOCAL_NOTIFICATION_ID,
       title,
       body,
       NOTIFICATION_DETAILS,
       LOCAL_NOTIFICATION_PAYLOAD,
+      postID,
     );
   }
 
-  /** A tap on a local notification: the platform has brought the app forward; nothing else. */
-  readonly selectNotification = async (_payload: string): Promise<void> => {};
+  /** A tap on a local notification: the platform has brought the app forward; its post opens. */
+  readonly selectNotification = async (_payload: string, postID?: string | null): Promise<void> => {
+    if (postID) requestPostOpen(postID);
+  };
 
   /** Older iOS versions, a local notification in the foreground: nothing to do. */
   readonly onDidReceiveLocalNotification = async (

@@ -50,8 +50,8 @@ export function authorKey(doc: AuthoredDoc): string {
 
 /**
  * Keys the ban list can hold: at most 300 characters and no "/", so that the key
- * is one document id (limited to 1,500 bytes) and the database rules can look it
- * up (they check the same form before they look).
+ * names one document of ban details (ids are limited to 1,500 bytes) and stays
+ * a modest entry of the one list document the rules read.
  */
 export const MAX_BANNABLE_KEY_CHARS = 300;
 

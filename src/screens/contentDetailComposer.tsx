@@ -11,6 +11,7 @@ import { FBCloudStore } from '../controllers/FBCloudStore';
 import { FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
 import { showToast } from '../platform/toast';
 import type { ReplyTarget } from '../subViews/commentItem';
+import { useTermsGate } from './termsOfUse';
 
 export const SUBMIT_ERROR_LINE = 'error to submit comment';
 
@@ -87,9 +88,12 @@ export const Composer = memo(
       setState((current) => withText(current, ''));
     }, [post, profile, state]);
 
+    // The first comment of a device waits for its agreement to the terms; on
+    // "Decline" the text stays in the field, unsent.
+    const { requireAgreement, terms } = useTermsGate();
     const onSubmitEditing = useCallback(() => {
-      void handleSubmitted();
-    }, [handleSubmitted]);
+      requireAgreement(() => void handleSubmitted());
+    }, [handleSubmitted, requireAgreement]);
 
     return (
       <View style={styles.bar}>
@@ -110,6 +114,7 @@ export const Composer = memo(
           underlineColorAndroid="transparent"
           testID="comment-composer"
         />
+        {terms}
       </View>
     );
   }),

@@ -8,6 +8,7 @@ import { getPreferences, PREF_KEYS } from '../controllers/preferences';
 import { AvatarImage } from '../subViews/avatarImage';
 import { ChangeUserIcon } from '../subViews/changeUserIcon';
 import { NicknameDialog } from './userProfileNicknameDialog';
+import { ProfileSafety } from './userProfileSafety';
 
 export const CHANGE_LABEL = 'Change';
 export const NAME_PREFIX = 'Name: ';
@@ -107,6 +108,7 @@ export function UserProfile({ myData, updateMyData: handRecord }: Props) {
           </Pressable>
         </View>
       ) : null}
+      <ProfileSafety />
       {nicknameOpen ? <NicknameDialog onCancel={closeDialog} onSubmit={submitNickname} /> : null}
       {chooserOpen && myData ? <ChangeUserIcon myData={myData} onClose={closeChooser} /> : null}
     </View>
