@@ -15,7 +15,7 @@ import { sampleComment, samplePost } from '../test/support/documents';
 import { describeWithEmulator } from '../test/support/emulator';
 import { allDocumentPaths } from '../test/support/firestoreAdmin';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { PHONE } from '../test/support/pages';
+import { agreeToTermsBeforehand, PHONE } from '../test/support/pages';
 import { commitDocs } from '../test/support/seed';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
@@ -32,7 +32,9 @@ describeWithEmulator('word filter in the browser', () => {
     cloud = await startLocalCloud();
     await commitDocs(cloud.emulator, [{ path: postPath(P), fields: samplePost(P, { postTimeStamp: Date.now() - 60_000 }) }]);
     browser = await launchBrowser();
-    page = await (await browser.newContext({ viewport: PHONE })).newPage();
+    const context = await browser.newContext({ viewport: PHONE });
+    await agreeToTermsBeforehand(context);
+    page = await context.newPage();
     await page.goto(cloud.url);
     await page.getByTestId(`post-text-${P}`).waitFor();
   }, 120_000);
