@@ -158,7 +158,7 @@ describe('the push endpoint', () => {
   const good = {
     notification: { body: 'hello "you"\n한글', title: 'Kim', sound: 'default' },
     priority: 'high',
-    data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done' },
+    data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done', postID: 'AbCdEfGh123' },
     to: 'tokenOfLee',
   };
   const push = (headers: Record<string, string>, body: string | Buffer) => send('POST', '/fcm/send', headers, body);
@@ -196,6 +196,7 @@ describe('the push endpoint', () => {
     ['broken JSON', { ...json, Authorization: `key=${KEY}` }, '{"to": ', 400],
     ['a JSON array', { ...json, Authorization: `key=${KEY}` }, '[]', 400],
     ['a numeric receiver', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 5 }), 400],
+    ['a non-text post id', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, data: { ...good.data, postID: 7 } }), 400],
     ['a non-text title', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, notification: { title: 1 } }), 400],
     ['an oversized body', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 'x'.repeat(20000) }), 413],
   ])('refuses %s', async (_name, headers, body, status) => {

@@ -673,6 +673,32 @@ export class LocalStorage {
   }
 }
 
+function objectFile(root: string, bucket: string, name: string): { dir: string; file: string } {
+  const { postID } = checkObjectName(name);
+  const dir = join(root, bucket, 'images', fileSegment(postID));
+  return { dir, file: join(dir, 'postImage') };
+}
+
+/**
+ * Removes a stored photo from a data folder: the operator's removal of a post
+ * (npm run moderate), on the machine of the local cloud. Clients can never
+ * delete; this is not reachable over HTTP. Resolves with whether a photo was
+ * there.
+ */
+export async function removeStoredPhoto(dataDir: string, bucket: string, name: string): Promise<boolean> {
+  if (!/^[a-z0-9][a-z0-9._-]{0,220}$/.test(bucket) || bucket.includes('..')) {
+    throw new Error(`Not a bucket name: ${JSON.stringify(bucket.slice(0, 100))}`);
+  }
+  const { dir, file } = objectFile(join(dataDir, 'storage'), bucket, name);
+  const existed = await stat(file).then(
+    () => true,
+    () => false,
+  );
+  await rm(file, { force: true });
+  await rm(dir, { recursive: true, force: true });
+  return existed;
+}
+
 /** Puts a finished temporary file at its final name unless something is there already. */
 async function placeOnce(temp: string, file: string, name: string): Promise<void> {
   try {

@@ -41,14 +41,22 @@ function useConfig(layer: object): AppConfig {
   return config;
 }
 
-const send = (body: string, title: string, token: string | null) =>
-  new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token);
+const send = (body: string, title: string, token: string | null, postID: string | null = null) =>
+  new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID);
 
 describe('the peer push request', () => {
   it.each([
     {
+      name: 'with a token and its post, answered 200',
+      args: ['hello', 'Kim', 'T', 'AbCdEfGh123'] as const,
+      status: 200,
+      bytes:
+        '{"notification":{"body":"hello","title":"Kim","sound":"default"},"priority":"high",' +
+        '"data":{"click_action":"TEST_NOTIFICATION_CLICK","id":"1","status":"done","postID":"AbCdEfGh123"},"to":"T"}',
+    },
+    {
       name: 'with a token, answered 200',
-      args: ['hello', 'Kim', 'T'] as const,
+      args: ['hello', 'Kim', 'T', null] as const,
       status: 200,
       bytes:
         '{"notification":{"body":"hello","title":"Kim","sound":"default"},"priority":"high",' +
@@ -56,7 +64,7 @@ describe('the peer push request', () => {
     },
     {
       name: 'without a token, answered with an FCM error',
-      args: ['hello', 'Kim', null] as const,
+      args: ['hello', 'Kim', null, null] as const,
       status: 401,
       bytes:
         '{"notification":{"body":"hello","title":"Kim","sound":"default"},"priority":"high",' +
@@ -64,7 +72,7 @@ describe('the peer push request', () => {
     },
   ])('$name: exact headers and body bytes, and it completes', async ({ args, status, bytes }) => {
     recorder.answer = { status, body: '{"error":"InvalidRegistration"}' };
-    await expect(send(args[0], args[1], args[2])).resolves.toBeUndefined();
+    await expect(send(args[0], args[1], args[2], args[3])).resolves.toBeUndefined();
 
     expect(recorder.requests).toHaveLength(1);
     const [request] = recorder.requests;
