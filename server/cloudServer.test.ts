@@ -111,6 +111,18 @@ describe('the web build', () => {
     expect((await send('POST', '/', { 'Content-Type': 'text/plain' }, 'x')).status).toBe(405);
   });
 
+  it('sends the page compressed when the browser takes it, with its settings and an ETag of its own', async () => {
+    const plain = await send('GET', '/');
+    const zipped = await send('GET', '/', { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toBe('Accept-Encoding');
+    expect(gunzipSync(zipped.body).toString()).toBe(plain.text);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers.etag).not.toBe(plain.headers.etag);
+    const again = await send('GET', '/', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(zipped.headers.etag) });
+    expect(again.status).toBe(304);
+  });
+
   it('serves files with their types, long caching for hashed bundles, and gzip when asked', async () => {
     const plain = await send('GET', '/_expo/static/js/web/entry-abc.js');
     expect(plain.status).toBe(200);
@@ -146,7 +158,7 @@ describe('the push endpoint', () => {
   const good = {
     notification: { body: 'hello "you"\n한글', title: 'Kim', sound: 'default' },
     priority: 'high',
-    data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done' },
+    data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done', postID: 'AbCdEfGh123' },
     to: 'tokenOfLee',
   };
   const push = (headers: Record<string, string>, body: string | Buffer) => send('POST', '/fcm/send', headers, body);
@@ -184,6 +196,7 @@ describe('the push endpoint', () => {
     ['broken JSON', { ...json, Authorization: `key=${KEY}` }, '{"to": ', 400],
     ['a JSON array', { ...json, Authorization: `key=${KEY}` }, '[]', 400],
     ['a numeric receiver', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 5 }), 400],
+    ['a non-text post id', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, data: { ...good.data, postID: 7 } }), 400],
     ['a non-text title', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, notification: { title: 1 } }), 400],
     ['an oversized body', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 'x'.repeat(20000) }), 413],
   ])('refuses %s', async (_name, headers, body, status) => {

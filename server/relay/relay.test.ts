@@ -253,6 +253,48 @@ describe('when FCM fails', () => {
     expect(refused).toBe(first);
     expect(after).not.toBe(first);
   });
+
+  it.each([
+    { name: '403 PERMISSION_DENIED (a missing role)', answers: [fcmError(403, 'PERMISSION_DENIED')], sends: 1 },
+    {
+      name: '401 UNAUTHENTICATED again with a fresh token (a revoked key)',
+      answers: [fcmError(401, 'UNAUTHENTICATED'), fcmError(401, 'UNAUTHENTICATED')],
+      sends: 2,
+    },
+  ])('answers FCM refusing its credentials, $name, as its own failure, logged once', async ({ answers, sends }) => {
+    const relay = await relayWith();
+    const linesBefore = logs.length;
+    const sendsBefore = fake.sends.length;
+    fake.sendAnswers.push(...answers, ...answers);
+    const first = await sendFromApp(relay, 'device-token-14');
+    const second = await sendFromApp(relay, 'device-token-15');
+    for (const answer of [first, second]) {
+      expect(answer.status).toBe(502);
+      expect(answer.json).toMatchObject({ error: { code: 502 } });
+    }
+    expect(fake.sends.length - sendsBefore).toBe(2 * sends);
+    const status = answers[0]!.status;
+    expect(logs.slice(linesBefore)).toEqual([
+      `Push relay: FCM refused the relay's credentials, HTTP ${status} (${status === 403 ? 'PERMISSION_DENIED' : 'UNAUTHENTICATED'})`,
+    ]);
+    // Once FCM takes the credentials again, pushes go through and a new outage is logged again.
+    expect((await sendFromApp(relay, 'device-token-16')).json).toMatchObject({ success: 1 });
+    fake.sendAnswers.push(...answers);
+    await sendFromApp(relay, 'device-token-17');
+    expect(logs.length - linesBefore).toBe(2);
+  });
+
+  it('answers an oversized message with MessageTooBig without sending it to FCM', async () => {
+    const relay = await relayWith();
+    const answer = await post(
+      `${relay.url}/fcm/send`,
+      { 'Content-Type': 'application/json', Authorization: `key=${APP_KEY}` },
+      JSON.stringify({ notification: { body: 'x'.repeat(5000), title: 'Kim' }, to: 'device-token-18' }),
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ failure: 1, results: [{ error: 'MessageTooBig' }] });
+    expect(fake.sends).toHaveLength(0);
+  });
 });
 
 describe('limits', () => {

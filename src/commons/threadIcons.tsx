@@ -1,6 +1,6 @@
 // The thread screens' icons, drawn as small vector pictures (24 x 24 units), so
 // that no icon font has to load before a card can be drawn.
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Svg, Circle, Path, Rect } from '../platform/vector';
 
 type IconProps = { size: number; color: string };
 

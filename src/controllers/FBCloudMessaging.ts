@@ -22,6 +22,7 @@ import { PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
 import { postIDOf } from '../lib/notificationPost';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
+import { cutPushBody } from '../lib/pushPayload';
 import { createLocalNotificationClient, type LocalNotificationClient } from '../platform/localNotifications';
 import {
   createPushClient,
@@ -71,14 +72,27 @@ export type PeerPushRequest = {
   body: string;
 };
 
-/** The compact JSON body, members in the order the receivers and relays expect. */
-export function peerPushBody(body: string, title: string, token: string | null, clickAction: string): string {
-  return JSON.stringify({
-    notification: { body, title, sound: 'default' },
+/**
+ * The compact JSON body, members in the order the receivers and relays expect.
+ * A body too long for FCM's payload limit is cut, with an ellipsis, to fit.
+ * "postID" (the post that was liked or commented, which a tap opens) comes last
+ * in "data"; receivers also meet pushes without it, from older versions.
+ */
+export function peerPushBody(
+  body: string,
+  title: string,
+  token: string | null,
+  clickAction: string,
+  postID: string | null = null,
+): string {
+  const data = { click_action: clickAction, id: '1', status: 'done' };
+  const message = (text: string) => ({
+    notification: { body: text, title, sound: 'default' },
     priority: 'high',
-    data: { click_action: clickAction, id: '1', status: 'done' },
+    data: postID === null ? data : { ...data, postID },
     to: token,
   });
+  return JSON.stringify(message(cutPushBody(body, message)));
 }
 
 /** Where pushes go: the configured endpoint, else the local cloud in local mode. */
@@ -108,6 +122,7 @@ export function buildPeerPush(
   title: string,
   token: string | null,
   config: AppConfig = appConfig(),
+  postID: string | null = null,
 ): PeerPushRequest {
   const url = pushEndpoint(config) + PUSH_PATH;
   const key = config.push.serverKey;
@@ -118,7 +133,7 @@ export function buildPeerPush(
   return {
     url,
     headers: { 'Content-Type': PUSH_CONTENT_TYPE, Authorization: `key=${key}` },
-    body: peerPushBody(body, title, token, config.push.clickAction),
+    body: peerPushBody(body, title, token, config.push.clickAction, postID),
   };
 }
 
@@ -335,9 +350,14 @@ export class FBCloudMessaging {
    * answered, whatever the status; fails on a transport failure or a missing or
    * unusable endpoint or key setting.
    */
-  async sendNotificationMessageToPeerUser(body: string, title: string, token: string | null): Promise<void> {
+  async sendNotificationMessageToPeerUser(
+    body: string,
+    title: string,
+    token: string | null,
+    postID: string | null = null,
+  ): Promise<void> {
     const config = appConfig();
-    const request = buildPeerPush(body, title, token, config);
+    const request = buildPeerPush(body, title, token, config, postID);
     // With App Check on, the relay checks the same token Firestore and Storage get.
     const proof = await appCheckToken();
     if (proof) request.headers['X-Firebase-AppCheck'] = proof;

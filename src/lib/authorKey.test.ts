@@ -1,4 +1,4 @@
-import { authorKey, isDocumentIdSafe, nameKey } from './authorKey';
+import { authorKey, isBannableKey, nameKey } from './authorKey';
 
 describe('authorKey', () => {
   const token = 'eXaMpLe:APA91b-token_1';
@@ -40,11 +40,11 @@ describe('authorKey', () => {
   it.each([
     ['a token key', 'token:abc:APA91b', true],
     ['a nickname with a slash', 'name:001-panda.png:a/b', false],
-    ['a reserved id', '__name__', false],
     ['an empty key', '', false],
-    ['1,500 bytes', `token:${'x'.repeat(1494)}`, true],
-    ['1,501 bytes', `token:${'x'.repeat(1495)}`, false],
-  ])('document id safety: %s', (_, key, safe) => {
-    expect(isDocumentIdSafe(key)).toBe(safe);
+    ['300 characters', `token:${'x'.repeat(294)}`, true],
+    ['301 characters', `token:${'x'.repeat(295)}`, false],
+    ['300 characters outside the BMP', `name:${'\u{1F600}'.repeat(295)}`, true],
+  ])('bannable: %s', (_, key, safe) => {
+    expect(isBannableKey(key)).toBe(safe);
   });
 });

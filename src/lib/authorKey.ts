@@ -28,8 +28,8 @@
 // A key never spans installs: there is no sign-in to tie them together. Older
 // documents keep the key they were written with.
 //
-// The key is a plain string, fit as a map key and as a Firestore document id
-// when it contains no "/" (see isDocumentIdSafe).
+// The key is a plain string, fit as a map key, and as a Firestore document id
+// when it is short and has no "/" (see isBannableKey).
 
 export type AuthoredDoc = { userName: string; userThumbnail: string; FCMToken: string | null };
 
@@ -48,15 +48,14 @@ export function authorKey(doc: AuthoredDoc): string {
   return nameKey(doc.userName, doc.userThumbnail);
 }
 
-/** Longest key that can name a Firestore document (ids are limited to 1,500 bytes). */
-export const MAX_DOCUMENT_KEY_BYTES = 1500;
+/**
+ * Keys the ban list can hold: at most 300 characters and no "/", so that the key
+ * names one document of ban details (ids are limited to 1,500 bytes) and stays
+ * a modest entry of the one list document the rules read.
+ */
+export const MAX_BANNABLE_KEY_CHARS = 300;
 
-/** Whether a key can be used as one Firestore document id as it is. */
-export function isDocumentIdSafe(key: string): boolean {
-  return (
-    key !== '' &&
-    !key.includes('/') &&
-    new TextEncoder().encode(key).length <= MAX_DOCUMENT_KEY_BYTES &&
-    !/^__.*__$/.test(key)
-  );
+/** Whether a key can stand in the ban list as a document id. */
+export function isBannableKey(key: string): boolean {
+  return key !== '' && !key.includes('/') && [...key].length <= MAX_BANNABLE_KEY_CHARS;
 }

@@ -19,6 +19,11 @@ export type LocalNotificationSetup = {
   };
   /** A tap on a local notification, with its payload and the post it was shown with (if any). */
   onSelectNotification(payload: string, postID?: string | null): Promise<void>;
+  /**
+   * Android: the channel of the app's notifications, created at set-up when it does
+   * not exist yet, so that pushes arriving in the background find it too.
+   */
+  androidChannel: AndroidNotificationDetails;
 };
 
 export type AndroidNotificationDetails = {

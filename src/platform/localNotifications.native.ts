@@ -122,13 +122,17 @@ export function createLocalNotificationClient(): LocalNotificationClient {
         });
       }
       // iOS asks for exactly these; Android 13 and later ask for the notification permission.
-      await requestPermissionsAsync({
-        ios: {
-          allowAlert: ios.requestAlertPermission,
-          allowSound: ios.requestSoundPermission,
-          allowBadge: ios.requestBadgePermission,
-        },
-      });
+      // The channel comes at once too: FCM files background pushes under it.
+      await Promise.all([
+        requestPermissionsAsync({
+          ios: {
+            allowAlert: ios.requestAlertPermission,
+            allowSound: ios.requestSoundPermission,
+            allowBadge: ios.requestBadgePermission,
+          },
+        }),
+        Platform.OS === 'android' ? ensureChannel(setup.androidChannel) : undefined,
+      ]);
     },
 
     async show(id, title, body, details, payload, postID = null) {

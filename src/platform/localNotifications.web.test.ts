@@ -35,6 +35,7 @@ const setup = (onSelectNotification: (payload: string, postID?: string | null) =
     onDidReceiveLocalNotification: async () => {},
   },
   onSelectNotification,
+  androidChannel: {} as NotificationDetails['android'],
 });
 
 afterEach(() => {

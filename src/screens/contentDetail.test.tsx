@@ -8,6 +8,8 @@ import { termsAgreement } from '../commons/terms';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
+import { FILTERED_TEXT_MESSAGE } from '../lib/wordFilter';
+import { ToastHost } from '../platform/toast';
 import { sampleComment } from '../../test/support/documents';
 import { delivered, postItem } from '../../test/support/deliveredPosts';
 import { PostDetail } from './contentDetail';
@@ -54,6 +56,7 @@ async function renderDetail(openPhoto: (url: string) => void = () => undefined) 
   await render(
     <ProfileContext.Provider value={{ myData: me, updateMyData: () => undefined }}>
       <PostDetail postID={P} openPhoto={openPhoto} onMissing={() => undefined} />
+      <ToastHost />
     </ProfileContext.Provider>,
   );
 }
@@ -163,6 +166,21 @@ describe('post detail composer', () => {
     await submit();
     await waitFor(() => expect(composer().props.value).toBe(''));
     expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[1]).toEqual(['Lee', 'c1', P, 'Lee thanks', me, 'tokLee']);
+  });
+
+  it('refuses a reply with a filtered word: nothing is sent, the text and its target stay', async () => {
+    await renderDetail();
+    await reply('c1');
+    await type('Lee you b!tch');
+    await submit();
+    expect(await screen.findByText(FILTERED_TEXT_MESSAGE)).toBeTruthy();
+    expect(FBCloudStore.commentToPost).not.toHaveBeenCalled();
+    expect(FBCloudStore.updatePostCommentCount).not.toHaveBeenCalled();
+    expect(composer().props.value).toBe('Lee you b!tch');
+    await type('Lee you bitcoin fan');
+    await submit();
+    await waitFor(() => expect(composer().props.value).toBe(''));
+    expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[0]).toEqual(['Lee', 'c1', P, 'Lee you bitcoin fan', me, 'tokLee']);
   });
 
   it('submits an empty composer too', async () => {

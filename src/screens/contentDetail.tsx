@@ -23,6 +23,7 @@ import { authorKey } from '../lib/authorKey';
 import { CommentItem, type ReplyTarget } from '../subViews/commentItem';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
 import { Composer, type ComposerHandle } from './contentDetailComposer';
+import { ReportPost } from './reportPost';
 import type { RootStackParamList } from './routes';
 import { ThreadProgressBar } from './threadMainParts';
 
@@ -81,8 +82,10 @@ export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
     if (photo !== undefined) openPhoto(photo);
   }, [openPhoto, photo]);
   const replyComment = useCallback((target: ReplyTarget) => composer.current?.replyComment(target), []);
-  // The report dialog opens over this screen from here.
-  const onReport = useCallback((_request: ReportRequest) => undefined, []);
+  // The report dialog opens over this screen; what it returns is of no interest.
+  const [reporting, setReporting] = useState<ReportRequest | null>(null);
+  const onReport = useCallback((request: ReportRequest) => setReporting(request), []);
+  const closeReport = useCallback(() => setReporting(null), []);
 
   const liked = post ? isPostLiked(myData, post.postID) : false;
   const header = useMemo(
@@ -137,6 +140,7 @@ export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
         </View>
         <Composer ref={composer} post={post} profile={profile} />
       </KeyboardAvoidingView>
+      {reporting ? <ReportPost {...reporting} onClose={closeReport} /> : null}
     </View>
   );
 }

@@ -8,6 +8,8 @@ import type { PostItem } from '../cloud/postItems';
 import type { ProfileSource } from '../commons/profileSource';
 import { commentColors, commentSizes } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
+import { FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
+import { showToast } from '../platform/toast';
 import type { ReplyTarget } from '../subViews/commentItem';
 import { useTermsGate } from './termsOfUse';
 
@@ -61,6 +63,11 @@ export const Composer = memo(
 
     const handleSubmitted = useCallback(async () => {
       const { text, replyTo } = state;
+      // A text with a filtered word is not sent (the rules would refuse it too): it stays in the composer.
+      if (hasFilteredWord(text)) {
+        showToast(FILTERED_TEXT_MESSAGE);
+        return;
+      }
       try {
         const record = profile.current();
         if (!record) throw new Error('The profile is not loaded');
