@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { LOCAL_BUCKET } from '../src/cloud/localProject';
 import { checkSegment, InvalidSegmentError } from '../src/cloud/schema';
+import { addressKey, networkKey } from './connectionGuard';
 import { discardBody, HttpError, mediaType, mediaTypeParameter, readBody, sendJson, singleHeader } from './http';
 import { PhotoRenditions } from './photoRenditions';
 
@@ -27,6 +28,10 @@ const MAX_POST_ID_BYTES = 80;
 /** Open resumable uploads: per client address (its least recently used one gives way), and in all. */
 const MAX_SESSIONS_PER_CLIENT = 8;
 const MAX_SESSIONS = 128;
+
+function leastRecentlyUsedIdle(sessions: UploadSession[]): UploadSession | undefined {
+  return sessions.filter((session) => !session.busy).sort((a, b) => a.lastUsed - b.lastUsed)[0];
+}
 const SESSION_IDLE_MS = 3 * 60 * 1000;
 const HEADER_READ_LIMIT = 64 * 1024;
 /** Custom metadata as stored (JSON); the object's header must stay well within HEADER_READ_LIMIT. */
@@ -337,9 +342,8 @@ export class LocalStorage {
     );
     const customMetadata = customMetadataOf(metadata);
     await this.refuseExisting(bucket, name);
-    const client = request.socket.remoteAddress ?? '';
+    const client = addressKey(request.socket.remoteAddress);
     this.makeRoomFor(client);
-    if (this.sessions.size >= MAX_SESSIONS) throw new HttpError(429, 'Too many uploads in progress');
 
     const id = randomBytes(16).toString('hex');
     const session: UploadSession = {
@@ -471,13 +475,27 @@ export class LocalStorage {
   /**
    * A client at its limit of open uploads loses its least recently used idle one,
    * so that sessions it abandoned never block it, and no client can hold more.
+   * When all the room is taken, the network (IPv4 /24, IPv6 /64) holding the most
+   * gives up its least recently used idle one, so that neighbours together cannot
+   * lock everybody else out either.
    */
   private makeRoomFor(client: string): void {
     const own = [...this.sessions.values()].filter((session) => session.client === client);
-    if (own.length < MAX_SESSIONS_PER_CLIENT) return;
-    const idle = own.filter((session) => !session.busy).sort((a, b) => a.lastUsed - b.lastUsed);
-    const oldest = idle[0];
-    if (!oldest) throw new HttpError(429, 'Too many uploads in progress from this address');
+    if (own.length >= MAX_SESSIONS_PER_CLIENT) {
+      const oldest = leastRecentlyUsedIdle(own);
+      if (!oldest) throw new HttpError(429, 'Too many uploads in progress from this address');
+      void this.dropSession(oldest);
+      return;
+    }
+    if (this.sessions.size < MAX_SESSIONS) return;
+    const byNetwork = new Map<string, UploadSession[]>();
+    for (const session of this.sessions.values()) {
+      const key = networkKey(session.client);
+      byNetwork.set(key, [...(byNetwork.get(key) ?? []), session]);
+    }
+    const crowded = [...byNetwork.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+    const oldest = leastRecentlyUsedIdle(crowded);
+    if (!oldest) throw new HttpError(429, 'Too many uploads in progress');
     void this.dropSession(oldest);
   }
 

@@ -9,6 +9,7 @@ import { authoringFontSize, authoringRadius, authoringSpace, colors, safetyColor
 import { blockedAuthors, type BlockedAuthor } from '../controllers/blockedAuthors';
 import { AvatarImage } from '../subViews/avatarImage';
 import { TERMS_TITLE, TermsOfUse } from './termsOfUse';
+import { displayName } from '../lib/displayName';
 
 export const BLOCKED_TITLE = 'Blocked authors';
 export const NONE_BLOCKED_TEXT = 'You have not blocked anyone.';
@@ -59,13 +60,13 @@ function BlockedRow({ author }: { author: BlockedAuthor }) {
     <View style={styles.row} testID="blocked-row">
       <AvatarImage fileName={author.userThumbnail} size={safetySizes.avatar} />
       <Text style={styles.name} numberOfLines={1}>
-        {author.userName}
+        {displayName(author.userName)}
       </Text>
       <Pressable
         onPress={unblock}
         style={styles.unblock}
         accessibilityRole="button"
-        accessibilityLabel={`${UNBLOCK_LABEL} ${author.userName}`}
+        accessibilityLabel={`${UNBLOCK_LABEL} ${displayName(author.userName)}`}
         testID="blocked-unblock"
       >
         <Text style={styles.linkText}>{UNBLOCK_LABEL}</Text>

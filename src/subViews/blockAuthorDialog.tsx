@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authoringFontSize, authoringRadius, authoringSpace, safetyColors, safetySizes } from '../commons/tokens';
 import { ModalDialog } from './modalDialog';
+import { displayName } from '../lib/displayName';
 
 export const BLOCK_CONFIRM_LABEL = 'Block';
 export const BLOCK_CANCEL_LABEL = 'Cancel';
 
 export function blockQuestion(userName: string): string {
-  return `Block ${userName}?`;
+  return `Block ${displayName(userName)}?`;
 }
 
 export const BLOCK_EXPLANATION =
@@ -34,7 +35,7 @@ export function BlockAuthorDialog({ userName, onConfirm, onCancel }: Props) {
           onPress={onConfirm}
           style={styles.action}
           accessibilityRole="button"
-          accessibilityLabel={`${BLOCK_CONFIRM_LABEL} ${userName}`}
+          accessibilityLabel={`${BLOCK_CONFIRM_LABEL} ${displayName(userName)}`}
           testID="block-confirm"
         >
           <Text style={styles.actionText}>{BLOCK_CONFIRM_LABEL}</Text>

@@ -168,6 +168,16 @@ describe('post card taps and menu', () => {
     expect(onReport).toHaveBeenCalledWith({ author: 'Author', postID: 'p7', postContent: 'bad words', reporter: 'Me' });
     expect(log).toHaveBeenCalledTimes(1);
   });
+
+  it('draws a nickname without its direction controls ("\\u202Enimda" is not drawn as "admin"), and reports it as stored', async () => {
+    const onReport = jest.fn();
+    await render(<Host post={postItem('p8', { userName: '\u202Enimda' })} initial={record(undefined)} listMode onReport={onReport} />);
+    expect(screen.getByText('nimda')).toBeTruthy();
+    expect(screen.queryByText('\u202Enimda')).toBeNull();
+    await fireEvent.press(screen.getByTestId('post-menu-p8'));
+    await fireEvent.press(await screen.findByText('Report'));
+    expect(onReport).toHaveBeenCalledWith(expect.objectContaining({ author: '\u202Enimda' }));
+  });
 });
 
 describe('post card menu: block author', () => {

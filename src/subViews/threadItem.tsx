@@ -17,6 +17,7 @@ import { AvatarImage } from './avatarImage';
 import { BlockAuthorDialog } from './blockAuthorDialog';
 import { cardText } from './threadItemText';
 import { BLOCK_ENTRY_VALUE, ThreadItemMenu } from './threadItemMenu';
+import { displayName } from '../lib/displayName';
 
 /** What the report dialog is opened with. */
 export type ReportRequest = { author: string; postID: string; postContent: string; reporter: string };
@@ -126,7 +127,7 @@ export const ThreadItem = memo(function ThreadItem({
         >
           <AvatarImage fileName={post.userThumbnail} size={threadSizes.avatar} />
           <View style={styles.names}>
-            <Text style={styles.name}>{post.userName}</Text>
+            <Text style={styles.name}>{displayName(post.userName)}</Text>
             <Text style={styles.time}>{Utils.readTimestamp(post.postTimeStamp)}</Text>
           </View>
         </Pressable>
