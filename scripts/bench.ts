@@ -459,8 +459,13 @@ async function main(): Promise<void> {
       await measureSize(bench, size, runs, size >= 1000 ? (stamps[999]?.postID ?? null) : null);
     }
     await measureFirstLoad(bench, runs);
-    // Rows of modules of their own (see scripts/bench/modules.ts).
-    for (const module of benchModules) await module.atEnd?.(bench.moduleContext(runs));
+    // Rows of modules of their own (see scripts/bench/modules.ts), on a cloud no page has watched.
+    if (benchModules.some((module) => module.atEnd)) {
+      await cloud.stop().catch(() => undefined);
+      cloud = await startLocalCloud();
+      bench.cloud = cloud;
+      for (const module of benchModules) await module.atEnd?.(bench.moduleContext(runs));
+    }
   } finally {
     await browser.close().catch(() => undefined);
     await cloud.stop().catch(() => undefined);

@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import type { LocalCloud } from '../../test/support/localCloud';
+import { measurePhotoBytes } from './photoBytes';
 import type { BenchRow } from './table';
 
 export type BenchContext = {
@@ -22,9 +23,16 @@ export type BenchModule = {
   name: string;
   /** Once per seeded size, after that size's own rows. */
   perSize?: (context: BenchContext, size: number) => Promise<void>;
-  /** Once, at the end, on the last size's cloud. */
+  /** Once, at the end, on a fresh cloud that no page has watched (it may seed its own data). */
   atEnd?: (context: BenchContext) => Promise<void>;
 };
 
 /** The modules the bench runs, in order. */
-export const benchModules: BenchModule[] = [];
+export const benchModules: BenchModule[] = [
+  {
+    name: 'card photo bytes',
+    atEnd: async ({ browser, cloud, add }) => {
+      for (const row of (await measurePhotoBytes({ browser, cloud })).rows) add(row);
+    },
+  },
+];

@@ -8,7 +8,10 @@ import type { PostItem } from '../cloud/postItems';
 import type { ProfileSource } from '../commons/profileSource';
 import { commentColors, commentSizes } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
+import { FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
+import { showToast } from '../platform/toast';
 import type { ReplyTarget } from '../subViews/commentItem';
+import { useTermsGate } from './termsOfUse';
 
 export const SUBMIT_ERROR_LINE = 'error to submit comment';
 
@@ -60,6 +63,11 @@ export const Composer = memo(
 
     const handleSubmitted = useCallback(async () => {
       const { text, replyTo } = state;
+      // A text with a filtered word is not sent (the rules would refuse it too): it stays in the composer.
+      if (hasFilteredWord(text)) {
+        showToast(FILTERED_TEXT_MESSAGE);
+        return;
+      }
       try {
         const record = profile.current();
         if (!record) throw new Error('The profile is not loaded');
@@ -80,9 +88,12 @@ export const Composer = memo(
       setState((current) => withText(current, ''));
     }, [post, profile, state]);
 
+    // The first comment of a device waits for its agreement to the terms; on
+    // "Decline" the text stays in the field, unsent.
+    const { requireAgreement, terms } = useTermsGate();
     const onSubmitEditing = useCallback(() => {
-      void handleSubmitted();
-    }, [handleSubmitted]);
+      requireAgreement(() => void handleSubmitted());
+    }, [handleSubmitted, requireAgreement]);
 
     return (
       <View style={styles.bar}>
@@ -103,6 +114,7 @@ export const Composer = memo(
           underlineColorAndroid="transparent"
           testID="comment-composer"
         />
+        {terms}
       </View>
     );
   }),

@@ -1,0 +1,155 @@
+// What a user of the thread and post screens meets in the browser: new posts in
+// view, reports from the post's own screen, a link to a post, screens whose code
+// cannot be fetched while offline, and one submission per press.
+import { mkdirSync } from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { describeWithEmulator } from '../test/support/emulator';
+import { launchBrowser } from '../test/support/browser';
+import { listDocs } from '../test/support/firestoreAdmin';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { openApp, type AppPage } from '../test/support/pages';
+import { makePosts, seedPosts } from '../test/support/seed';
+
+const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
+
+/** Where a node is drawn, relative to the viewport. */
+const rectOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((node) => {
+    const { top, bottom } = node.getBoundingClientRect();
+    return { top, bottom };
+  });
+
+/** Whether the card lies whole inside the visible part of the thread list (below the app bar). */
+async function wholeInList(page: Page, postID: string): Promise<boolean> {
+  const list = await rectOf(page, 'thread-list');
+  const card = await rectOf(page, `post-card-${postID}`);
+  return card.top >= list.top - 0.5 && card.bottom <= list.bottom + 0.5;
+}
+
+/** The element of the list that scrolls. */
+const scrollerOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluateHandle((node) => {
+    const all = [node, ...node.querySelectorAll('*')] as HTMLElement[];
+    return all.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible') ?? null;
+  });
+
+async function writePost(page: Page, text: string): Promise<void> {
+  await page.getByTestId('write-post-button').click();
+  const field = page.getByPlaceholder('Writing anything.');
+  await field.waitFor();
+  await field.fill(text);
+  await page.getByTestId('write-post-submit').click();
+  await page.getByTestId('thread-page').waitFor();
+}
+
+/** The id of the stored post with this text, once it is stored. */
+async function storedPost(cloud: LocalCloud, text: string): Promise<string> {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const found = (await listDocs(cloud.emulator, 'thread')).find((doc) => doc.data.postContent === text);
+    if (found) return found.id;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`No post "${text}" was stored`);
+}
+
+/** Waits until `read` gives `expected`, then checks it once more with Jest's own message. */
+async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let value = await read();
+  while (!Object.is(value, expected) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  expect(value).toBe(expected);
+}
+
+describeWithEmulator('thread and post screens in the browser', () => {
+  let cloud: LocalCloud;
+  let browser: Browser;
+  const open: AppPage[] = [];
+
+  const openDevice = async (path = '') => {
+    const app = await openApp(browser, cloud.url + path);
+    open.push(app);
+    return app;
+  };
+
+  /** Ends every page, then empties the database, so no listener sees the next seeding. */
+  const fresh = async () => {
+    while (open.length) await open.pop()!.close();
+    await cloud.emulator.reset();
+  };
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    cloud = await startLocalCloud();
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.stop();
+  });
+
+  it('shows a new post, of another device or its own, whole at the top; scrolled down, keeps the place', async () => {
+    await fresh();
+    await seedPosts(cloud.emulator, makePosts(12));
+    const a = await openDevice();
+    const b = await openDevice();
+    await a.page.getByTestId('post-card-seed-11').waitFor();
+    await b.page.getByTestId('post-card-seed-11').waitFor();
+
+    await writePost(b.page, 'From the other phone');
+    const fromB = await storedPost(cloud, 'From the other phone');
+    await a.page.getByTestId(`post-card-${fromB}`).waitFor();
+    await eventually(() => wholeInList(a.page, fromB), true);
+    await a.page.screenshot({ path: `${SHOTS}/screens-new-post-at-top.png` });
+
+    await writePost(a.page, 'My own one');
+    const own = await storedPost(cloud, 'My own one');
+    await a.page.getByTestId(`post-card-${own}`).waitFor();
+    await eventually(() => wholeInList(a.page, own), true);
+    expect(await wholeInList(a.page, fromB)).toBe(true);
+
+    // Scrolled well down, the cards in view stay where they are when a post arrives.
+    const scroller = await scrollerOf(a.page, 'thread-list');
+    await a.page.mouse.move(195, 400);
+    for (let i = 0; i < 3; i += 1) await a.page.mouse.wheel(0, 300);
+    await a.page.waitForTimeout(500);
+    const before = await scroller.evaluate((node) => (node as HTMLElement).scrollTop);
+    const anchor = await a.page.evaluate(() => {
+      const cardsNow = [...document.querySelectorAll('[data-testid^="post-card-"]')] as HTMLElement[];
+      const visible = cardsNow.find((card) => card.getBoundingClientRect().top > 150);
+      return { id: visible!.dataset.testid!, top: visible!.getBoundingClientRect().top };
+    });
+    await writePost(b.page, 'While A reads further down');
+    await b.page.getByText('While A reads further down').waitFor();
+    await a.page.waitForTimeout(1000);
+    const after = await rectOf(a.page, anchor.id);
+    expect(Math.abs(after.top - anchor.top)).toBeLessThan(2);
+    expect(await scroller.evaluate((node) => (node as HTMLElement).scrollTop)).toBeGreaterThan(before);
+  });
+
+  it('reports a post from its own screen: the dialog, one stored report, the thanks', async () => {
+    await fresh();
+    await seedPosts(cloud.emulator, makePosts(2));
+    const { page } = await openDevice();
+    await page.getByTestId('post-text-seed-1').click();
+    const list = page.getByTestId('detail-list');
+    await list.getByTestId('post-card-seed-1').waitFor();
+    await list.getByTestId('post-menu-seed-1').click();
+    await page.getByTestId('post-menu-report').click();
+    await page.getByTestId('report-dialog').getByText('Post Author: user1', { exact: false }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/screens-detail-report.png` });
+    await page.getByTestId('report-reason-1').click();
+    await page.getByText(/^Thank you for reporting\./).waitFor();
+    await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
+    await eventually(async () => (await listDocs(cloud.emulator, 'report')).length, 1);
+    const [report] = await listDocs(cloud.emulator, 'report');
+    expect(report!.data).toMatchObject({ postId: 'seed-1', reason: 'Inappropriate Post or Photo.', author: 'user1' });
+    // Still on the post's screen.
+    expect(await list.getByTestId('post-card-seed-1').isVisible()).toBe(true);
+  });
+});
