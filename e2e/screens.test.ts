@@ -152,4 +152,53 @@ describeWithEmulator('thread and post screens in the browser', () => {
     // Still on the post's screen.
     expect(await list.getByTestId('post-card-seed-1').isVisible()).toBe(true);
   });
+
+  it('offline, a post opens from code fetched ahead at idle time; the whole app never fails', async () => {
+    await fresh();
+    await seedPosts(cloud.emulator, makePosts(2));
+    const { page, context } = await openDevice();
+    const fetched = new Set<string>();
+    page.on('requestfinished', (request) => {
+      const chunk = /\/(contentDetail|writePost|fullPhoto)-[0-9a-f]+\.js$/.exec(request.url());
+      if (chunk) fetched.add(chunk[1]!);
+    });
+    await page.getByTestId('post-card-seed-1').waitFor();
+    await eventually(() => Promise.resolve(fetched.size), 3);
+
+    await context.setOffline(true);
+    await page.getByTestId('post-text-seed-1').click();
+    await page.getByTestId('detail-list').getByTestId('post-card-seed-1').waitFor();
+    await page.goBack();
+    await page.getByTestId('write-post-button').click();
+    await page.getByPlaceholder('Writing anything.').waitFor();
+    expect(await page.getByTestId('app-failure').count()).toBe(0);
+    expect(await page.getByTestId('screen-load-failed').count()).toBe(0);
+  });
+
+  it('a screen whose code cannot be fetched offers a retry in place, and loads by itself once back online', async () => {
+    await fresh();
+    await seedPosts(cloud.emulator, makePosts(2));
+    const { page, context } = await openDevice('/');
+    // The detail screen's code does not arrive until the link is "fixed".
+    let blocked = true;
+    await page.route(/\/contentDetail-[0-9a-f]+\.js$/, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.reload();
+    await page.getByTestId('post-card-seed-1').waitFor();
+    await context.setOffline(true);
+    await page.getByTestId('post-text-seed-1').click();
+    await page.getByTestId('screen-load-failed').waitFor();
+    expect(await page.getByTestId('app-failure').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/screens-offline-retry.png` });
+    // A tap on "Try again" while still offline keeps the retry in place.
+    await page.getByTestId('screen-load-retry').click();
+    await page.getByTestId('screen-load-failed').waitFor();
+
+    blocked = false;
+    await context.setOffline(false);
+    await page.getByTestId('detail-list').getByTestId('post-card-seed-1').waitFor();
+    expect(await page.getByTestId('screen-load-failed').count()).toBe(0);
+    expect(await page.getByTestId('app-failure').count()).toBe(0);
+  });
 });

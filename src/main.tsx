@@ -11,12 +11,9 @@ import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
   Component,
-  lazy,
-  Suspense,
   useCallback,
   useEffect,
   useState,
-  type ComponentType,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
@@ -26,8 +23,9 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
 import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
+import { lazyScreen } from './commons/lazyScreen';
 import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
-import { colors, fontSize, fontWeight, radius, sizes, space, statusBarStyle } from './commons/tokens';
+import { colors, fontSize, fontWeight, radius, sizes, space, statusBarStyle, threadColors } from './commons/tokens';
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
@@ -38,6 +36,7 @@ import { KeyboardBarProvider } from './platform/keyboardBar';
 import { ToastHost } from './platform/toast';
 import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
+import { ThreadProgressBar } from './screens/threadMainParts';
 import { UserProfile } from './screens/userProfile';
 import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
 
@@ -203,39 +202,54 @@ export const linking: LinkingOptions<RootStackParamList> = {
   })(),
 };
 
-/**
- * A screen whose code is loaded when it is first opened: the first drawing of the
- * thread does not wait for screens it does not show. The busy layer stands in
- * while the code arrives (once; later openings find it loaded).
- */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={Utils.loadingCircle(true)}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
-
 type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
-const ContentDetail = lazyScreen<ScreenProps<'ContentDetail'>>(async () => (await import('./screens/contentDetail')).ContentDetail);
-const WritePost = lazyScreen<ScreenProps<'WritePost'>>(async () => (await import('./screens/writePost')).WritePost);
+// The screens pushed over the home screen come in code of their own, fetched ahead
+// once the first screen has drawn. Each stands in with its own loading look meanwhile.
+const ContentDetail = lazyScreen<ScreenProps<'ContentDetail'>>(
+  async () => (await import('./screens/contentDetail')).ContentDetail,
+  function DetailLoading() {
+    return (
+      <View style={styles.detailLoading} testID="detail-loading">
+        <ThreadProgressBar />
+      </View>
+    );
+  },
+);
+const WritePost = lazyScreen<ScreenProps<'WritePost'>>(
+  async () => (await import('./screens/writePost')).WritePost,
+  function WritePostLoading() {
+    return Utils.loadingCircle(true);
+  },
+);
 const FullPhotoScreen = lazyScreen<ScreenProps<'FullPhoto'>>(async () => {
   const { FullPhoto } = await import('./commons/fullPhoto');
   return function FullPhotoScreen({ route, navigation }: ScreenProps<'FullPhoto'>) {
     return <FullPhoto url={route.params.url} onClose={navigation.goBack} />;
   };
+}, function PhotoLoading() {
+  // The viewer is black from the first frame.
+  return <View style={styles.photoLoading} testID="full-photo-loading" />;
 });
+
+const PUSHED_SCREENS = [ContentDetail, WritePost, FullPhotoScreen];
+
+/** Runs `task` when the app is next idle; returns the function that cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task);
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
 
 const NO_PROFILE: ProfileContextValue = { myData: undefined, updateMyData: () => undefined };
 
 /** The app root: the shell's settings and the root stack, with the home screen at its bottom. */
 export function MyApp() {
   const [profile, setProfile] = useState(NO_PROFILE);
+  useEffect(() => whenIdle(() => PUSHED_SCREENS.forEach((screen) => void screen.preload())), []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
@@ -359,6 +373,8 @@ const styles = StyleSheet.create({
   },
   appBarTitle: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
   body: { flex: 1 },
+  detailLoading: { flex: 1, backgroundColor: colors.background },
+  photoLoading: { flex: 1, backgroundColor: threadColors.photoViewer },
   bottomBar: {
     height: sizes.bottomBarHeight,
     flexDirection: 'row',
