@@ -9,7 +9,7 @@ import { describeWithEmulator } from '../test/support/emulator';
 import { launchBrowser } from '../test/support/browser';
 import { listDocs } from '../test/support/firestoreAdmin';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { openApp, type AppPage } from '../test/support/pages';
+import { openApp, visit, type AppPage } from '../test/support/pages';
 import { makePosts, seedPosts } from '../test/support/seed';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
@@ -200,5 +200,65 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await page.getByTestId('detail-list').getByTestId('post-card-seed-1').waitFor();
     expect(await page.getByTestId('screen-load-failed').count()).toBe(0);
     expect(await page.getByTestId('app-failure').count()).toBe(0);
+  });
+
+  it('a link to a post opens it with Back to the thread; a link to a missing post opens the thread', async () => {
+    await fresh();
+    await seedPosts(cloud.emulator, makePosts(3));
+    const { page } = await openDevice('/post/seed-1');
+    await page.getByTestId('detail-list').getByTestId('post-card-seed-1').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/post/seed-1');
+    await page.getByLabel(/back$/i).first().click();
+    await page.getByTestId('thread-list').getByTestId('post-card-seed-2').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    const missing = await openDevice('/post/NoSuchPost1');
+    await missing.page.getByTestId('thread-list').getByTestId('post-card-seed-2').waitFor();
+    await missing.page.waitForURL((url) => url.pathname === '/');
+    expect(await missing.page.getByTestId('detail-page').count()).toBe(0);
+  });
+
+  it('offline, a post the device has not read waits on its screen instead of going back; online, it shows', async () => {
+    await fresh();
+    // More posts than the first window: the oldest is in no cache of the device.
+    await seedPosts(cloud.emulator, makePosts(60));
+    const { page, context } = await openDevice();
+    await page.getByTestId('post-card-seed-59').waitFor();
+    await context.setOffline(true);
+    await visit(page, '/post/seed-0');
+    await page.getByTestId('detail-loading').waitFor();
+    await page.waitForTimeout(3000);
+    expect(new URL(page.url()).pathname).toBe('/post/seed-0');
+    expect(await page.getByTestId('detail-loading').count()).toBe(1);
+    await context.setOffline(false);
+    await page.getByTestId('detail-list').getByTestId('post-card-seed-0').waitFor({ timeout: 20_000 });
+  });
+
+  it('on a slow link, sends one comment for two enters, shows it is sending, then empties and leaves the field', async () => {
+    await fresh();
+    await seedPosts(cloud.emulator, makePosts(1));
+    const { page, context } = await openDevice();
+    await page.getByTestId('post-text-seed-0').click();
+    const composer = page.getByTestId('comment-composer');
+    await composer.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 800,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await composer.click();
+    await composer.pressSequentially('only once');
+    await composer.press('Enter');
+    await page.getByTestId('comment-sending').waitFor();
+    await composer.press('Enter');
+    await eventually(() => composer.inputValue(), '', 15_000);
+    expect(await page.getByTestId('comment-sending').count()).toBe(0);
+    // The keyboard closes: the field no longer has the focus.
+    expect(await composer.evaluate((node) => node === document.activeElement)).toBe(false);
+    await page.waitForTimeout(2000);
+    const comments = await listDocs(cloud.emulator, 'thread/seed-0/comment');
+    expect(comments.map((doc) => doc.data.commentContent)).toEqual(['only once']);
   });
 });

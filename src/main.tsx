@@ -180,8 +180,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Browser addresses of the screens. The back button of the browser goes back like
- * the back control. A page opened or reloaded at any address starts at the thread:
- * the profile, the live queries and the screens' params are built up from there.
+ * the back control. A page opened or reloaded at a post's address (a shared link, a
+ * reload) opens that post over the thread; any other address starts at the thread:
+ * the profile, the live queries and the other screens' params are built up from there.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -193,11 +194,17 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: (() => {
     let opened = false;
     return (path, options): PartialState<NavigationState> | undefined => {
+      const state = getStateFromPath(path, options);
       if (!opened) {
         opened = true;
+        const top = state?.routes.at(-1);
+        // The post screen reads its post live by id; one that does not exist leads back to the thread.
+        if (top?.name === 'ContentDetail' && typeof top.params === 'object' && top.params && 'postID' in top.params) {
+          return { routes: [{ name: 'Home' }, { name: 'ContentDetail', params: { postID: String(top.params.postID) } }] };
+        }
         return { routes: [{ name: 'Home' }] };
       }
-      return getStateFromPath(path, options);
+      return state;
     };
   })(),
 };

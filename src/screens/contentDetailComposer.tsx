@@ -2,7 +2,7 @@
 // a comment row's "Reply", answers that comment. It submits on the keyboard's
 // enter / done key; there is no send button.
 import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PostItem } from '../cloud/postItems';
 import type { ProfileSource } from '../commons/profileSource';
@@ -42,6 +42,9 @@ export const Composer = memo(
   forwardRef<ComposerHandle, Props>(function Composer({ post, profile }, ref) {
     const [state, setState] = useState<ComposerState>({ text: '', replyTo: null });
     const input = useRef<TextInput>(null);
+    // One submission at a time: a second enter while one is open is ignored.
+    const [sending, setSending] = useState(false);
+    const submitting = useRef(false);
 
     useImperativeHandle(
       ref,
@@ -59,6 +62,9 @@ export const Composer = memo(
     }, []);
 
     const handleSubmitted = useCallback(async () => {
+      if (submitting.current) return;
+      submitting.current = true;
+      setSending(true);
       const { text, replyTo } = state;
       try {
         const record = profile.current();
@@ -75,6 +81,9 @@ export const Composer = memo(
       } catch {
         console.log(SUBMIT_ERROR_LINE);
         return;
+      } finally {
+        submitting.current = false;
+        setSending(false);
       }
       input.current?.blur();
       setState((current) => withText(current, ''));
@@ -101,16 +110,28 @@ export const Composer = memo(
           autoCorrect
           spellCheck
           underlineColorAndroid="transparent"
+          // Held while it is being sent: what is cleared afterwards is what was sent.
+          readOnly={sending}
           testID="comment-composer"
         />
+        {sending ? (
+          <ActivityIndicator
+            style={styles.sending}
+            size="small"
+            color={commentColors.action}
+            accessibilityLabel="Sending"
+            testID="comment-sending"
+          />
+        ) : null}
       </View>
     );
   }),
 );
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: commentColors.composer },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: commentColors.composer },
   field: {
+    flex: 1,
     marginHorizontal: commentSizes.composerMargin,
     height: commentSizes.composerHeight,
     fontSize: commentSizes.composerFont,
@@ -119,4 +140,5 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  sending: { marginRight: commentSizes.composerMargin },
 });

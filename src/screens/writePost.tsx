@@ -51,7 +51,10 @@ export function WritePost({ navigation }: Props) {
   const mounted = useRef(false);
   /** Set once the screen is on its way out (back control or a finished publish). */
   const leaving = useRef(false);
-  /** One press, one post: set from the press of "Post" until that publish has ended. */
+  /**
+   * One press, one post: set from the press of "Post" until that publish has failed,
+   * or for good once it has closed the screen (a second press in the same moment finds it set).
+   */
   const publishing = useRef(false);
   /** What "Post" publishes: the latest draft and author, read when it is pressed. */
   const draft = useRef({ text, photo, profile });
@@ -75,6 +78,7 @@ export function WritePost({ navigation }: Props) {
     const { text: postText, photo: postPhoto, profile: author } = draft.current;
     if (publishing.current || !author) return;
     publishing.current = true;
+    let closing = false;
     try {
       setBusy(true);
       const postID = makeDocumentId();
@@ -92,9 +96,10 @@ export function WritePost({ navigation }: Props) {
       }
       void FBCloudStore.sendPostInFirebase(postID, postText, author, postImage);
       if (mounted.current) setBusy(false);
+      closing = true;
       close();
     } finally {
-      publishing.current = false;
+      if (!closing) publishing.current = false;
     }
   }, [close]);
 
