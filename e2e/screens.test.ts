@@ -9,8 +9,11 @@ import { describeWithEmulator } from '../test/support/emulator';
 import { launchBrowser } from '../test/support/browser';
 import { listDocs } from '../test/support/firestoreAdmin';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { openApp, visit, type AppPage } from '../test/support/pages';
-import { makePosts, seedPosts } from '../test/support/seed';
+import { openApp, PHONE, visit, type AppPage } from '../test/support/pages';
+import { sampleComment, samplePost } from '../test/support/documents';
+import { landscapePng } from '../test/support/photo';
+import { commitDocs, makePosts, seedPosts } from '../test/support/seed';
+import { storePhoto } from '../test/support/storage';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 
@@ -142,6 +145,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await list.getByTestId('post-menu-seed-1').click();
     await page.getByTestId('post-menu-report').click();
     await page.getByTestId('report-dialog').getByText('Post Author: user1', { exact: false }).waitFor();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/screens-detail-report.png` });
     await page.getByTestId('report-reason-1').click();
     await page.getByText(/^Thank you for reporting\./).waitFor();
@@ -260,5 +264,70 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await page.waitForTimeout(2000);
     const comments = await listDocs(cloud.emulator, 'thread/seed-0/comment');
     expect(comments.map((doc) => doc.data.commentContent)).toEqual(['only once']);
+  });
+
+  it('keeps the comment like badge inside the row, clear of the screen edge', async () => {
+    await fresh();
+    await commitDocs(cloud.emulator, [
+      { path: 'thread/Badge0Post1', fields: { ...samplePost('Badge0Post1') } },
+      { path: 'thread/Badge0Post1/comment/c1', fields: { ...sampleComment('c1', { commentLikeCount: 12 }) } },
+      {
+        path: 'thread/Badge0Post1/comment/c2',
+        fields: { ...sampleComment('c2', { toCommentID: 'c1', commentContent: 'Lee me too', commentLikeCount: 3 }) },
+      },
+    ]);
+    const { page } = await openDevice('/post/Badge0Post1');
+    for (const id of ['c1', 'c2']) {
+      const badge = (await page.getByTestId(`comment-like-count-${id}`).boundingBox())!;
+      const row = (await page.getByTestId(`comment-row-${id}`).boundingBox())!;
+      expect(badge.x + badge.width).toBeLessThanOrEqual(row.x + row.width - 8 + 0.5);
+      expect(badge.x + badge.width).toBeLessThanOrEqual(PHONE.width - 8 + 0.5);
+    }
+    await page.getByTestId('comment-row-c1').screenshot({ path: `${SHOTS}/screens-comment-badge.png` });
+  });
+
+  it('loading looks: the post screen a thin bar, the photo viewer black from its first frame', async () => {
+    await fresh();
+    const url = await storePhoto(cloud, 'seed-0', landscapePng(1200, 800));
+    await seedPosts(cloud.emulator, makePosts(1, () => ({ postImage: url })));
+    const { page } = await openDevice();
+    // Slow code and a slow photo, so that what stands in for them can be seen.
+    await page.route(/\/(contentDetail|fullPhoto)-[0-9a-f]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByTestId('post-card-seed-0').waitFor();
+    /** What each frame shows until `done` is on the page: a round busy spinner, the thin bar, the page's colour. */
+    const watch = (done: string) =>
+      page.evaluate(
+        (until) =>
+          new Promise<{ spinner: boolean; bar: boolean; colours: string[] }>((resolve) => {
+            const seen = { spinner: false, bar: false, colours: new Set<string>() };
+            const sample = () => {
+              if (document.querySelector('[data-testid="busy-layer"]')) seen.spinner = true;
+              if (document.querySelector('[data-testid="detail-loading"] [data-testid="thread-progress"]')) seen.bar = true;
+              // On the viewer's address: the first painted background under the centre.
+              let node = location.pathname === '/photo' ? (document.elementFromPoint(195, 422) as HTMLElement | null) : null;
+              while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+              if (node && node.tagName !== 'IMG') seen.colours.add(getComputedStyle(node).backgroundColor);
+              if (document.querySelector(`[data-testid="${until}"]`)) {
+                resolve({ spinner: seen.spinner, bar: seen.bar, colours: [...seen.colours] });
+              } else requestAnimationFrame(sample);
+            };
+            sample();
+          }),
+        done,
+      );
+    const detail = watch('detail-page');
+    await page.getByTestId('post-text-seed-0').click();
+    expect(await detail).toMatchObject({ spinner: false, bar: true });
+
+    const viewer = watch('full-photo-zoom-image');
+    await page.getByTestId('detail-list').getByLabel('Photo').first().click();
+    const shown = await viewer;
+    expect(shown.spinner).toBe(false);
+    // From its first frame the viewer is black beneath the photo.
+    expect(shown.colours).toEqual(['rgb(0, 0, 0)']);
   });
 });
