@@ -38,6 +38,36 @@ const scrollerOf = (page: Page, testId: string) =>
     return all.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible') ?? null;
   });
 
+/**
+ * Scrolls the list down as a user would until `until` shows or, without it, until
+ * the list is at its end and stays there.
+ */
+async function scrollToEnd(page: Page, listTestId: string, until?: string): Promise<void> {
+  const box = (await page.getByTestId(listTestId).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const scroller = await scrollerOf(page, listTestId);
+  const atEnd = () =>
+    scroller.evaluate((node) => {
+      const el = node as HTMLElement;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+  let stillAtEnd = 0;
+  for (let step = 0; step < 200; step += 1) {
+    if (until && (await page.getByTestId(until).count()) > 0) return;
+    stillAtEnd = (await atEnd()) ? stillAtEnd + 1 : 0;
+    if (!until && stillAtEnd >= 5) return;
+    // Waiting at the end for something more: come back to the end as a user would.
+    if (stillAtEnd >= 5) {
+      await page.mouse.wheel(0, -3000);
+      await page.waitForTimeout(150);
+      stillAtEnd = 0;
+    }
+    await page.mouse.wheel(0, 2500);
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`The end of ${listTestId} was not reached${until ? ` (${until} never showed)` : ''}`);
+}
+
 async function writePost(page: Page, text: string): Promise<void> {
   await page.getByTestId('write-post-button').click();
   const field = page.getByPlaceholder('Writing anything.');
@@ -329,5 +359,48 @@ describeWithEmulator('thread and post screens in the browser', () => {
     expect(shown.spinner).toBe(false);
     // From its first frame the viewer is black beneath the photo.
     expect(shown.colours).toEqual(['rgb(0, 0, 0)']);
+  });
+
+  it('holds the newest 50 posts first and takes 50 more each time the end is reached; the newest 100 comments', async () => {
+    await fresh();
+    // Offline, the list can show only what it has fetched: what reaches the end of
+    // the list then is exactly what its window held when the link went.
+    await seedPosts(cloud.emulator, makePosts(120));
+    await commitDocs(
+      cloud.emulator,
+      Array.from({ length: 130 }, (_, n) => ({
+        path: `thread/seed-119/comment/c${String(n).padStart(3, '0')}`,
+        fields: { ...sampleComment(`c${String(n).padStart(3, '0')}`, { commentTimeStamp: 1_700_000_000_000 + n * 1000 }) },
+      })),
+    );
+    const { page, context } = await openDevice();
+    await page.getByTestId('post-card-seed-119').waitFor();
+    await context.setOffline(true);
+    await scrollToEnd(page, 'thread-list');
+    await page.getByTestId('post-card-seed-70').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('post-card-seed-69').count()).toBe(0);
+
+    // Back online, reaching the end brings the next 50 at once, and no more until the end is reached again.
+    await context.setOffline(false);
+    await scrollToEnd(page, 'thread-list', 'post-card-seed-69');
+    await context.setOffline(true);
+    await scrollToEnd(page, 'thread-list');
+    await page.getByTestId('post-card-seed-20').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('post-card-seed-19').count()).toBe(0);
+    await context.setOffline(false);
+    await scrollToEnd(page, 'thread-list', 'post-card-seed-0');
+
+    // The newest post's comments: the newest 100 of 130, then the rest.
+    const reader = await openDevice('/post/seed-119');
+    await reader.page.getByTestId('comment-row-c129').waitFor();
+    await reader.context.setOffline(true);
+    await scrollToEnd(reader.page, 'detail-list');
+    await reader.page.getByTestId('comment-row-c030').waitFor();
+    await reader.page.waitForTimeout(1000);
+    expect(await reader.page.getByTestId('comment-row-c029').count()).toBe(0);
+    await reader.context.setOffline(false);
+    await scrollToEnd(reader.page, 'detail-list', 'comment-row-c000');
   });
 });
