@@ -234,7 +234,8 @@ function AddImageBar({ onPress }: { onPress: () => void }) {
 /** Whether a text field has the focus (the browser's TextInput.State has the older name only). */
 function someFieldFocused(): boolean {
   const state = TextInput.State as { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown };
-  return (state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.() ?? null) != null;
+  const focused = state.currentlyFocusedInput ? state.currentlyFocusedInput() : state.currentlyFocusedField?.();
+  return focused != null;
 }
 
 /** As wide as the screen and as tall as its height less the keyboard less a reserve. */
