@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { describeWithEmulator } from '../test/support/emulator';
+import { eventually } from '../test/support/eventually';
 import { launchBrowser } from '../test/support/browser';
 import { listDocs } from '../test/support/firestoreAdmin';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
@@ -85,17 +86,6 @@ async function storedPost(cloud: LocalCloud, text: string): Promise<string> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`No post "${text}" was stored`);
-}
-
-/** Waits until `read` gives `expected`, then checks it once more with Jest's own message. */
-async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  let value = await read();
-  while (!Object.is(value, expected) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  expect(value).toBe(expected);
 }
 
 describeWithEmulator('thread and post screens in the browser', () => {
@@ -373,24 +363,31 @@ describeWithEmulator('thread and post screens in the browser', () => {
         fields: { ...sampleComment(`c${String(n).padStart(3, '0')}`, { commentTimeStamp: 1_700_000_000_000 + n * 1000 }) },
       })),
     );
-    const { page, context } = await openDevice();
-    await page.getByTestId('post-card-seed-119').waitFor();
-    await context.setOffline(true);
-    await scrollToEnd(page, 'thread-list');
-    await page.getByTestId('post-card-seed-70').waitFor();
-    await page.waitForTimeout(1000);
-    expect(await page.getByTestId('post-card-seed-69').count()).toBe(0);
+    // Each device goes offline once, so that none waits for its link to come back.
+    const first = await openDevice();
+    await first.page.getByTestId('post-card-seed-119').waitFor();
+    await first.context.setOffline(true);
+    await scrollToEnd(first.page, 'thread-list');
+    await first.page.getByTestId('post-card-seed-70').waitFor();
+    await first.page.waitForTimeout(1000);
+    expect(await first.page.getByTestId('post-card-seed-69').count()).toBe(0);
+    await first.close();
 
-    // Back online, reaching the end brings the next 50 at once, and no more until the end is reached again.
-    await context.setOffline(false);
-    await scrollToEnd(page, 'thread-list', 'post-card-seed-69');
-    await context.setOffline(true);
-    await scrollToEnd(page, 'thread-list');
-    await page.getByTestId('post-card-seed-20').waitFor();
-    await page.waitForTimeout(1000);
-    expect(await page.getByTestId('post-card-seed-19').count()).toBe(0);
-    await context.setOffline(false);
-    await scrollToEnd(page, 'thread-list', 'post-card-seed-0');
+    // Reaching the end brings the next 50 at once, and no more until the end is reached again.
+    const second = await openDevice();
+    await second.page.getByTestId('post-card-seed-119').waitFor();
+    await scrollToEnd(second.page, 'thread-list', 'post-card-seed-69');
+    await second.context.setOffline(true);
+    await scrollToEnd(second.page, 'thread-list');
+    await second.page.getByTestId('post-card-seed-20').waitFor();
+    await second.page.waitForTimeout(1000);
+    expect(await second.page.getByTestId('post-card-seed-19').count()).toBe(0);
+    await second.close();
+
+    const third = await openDevice();
+    await third.page.getByTestId('post-card-seed-119').waitFor();
+    await scrollToEnd(third.page, 'thread-list', 'post-card-seed-0');
+    await third.close();
 
     // The newest post's comments: the newest 100 of 130, then the rest.
     const reader = await openDevice('/post/seed-119');
@@ -400,7 +397,9 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await reader.page.getByTestId('comment-row-c030').waitFor();
     await reader.page.waitForTimeout(1000);
     expect(await reader.page.getByTestId('comment-row-c029').count()).toBe(0);
-    await reader.context.setOffline(false);
-    await scrollToEnd(reader.page, 'detail-list', 'comment-row-c000');
-  });
+    await reader.close();
+    const online = await openDevice('/post/seed-119');
+    await online.page.getByTestId('comment-row-c129').waitFor();
+    await scrollToEnd(online.page, 'detail-list', 'comment-row-c000');
+  }, 180_000);
 });

@@ -23,9 +23,10 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
 import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
+import { FailureNotice } from './commons/failureNotice';
 import { lazyScreen } from './commons/lazyScreen';
 import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
-import { colors, fontSize, fontWeight, radius, sizes, space, statusBarStyle, threadColors } from './commons/tokens';
+import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, threadColors } from './commons/tokens';
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
@@ -303,16 +304,7 @@ function reloadApp(): void {
 
 /** What the app shows instead of a blank screen when it cannot go on. */
 export function AppFailure({ reload = reloadApp }: { reload?: () => void }) {
-  return (
-    <View style={styles.failure} testID="app-failure">
-      <Text style={styles.failureText} accessibilityRole="alert">
-        {FAILURE_TEXT}
-      </Text>
-      <Pressable style={styles.failureButton} onPress={reload} accessibilityRole="button">
-        <Text style={styles.failureButtonText}>{RELOAD_LABEL}</Text>
-      </Pressable>
-    </View>
-  );
+  return <FailureNotice text={FAILURE_TEXT} action={RELOAD_LABEL} onPress={reload} testID="app-failure" />;
 }
 
 type BoundaryProps = { children: ReactNode; reload?: () => void };
@@ -391,20 +383,4 @@ const styles = StyleSheet.create({
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottomLabel: { fontSize: fontSize.label, marginTop: space.xxs },
-  failure: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.lg,
-    padding: space.lg,
-    backgroundColor: colors.background,
-  },
-  failureText: { fontSize: fontSize.body, color: colors.text },
-  failureButton: {
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderRadius: radius.button,
-    backgroundColor: colors.primary,
-  },
-  failureButtonText: { fontSize: fontSize.body, fontWeight: fontWeight.medium, color: colors.onPrimary },
 });

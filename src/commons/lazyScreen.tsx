@@ -3,10 +3,9 @@
 // fetched (offline) leaves the screen showing an inline retry, which also tries
 // again by itself when the link comes back; the rest of the app goes on.
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { onNetworkReturn } from '../platform/network';
-import { colors, fontSize, fontWeight, radius, space } from './tokens';
+import { FailureNotice } from './failureNotice';
 
 export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Check the connection.';
 export const TRY_AGAIN_LABEL = 'Try again';
@@ -66,32 +65,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.failed} testID="screen-load-failed">
-      <Text style={styles.text} accessibilityRole="alert">
-        {SCREEN_LOAD_FAILED_TEXT}
-      </Text>
-      <Pressable style={styles.button} onPress={onRetry} accessibilityRole="button" testID="screen-load-retry">
-        <Text style={styles.buttonText}>{TRY_AGAIN_LABEL}</Text>
-      </Pressable>
-    </View>
+    <FailureNotice
+      text={SCREEN_LOAD_FAILED_TEXT}
+      action={TRY_AGAIN_LABEL}
+      onPress={onRetry}
+      testID="screen-load-failed"
+      actionTestID="screen-load-retry"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.lg,
-    padding: space.lg,
-    backgroundColor: colors.background,
-  },
-  text: { fontSize: fontSize.body, color: colors.text, textAlign: 'center' },
-  button: {
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderRadius: radius.button,
-    backgroundColor: colors.primary,
-  },
-  buttonText: { fontSize: fontSize.body, fontWeight: fontWeight.medium, color: colors.onPrimary },
-});
