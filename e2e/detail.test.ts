@@ -8,6 +8,7 @@ import { listDocs, readDoc } from '../test/support/firestoreAdmin';
 import { sampleComment, samplePost } from '../test/support/documents';
 import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { agreeToTermsBeforehand } from '../test/support/pages';
 import { commitDocs, type SeedDoc } from '../test/support/seed';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
@@ -101,6 +102,7 @@ describeWithEmulator('post detail in the browser', () => {
     await commitDocs(cloud.emulator, seedDocs(Date.now()));
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await agreeToTermsBeforehand(context);
     page = await context.newPage();
     page.on('console', (message) => lines.push(message.text()));
     await page.goto(cloud.url);

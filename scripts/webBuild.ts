@@ -3,6 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { writeLicences } from './webLicences';
+
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
 const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'metro'];
@@ -42,6 +44,7 @@ export function ensureWebBuild(root = ROOT, log: (line: string) => void = () => 
   if (result.status !== 0) {
     throw new Error(`The web build failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);
   }
+  writeLicences(root, join(root, 'dist'));
 }
 
 /** Lines of the bundler that say where the build is; the rest (the file list) stays quiet. */

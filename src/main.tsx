@@ -35,6 +35,7 @@ import { Banner } from './platform/ads';
 import { GestureRoot } from './platform/gestureRoot';
 import { KeyboardBarProvider } from './platform/keyboardBar';
 import { ToastHost } from './platform/toast';
+import { navigationRef, onNavigationReady, startOpeningTappedPosts } from './screens/postOpening';
 import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
 import { ThreadProgressBar } from './screens/threadMainParts';
@@ -258,13 +259,20 @@ const NO_PROFILE: ProfileContextValue = { myData: undefined, updateMyData: () =>
 export function MyApp() {
   const [profile, setProfile] = useState(NO_PROFILE);
   useEffect(() => whenIdle(() => PUSHED_SCREENS.forEach((screen) => void screen.preload())), []);
+  // A tapped notification opens its post over whatever is shown.
+  useEffect(() => startOpeningTappedPosts(), []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <KeyboardBarProvider>
           <StatusBar style={statusBarStyle} />
           <ProfileContext.Provider value={profile}>
-            <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} documentTitle={{ enabled: false }}>
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={onNavigationReady}
+              linking={Platform.OS === 'web' ? linking : undefined}
+              documentTitle={{ enabled: false }}
+            >
               <Stack.Navigator screenOptions={stackScreenOptions}>
                 <Stack.Screen name="Home" options={{ headerShown: false }}>
                   {() => <MyHomePage onProfile={setProfile} />}

@@ -5,8 +5,12 @@ import { readComment, type CommentItem } from '../cloud/commentItems';
 import type { LiveComments } from '../cloud/liveComments';
 import type { PostItem } from '../cloud/postItems';
 import { ProfileContext } from '../commons/profileContext';
+import { termsAgreement } from '../commons/terms';
+import { blockedAuthors } from '../controllers/blockedAuthors';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
+import { FILTERED_TEXT_MESSAGE } from '../lib/wordFilter';
+import { ToastHost } from '../platform/toast';
 import { sampleComment } from '../../test/support/documents';
 import { delivered, postItem } from '../../test/support/deliveredPosts';
 import { PostDetail } from './contentDetail';
@@ -33,6 +37,9 @@ const comment = (id: string, changes: Parameters<typeof sampleComment>[1] = {}) 
 const me = new MyProfileData('001-panda.png', 'Me', undefined, undefined, 'tokMe');
 let logs: string[];
 
+// This device agreed to the terms before (the first-time screen has its own tests).
+beforeAll(() => termsAgreement.agree());
+
 beforeEach(() => {
   mockLive.post = postItem(P, { userName: 'Kim', FCMToken: 'tokKim' });
   mockLive.comments = [
@@ -50,6 +57,7 @@ async function renderDetail(openPhoto: (url: string) => void = () => undefined) 
   await render(
     <ProfileContext.Provider value={{ myData: me, updateMyData: () => undefined }}>
       <PostDetail postID={P} openPhoto={openPhoto} onMissing={() => undefined} />
+      <ToastHost />
     </ProfileContext.Provider>,
   );
 }
@@ -167,6 +175,21 @@ describe('post detail composer', () => {
     expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[1]).toEqual(['Lee', 'c1', P, 'Lee thanks', me, 'tokLee']);
   });
 
+  it('refuses a reply with a filtered word: nothing is sent, the text and its target stay', async () => {
+    await renderDetail();
+    await reply('c1');
+    await type('Lee you b!tch');
+    await submit();
+    expect(await screen.findByText(FILTERED_TEXT_MESSAGE)).toBeTruthy();
+    expect(FBCloudStore.commentToPost).not.toHaveBeenCalled();
+    expect(FBCloudStore.updatePostCommentCount).not.toHaveBeenCalled();
+    expect(composer().props.value).toBe('Lee you b!tch');
+    await type('Lee you bitcoin fan');
+    await submit();
+    await waitFor(() => expect(composer().props.value).toBe(''));
+    expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[0]).toEqual(['Lee', 'c1', P, 'Lee you bitcoin fan', me, 'tokLee']);
+  });
+
   it('submits an empty composer too', async () => {
     await renderDetail();
     await submit();
@@ -204,5 +227,33 @@ describe('post detail composer', () => {
     expect(screen.getByTestId('detail-loading')).toBeTruthy();
     expect(screen.queryByTestId('comment-composer')).toBeNull();
     expect(screen.queryByTestId(`post-card-${P}`)).toBeNull();
+  });
+
+  it("leaves out a blocked author's comments as they come, and takes a blocked author's post for a missing one", async () => {
+    const onMissing = jest.fn();
+    const view = await render(
+      <ProfileContext.Provider value={{ myData: me, updateMyData: () => undefined }}>
+        <PostDetail postID={P} openPhoto={() => undefined} onMissing={onMissing} />
+      </ProfileContext.Provider>,
+    );
+    expect(screen.getByTestId('comment-row-c1')).toBeTruthy();
+    await act(async () => void blockedAuthors.block(mockLive.comments![0]!));
+    expect(screen.queryByTestId('comment-row-c1')).toBeNull();
+    // Its reply by somebody else stays; a new comment of the blocked author is left out too.
+    expect(screen.getByTestId('comment-row-c2')).toBeTruthy();
+    mockLive.comments = [...mockLive.comments!, comment('c3', { userName: 'Lee', FCMToken: 'tokLee' })];
+    await view.rerender(
+      <ProfileContext.Provider value={{ myData: me, updateMyData: () => undefined }}>
+        <PostDetail postID={P} openPhoto={() => undefined} onMissing={onMissing} />
+      </ProfileContext.Provider>,
+    );
+    expect(screen.queryByTestId('comment-row-c3')).toBeNull();
+    expect(onMissing).not.toHaveBeenCalled();
+
+    await act(async () => void blockedAuthors.block(mockLive.post!));
+    expect(onMissing).toHaveBeenCalled();
+    await act(async () => {
+      for (const author of blockedAuthors.snapshot().authors) await blockedAuthors.unblock(author.key);
+    });
   });
 });

@@ -15,9 +15,11 @@ import {
 
 import type { CommentItem as CommentData } from '../cloud/commentItems';
 import { useLiveComments, useLivePost } from '../cloud/liveComments';
+import { useBlockedAuthors, useWithoutBlocked } from '../commons/blocking';
 import { useProfile } from '../commons/profileContext';
 import { useProfileSource } from '../commons/profileSource';
 import { colors } from '../commons/tokens';
+import { authorKey } from '../lib/authorKey';
 import { CommentItem, type ReplyTarget } from '../subViews/commentItem';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
 import { Composer, type ComposerHandle } from './contentDetailComposer';
@@ -56,8 +58,13 @@ type DetailProps = {
 export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
   const { myData, updateMyData } = useProfile();
   const profile = useProfileSource(myData, updateMyData);
-  const post = useLivePost(postID);
-  const { comments, showMore } = useLiveComments(postID);
+  const livePost = useLivePost(postID);
+  const { keys: blocked } = useBlockedAuthors();
+  // A post of a blocked author is not shown here either, as if it did not exist.
+  const post = livePost && blocked.has(authorKey(livePost)) ? null : livePost;
+  const live = useLiveComments(postID);
+  const { showMore } = live;
+  const comments = useWithoutBlocked(live.comments);
   const { width } = useWindowDimensions();
   const composer = useRef<ComposerHandle>(null);
   const [keyboardOffset, setKeyboardOffset] = useState(0);

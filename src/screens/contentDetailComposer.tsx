@@ -8,7 +8,10 @@ import type { PostItem } from '../cloud/postItems';
 import type { ProfileSource } from '../commons/profileSource';
 import { commentColors, commentSizes } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
+import { FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
+import { showToast } from '../platform/toast';
 import type { ReplyTarget } from '../subViews/commentItem';
+import { useTermsGate } from './termsOfUse';
 
 export const SUBMIT_ERROR_LINE = 'error to submit comment';
 
@@ -63,9 +66,14 @@ export const Composer = memo(
 
     const handleSubmitted = useCallback(async () => {
       if (submitting.current) return;
+      const { text, replyTo } = state;
+      // A text with a filtered word is not sent (the rules would refuse it too): it stays in the composer.
+      if (hasFilteredWord(text)) {
+        showToast(FILTERED_TEXT_MESSAGE);
+        return;
+      }
       submitting.current = true;
       setSending(true);
-      const { text, replyTo } = state;
       try {
         const record = profile.current();
         if (!record) throw new Error('The profile is not loaded');
@@ -89,9 +97,12 @@ export const Composer = memo(
       setState((current) => withText(current, ''));
     }, [post, profile, state]);
 
+    // The first comment of a device waits for its agreement to the terms; on
+    // "Decline" the text stays in the field, unsent.
+    const { requireAgreement, terms } = useTermsGate();
     const onSubmitEditing = useCallback(() => {
-      void handleSubmitted();
-    }, [handleSubmitted]);
+      requireAgreement(() => void handleSubmitted());
+    }, [handleSubmitted, requireAgreement]);
 
     return (
       <View style={styles.bar}>
@@ -123,6 +134,7 @@ export const Composer = memo(
             testID="comment-sending"
           />
         ) : null}
+        {terms}
       </View>
     );
   }),

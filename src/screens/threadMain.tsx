@@ -4,17 +4,19 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useLiveThread } from '../cloud/liveThread';
 import type { PostItem } from '../cloud/postItems';
+import { useWithoutBlocked } from '../commons/blocking';
 import { useProfileSource } from '../commons/profileSource';
 import { colors, threadSizes } from '../commons/tokens';
 import type { MyProfileData, UpdateMyData } from '../controllers/myProfileData';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
 import { ReportPost } from './reportPost';
 import type { RootStackParamList } from './routes';
+import { useTermsGate } from './termsOfUse';
 import { EmptyThread, ThreadProgressBar, WriteButton } from './threadMainParts';
 
 type Props = { myData: MyProfileData | undefined; updateMyData: UpdateMyData };
@@ -30,8 +32,16 @@ const SCROLL_THROTTLE_MS = 100;
 
 export function ThreadMain({ myData, updateMyData }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { posts, loadMore } = useLiveThread();
+  const live = useLiveThread();
+  const { loadMore } = live;
+  // Blocked authors' posts are left out as they arrive; a window left empty by them widens.
+  const posts = useWithoutBlocked(live.posts);
+  const emptiedByBlocks = posts !== null && posts.length === 0 && (live.posts?.length ?? 0) > 0 && live.mayHaveMore;
+  useEffect(() => {
+    if (emptiedByBlocks) loadMore();
+  }, [emptiedByBlocks, loadMore]);
   const profile = useProfileSource(myData, updateMyData);
+  const { requireAgreement, terms } = useTermsGate();
 
   const moveToContentDetail = useCallback(
     (post?: PostItem) => {
@@ -39,7 +49,11 @@ export function ThreadMain({ myData, updateMyData }: Props) {
     },
     [navigation],
   );
-  const writePost = useCallback(() => navigation.push('WritePost'), [navigation]);
+  // The first post of a device waits for its agreement to the terms.
+  const writePost = useCallback(
+    () => requireAgreement(() => navigation.push('WritePost')),
+    [navigation, requireAgreement],
+  );
   // The report dialog opens over this screen; what it returns is of no interest.
   const [reporting, setReporting] = useState<ReportRequest | null>(null);
   const onReport = useCallback((request: ReportRequest) => setReporting(request), []);
@@ -102,6 +116,7 @@ export function ThreadMain({ myData, updateMyData }: Props) {
       )}
       <WriteButton onPress={writePost} />
       {reporting ? <ReportPost {...reporting} onClose={closeReport} /> : null}
+      {terms}
     </View>
   );
 }

@@ -19,6 +19,7 @@ import { authoringColors, authoringFontSize, authoringSizes, authoringSpace, col
 import { Utils } from '../commons/utils';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { FBStorage } from '../controllers/FBStorage';
+import { FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
 import { KeyboardBar, useKeyboardHeight } from '../platform/keyboardBar';
 import { showToast } from '../platform/toast';
@@ -77,6 +78,11 @@ export function WritePost({ navigation }: Props) {
   const postToFB = useCallback(async (): Promise<void> => {
     const { text: postText, photo: postPhoto, profile: author } = draft.current;
     if (publishing.current || !author) return;
+    // A text with a filtered word is not posted (the rules would refuse it too): the draft stays.
+    if (hasFilteredWord(postText)) {
+      showToast(FILTERED_TEXT_MESSAGE);
+      return;
+    }
     publishing.current = true;
     let closing = false;
     try {

@@ -10,6 +10,7 @@ import { commentColors as c, commentSizes as t } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
 import { AvatarImage } from './avatarImage';
+import { displayName } from '../lib/displayName';
 
 export const REPLY_LINE = 'leave comment of commnet';
 
@@ -79,10 +80,10 @@ export const CommentItem = memo(function CommentItem({
           style={[styles.bubble, { width: width - (isReply ? t.replyBubbleInset : t.bubbleInset) }]}
           testID={`comment-bubble-${comment.commentID}`}
         >
-          <Text style={styles.name}>{comment.userName}</Text>
+          <Text style={styles.name}>{displayName(comment.userName)}</Text>
           {isReply ? (
             <Text style={styles.text} testID={`comment-text-${comment.commentID}`}>
-              <Text style={styles.replyName}>{comment.toUserID}</Text>
+              <Text style={styles.replyName}>{displayName(comment.toUserID)}</Text>
               {Utils.commentWithoutReplyUser(comment.commentContent)}
             </Text>
           ) : (

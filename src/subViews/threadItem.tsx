@@ -1,5 +1,5 @@
 // One post: avatar, nickname and age, text, optional photo and the like control,
-// with an overflow menu that offers "Report". In the thread list (list mode) a tap
+// with an overflow menu that offers "Report" and "Block author". In the thread list (list mode) a tap
 // opens the post; at the top of the post's own screen the card is static except
 // for the photo (which opens the viewer) and the like control.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -11,10 +11,13 @@ import type { ProfileSource } from '../commons/profileSource';
 import { ThumbUpIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes } from '../commons/tokens';
 import { Utils } from '../commons/utils';
+import { blockedAuthors } from '../controllers/blockedAuthors';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
 import { AvatarImage } from './avatarImage';
+import { BlockAuthorDialog } from './blockAuthorDialog';
 import { cardText } from './threadItemText';
-import { ThreadItemMenu } from './threadItemMenu';
+import { BLOCK_ENTRY_VALUE, ThreadItemMenu } from './threadItemMenu';
+import { displayName } from '../lib/displayName';
 
 /** What the report dialog is opened with. */
 export type ReportRequest = { author: string; postID: string; postContent: string; reporter: string };
@@ -38,6 +41,11 @@ export type ThreadItemProps = {
 /** The liked test of the card: the post's id is in the record's liked-post list. */
 export function isPostLiked(record: MyProfileData | undefined, postID: string): boolean {
   return record !== undefined && isLiked(record.myLikeList, postID);
+}
+
+/** A post this device wrote (its push token is the device's own): it offers no block. */
+export function isOwnPost(post: { FCMToken: string | null }, record: MyProfileData | undefined): boolean {
+  return post.FCMToken !== null && record?.myFCMToken != null && post.FCMToken === record.myFCMToken;
 }
 
 /** The card's own state, started again when a recycled row is handed another post. */
@@ -84,7 +92,18 @@ export const ThreadItem = memo(function ThreadItem({
 
   const openPost = useCallback(() => onOpen(post), [onOpen, post]);
   const openPhoto = useCallback(() => (listMode ? onOpen(post) : onOpen()), [listMode, onOpen, post]);
-  const onMenuSelected = useCallback(() => {
+  // Blocking asks first; the card then disappears with every other of the author's.
+  const [confirmingBlock, setConfirmingBlock] = useState(false);
+  const cancelBlock = useCallback(() => setConfirmingBlock(false), []);
+  const confirmBlock = useCallback(() => {
+    setConfirmingBlock(false);
+    void blockedAuthors.block(post);
+  }, [post]);
+  const onMenuSelected = useCallback((value: number) => {
+    if (value === BLOCK_ENTRY_VALUE) {
+      setConfirmingBlock(true);
+      return;
+    }
     onReport({
       author: post.userName,
       postID: post.postID,
@@ -108,11 +127,15 @@ export const ThreadItem = memo(function ThreadItem({
         >
           <AvatarImage fileName={post.userThumbnail} size={threadSizes.avatar} />
           <View style={styles.names}>
-            <Text style={styles.name}>{post.userName}</Text>
+            <Text style={styles.name}>{displayName(post.userName)}</Text>
             <Text style={styles.time}>{Utils.readTimestamp(post.postTimeStamp)}</Text>
           </View>
         </Pressable>
-        <ThreadItemMenu onSelected={onMenuSelected} testID={`post-menu-${postID}`} />
+        <ThreadItemMenu
+          onSelected={onMenuSelected}
+          canBlock={!isOwnPost(post, profile.current())}
+          testID={`post-menu-${postID}`}
+        />
       </View>
       <Pressable
         style={styles.textBox}
@@ -140,6 +163,9 @@ export const ThreadItem = memo(function ThreadItem({
         <ThumbUpIcon size={threadSizes.likeIcon} color={likeColor} />
         <Text style={[styles.likeText, { color: likeColor }]}>{`Like ( ${count} )`}</Text>
       </Pressable>
+      {confirmingBlock ? (
+        <BlockAuthorDialog userName={post.userName} onConfirm={confirmBlock} onCancel={cancelBlock} />
+      ) : null}
     </View>
   );
 });

@@ -1,22 +1,28 @@
-// The card's overflow menu: a three-dot button that opens a small menu with one
-// entry, "Report". Closing it without a choice writes one console line.
+// The card's overflow menu: a three-dot button that opens a small menu with the
+// entry "Report" and, below it, "Block author" (not on the device's own posts).
+// Closing it without a choice writes one console line.
 import { memo, useState } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { MoreVertIcon, ReportIcon } from '../commons/threadIcons';
+import { BlockIcon, MoreVertIcon, ReportIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes } from '../commons/tokens';
 
 export const MENU_CANCELED_LINE = 'You have canceled the menu.';
-/** The value of the one entry (also the initially selected one). */
+/** The value of the report entry (also the initially selected one). */
 export const REPORT_ENTRY_VALUE = 1;
+export const BLOCK_ENTRY_VALUE = 2;
+export const BLOCK_ENTRY_LABEL = 'Block author';
 
 type Anchor = { top: number; right: number };
 
 export const ThreadItemMenu = memo(function ThreadItemMenu({
   onSelected,
+  canBlock = false,
   testID,
 }: {
   onSelected: (value: number) => void;
+  /** Whether "Block author" is offered. */
+  canBlock?: boolean;
   testID?: string;
 }) {
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -33,9 +39,9 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
     setAnchor(null);
     console.log(MENU_CANCELED_LINE);
   };
-  const choose = () => {
+  const choose = (value: number) => {
     setAnchor(null);
-    onSelected(REPORT_ENTRY_VALUE);
+    onSelected(value);
   };
 
   return (
@@ -54,16 +60,21 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
         <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel="Close menu" testID="post-menu-backdrop">
           {anchor ? (
             <View style={[styles.menu, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu">
-              <Pressable
-                onPress={choose}
-                style={styles.entry}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: true }}
+              <MenuEntry
+                label="Report"
+                Icon={ReportIcon}
+                onPress={() => choose(REPORT_ENTRY_VALUE)}
+                selected
                 testID="post-menu-report"
-              >
-                <ReportIcon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
-                <Text style={styles.entryText}>Report</Text>
-              </Pressable>
+              />
+              {canBlock ? (
+                <MenuEntry
+                  label={BLOCK_ENTRY_LABEL}
+                  Icon={BlockIcon}
+                  onPress={() => choose(BLOCK_ENTRY_VALUE)}
+                  testID="post-menu-block"
+                />
+              ) : null}
             </View>
           ) : null}
         </Pressable>
@@ -71,6 +82,34 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
     </View>
   );
 });
+
+function MenuEntry({
+  label,
+  Icon,
+  onPress,
+  selected = false,
+  testID,
+}: {
+  label: string;
+  Icon: typeof ReportIcon;
+  onPress: () => void;
+  selected?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.entry}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <Icon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
+      <Text style={styles.entryText}>{label}</Text>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   button: {
