@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { describeWithEmulator } from '../test/support/emulator';
+import { eventually } from '../test/support/eventually';
 import { listDocs, readDoc } from '../test/support/firestoreAdmin';
 import { sampleComment, samplePost } from '../test/support/documents';
 import { launchBrowser } from '../test/support/browser';
@@ -77,17 +78,6 @@ function seedDocs(now: number): SeedDoc[] {
     });
   }
   return docs;
-}
-
-/** Waits until `read` gives `expected`, then checks it once more with Jest's own message. */
-async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  let value = await read();
-  while (!Object.is(value, expected) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  expect(value).toBe(expected);
 }
 
 /** The comment ids of the rows, top to bottom as drawn. */

@@ -185,7 +185,7 @@ export type LauncherIo = {
   /** Lines for the user (the address, a short warning). */
   say(line: string): void;
   /** Builds the web app when needed; throws with a message when it cannot. */
-  buildWeb(say: (line: string) => void): void;
+  buildWeb(say: (line: string) => void): void | Promise<void>;
   /** A line about a failure while running (default: say). */
   warn?(line: string): void;
 };
@@ -216,7 +216,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   if (!webRoot) {
     webRoot = join(PROJECT_ROOT, 'dist');
     try {
-      io.buildWeb(io.say);
+      await io.buildWeb(io.say);
     } catch (error) {
       const logFile = join(dataDir, 'logs', 'web-build.log');
       mkdirSync(join(dataDir, 'logs'), { recursive: true });

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { readComment, type CommentItem } from '../cloud/commentItems';
 import type { LiveComments } from '../cloud/liveComments';
@@ -136,11 +137,17 @@ describe('post detail composer', () => {
     await reply('c1');
     await type('Lee thanks');
     await submit();
-    // Still waiting for the push: the text stays.
+    // Still waiting for the push: the text stays, shown as being sent, and a second
+    // enter meanwhile sends nothing more.
     expect(composer().props.value).toBe('Lee thanks');
+    expect(screen.getByTestId('comment-sending')).toBeTruthy();
+    await submit();
+    expect(FBCloudStore.commentToPost).toHaveBeenCalledTimes(1);
     expect(FBCloudStore.updatePostCommentCount).not.toHaveBeenCalled();
     await act(async () => finish());
     await waitFor(() => expect(composer().props.value).toBe(''));
+    expect(FBCloudStore.updatePostCommentCount).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('comment-sending')).toBeNull();
     expect(FBCloudStore.updatePostCommentCount).toHaveBeenCalledWith(mockLive.post!.doc);
     // The target went with the text: the next comment is on the post.
     await type('Lee again');
@@ -197,6 +204,21 @@ describe('post detail composer', () => {
     await renderDetail(openPhoto);
     await fireEvent.press(screen.getByLabelText('Photo'));
     expect(openPhoto).toHaveBeenCalledWith(url);
+  });
+
+  it.each([
+    { liked: ['other', P], colour: '#0D47A1' },
+    { liked: ['other'], colour: '#000000' },
+  ])('draws the card\'s like control $colour when the post is liked: $liked', async ({ liked, colour }) => {
+    await render(
+      <ProfileContext.Provider
+        value={{ myData: new MyProfileData('001-panda.png', 'Me', liked, undefined, 'tokMe'), updateMyData: () => undefined }}
+      >
+        <PostDetail postID={P} openPhoto={() => undefined} onMissing={() => undefined} />
+      </ProfileContext.Provider>,
+    );
+    const like = screen.getByTestId(`post-like-${P}`);
+    expect(StyleSheet.flatten(within(like).getByText(/^Like \(/).props.style).color).toBe(colour);
   });
 
   it('shows only the progress bar until the post and the comments are there', async () => {

@@ -2,7 +2,7 @@
 // a comment row's "Reply", answers that comment. It submits on the keyboard's
 // enter / done key; there is no send button.
 import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PostItem } from '../cloud/postItems';
 import type { ProfileSource } from '../commons/profileSource';
@@ -45,6 +45,9 @@ export const Composer = memo(
   forwardRef<ComposerHandle, Props>(function Composer({ post, profile }, ref) {
     const [state, setState] = useState<ComposerState>({ text: '', replyTo: null });
     const input = useRef<TextInput>(null);
+    // One submission at a time: a second enter while one is open is ignored.
+    const [sending, setSending] = useState(false);
+    const submitting = useRef(false);
 
     useImperativeHandle(
       ref,
@@ -62,12 +65,15 @@ export const Composer = memo(
     }, []);
 
     const handleSubmitted = useCallback(async () => {
+      if (submitting.current) return;
       const { text, replyTo } = state;
       // A text with a filtered word is not sent (the rules would refuse it too): it stays in the composer.
       if (hasFilteredWord(text)) {
         showToast(FILTERED_TEXT_MESSAGE);
         return;
       }
+      submitting.current = true;
+      setSending(true);
       try {
         const record = profile.current();
         if (!record) throw new Error('The profile is not loaded');
@@ -83,6 +89,9 @@ export const Composer = memo(
       } catch {
         console.log(SUBMIT_ERROR_LINE);
         return;
+      } finally {
+        submitting.current = false;
+        setSending(false);
       }
       input.current?.blur();
       setState((current) => withText(current, ''));
@@ -112,8 +121,19 @@ export const Composer = memo(
           autoCorrect
           spellCheck
           underlineColorAndroid="transparent"
+          // Held while it is being sent: what is cleared afterwards is what was sent.
+          readOnly={sending}
           testID="comment-composer"
         />
+        {sending ? (
+          <ActivityIndicator
+            style={styles.sending}
+            size="small"
+            color={commentColors.action}
+            accessibilityLabel="Sending"
+            testID="comment-sending"
+          />
+        ) : null}
         {terms}
       </View>
     );
@@ -121,8 +141,9 @@ export const Composer = memo(
 );
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: commentColors.composer },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: commentColors.composer },
   field: {
+    flex: 1,
     marginHorizontal: commentSizes.composerMargin,
     height: commentSizes.composerHeight,
     fontSize: commentSizes.composerFont,
@@ -131,4 +152,5 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  sending: { marginRight: commentSizes.composerMargin },
 });

@@ -137,6 +137,19 @@ describe('write post screen', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('makes one post of two presses within one event task when there is no photo', async () => {
+    const { navigation } = await open();
+    await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'Twice');
+    // The header's "Post" pressed twice before the event loop has run again.
+    const header = navigation.setOptions.mock.calls.at(-1)![0].headerRight!() as { props: { onPress: () => void } };
+    await act(async () => {
+      header.props.onPress();
+      header.props.onPress();
+    });
+    expect(sendPost).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a text with a filtered word: no upload, no post, the draft stays; a reworded one posts', async () => {
     const { navigation } = await open();
     await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'what the f.u.c.k');

@@ -52,7 +52,10 @@ export function WritePost({ navigation }: Props) {
   const mounted = useRef(false);
   /** Set once the screen is on its way out (back control or a finished publish). */
   const leaving = useRef(false);
-  /** One press, one post: set from the press of "Post" until that publish has ended. */
+  /**
+   * One press, one post: set from the press of "Post" until that publish has failed,
+   * or for good once it has closed the screen (a second press in the same moment finds it set).
+   */
   const publishing = useRef(false);
   /** What "Post" publishes: the latest draft and author, read when it is pressed. */
   const draft = useRef({ text, photo, profile });
@@ -81,6 +84,7 @@ export function WritePost({ navigation }: Props) {
       return;
     }
     publishing.current = true;
+    let closing = false;
     try {
       setBusy(true);
       const postID = makeDocumentId();
@@ -98,9 +102,10 @@ export function WritePost({ navigation }: Props) {
       }
       void FBCloudStore.sendPostInFirebase(postID, postText, author, postImage);
       if (mounted.current) setBusy(false);
+      closing = true;
       close();
     } finally {
-      publishing.current = false;
+      if (!closing) publishing.current = false;
     }
   }, [close]);
 
@@ -235,7 +240,8 @@ function AddImageBar({ onPress }: { onPress: () => void }) {
 /** Whether a text field has the focus (the browser's TextInput.State has the older name only). */
 function someFieldFocused(): boolean {
   const state = TextInput.State as { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown };
-  return (state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.() ?? null) != null;
+  const focused = state.currentlyFocusedInput ? state.currentlyFocusedInput() : state.currentlyFocusedField?.();
+  return focused != null;
 }
 
 /** As wide as the screen and as tall as its height less the keyboard less a reserve. */

@@ -38,7 +38,15 @@ export const CommentItem = memo(function CommentItem({
   width,
   replyComment,
 }: CommentItemProps) {
-  const [ownProfile, setOwnProfile] = useState<MyProfileData | undefined>(() => profile.current());
+  const { commentID } = comment;
+  // The own copy belongs to the comment shown: a row the list reuses for another
+  // comment starts again from the screen's current record, as a new row would.
+  const [own, setOwn] = useState<{ commentID: string; record: MyProfileData | undefined }>(() => ({
+    commentID,
+    record: profile.current(),
+  }));
+  if (own.commentID !== commentID) setOwn({ commentID, record: profile.current() });
+  const ownProfile = own.record;
   const isReply = comment.toCommentID !== null;
   const liked = isLiked(ownProfile?.myLikeCommnetList, comment.commentID);
 
@@ -47,7 +55,7 @@ export const CommentItem = memo(function CommentItem({
       const given = profile.current();
       if (!given) return;
       const next = await Utils.updateLikeCount(comment.doc, alreadyLiked, given, profile.updateMyData, false);
-      setOwnProfile(next);
+      setOwn((state) => (state.commentID === comment.commentID ? { commentID: state.commentID, record: next } : state));
     },
     [comment, profile],
   );
@@ -130,7 +138,8 @@ const styles = StyleSheet.create({
   liked: { color: c.liked },
   badge: {
     position: 'absolute',
-    right: 0,
+    // At the right edge of the row's inset, so the screen edge never cuts it.
+    right: t.inset,
     bottom: t.badgeBottom,
     flexDirection: 'row',
     alignItems: 'center',
