@@ -34,7 +34,8 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
     () => (done = true),
     () => (done = true),
   );
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  // Timer turns, not only immediates: a like's push leaves one timer task after its counter write.
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 1));
   return done;
 }
 
