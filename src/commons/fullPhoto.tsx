@@ -8,6 +8,9 @@ import Svg, { Circle } from 'react-native-svg';
 import { ZoomablePhoto } from '../platform/zoom';
 import { threadColors, threadSizes } from './tokens';
 
+/** What the viewer is called by screen readers: a tap anywhere closes it. */
+export const CLOSE_PHOTO_LABEL = 'Photo. Close';
+
 type Props = { url: string; onClose: () => void };
 
 export function FullPhoto({ url, onClose }: Props) {
@@ -26,6 +29,7 @@ export function FullPhoto({ url, onClose }: Props) {
         onTap={onClose}
         onProgress={onProgress}
         onLoaded={onLoaded}
+        label={CLOSE_PHOTO_LABEL}
         testID="full-photo-zoom"
       />
       {loaded ? null : <ProgressRing fraction={fraction} />}

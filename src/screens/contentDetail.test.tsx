@@ -6,6 +6,7 @@ import type { PostItem } from '../cloud/postItems';
 import { ProfileContext } from '../commons/profileContext';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
+import { PHOTO_OPENS_VIEWER } from '../subViews/threadItem';
 import { sampleComment } from '../../test/support/documents';
 import { delivered, postItem } from '../../test/support/deliveredPosts';
 import { PostDetail } from './contentDetail';
@@ -172,7 +173,7 @@ describe('post detail composer', () => {
     mockLive.post = postItem(P, { postImage: url });
     const openPhoto = jest.fn();
     await renderDetail(openPhoto);
-    await fireEvent.press(screen.getByLabelText('Photo'));
+    await fireEvent.press(screen.getByRole('imagebutton', { name: PHOTO_OPENS_VIEWER }));
     expect(openPhoto).toHaveBeenCalledWith(url);
   });
 

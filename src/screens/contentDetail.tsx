@@ -1,6 +1,7 @@
 // The post detail screen: the post card, the post's comments and replies in
 // conversation order, and the composer. Opened with a post's id, it reads the
 // post and its comments live.
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -15,7 +16,9 @@ import {
 
 import type { CommentItem as CommentData } from '../cloud/commentItems';
 import { useLiveComments, useLivePost } from '../cloud/liveComments';
+import { useEscapeKey } from '../commons/a11y';
 import { useProfile } from '../commons/profileContext';
+import { useScreenFocus } from '../commons/screenFocus';
 import { useProfileSource } from '../commons/profileSource';
 import { colors } from '../commons/tokens';
 import { CommentItem, type ReplyTarget } from '../subViews/commentItem';
@@ -42,7 +45,10 @@ export function ContentDetail({ route, navigation }: Props) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Home');
   }, [navigation]);
-  return <PostDetail postID={postID} openPhoto={openPhoto} onMissing={leave} />;
+  const shown = useIsFocused();
+  // Escape goes back, as the back control does.
+  useEscapeKey(navigation.goBack, shown);
+  return <PostDetail postID={postID} openPhoto={openPhoto} onMissing={leave} shown={shown} />;
 }
 
 type DetailProps = {
@@ -50,15 +56,18 @@ type DetailProps = {
   openPhoto: (url: string) => void;
   /** Called when the post does not exist or cannot be read. */
   onMissing: () => void;
+  /** Whether the screen is the one shown (no other screen over it). */
+  shown?: boolean;
 };
 
-export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
+export function PostDetail({ postID, openPhoto, onMissing, shown = true }: DetailProps) {
   const { myData, updateMyData } = useProfile();
   const profile = useProfileSource(myData, updateMyData);
   const post = useLivePost(postID);
   const { comments, showMore } = useLiveComments(postID);
   const { width } = useWindowDimensions();
   const composer = useRef<ComposerHandle>(null);
+  const page = useRef<View>(null);
   const [keyboardOffset, setKeyboardOffset] = useState(0);
   // The keyboard is measured from the window's top, the body from its own (below the app bar).
   const onBodyLayout = useCallback((event: LayoutChangeEvent) => {
@@ -100,6 +109,9 @@ export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
     [profile, width, replyComment],
   );
 
+  const ready = Boolean(post && comments && myData);
+  useScreenFocus(page, shown, ready);
+
   if (!post || !comments || !myData) {
     return (
       <View style={styles.screen} testID="detail-loading">
@@ -109,7 +121,13 @@ export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
   }
 
   return (
-    <View style={styles.screen} onLayout={Platform.OS === 'web' ? undefined : onBodyLayout} testID="detail-page">
+    <View
+      ref={page}
+      style={styles.screen}
+      onLayout={Platform.OS === 'web' ? undefined : onBodyLayout}
+      role="main"
+      testID="detail-page"
+    >
       <KeyboardAvoidingView
         style={styles.screen}
         // The composer rises above the on-screen keyboard; the browser handles its own.

@@ -11,6 +11,9 @@ import { FBCloudStore } from '../controllers/FBCloudStore';
 import type { ReplyTarget } from '../subViews/commentItem';
 
 export const SUBMIT_ERROR_LINE = 'error to submit comment';
+/** The composer's name for screen readers (nothing is shown on screen). */
+export const COMPOSER_LABEL = 'Write a comment';
+export const replyLabel = (name: string) => `Reply to ${name}`;
 
 /** The comment being answered: always set and cleared as a whole. */
 export type ReplyTo = { name: string; commentID: string; token: string | null };
@@ -101,6 +104,7 @@ export const Composer = memo(
           autoCorrect
           spellCheck
           underlineColorAndroid="transparent"
+          accessibilityLabel={state.replyTo ? replyLabel(state.replyTo.name) : COMPOSER_LABEL}
           testID="comment-composer"
         />
       </View>
@@ -115,8 +119,6 @@ const styles = StyleSheet.create({
     height: commentSizes.composerHeight,
     fontSize: commentSizes.composerFont,
     borderWidth: 0,
-    // The browser draws its own focus ring around a field; the composer has no border.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
+    // No border; the browser draws its focus ring around the field while it has the focus.
   },
 });

@@ -8,7 +8,7 @@ import { threadColors } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import { postItem } from '../../test/support/deliveredPosts';
-import { isPostLiked, ThreadItem, type ReportRequest } from './threadItem';
+import { isPostLiked, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER, ThreadItem, type ReportRequest } from './threadItem';
 import { cardText } from './threadItemText';
 
 const colorOf = (testID: string) => {
@@ -131,7 +131,7 @@ describe('post card taps and menu', () => {
     const view = await render(<Host post={post} initial={record(undefined)} listMode onOpen={onOpen} />);
     await fireEvent.press(screen.getByTestId('post-header-p5'));
     await fireEvent.press(screen.getByTestId('post-text-p5'));
-    await fireEvent.press(screen.getByLabelText('Photo'));
+    await fireEvent.press(screen.getByRole('imagebutton', { name: PHOTO_OPENS_POST }));
     expect(onOpen.mock.calls).toEqual([[post], [post], [post]]);
     await view.unmount();
 
@@ -140,14 +140,14 @@ describe('post card taps and menu', () => {
     await fireEvent.press(screen.getByTestId('post-header-p5'));
     await fireEvent.press(screen.getByTestId('post-text-p5'));
     expect(onOpen).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByLabelText('Photo'));
+    await fireEvent.press(screen.getByRole('imagebutton', { name: PHOTO_OPENS_VIEWER }));
     expect(onOpen.mock.calls).toEqual([[]]);
   });
 
   it('has no photo area for a post without a photo', async () => {
     await render(<Host post={postItem('p6', { postImage: 'NONE' })} initial={record(undefined)} listMode />);
     expect(screen.queryByTestId('post-photo-p6')).toBeNull();
-    expect(screen.queryByLabelText('Photo')).toBeNull();
+    expect(screen.queryByRole('imagebutton')).toBeNull();
   });
 
   it('reports with the author, the post and the own nickname; a dismissed menu only writes a line', async () => {

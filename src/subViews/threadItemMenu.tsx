@@ -1,14 +1,20 @@
 // The card's overflow menu: a three-dot button that opens a small menu with one
 // entry, "Report". Closing it without a choice writes one console line.
-import { memo, useState } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Dimensions, Modal, Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type ModalProps } from 'react-native';
 
+import { SCRIM_HIDDEN, withPressed } from '../commons/a11y';
 import { MoreVertIcon, ReportIcon } from '../commons/threadIcons';
-import { threadColors, threadSizes } from '../commons/tokens';
+import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
 
 export const MENU_CANCELED_LINE = 'You have canceled the menu.';
 /** The value of the one entry (also the initially selected one). */
 export const REPORT_ENTRY_VALUE = 1;
+export const MENU_BUTTON_LABEL = 'Show menu';
+export const MENU_LABEL = 'Post menu';
+
+// react-native-web hands unknown props to the dialog element: the menu's name goes there.
+const MENU_NAME = (Platform.OS === 'web' ? { 'aria-label': MENU_LABEL } : {}) as Partial<ModalProps>;
 
 type Anchor = { top: number; right: number };
 
@@ -20,6 +26,14 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
   testID?: string;
 }) {
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  // A chosen entry is handed on once the menu has gone and the focus is back on its
+  // button, so that what the entry opens returns the focus there when it closes.
+  const [chosen, setChosen] = useState(false);
+  useEffect(() => {
+    if (!chosen || anchor !== null) return;
+    setChosen(false);
+    onSelected(REPORT_ENTRY_VALUE);
+  }, [chosen, anchor, onSelected]);
 
   // The menu opens where the button was touched, its right edge at the touch.
   // The window is read now: it may have been resized since the card was drawn.
@@ -35,51 +49,67 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
   };
   const choose = () => {
     setAnchor(null);
-    onSelected(REPORT_ENTRY_VALUE);
+    setChosen(true);
   };
 
   return (
     <View>
       <Pressable
         onPress={open}
-        style={styles.button}
-        hitSlop={4}
+        style={withPressed(styles.button)}
         accessibilityRole="button"
-        accessibilityLabel="Show menu"
+        accessibilityLabel={MENU_BUTTON_LABEL}
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
         testID={testID}
       >
         <MoreVertIcon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
       </Pressable>
-      <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={cancel}>
-        <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel="Close menu" testID="post-menu-backdrop">
-          {anchor ? (
-            <View style={[styles.menu, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu">
+      {anchor ? (
+        <Modal visible transparent animationType="none" onRequestClose={cancel} {...MENU_NAME}>
+          <View style={styles.layer} onAccessibilityEscape={cancel}>
+            <Pressable
+              style={styles.backdrop}
+              onPress={cancel}
+              // Escape and the back control close the menu; the backdrop is no stop for the keyboard.
+              focusable={false}
+              accessible={false}
+              {...SCRIM_HIDDEN}
+              testID="post-menu-backdrop"
+            />
+            <View
+              style={[styles.menu, { top: anchor.top, right: anchor.right }]}
+              accessibilityRole="menu"
+              accessibilityLabel={MENU_LABEL}
+            >
               <Pressable
                 onPress={choose}
-                style={styles.entry}
+                style={withPressed(styles.entry)}
                 accessibilityRole="menuitem"
-                accessibilityState={{ selected: true }}
                 testID="post-menu-report"
               >
                 <ReportIcon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
                 <Text style={styles.entryText}>Report</Text>
               </Pressable>
             </View>
-          ) : null}
-        </Pressable>
-      </Modal>
+          </View>
+        </Modal>
+      ) : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
+  // Drawn as a 40 by 40 button; the touch area is the target's size, the margin takes the difference back.
   button: {
-    width: threadSizes.menuButton,
-    height: threadSizes.menuButton,
+    width: touchTarget,
+    height: touchTarget,
+    margin: (threadSizes.menuButton - touchTarget) / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backdrop: { flex: 1, backgroundColor: threadColors.menuBackdrop },
+  layer: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: threadColors.menuBackdrop },
   menu: {
     position: 'absolute',
     minWidth: threadSizes.menuWidth,
