@@ -13,6 +13,7 @@ import {
   Component,
   lazy,
   Suspense,
+  useCallback,
   useEffect,
   useState,
   type ComponentType,
@@ -51,122 +52,103 @@ const ROUTES: Route[] = [
 ];
 const TAB_ICONS = { thread: ThreadIcon, profile: ProfileIcon } as const;
 
-type HomeState = {
-  /** The tab controller's index: 0 = thread list, 1 = profile. */
-  index: number;
-  myData: MyProfileData | undefined;
-  busy: boolean;
-  width: number;
-};
-
 type HomeProps = {
   /** Hears the current record and `updateMyData`, for the screens pushed over this one. */
   onProfile?: (profile: ProfileContextValue) => void;
 };
 
-export class MyHomePage extends Component<HomeProps, HomeState> {
-  state: HomeState = { index: 0, myData: undefined, busy: false, width: 0 };
-  private mounted = false;
+/** Ads follow every drawing; the interstitial only shows when its policy allows. */
+function drawAds(): void {
+  startAdNetwork();
+  offerInterstitial();
+}
 
-  componentDidMount(): void {
-    this.mounted = true;
+export function MyHomePage({ onProfile }: HomeProps) {
+  /** The tab controller's index: 0 = thread list, 1 = profile. */
+  const [index, setIndex] = useState(0);
+  const [myData, setMyData] = useState<MyProfileData | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    let live = true;
     // Push registration and the local-notification set-up run on by themselves.
     void FBCloudMessaging.instance.takeFCMTokenWhenAppLaunch();
     void new FBCloudMessaging().initLocalNotification().catch(() => undefined);
-    void this.takeMyData();
-    this.drawAds();
-  }
+    /** Reads or creates the local profile; the busy layer covers the pages meanwhile. */
+    const takeMyData = async (): Promise<void> => {
+      setBusy(true);
+      let record: MyProfileData;
+      try {
+        record = await loadOrCreateProfile();
+      } catch (error) {
+        // The busy layer stays: without a profile nothing on the pages can work.
+        console.error('The local profile could not be read', error);
+        return;
+      }
+      if (!live) return;
+      setMyData(record);
+      setBusy(false);
+    };
+    void takeMyData();
+    return () => {
+      live = false;
+    };
+  }, []);
 
-  componentDidUpdate(_props: HomeProps, before: HomeState): void {
-    if (before.myData !== this.state.myData) {
-      this.props.onProfile?.({ myData: this.state.myData, updateMyData: this.updateMyData });
-    }
-    this.drawAds();
-  }
+  useEffect(drawAds);
 
-  componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  /** Ads follow every drawing; the interstitial only shows when its policy allows. */
-  private drawAds(): void {
-    startAdNetwork();
-    offerInterstitial();
-  }
-
-  /** Reads or creates the local profile; the busy layer covers the pages meanwhile. */
-  takeMyData = async (): Promise<void> => {
-    this.setState({ busy: true });
-    let record: MyProfileData;
-    try {
-      record = await loadOrCreateProfile();
-    } catch (error) {
-      // The busy layer stays: without a profile nothing on the pages can work.
-      console.error('The local profile could not be read', error);
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState({ myData: record });
-    this.setState({ busy: false });
-  };
-
-  updateMyData: UpdateMyData = (record) => {
+  const updateMyData: UpdateMyData = useCallback((record) => {
     myInterstitial().policy.noteUserAction();
-    this.setState({ myData: record });
-  };
+    setMyData(record);
+  }, []);
 
-  /** A tap on the bottom bar. */
-  onTabTapped = (index: number): void => this.selectTab(index);
+  useEffect(() => {
+    if (myData) onProfile?.({ myData, updateMyData });
+  }, [myData, onProfile, updateMyData]);
 
-  /** A page change of the tab view (a swipe); the bottom bar follows. */
-  handleTabSelection = (index: number): void => this.selectTab(index);
+  /** A tap on the bottom bar, or a page change of the tab view (a swipe); the bottom bar follows. */
+  const selectTab = useCallback(
+    (next: number): void => {
+      if (next !== index) myInterstitial().policy.noteUserAction();
+      setIndex(next);
+    },
+    [index],
+  );
 
-  private selectTab(index: number): void {
-    if (index !== this.state.index) myInterstitial().policy.noteUserAction();
-    this.setState({ index });
-  }
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
-  private onLayout = (event: LayoutChangeEvent) => {
-    const { width } = event.nativeEvent.layout;
-    if (width !== this.state.width) this.setState({ width });
-  };
-
-  private renderScene = ({ route }: SceneRendererProps & { route: Route }): ReactNode => {
-    const { myData } = this.state;
-    return route.key === 'thread' ? (
-      <ThreadMain myData={myData} updateMyData={this.updateMyData} />
+  const renderScene = ({ route }: SceneRendererProps & { route: Route }): ReactNode =>
+    route.key === 'thread' ? (
+      <ThreadMain myData={myData} updateMyData={updateMyData} />
     ) : (
-      <UserProfile myData={myData} updateMyData={this.updateMyData} />
+      <UserProfile myData={myData} updateMyData={updateMyData} />
     );
-  };
 
-  render(): ReactNode {
-    const { index, busy, width } = this.state;
-    const banner = myBanner();
-    return (
-      <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-        <Banner unitId={banner.unitId} targeting={banner.targeting} listener={banner.listener} />
-        <View style={styles.appBar}>
-          <Text style={styles.appBarTitle} accessibilityRole="header">
-            {APP_TITLE}
-          </Text>
-        </View>
-        <View style={styles.body} onLayout={this.onLayout}>
-          <TabView
-            navigationState={{ index, routes: ROUTES }}
-            renderScene={this.renderScene}
-            onIndexChange={this.handleTabSelection}
-            renderTabBar={() => null}
-            swipeEnabled={Platform.OS !== 'web'}
-            initialLayout={width ? { width } : undefined}
-            lazy={false}
-          />
-          {Utils.loadingCircle(busy)}
-        </View>
-        <BottomBar index={index} onTap={this.onTabTapped} />
-      </SafeAreaView>
-    );
-  }
+  const banner = myBanner();
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <Banner unitId={banner.unitId} targeting={banner.targeting} listener={banner.listener} />
+      <View style={styles.appBar}>
+        <Text style={styles.appBarTitle} accessibilityRole="header">
+          {APP_TITLE}
+        </Text>
+      </View>
+      <View style={styles.body} onLayout={onLayout}>
+        <TabView
+          navigationState={{ index, routes: ROUTES }}
+          renderScene={renderScene}
+          onIndexChange={selectTab}
+          renderTabBar={() => null}
+          swipeEnabled={Platform.OS !== 'web'}
+          initialLayout={width ? { width } : undefined}
+          lazy={false}
+        />
+        {Utils.loadingCircle(busy)}
+      </View>
+      <BottomBar index={index} onTap={selectTab} />
+    </SafeAreaView>
+  );
 }
 
 function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {

@@ -1,6 +1,5 @@
 // The report dialog: names the post's author and offers four reasons; choosing one
 // thanks the user with a toast, stores one report and closes.
-import { Component, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, colors } from '../commons/tokens';
@@ -33,53 +32,40 @@ type Props = {
   onClose(): void;
 };
 
-export class ReportPost extends Component<Props> {
-  /** A full-width button for one reason; pressing it reports the post with that reason. */
-  blockButton(reason: string): ReactElement {
-    return (
-      <Pressable
-        key={reason}
-        onPress={() => void this.reportUser(reason)}
-        style={({ pressed }) => [styles.reason, pressed ? styles.reasonPressed : null]}
-        accessibilityRole="button"
-        testID={`report-reason-${REPORT_REASONS.indexOf(reason as (typeof REPORT_REASONS)[number])}`}
-      >
-        <Text style={styles.reasonText}>{reason}</Text>
-      </Pressable>
-    );
-  }
-
+export function ReportPost({ author, postID, postContent, reporter, onClose }: Props) {
   /** Thanks the user, stores the report and closes, whatever the outcome of the write. */
-  async reportUser(reason: string): Promise<void> {
-    const { author, postID, postContent, reporter, onClose } = this.props;
-    this.showToastMessage();
+  const reportUser = async (reason: string): Promise<void> => {
+    showToast(REPORT_THANKS);
     await FBCloudStore.sendReportUserToFB(reason, author, postID, postContent, reporter);
     onClose();
-  }
+  };
 
-  showToastMessage(): void {
-    showToast(REPORT_THANKS);
-  }
-
-  render(): ReactNode {
-    const { author, onClose } = this.props;
-    return (
-      <ModalDialog onDismiss={onClose} panelStyle={styles.panel} testID="report-dialog">
-        <Text style={styles.title} accessibilityRole="header">
-          {REPORT_TITLE}
-        </Text>
-        <View style={styles.content}>
-          <Text style={styles.text}>{reportText(author)}</Text>
-          {REPORT_REASONS.map((reason) => this.blockButton(reason))}
-        </View>
-        <View style={styles.actions}>
-          <Pressable onPress={onClose} style={styles.action} accessibilityRole="button" testID="report-close">
-            <Text style={styles.actionText}>Close</Text>
+  return (
+    <ModalDialog onDismiss={onClose} panelStyle={styles.panel} testID="report-dialog">
+      <Text style={styles.title} accessibilityRole="header">
+        {REPORT_TITLE}
+      </Text>
+      <View style={styles.content}>
+        <Text style={styles.text}>{reportText(author)}</Text>
+        {REPORT_REASONS.map((reason, index) => (
+          <Pressable
+            key={reason}
+            onPress={() => void reportUser(reason)}
+            style={({ pressed }) => [styles.reason, pressed ? styles.reasonPressed : null]}
+            accessibilityRole="button"
+            testID={`report-reason-${index}`}
+          >
+            <Text style={styles.reasonText}>{reason}</Text>
           </Pressable>
-        </View>
-      </ModalDialog>
-    );
-  }
+        ))}
+      </View>
+      <View style={styles.actions}>
+        <Pressable onPress={onClose} style={styles.action} accessibilityRole="button" testID="report-close">
+          <Text style={styles.actionText}>Close</Text>
+        </Pressable>
+      </View>
+    </ModalDialog>
+  );
 }
 
 const styles = StyleSheet.create({

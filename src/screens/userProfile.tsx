@@ -1,6 +1,6 @@
 // The profile tab: this installation's avatar and nickname, each changeable.
-import { Component, type ReactNode } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View, type ScaledSize } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, colors } from '../commons/tokens';
 import { MyProfileData, type UpdateMyData } from '../controllers/myProfileData';
@@ -14,140 +14,103 @@ export const NAME_PREFIX = 'Name: ';
 
 type Props = { myData: MyProfileData | undefined; updateMyData: UpdateMyData };
 
-type State = {
-  /** What the page shows; taken from the record when the page is made (or when one first arrives). */
-  shownAvatar: string | undefined;
-  shownName: string | undefined;
-  nicknameOpen: boolean;
-  chooserOpen: boolean;
-  window: ScaledSize;
-};
-
 function startWrite(key: string, write: Promise<void>): void {
   write.catch((error: unknown) => console.error(`Could not store ${key}`, error));
 }
 
-export class UserProfile extends Component<Props, State> {
-  state: State = {
-    shownAvatar: this.props.myData?.myThumbnail,
-    shownName: this.props.myData?.myName,
-    nicknameOpen: false,
-    chooserOpen: false,
-    window: Dimensions.get('window'),
-  };
-  private dialogClosed: (() => void) | undefined;
-  private chooserClosed: ((result: string | undefined) => void) | undefined;
-  private stopListening: (() => void) | undefined;
+export function UserProfile({ myData, updateMyData: handRecord }: Props) {
+  // What the page shows; taken from the record when the page is made (or when one first arrives).
+  const [shown, setShown] = useState(() => (myData ? { avatar: myData.myThumbnail, name: myData.myName } : undefined));
+  const [nicknameOpen, setNicknameOpen] = useState(false);
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const window = useWindowDimensions();
+  const dialogClosed = useRef<(() => void) | undefined>(undefined);
+  const chooserClosed = useRef<((result: string | undefined) => void) | undefined>(undefined);
+  // The latest record and hand-off, for the writes that end after a later drawing.
+  const latest = useRef({ myData, handRecord });
+  useLayoutEffect(() => {
+    latest.current = { myData, handRecord };
+  });
 
-  componentDidMount(): void {
-    const subscription = Dimensions.addEventListener('change', ({ window }) => this.setState({ window }));
-    this.stopListening = () => subscription.remove();
-  }
-
-  componentDidUpdate(previous: Props): void {
-    const { myData } = this.props;
-    // The home screen hands the first record down once the bootstrap has finished.
-    if (!previous.myData && myData && this.state.shownName === undefined) {
-      this.setState({ shownAvatar: myData.myThumbnail, shownName: myData.myName });
-    }
-  }
-
-  componentWillUnmount(): void {
-    this.stopListening?.();
-  }
-
-  /** Opens the nickname dialog; ends once it has closed, however it was closed. */
-  showDialog = (): Promise<void> =>
-    new Promise((resolve) => {
-      this.dialogClosed = resolve;
-      this.setState({ nicknameOpen: true });
-    });
-
-  private closeDialog = (): void => {
-    this.setState({ nicknameOpen: false });
-    this.dialogClosed?.();
-    this.dialogClosed = undefined;
-  };
-
-  private submitNickname = (typed: string): void => {
-    const { myData } = this.props;
-    if (myData) void this.updateMyData(typed, myData.myThumbnail);
-    this.closeDialog();
-  };
-
-  private onNamePressed = (): void => {
-    void this.showDialog();
-  };
-
-  /** Opens the avatar chooser; its close button's avatar is stored, a dismissal changes nothing. */
-  changeAvatar = async (): Promise<void> => {
-    const { myData } = this.props;
-    if (!myData) return;
-    const chosen = await new Promise<string | undefined>((resolve) => {
-      this.chooserClosed = resolve;
-      this.setState({ chooserOpen: true });
-    });
-    if (chosen === undefined) return;
-    await this.updateMyData(myData.myName, chosen);
-  };
-
-  private closeChooser = (result: string | undefined): void => {
-    this.setState({ chooserOpen: false });
-    this.chooserClosed?.(result);
-    this.chooserClosed = undefined;
-  };
-
-  private onAvatarPressed = (): void => {
-    void this.changeAvatar();
-  };
+  // The home screen hands the first record down once the bootstrap has finished.
+  if (myData && shown === undefined) setShown({ avatar: myData.myThumbnail, name: myData.myName });
 
   /**
    * Stores both keys, shows the new values and hands the home screen a new record
    * that keeps the current like lists (the same objects) and push token.
    */
-  async updateMyData(name: string, avatar: string): Promise<void> {
+  const updateMyData = useCallback(async (name: string, avatar: string): Promise<void> => {
     const prefs = await getPreferences();
     startWrite(PREF_KEYS.myName, prefs.setString(PREF_KEYS.myName, name));
     startWrite(PREF_KEYS.myThumbnail, prefs.setString(PREF_KEYS.myThumbnail, avatar));
-    this.setState({ shownAvatar: avatar, shownName: name });
-    const current = this.props.myData;
-    const record = new MyProfileData(
-      avatar,
-      name,
-      current?.myLikeList,
-      current?.myLikeCommnetList,
-      current?.myFCMToken,
-    );
-    this.props.updateMyData(record);
-  }
+    setShown({ avatar, name });
+    const current = latest.current.myData;
+    const record = new MyProfileData(avatar, name, current?.myLikeList, current?.myLikeCommnetList, current?.myFCMToken);
+    latest.current.handRecord(record);
+  }, []);
 
-  render(): ReactNode {
-    const { myData } = this.props;
-    const { shownAvatar, shownName, nicknameOpen, chooserOpen, window } = this.state;
-    return (
-      <View style={styles.page} testID="profile-page">
-        {shownName !== undefined && shownAvatar !== undefined ? (
-          <View style={styles.card}>
-            <View style={styles.avatarBlock}>
-              <Pressable onPress={this.onAvatarPressed} accessibilityRole="button" accessibilityLabel="Change avatar" testID="profile-avatar">
-                <AvatarImage fileName={shownAvatar} size={authoringSizes.avatarSmall} />
-              </Pressable>
-              <Pressable onPress={this.onAvatarPressed} testID="profile-change">
-                <Text style={[styles.change, { fontSize: window.width * authoringSizes.changeLabelShare }]}>{CHANGE_LABEL}</Text>
-              </Pressable>
-            </View>
-            <Pressable onPress={this.onNamePressed} accessibilityRole="button" testID="profile-name-button">
-              <Text style={styles.name} testID="profile-name">
-                {NAME_PREFIX + shownName}
-              </Text>
+  /** Opens the nickname dialog; ends once it has closed, however it was closed. */
+  const showDialog = (): Promise<void> =>
+    new Promise((resolve) => {
+      dialogClosed.current = resolve;
+      setNicknameOpen(true);
+    });
+
+  const closeDialog = (): void => {
+    setNicknameOpen(false);
+    dialogClosed.current?.();
+    dialogClosed.current = undefined;
+  };
+
+  const submitNickname = (typed: string): void => {
+    if (myData) void updateMyData(typed, myData.myThumbnail);
+    closeDialog();
+  };
+
+  /** Opens the avatar chooser; its close button's avatar is stored, a dismissal changes nothing. */
+  const changeAvatar = async (): Promise<void> => {
+    if (!myData) return;
+    const chosen = await new Promise<string | undefined>((resolve) => {
+      chooserClosed.current = resolve;
+      setChooserOpen(true);
+    });
+    if (chosen === undefined) return;
+    await updateMyData(myData.myName, chosen);
+  };
+
+  const closeChooser = (result: string | undefined): void => {
+    setChooserOpen(false);
+    chooserClosed.current?.(result);
+    chooserClosed.current = undefined;
+  };
+
+  const onAvatarPressed = (): void => {
+    void changeAvatar();
+  };
+
+  return (
+    <View style={styles.page} testID="profile-page">
+      {shown ? (
+        <View style={styles.card}>
+          <View style={styles.avatarBlock}>
+            <Pressable onPress={onAvatarPressed} accessibilityRole="button" accessibilityLabel="Change avatar" testID="profile-avatar">
+              <AvatarImage fileName={shown.avatar} size={authoringSizes.avatarSmall} />
+            </Pressable>
+            <Pressable onPress={onAvatarPressed} testID="profile-change">
+              <Text style={[styles.change, { fontSize: window.width * authoringSizes.changeLabelShare }]}>{CHANGE_LABEL}</Text>
             </Pressable>
           </View>
-        ) : null}
-        {nicknameOpen ? <NicknameDialog onCancel={this.closeDialog} onSubmit={this.submitNickname} /> : null}
-        {chooserOpen && myData ? <ChangeUserIcon myData={myData} onClose={this.closeChooser} /> : null}
-      </View>
-    );
-  }
+          <Pressable onPress={() => void showDialog()} accessibilityRole="button" testID="profile-name-button">
+            <Text style={styles.name} testID="profile-name">
+              {NAME_PREFIX + shown.name}
+            </Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {nicknameOpen ? <NicknameDialog onCancel={closeDialog} onSubmit={submitNickname} /> : null}
+      {chooserOpen && myData ? <ChangeUserIcon myData={myData} onClose={closeChooser} /> : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 // The write post screen: the post's text, one optional cropped photo, and "Post".
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Component, createRef, type ContextType, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -19,7 +19,6 @@ import { authoringColors, authoringFontSize, authoringSizes, authoringSpace, col
 import { Utils } from '../commons/utils';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { FBStorage } from '../controllers/FBStorage';
-import type { MyProfileData } from '../controllers/myProfileData';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
 import { KeyboardBar, useKeyboardHeight } from '../platform/keyboardBar';
 import { showToast } from '../platform/toast';
@@ -40,204 +39,191 @@ const FOCUS_RETRIES_MS = [0, 100, 250, 500];
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WritePost'>;
 
-type State = {
-  text: string;
-  focused: boolean;
-  busy: boolean;
-  photo: LocalImage | undefined;
-  fieldHeight: number | undefined;
-};
-
-export class WritePost extends Component<Props, State> {
-  static contextType = ProfileContext;
-
-  state: State = { text: '', focused: true, busy: false, photo: undefined, fieldHeight: undefined };
-  private field = createRef<TextInput>();
-  private mounted = false;
-  /** Set once the screen is on its way out (back control or a finished publish). */
-  private leaving = false;
-  /** One press, one post: set from the press of "Post" until that publish has ended. */
-  private publishing = false;
-  private stopListening: (() => void) | undefined;
-
+export function WritePost({ navigation }: Props) {
   /** The author: the current profile record of the home screen. */
-  private get profile(): MyProfileData | undefined {
-    return (this.context as ContextType<typeof ProfileContext>).myData;
-  }
+  const profile = useContext(ProfileContext).myData;
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [photo, setPhoto] = useState<LocalImage | undefined>(undefined);
+  const [fieldHeight, setFieldHeight] = useState<number | undefined>(undefined);
+  const field = useRef<TextInput>(null);
+  const mounted = useRef(false);
+  /** Set once the screen is on its way out (back control or a finished publish). */
+  const leaving = useRef(false);
+  /** One press, one post: set from the press of "Post" until that publish has ended. */
+  const publishing = useRef(false);
+  /** What "Post" publishes: the latest draft and author, read when it is pressed. */
+  const draft = useRef({ text, photo, profile });
+  useLayoutEffect(() => {
+    draft.current = { text, photo, profile };
+  });
 
-  componentDidMount(): void {
-    this.mounted = true;
-    const { navigation } = this.props;
-    navigation.setOptions({ title: WRITE_POST_TITLE, headerRight: this.renderPostAction });
-    const stopLeaving = navigation.addListener('beforeRemove', () => {
-      this.leaving = true;
-    });
-    // The stack can take the focus away while it brings the screen in (the browser
-    // does, a few frames after the field took it): the field takes it back then,
-    // unless the user has put it into a field of their own choosing meanwhile.
-    const stopShowing = navigation.addListener('transitionEnd', this.takeFocus);
-    const retries = FOCUS_RETRIES_MS.map((delay) => setTimeout(this.takeFocus, delay));
-    this.stopListening = () => {
-      stopLeaving();
-      stopShowing();
-      retries.forEach(clearTimeout);
-    };
-  }
-
-  private takeFocus = (): void => {
-    const field = this.field.current;
-    if (!this.mounted || this.leaving || !field || field.isFocused()) return;
-    if (someFieldFocused()) return;
-    field.focus();
-  };
-
-  componentWillUnmount(): void {
-    this.mounted = false;
-    this.leaving = true;
-    this.stopListening?.();
-  }
-
-  private renderPostAction = (): ReactNode => (
-    <Pressable
-      onPress={this.onPostPressed}
-      accessibilityRole="button"
-      accessibilityLabel={POST_ACTION}
-      hitSlop={8}
-      testID="write-post-submit"
-    >
-      <Text style={styles.postAction}>{POST_ACTION}</Text>
-    </Pressable>
-  );
-
-  private onPostPressed = (): void => {
-    void this.postToFB();
-  };
-
-  private onAddImagePressed = (): void => {
-    console.log(SELECT_IMAGE_LINE);
-    void this.getImageAndCrop();
-  };
-
-  /** The keyboard action bar's content: only the "Add Image" button, at the end. */
-  buildConfig(): ReactElement {
-    return (
-      <View style={styles.bar}>
-        <Pressable
-          style={styles.addImage}
-          onPress={this.onAddImagePressed}
-          accessibilityRole="button"
-          accessibilityLabel={ADD_IMAGE}
-          testID="write-post-add-image"
-        >
-          <AddPhotoIcon size={authoringSizes.addImageIcon} color={authoringColors.ink} />
-          <Text style={styles.addImageText}>{ADD_IMAGE}</Text>
-        </Pressable>
-      </View>
-    );
-  }
-
-  /** Picks a photo from the gallery and crops it; cancelling either keeps the photo the screen had. */
-  async getImageAndCrop(): Promise<void> {
-    const picked = await pickImageFromGallery();
-    if (!picked) return;
-    const cropped = await Utils.cropImageFile(picked);
-    if (!cropped || !this.mounted) return;
-    this.setState({ photo: cropped });
-    this.field.current?.focus();
-  }
+  /** Closes this screen only: nothing happens when it is already gone or going. */
+  const close = useCallback((): void => {
+    if (!mounted.current || leaving.current) return;
+    leaving.current = true;
+    navigation.goBack();
+  }, [navigation]);
 
   /**
    * Uploads the photo (if any), starts storing the post and closes the screen. A
    * photo that cannot be uploaded keeps the screen open with its text and photo,
    * and says so once, instead of posting without the photo.
    */
-  async postToFB(): Promise<void> {
-    const profile = this.profile;
-    if (this.publishing || !profile) return;
-    this.publishing = true;
+  const postToFB = useCallback(async (): Promise<void> => {
+    const { text: postText, photo: postPhoto, profile: author } = draft.current;
+    if (publishing.current || !author) return;
+    publishing.current = true;
     try {
-      this.setState({ busy: true });
+      setBusy(true);
       const postID = makeDocumentId();
-      const { photo } = this.state;
       let postImage = NO_IMAGE;
-      if (photo) {
-        const url = await FBStorage.uploadPostImages(postID, photo.uri);
+      if (postPhoto) {
+        const url = await FBStorage.uploadPostImages(postID, postPhoto.uri);
         if (url === undefined) {
-          if (this.mounted) {
-            this.setState({ busy: false });
+          if (mounted.current) {
+            setBusy(false);
             showToast(UPLOAD_FAILED_MESSAGE);
           }
           return;
         }
         postImage = url;
       }
-      void FBCloudStore.sendPostInFirebase(postID, this.state.text, profile, postImage);
-      if (this.mounted) this.setState({ busy: false });
-      this.close();
+      void FBCloudStore.sendPostInFirebase(postID, postText, author, postImage);
+      if (mounted.current) setBusy(false);
+      close();
     } finally {
-      this.publishing = false;
+      publishing.current = false;
     }
-  }
+  }, [close]);
 
-  /** Closes this screen only: nothing happens when it is already gone or going. */
-  private close(): void {
-    if (!this.mounted || this.leaving) return;
-    this.leaving = true;
-    this.props.navigation.goBack();
-  }
+  useLayoutEffect(() => {
+    const onPostPressed = (): void => {
+      void postToFB();
+    };
+    navigation.setOptions({
+      title: WRITE_POST_TITLE,
+      headerRight: () => (
+        <Pressable
+          onPress={onPostPressed}
+          accessibilityRole="button"
+          accessibilityLabel={POST_ACTION}
+          hitSlop={8}
+          testID="write-post-submit"
+        >
+          <Text style={styles.postAction}>{POST_ACTION}</Text>
+        </Pressable>
+      ),
+    });
+  }, [navigation, postToFB]);
 
-  private onChangeText = (text: string): void => this.setState({ text });
-  private onFocus = (): void => this.setState({ focused: true });
-  private onBlur = (): void => this.setState({ focused: false });
-  private onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>): void => {
-    const height = Math.ceil(event.nativeEvent.contentSize.height);
-    if (height > 0 && height !== this.state.fieldHeight) this.setState({ fieldHeight: height });
+  useEffect(() => {
+    mounted.current = true;
+    leaving.current = false;
+    const takeFocus = (): void => {
+      const input = field.current;
+      if (!mounted.current || leaving.current || !input || input.isFocused()) return;
+      if (someFieldFocused()) return;
+      input.focus();
+    };
+    const stopLeaving = navigation.addListener('beforeRemove', () => {
+      leaving.current = true;
+    });
+    // The stack can take the focus away while it brings the screen in (the browser
+    // does, a few frames after the field took it): the field takes it back then,
+    // unless the user has put it into a field of their own choosing meanwhile.
+    const stopShowing = navigation.addListener('transitionEnd', takeFocus);
+    const retries = FOCUS_RETRIES_MS.map((delay) => setTimeout(takeFocus, delay));
+    return () => {
+      mounted.current = false;
+      leaving.current = true;
+      stopLeaving();
+      stopShowing();
+      retries.forEach(clearTimeout);
+    };
+  }, [navigation]);
+
+  /** Picks a photo from the gallery and crops it; cancelling either keeps the photo the screen had. */
+  const getImageAndCrop = async (): Promise<void> => {
+    const picked = await pickImageFromGallery();
+    if (!picked) return;
+    const cropped = await Utils.cropImageFile(picked);
+    if (!cropped || !mounted.current) return;
+    setPhoto(cropped);
+    field.current?.focus();
   };
 
-  render(): ReactNode {
-    const profile = this.profile;
-    const { text, focused, busy, photo, fieldHeight } = this.state;
-    return (
-      <View style={styles.body} testID="write-post">
-        <ContentBox>
-          <View style={styles.header}>
-            {profile ? (
-              <AvatarImage fileName={profile.myThumbnail} size={authoringSizes.avatarSmall} style={styles.avatar} />
-            ) : null}
-            <Text style={styles.name} testID="write-post-name">
-              {profile?.myName ?? ''}
-            </Text>
-          </View>
-          <View style={styles.rule} />
-          <TextInput
-            ref={this.field}
-            style={[styles.field, fieldHeight ? { height: fieldHeight } : null]}
-            value={text}
-            onChangeText={this.onChangeText}
-            onFocus={this.onFocus}
-            onBlur={this.onBlur}
-            onContentSizeChange={this.onContentSizeChange}
-            placeholder={POST_HINT}
-            placeholderTextColor={authoringColors.helper}
-            multiline
-            scrollEnabled={false}
-            maxLength={authoringSizes.postLimit}
-            autoFocus
-            accessibilityLabel={POST_HINT}
-            testID="write-post-text"
-          />
-          <Text style={styles.counter} testID="write-post-counter">
-            {`${text.length}/${authoringSizes.postLimit}`}
-          </Text>
-          {photo ? (
-            <Image source={{ uri: photo.uri }} style={styles.preview} resizeMode="stretch" testID="write-post-photo" />
+  const onAddImagePressed = (): void => {
+    console.log(SELECT_IMAGE_LINE);
+    void getImageAndCrop();
+  };
+
+  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>): void => {
+    const height = Math.ceil(event.nativeEvent.contentSize.height);
+    if (height > 0) setFieldHeight(height);
+  };
+
+  return (
+    <View style={styles.body} testID="write-post">
+      <ContentBox>
+        <View style={styles.header}>
+          {profile ? (
+            <AvatarImage fileName={profile.myThumbnail} size={authoringSizes.avatarSmall} style={styles.avatar} />
           ) : null}
-        </ContentBox>
-        <KeyboardBar visible={focused}>{this.buildConfig()}</KeyboardBar>
-        {Utils.loadingCircle(busy)}
-      </View>
-    );
-  }
+          <Text style={styles.name} testID="write-post-name">
+            {profile?.myName ?? ''}
+          </Text>
+        </View>
+        <View style={styles.rule} />
+        <TextInput
+          ref={field}
+          style={[styles.field, fieldHeight ? { height: fieldHeight } : null]}
+          value={text}
+          onChangeText={setText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onContentSizeChange={onContentSizeChange}
+          placeholder={POST_HINT}
+          placeholderTextColor={authoringColors.helper}
+          multiline
+          scrollEnabled={false}
+          maxLength={authoringSizes.postLimit}
+          autoFocus
+          accessibilityLabel={POST_HINT}
+          testID="write-post-text"
+        />
+        <Text style={styles.counter} testID="write-post-counter">
+          {`${text.length}/${authoringSizes.postLimit}`}
+        </Text>
+        {photo ? (
+          <Image source={{ uri: photo.uri }} style={styles.preview} resizeMode="stretch" testID="write-post-photo" />
+        ) : null}
+      </ContentBox>
+      <KeyboardBar visible={focused}>
+        <AddImageBar onPress={onAddImagePressed} />
+      </KeyboardBar>
+      {Utils.loadingCircle(busy)}
+    </View>
+  );
+}
+
+/** The keyboard action bar's content: only the "Add Image" button, at the end. */
+function AddImageBar({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        style={styles.addImage}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={ADD_IMAGE}
+        testID="write-post-add-image"
+      >
+        <AddPhotoIcon size={authoringSizes.addImageIcon} color={authoringColors.ink} />
+        <Text style={styles.addImageText}>{ADD_IMAGE}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 /** Whether a text field has the focus (the browser's TextInput.State has the older name only). */

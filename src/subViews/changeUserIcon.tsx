@@ -1,7 +1,7 @@
 // The avatar chooser: all 50 avatars in a grid, the selected one highlighted; the
 // round close button returns the selection, a dismissal returns nothing.
-import { Component, memo, type ContextType, type ReactElement, type ReactNode } from 'react';
-import { Dimensions, FlatList, Pressable, StyleSheet, View, type ListRenderItem, type ScaledSize } from 'react-native';
+import { memo, useCallback, useContext, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { iconImageList } from '../commons/const';
@@ -24,8 +24,6 @@ type Props = {
   onClose(result: string | undefined): void;
 };
 
-type State = { selected: string; window: ScaledSize };
-
 type TileProps = { fileName: string; selected: boolean; size: number; onSelect(fileName: string): void };
 
 const GridTile = memo(function GridTile({ fileName, selected, size, onSelect }: TileProps) {
@@ -43,79 +41,55 @@ const GridTile = memo(function GridTile({ fileName, selected, size, onSelect }: 
   );
 });
 
-export class ChangeUserIcon extends Component<Props, State> {
-  static contextType = SafeAreaInsetsContext;
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
-  state: State = { selected: this.props.myData.myThumbnail, window: Dimensions.get('window') };
-  private stopListening: (() => void) | undefined;
-  private tileSize = 0;
+export function ChangeUserIcon({ myData, onClose }: Props) {
+  const [selected, setSelected] = useState(myData.myThumbnail);
+  const window = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 
-  componentDidMount(): void {
-    const subscription = Dimensions.addEventListener('change', ({ window }) => this.setState({ window }));
-    this.stopListening = () => subscription.remove();
-  }
-
-  componentWillUnmount(): void {
-    this.stopListening?.();
-  }
-
-  private select = (fileName: string): void => this.setState({ selected: fileName });
-  private dismiss = (): void => this.props.onClose(undefined);
-  private closeWithSelection = (): void => this.props.onClose(this.state.selected);
+  // The box: the screen's width and 88% of its height, within the room a dialog has.
+  const width = Math.min(window.width, window.width - 2 * authoringSpace.dialogInsetSide);
+  const height = Math.min(window.height * authoringSizes.chooserHeightShare, window.height - 2 * authoringSpace.dialogInset);
+  const gridWidth = width - 2 * BOX_MARGIN - 2 * GRID_MARGIN;
+  const tileSize = Math.max(0, Math.floor((gridWidth - (COLUMNS - 1) * GRID_GAP) / COLUMNS));
 
   /** The tile of one avatar: yellow with a red border when it is the selected one. */
-  makeGridTile(fileName: string): ReactElement {
-    return (
-      <GridTile
-        fileName={fileName}
-        selected={fileName === this.state.selected}
-        size={this.tileSize}
-        onSelect={this.select}
-      />
-    );
-  }
+  const renderTile: ListRenderItem<string> = useCallback(
+    ({ item }) => <GridTile fileName={item} selected={item === selected} size={tileSize} onSelect={setSelected} />,
+    [selected, tileSize],
+  );
 
-  private renderTile: ListRenderItem<string> = ({ item }) => this.makeGridTile(item);
-
-  render(): ReactNode {
-    const { window, selected } = this.state;
-    const insets = (this.context as ContextType<typeof SafeAreaInsetsContext>) ?? { top: 0, right: 0, bottom: 0, left: 0 };
-    // The box: the screen's width and 88% of its height, within the room a dialog has.
-    const width = Math.min(window.width, window.width - 2 * authoringSpace.dialogInsetSide);
-    const height = Math.min(window.height * authoringSizes.chooserHeightShare, window.height - 2 * authoringSpace.dialogInset);
-    const gridWidth = width - 2 * BOX_MARGIN - 2 * GRID_MARGIN;
-    this.tileSize = Math.max(0, Math.floor((gridWidth - (COLUMNS - 1) * GRID_GAP) / COLUMNS));
-    const closeButton = (
-      <Pressable
-        onPress={this.closeWithSelection}
-        style={[styles.close, { right: authoringSpace.column + insets.right, bottom: authoringSpace.column + insets.bottom }]}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID="avatar-chooser-close"
-      >
-        <CloseIcon size={authoringSizes.closeIcon} color={authoringColors.onCloseButton} />
-      </Pressable>
-    );
-    return (
-      <ModalDialog onDismiss={this.dismiss} panelStyle={styles.panel} overlay={closeButton} testID="avatar-chooser">
-        <View style={{ width, height }}>
-          <FlatList
-            style={styles.box}
-            contentContainerStyle={styles.grid}
-            columnWrapperStyle={styles.row}
-            data={iconImageList}
-            extraData={selected}
-            keyExtractor={(fileName) => fileName}
-            numColumns={COLUMNS}
-            renderItem={this.renderTile}
-            ItemSeparatorComponent={RowGap}
-            initialNumToRender={24}
-            testID="avatar-grid"
-          />
-        </View>
-      </ModalDialog>
-    );
-  }
+  const closeButton = (
+    <Pressable
+      onPress={() => onClose(selected)}
+      style={[styles.close, { right: authoringSpace.column + insets.right, bottom: authoringSpace.column + insets.bottom }]}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      testID="avatar-chooser-close"
+    >
+      <CloseIcon size={authoringSizes.closeIcon} color={authoringColors.onCloseButton} />
+    </Pressable>
+  );
+  return (
+    <ModalDialog onDismiss={() => onClose(undefined)} panelStyle={styles.panel} overlay={closeButton} testID="avatar-chooser">
+      <View style={{ width, height }}>
+        <FlatList
+          style={styles.box}
+          contentContainerStyle={styles.grid}
+          columnWrapperStyle={styles.row}
+          data={iconImageList}
+          extraData={selected}
+          keyExtractor={(fileName) => fileName}
+          numColumns={COLUMNS}
+          renderItem={renderTile}
+          ItemSeparatorComponent={RowGap}
+          initialNumToRender={24}
+          testID="avatar-grid"
+        />
+      </View>
+    </ModalDialog>
+  );
 }
 
 function RowGap() {
