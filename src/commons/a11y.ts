@@ -4,7 +4,7 @@
 // ARIA, but drops `accessibilityState` and the phone-only roles (imagebutton,
 // togglebutton), so those are given in their web form there.
 import { useEffect } from 'react';
-import { Platform, type AccessibilityProps, type Insets, type PressableStateCallbackType, type ViewStyle } from 'react-native';
+import { Platform, type AccessibilityProps, type Insets, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { pressedOpacity, touchTarget } from './tokens';
 
@@ -42,8 +42,8 @@ export function selectable(selected: boolean, role: 'tab' | 'button' | 'radio' =
  * A pressable's style while held down: it fades, whatever it draws. `base` is its
  * usual style.
  */
-export function withPressed<S extends ViewStyle>(base?: S | false | null) {
-  return ({ pressed }: PressableStateCallbackType) => [base, pressed && { opacity: pressedOpacity }];
+export function withPressed(base?: StyleProp<ViewStyle>) {
+  return ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => [base, pressed && { opacity: pressedOpacity }];
 }
 
 /**

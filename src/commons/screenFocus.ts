@@ -2,7 +2,7 @@
 // screen that opens puts the focus on its first control; one that shows again
 // (the screen over it closed) puts it back on the control that had it, usually
 // the one that opened the other screen. Phones' screen readers do this themselves.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, type View } from 'react-native';
 
 const FOCUSABLE = 'button, input, textarea, select, a[href], [tabindex]:not([tabindex="-1"])';
@@ -57,4 +57,23 @@ export function useScreenFocus(container: RefObject<View | null>, shown: boolean
     root.addEventListener('focusin', onFocus);
     return () => root.removeEventListener('focusin', onFocus);
   }, [container, ready]);
+}
+
+type Navigation = {
+  isFocused?: () => boolean;
+  addListener: (event: 'focus' | 'blur', listener: () => void) => () => void;
+};
+
+/** Whether the screen is the one shown: no other screen of the stack lies over it. */
+export function useScreenShown(navigation: Navigation): boolean {
+  const [shown, setShown] = useState(() => navigation.isFocused?.() ?? true);
+  useEffect(() => {
+    const stopFocus = navigation.addListener('focus', () => setShown(true));
+    const stopBlur = navigation.addListener('blur', () => setShown(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return shown;
 }

@@ -1,7 +1,6 @@
 // The post detail screen: the post card, the post's comments and replies in
 // conversation order, and the composer. Opened with a post's id, it reads the
 // post and its comments live.
-import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -18,7 +17,7 @@ import type { CommentItem as CommentData } from '../cloud/commentItems';
 import { useLiveComments, useLivePost } from '../cloud/liveComments';
 import { useEscapeKey } from '../commons/a11y';
 import { useProfile } from '../commons/profileContext';
-import { useScreenFocus } from '../commons/screenFocus';
+import { useScreenFocus, useScreenShown } from '../commons/screenFocus';
 import { useProfileSource } from '../commons/profileSource';
 import { colors } from '../commons/tokens';
 import { CommentItem, type ReplyTarget } from '../subViews/commentItem';
@@ -45,7 +44,7 @@ export function ContentDetail({ route, navigation }: Props) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Home');
   }, [navigation]);
-  const shown = useIsFocused();
+  const shown = useScreenShown(navigation);
   // Escape goes back, as the back control does.
   useEscapeKey(navigation.goBack, shown);
   return <PostDetail postID={postID} openPhoto={openPhoto} onMissing={leave} shown={shown} />;
