@@ -6,6 +6,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -192,33 +193,35 @@ function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => 
     tabs.current[next]?.focus();
   };
   return (
-    <View style={styles.bottomBar} role="tablist" aria-label="Pages" {...({ onKeyDown } as object)}>
-      {ROUTES.map((route, i) => {
-        const selected = i === index;
-        const color = selected ? tabSelected : colors.tabUnselected;
-        const Icon = TAB_ICONS[route.key];
-        return (
-          <Pressable
-            key={route.key}
-            ref={(node) => {
-              tabs.current[i] = node;
-            }}
-            style={withPressed(styles.bottomItem)}
-            onPress={() => onTap(i)}
-            role="tab"
-            aria-label={route.title}
-            aria-selected={selected}
-            accessibilityState={{ selected }}
-            nativeID={tabId(route.key)}
-            {...(Platform.OS === 'web' ? { 'aria-controls': tabPanelId(route.key) } : {})}
-            tabIndex={selected ? 0 : -1}
-            testID={`tab-${route.key}`}
-          >
-            <Icon size={sizes.bottomBarIcon} color={color} />
-            <Text style={[styles.bottomLabel, { color }]}>{route.title}</Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation">
+      <View style={styles.bottomBar} role="tablist" aria-label="Pages" {...({ onKeyDown } as object)}>
+        {ROUTES.map((route, i) => {
+          const selected = i === index;
+          const color = selected ? tabSelected : colors.tabUnselected;
+          const Icon = TAB_ICONS[route.key];
+          return (
+            <Pressable
+              key={route.key}
+              ref={(node) => {
+                tabs.current[i] = node;
+              }}
+              style={withPressed(styles.bottomItem)}
+              onPress={() => onTap(i)}
+              role="tab"
+              aria-label={route.title}
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+              nativeID={tabId(route.key)}
+              {...(Platform.OS === 'web' ? { 'aria-controls': tabPanelId(route.key) } : {})}
+              tabIndex={selected ? 0 : -1}
+              testID={`tab-${route.key}`}
+            >
+              <Icon size={sizes.bottomBarIcon} color={color} />
+              <Text style={[styles.bottomLabel, { color }]}>{route.title}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -284,7 +287,7 @@ export function MyApp() {
   const [profile, setProfile] = useState(NO_PROFILE);
   const { primary } = useContrastColors();
   const { reduceMotion } = useDisplaySettings();
-  const screenOptions = useMemo(() => stackScreenOptions(primary, reduceMotion), [primary, reduceMotion]);
+  const screenOptions = useMemo(() => withBackLandmark(stackScreenOptions(primary, reduceMotion)), [primary, reduceMotion]);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
@@ -314,8 +317,35 @@ const stackScreenOptions = (primary: string, reduceMotion: boolean) => ({
   headerStyle: { backgroundColor: primary },
   headerTintColor: colors.onPrimary,
   headerTitleStyle: { fontSize: fontSize.title, fontWeight: fontWeight.medium },
+  // The title is the screen's banner landmark (its heading, for screen readers).
+  headerTitle: ({ children, tintColor }: { children: string; tintColor?: string }) => (
+    <View role="banner">
+      <Text style={[styles.stackTitle, { color: tintColor }]} role="heading" aria-level={1} numberOfLines={1}>
+        {children}
+      </Text>
+    </View>
+  ),
   ...(reduceMotion ? { animation: 'none' as const } : {}),
 });
+
+/**
+ * In the browser the stack's back control sits in a navigation landmark (phones
+ * keep their own native back control).
+ */
+const withBackLandmark =
+  (options: ReturnType<typeof stackScreenOptions>) =>
+  ({ navigation }: { navigation: { goBack(): void } }) =>
+    Platform.OS === 'web'
+      ? {
+          ...options,
+          headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+            props.canGoBack ? (
+              <View role="navigation" aria-label="Back">
+                <HeaderBackButton {...props} onPress={navigation.goBack} />
+              </View>
+            ) : null,
+        }
+      : options;
 
 export const FAILURE_TEXT = 'Something went wrong.';
 export const RELOAD_LABEL = 'Reload';
@@ -408,6 +438,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     elevation: sizes.appBarElevation,
   },
+  stackTitle: { fontSize: fontSize.title, fontWeight: fontWeight.medium },
   appBarTitle: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
   body: { flex: 1 },
   bottomBar: {

@@ -45,7 +45,7 @@ export const CachedPhoto = memo(function CachedPhoto({ url, testID }: { url: str
             onError={onError}
             accessibilityIgnoresInvertColors
             // The control around the photo names it by what a tap does.
-            alt=""
+            accessibilityLabel=""
             accessible={false}
             // Until it arrives the photo is laid out of the flow, so the card has no photo area.
             style={current.aspectRatio === null ? styles.pending : { width: '100%', aspectRatio: current.aspectRatio }}

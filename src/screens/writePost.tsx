@@ -174,7 +174,7 @@ export function WritePost({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.body} testID="write-post">
+    <View style={styles.body} role="main" testID="write-post">
       <ContentBox>
         <View style={styles.header}>
           {profile ? (
