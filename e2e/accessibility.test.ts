@@ -6,6 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { describeWithEmulator } from '../test/support/emulator';
+import { listDocs } from '../test/support/firestoreAdmin';
 import { sampleComment, samplePost } from '../test/support/documents';
 import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
@@ -171,6 +172,53 @@ const DESIGN_CONTRAST: Record<string, string[]> = {
   'avatar chooser': [PINK_TITLE, TAB_PROFILE],
 };
 
+/** What has the keyboard focus: its test id, else its role and name. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const node = document.activeElement as HTMLElement | null;
+    if (!node || node === document.body) return 'body';
+    return node.dataset.testid ?? `${node.getAttribute('role') ?? node.tagName.toLowerCase()}:${node.getAttribute('aria-label') ?? ''}`;
+  });
+
+/** Presses Tab (Shift+Tab when `back`) until `target` has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, target: string | RegExp, limit = 30, back = false): Promise<number> {
+  for (let presses = 1; presses <= limit; presses += 1) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    if (typeof target === 'string' ? now === target : target.test(now)) return presses;
+  }
+  throw new Error(`${String(target)} was not reached in ${limit} presses (the focus is on ${await focused(page)})`);
+}
+
+const waitFocus = (page: Page, target: string) =>
+  page.waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id, target, { timeout: 5000 });
+
+/** Where the two tab pages lie: each should be exactly its own screen width. */
+const pageLefts = (page: Page) =>
+  page.evaluate(() =>
+    ['tab-panel-thread', 'tab-panel-profile'].map((id) =>
+      // `|| 0`: a rounded -0.3 is -0, which is not 0 to toEqual.
+      Math.round(document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().left) || 0,
+    ),
+  );
+
+/** Waits until the pager's slide (a spring in JavaScript) has brought `panel` to the left edge. */
+const pagerAt = (page: Page, panel: string) =>
+  page.waitForFunction(
+    (id) => Math.abs(document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().left) < 0.5,
+    panel,
+    { timeout: 5000 },
+  );
+
+async function documentsWhen(cloud: LocalCloud, path: string, count: number) {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const docs = await listDocs(cloud.emulator, path);
+    if (docs.length >= count) return docs;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Fewer than ${count} documents in ${path}`);
+}
+
 describeWithEmulator('accessibility in the browser', () => {
   let cloud: LocalCloud;
   let browser: Browser;
@@ -222,4 +270,107 @@ describeWithEmulator('accessibility in the browser', () => {
       );
     expect(asSets(seen)).toEqual(asSets(expected));
   }, 240_000);
+
+  it('posts with a photo, likes, reports, comments and changes the avatar with the keyboard alone', async () => {
+    const { context, page } = await openAs(browser, cloud.url);
+    await page.getByTestId(`post-card-${POST}`).waitFor();
+    const before = (await listDocs(cloud.emulator, 'thread')).length;
+
+    // Write a post with a photo: the pencil, the field (focused on opening), "Add Image", the cropper, "Post".
+    await tabTo(page, 'write-post-button', 40);
+    await page.keyboard.press('Enter');
+    await waitFocus(page, 'write-post-text');
+    await page.keyboard.type('Typed with keys');
+    const chooser = page.waitForEvent('filechooser');
+    expect(await tabTo(page, 'write-post-add-image', 1)).toBe(1);
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: landscapePng(600, 400) });
+    await waitFocus(page, 'cropper-done');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('write-post-photo').waitFor();
+    await waitFocus(page, 'write-post-text');
+    await tabTo(page, 'write-post-submit', 3, true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('write-post').waitFor({ state: 'detached' });
+    // Back on the thread, the focus is where it was: on the pencil.
+    await waitFocus(page, 'write-post-button');
+    const posts = await documentsWhen(cloud, 'thread', before + 1);
+    const mine = posts.find((post) => post.data.postContent === 'Typed with keys')!;
+    expect(mine.data.postImage).toMatch(/^http/);
+
+    // Like the seeded post: its state is read as pressed.
+    const like = page.getByTestId(`post-like-${POST}`);
+    await tabTo(page, `post-like-${POST}`, 40, true);
+    expect(await like.getAttribute('aria-pressed')).toBe('false');
+    await page.keyboard.press('Space');
+    await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-pressed') === 'true', `post-like-${POST}`);
+
+    // Report it: the menu and the dialog open on their first control and give the focus back.
+    await tabTo(page, `post-menu-${POST}`, 10, true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('post-menu-report').waitFor();
+    await waitFocus(page, 'post-menu-report');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('report-dialog').waitFor();
+    await waitFocus(page, 'report-reason-0');
+    // Tab stays inside the dialog: four reasons and Close, then round again.
+    for (const next of ['report-reason-1', 'report-reason-2', 'report-reason-3', 'report-close']) expect(await tabTo(page, next, 1)).toBe(1);
+    expect(await tabTo(page, 'report-reason-0', 3)).toBeLessThanOrEqual(3);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
+    await waitFocus(page, `post-menu-${POST}`);
+    const reports = await documentsWhen(cloud, 'report', 1);
+    expect(reports.map((report) => report.data.reason)).toEqual(['Possible Spam Post.']);
+
+    // Comment: the text opens the post; Enter in the composer sends; Escape goes back.
+    await tabTo(page, `post-text-${POST}`, 10);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('detail-page').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="detail-page"]')?.contains(document.activeElement));
+    await tabTo(page, 'comment-composer', 30);
+    await page.keyboard.type('A keyboard comment');
+    await page.keyboard.press('Enter');
+    await documentsWhen(cloud, `thread/${POST}/comment`, 3);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+    await waitFocus(page, `post-text-${POST}`);
+
+    // The tabs: arrows move between them; the hidden page takes no focus and the pager does not shift.
+    await tabTo(page, 'tab-thread', 40);
+    await page.keyboard.press('ArrowRight');
+    await waitFocus(page, 'tab-profile');
+    expect(await page.getByTestId('tab-profile').getAttribute('aria-selected')).toBe('true');
+    await pagerAt(page, 'tab-panel-profile');
+    // From the tab bar, Tab goes round to the profile page's controls, never into the thread's.
+    const stops = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    expect(stops.some((stop) => /^post-/.test(stop))).toBe(false);
+    expect(stops).toContain('profile-avatar');
+    expect(await pageLefts(page)).toEqual([-PHONE.width, 0]);
+
+    // Change the avatar: the chooser opens on the selected tile; arrows move it; Close returns it.
+    await tabTo(page, 'profile-avatar', 10);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('avatar-chooser').waitFor();
+    await waitFocus(page, 'avatar-tile-024-owl.png');
+    expect(await page.getByTestId('avatar-tile-024-owl.png').getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('ArrowRight');
+    await waitFocus(page, 'avatar-tile-025-boar.png');
+    expect(await tabTo(page, 'avatar-chooser-close', 1)).toBe(1);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('avatar-chooser').waitFor({ state: 'detached' });
+    await waitFocus(page, 'profile-avatar');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('myThumbnail')!))).toBe('025-boar.png');
+
+    // Back to the thread: both pages are where they belong.
+    await tabTo(page, 'tab-profile', 10, true);
+    await page.keyboard.press('ArrowLeft');
+    await waitFocus(page, 'tab-thread');
+    await pagerAt(page, 'tab-panel-thread');
+    expect(await pageLefts(page)).toEqual([0, PHONE.width]);
+    await context.close();
+  }, 180_000);
 });

@@ -12,13 +12,6 @@ type A11yProps = AccessibilityProps & { role?: AccessibilityProps['role']; 'aria
 
 const isWeb = Platform.OS === 'web';
 
-/**
- * What a dialog's scrim (a tap there dismisses) takes: in the browser it is left out
- * of the tab order and the accessibility tree (Escape dismisses); on phones it is no
- * accessibility element of its own (the back control and the escape gesture dismiss).
- */
-export const SCRIM_HIDDEN = (isWeb ? { 'aria-hidden': true, tabIndex: -1 } : {}) as AccessibilityProps;
-
 /** A button that toggles (a like): its state is read as pressed in the browser, selected on phones. */
 export function toggleButton(pressed: boolean, label?: string): A11yProps {
   const named = label === undefined ? {} : { accessibilityLabel: label };

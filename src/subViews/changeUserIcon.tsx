@@ -1,6 +1,6 @@
 // The avatar chooser: all 50 avatars in a grid, the selected one highlighted; the
 // round close button returns the selection, a dismissal returns nothing.
-import { memo, useCallback, useContext, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -75,6 +75,11 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
     else tiles.current.delete(fileName);
   }, []);
   const stop = iconImageList.includes(selected) ? selected : iconImageList[0];
+  // The chooser opens with the focus on the selected tile (the grid's one Tab stop).
+  const opening = useRef(stop);
+  useEffect(() => {
+    if (Platform.OS === 'web' && opening.current) tiles.current.get(opening.current)?.focus();
+  }, []);
 
   /** The tile of one avatar: yellow with a red border when it is the selected one. */
   const renderTile: ListRenderItem<string> = useCallback(

@@ -7,10 +7,10 @@
 // that the first control is the panel's). On phones the dialog is a window of its
 // own that the screen reader keeps to, and its escape gesture dismisses it.
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View, type ModalProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Platform, StyleSheet, View, type ModalProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { SCRIM_HIDDEN } from '../commons/a11y';
 import { authoringColors, authoringSizes, authoringSpace } from '../commons/tokens';
+import { Scrim } from './scrim';
 
 type Props = {
   /** What screen readers call the dialog. */
@@ -41,15 +41,7 @@ export function ModalDialog({ label, onDismiss, children, panelStyle, overlay, t
       {...named}
     >
       <View style={styles.screen} onAccessibilityEscape={onDismiss}>
-        <Pressable
-          style={styles.scrim}
-          onPress={onDismiss}
-          // Not a stop for the keyboard or the screen reader: Escape and the back control dismiss.
-          focusable={false}
-          accessible={false}
-          {...SCRIM_HIDDEN}
-          testID={`${testID}-outside`}
-        />
+        <Scrim style={styles.scrim} onPress={onDismiss} testID={`${testID}-outside`} />
         <View
           style={[styles.panel, panelStyle]}
           accessibilityLabel={isWeb ? undefined : label}

@@ -122,11 +122,11 @@ export const ThreadItem = memo(function ThreadItem({
     <View style={styles.card} testID={`post-card-${postID}`}>
       <View style={styles.header}>
         {listMode ? (
-          // In the list, the header and the text are links to the post.
+          // In the list, the header and the text are buttons that open the post.
           <Pressable
             style={withPressed(styles.headerTap)}
             onPress={openPost}
-            accessibilityRole="link"
+            accessibilityRole="button"
             accessibilityLabel={`${post.userName}, ${time}`}
             testID={`post-header-${postID}`}
           >
@@ -140,7 +140,7 @@ export const ThreadItem = memo(function ThreadItem({
         <ThreadItemMenu onSelected={onMenuSelected} testID={`post-menu-${postID}`} />
       </View>
       {listMode ? (
-        <Pressable style={withPressed(styles.textBox)} onPress={openPost} accessibilityRole="link" testID={`post-text-${postID}`}>
+        <Pressable style={withPressed(styles.textBox)} onPress={openPost} accessibilityRole="button" testID={`post-text-${postID}`}>
           {textContent}
         </Pressable>
       ) : (

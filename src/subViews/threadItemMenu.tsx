@@ -3,9 +3,10 @@
 import { memo, useEffect, useState } from 'react';
 import { Dimensions, Modal, Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type ModalProps } from 'react-native';
 
-import { SCRIM_HIDDEN, withPressed } from '../commons/a11y';
+import { withPressed } from '../commons/a11y';
 import { MoreVertIcon, ReportIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
+import { Scrim } from './scrim';
 
 export const MENU_CANCELED_LINE = 'You have canceled the menu.';
 /** The value of the one entry (also the initially selected one). */
@@ -68,15 +69,7 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
       {anchor ? (
         <Modal visible transparent animationType="none" onRequestClose={cancel} {...MENU_NAME}>
           <View style={styles.layer} onAccessibilityEscape={cancel}>
-            <Pressable
-              style={styles.backdrop}
-              onPress={cancel}
-              // Escape and the back control close the menu; the backdrop is no stop for the keyboard.
-              focusable={false}
-              accessible={false}
-              {...SCRIM_HIDDEN}
-              testID="post-menu-backdrop"
-            />
+            <Scrim style={styles.backdrop} onPress={cancel} testID="post-menu-backdrop" />
             <View
               style={[styles.menu, { top: anchor.top, right: anchor.right }]}
               accessibilityRole="menu"
