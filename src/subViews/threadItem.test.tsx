@@ -167,3 +167,33 @@ describe('post card taps and menu', () => {
     expect(log).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('post card for screen readers', () => {
+  it('names its controls and reads the like as selected once the post is liked', async () => {
+    const post = postItem('p8', { userName: 'Kim', postImage: 'http://127.0.0.1:1/photo.jpg' });
+    await render(<Host post={post} initial={record(undefined)} listMode />);
+    // The header and text open the post; the photo says what a tap does; the menu is named.
+    expect(screen.getByTestId('post-header-p8')).toHaveAccessibleName(/^Kim, /);
+    expect(screen.getByTestId('post-header-p8').props.accessibilityRole).toBe('button');
+    expect(screen.getByTestId('post-text-p8').props.accessibilityRole).toBe('button');
+    expect(screen.getByRole('imagebutton', { name: PHOTO_OPENS_POST })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Show menu' })).toBeTruthy();
+    const like = screen.getByRole('button', { name: 'Like ( 0 )' });
+    expect(like).not.toBeSelected();
+    await fireEvent.press(like);
+    await waitFor(() => expect(screen.getByTestId('post-like-p8')).toBeSelected());
+  });
+
+  it('has no controls in the header and text in detail mode', async () => {
+    await render(<Host post={postItem('p9')} initial={record(undefined)} listMode={false} />);
+    expect(screen.getByTestId('post-header-p9').props.accessibilityRole).toBeUndefined();
+    expect(screen.getByTestId('post-text-p9').props.accessibilityRole).toBeUndefined();
+  });
+
+  it('opens the menu as a named menu whose entry is a menu item', async () => {
+    await render(<Host post={postItem('p10')} initial={record(undefined)} listMode />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
+    expect((await screen.findByLabelText('Post menu')).props.accessibilityRole).toBe('menu');
+    expect(screen.getByRole('menuitem', { name: 'Report' })).toBeTruthy();
+  });
+});
