@@ -258,6 +258,7 @@ describeWithEmulator('accessibility in the browser', () => {
     for (const step of STEPS) {
       await step.go(page);
       await settled(page);
+      if (contrast === 'more') await page.screenshot({ path: `${SHOTS}/a11y-contrast-${step.name.replace(/ /g, '-')}.png` });
       seen[step.name] = await violations(page);
       const design = contrast === 'more' ? [] : DESIGN_CONTRAST[step.name]!;
       expected[step.name] = design.length ? [{ rule: 'color-contrast', nodes: design }] : [];
@@ -373,4 +374,63 @@ describeWithEmulator('accessibility in the browser', () => {
     expect(await pageLefts(page)).toEqual([0, PHONE.width]);
     await context.close();
   }, 180_000);
+
+  it('at 200% zoom cuts off or overlaps no control on the thread, the post and the profile', async () => {
+    // The browser's zoom to 200%: half the CSS pixels across, each drawn twice as big.
+    const context = await browser.newContext({ viewport: { width: PHONE.width / 2, height: PHONE.height / 2 }, deviceScaleFactor: 2 });
+    const entries = JSON.stringify(Object.entries(ME).map(([key, value]) => [key, JSON.stringify(value)]));
+    await context.addInitScript({
+      content: `if (location.protocol.startsWith('http')) for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
+    });
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    /** Controls in view that stick out of the page's width or overlap another control. */
+    const faults = () =>
+      page.evaluate(() => {
+        const boxes = [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], input, textarea')]
+          .filter((node) => !node.closest('[aria-hidden="true"], [inert]'))
+          .map((node) => ({ node, name: node.dataset.testid ?? node.getAttribute('aria-label') ?? node.innerText, box: node.getBoundingClientRect() }))
+          .filter((control) => control.box.width > 0 && control.box.bottom > 0 && control.box.top < innerHeight)
+          // Shown where it is: a card scrolled under the bottom bar is not.
+          .filter((control) => {
+            const at = document.elementFromPoint(
+              Math.min(innerWidth - 1, Math.max(0, control.box.left + control.box.width / 2)),
+              Math.min(innerHeight - 1, Math.max(0, control.box.top + control.box.height / 2)),
+            );
+            return at !== null && (at === control.node || control.node.contains(at) || at.contains(control.node));
+          });
+        const found: string[] = [];
+        // Plain loops: the test transform would turn destructuring into helpers the page lacks.
+        for (let i = 0; i < boxes.length; i += 1) {
+          const a = boxes[i]!;
+          if (a.box.left < -1 || a.box.right > innerWidth + 1) found.push(`${a.name} is cut off`);
+          for (let j = i + 1; j < boxes.length; j += 1) {
+            const b = boxes[j]!;
+            const inside = (p: DOMRect, q: DOMRect) => p.left >= q.left && p.right <= q.right && p.top >= q.top && p.bottom <= q.bottom;
+            const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+            const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+            // The list scrolls beneath the pencil and the bottom bar (it is clipped there, not overlapped).
+            const above = ['write-post-button', 'tab-thread', 'tab-profile'];
+            const floating = above.includes(a.name) || above.includes(b.name);
+            if (!floating && across > 2 && down > 2 && !inside(a.box, b.box) && !inside(b.box, a.box)) found.push(`${a.name} overlaps ${b.name}`);
+          }
+        }
+        return found;
+      });
+    await page.getByTestId(`post-card-${POST}`).waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/a11y-zoom-thread.png` });
+    expect(await faults()).toEqual([]);
+    await page.getByTestId(`post-text-${POST}`).click();
+    await page.getByTestId('comment-row-C2').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/a11y-zoom-detail.png` });
+    expect(await faults()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tab-profile').click();
+    await pagerAt(page, 'tab-panel-profile');
+    await page.screenshot({ path: `${SHOTS}/a11y-zoom-profile.png` });
+    expect(await faults()).toEqual([]);
+    await context.close();
+  }, 120_000);
 });
