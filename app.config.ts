@@ -41,6 +41,15 @@ function firebaseOptions(): Record<string, string> | null {
 const NOTIFICATION_CHANNEL_ID = 'your channel id';
 const DEFAULT_CLICK_ACTION = 'MIRTHEL_NOTIFICATION_CLICK';
 
+// Drawn by scripts/icons/generate.mjs from the app's own look.
+const ICONS = {
+  app: './assets/icons/icon.png',
+  foreground: './assets/icons/adaptive-foreground.png',
+  background: './assets/icons/adaptive-background.png',
+  monochrome: './assets/icons/adaptive-monochrome.png',
+  notification: './assets/icons/notification-icon.png',
+};
+
 /**
  * Lets the main activity be opened by the action that pushes name as their click
  * action, so a tapped notification opens the app. (Expo's own intent filters can
@@ -97,10 +106,15 @@ function nativePlugins(androidAppId: string, iosAppId: string): ExpoConfig['plug
     [
       'expo-notifications',
       {
-        ...(env('MIRTHEL_NOTIFICATION_ICON') ? { icon: env('MIRTHEL_NOTIFICATION_ICON') } : {}),
+        // Android draws only the alpha of a status-bar icon: white on transparent.
+        icon: env('MIRTHEL_NOTIFICATION_ICON') ?? ICONS.notification,
         color: env('MIRTHEL_NOTIFICATION_COLOR') ?? '#E91E63',
+        // The same channel and colour resource as firebase.json's "react-native" block
+        // gives React Native Firebase's manifest, so the manifests merge.
         defaultChannel: NOTIFICATION_CHANNEL_ID,
         mode: env('MIRTHEL_APNS_ENVIRONMENT') === 'production' ? 'production' : 'development',
+        // iOS: pushes with content-available wake the app (React Native Firebase's set-up).
+        enableBackgroundRemoteNotifications: true,
       },
     ],
     'expo-image',
@@ -131,7 +145,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     scheme: 'mirthel',
+    icon: ICONS.app,
     android: {
+      adaptiveIcon: {
+        foregroundImage: ICONS.foreground,
+        backgroundImage: ICONS.background,
+        monochromeImage: ICONS.monochrome,
+        backgroundColor: '#E91E63',
+      },
       package: env('MIRTHEL_ANDROID_PACKAGE') ?? 'app.mirthel',
       ...(env('MIRTHEL_GOOGLE_SERVICES_JSON') ? { googleServicesFile: env('MIRTHEL_GOOGLE_SERVICES_JSON') } : {}),
       // Photos come through the system's photo picker; the app never takes pictures or records sound.
@@ -162,6 +183,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         clickAction,
       },
       appCheck: appCheckSettings(firebase),
+      // The card-sized renditions of post photos (README "Deploy": the resizer's settings).
+      photos: {
+        renditionPath: env('MIRTHEL_PHOTO_RENDITIONS_PATH') ?? localDefaults.photoRenditions.path,
+        renditionSize: env('MIRTHEL_PHOTO_RENDITION_SIZE') ?? localDefaults.photoRenditions.size,
+      },
+      contact: { email: env('MIRTHEL_CONTACT_EMAIL') ?? null },
       ads: {
         bannerUnitId: env('MIRTHEL_ADMOB_BANNER_ID') ?? TEST_ADMOB.banner,
         interstitialUnitId: env('MIRTHEL_ADMOB_INTERSTITIAL_ID') ?? TEST_ADMOB.interstitial,

@@ -55,7 +55,7 @@ const firebaseRule = [FIREBASE, 'Only src/cloud talks to the Firebase SDK.'];
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-relay/*', '.expo/*', '.mirthel-data/*', 'scripts/avatars/node_modules/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'dist-relay/*', '.expo/*', '.mirthel-data/*', 'scripts/avatars/node_modules/*', 'scripts/icons/node_modules/*', 'android/*', 'ios/*'],
   },
   {
     rules: {
@@ -96,7 +96,7 @@ module.exports = defineConfig([
   },
   {
     // A stand-alone tool with its own packages, installed only when it is run.
-    files: ['scripts/avatars/**'],
+    files: ['scripts/avatars/**', 'scripts/icons/**'],
     rules: { 'import/no-unresolved': 'off' },
   },
 ]);

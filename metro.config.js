@@ -1,5 +1,6 @@
-// Metro's configuration: Expo's defaults, with one module swapped out of the web build
-// and the web build's modules kept as ES modules for tree shaking.
+// Metro's configuration: Expo's defaults, with two modules swapped out of the web
+// build, the web build's modules kept as ES modules for tree shaking, and no
+// comments left in minified code.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -8,10 +9,19 @@ const config = getDefaultConfig(__dirname);
 // See metro/re2jsUnavailable.js for why the browser build does without re2js.
 const WEB_STANDINS = { re2js: path.join(__dirname, 'metro', 're2jsUnavailable.js') };
 
+// FlashList's CommonJS files read a few members of react-native (see the file).
+const FLASH_LIST = `${path.sep}node_modules${path.sep}@shopify${path.sep}flash-list${path.sep}`;
+const FLASH_LIST_REACT_NATIVE = path.join(__dirname, 'metro', 'flashListReactNative.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_STANDINS[moduleName]) {
     return { type: 'sourceFile', filePath: WEB_STANDINS[moduleName] };
+  }
+  // The web transform has already renamed a require of react-native to react-native-web's index.
+  const reactNative = /^react-native(-web(\/dist(\/cjs)?\/index(\.js)?)?)?$/.test(moduleName);
+  if (platform === 'web' && reactNative && context.originModulePath.includes(FLASH_LIST)) {
+    return { type: 'sourceFile', filePath: FLASH_LIST_REACT_NATIVE };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
@@ -23,7 +33,17 @@ const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const defaults = await getTransformOptions?.(entryPoints, options, getDependencies);
   if (options.platform !== 'web') return defaults;
-  return { ...defaults, transform: { ...defaults?.transform, experimentalImportSupport: true } };
+  // Inline requires: a module runs when first used rather than all at start, which
+  // shortens the script's evaluation before the first screen.
+  return { ...defaults, transform: { ...defaults?.transform, experimentalImportSupport: true, inlineRequires: true } };
+};
+
+// Licence comments of bundled packages are left out of the minified scripts (about
+// 10 KB gzipped of the browser's first load); the web export writes the packages'
+// licence texts to a file of their own instead (scripts/webLicences.ts).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, comments: false },
 };
 
 module.exports = config;

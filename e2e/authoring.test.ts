@@ -6,11 +6,11 @@ import { listDocs, type StoredDoc } from '../test/support/firestoreAdmin';
 import { describeWithEmulator } from '../test/support/emulator';
 import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { PHONE, type AppPage } from '../test/support/pages';
+import { PHONE, TERMS_AGREED, type AppPage } from '../test/support/pages';
 import { makePosts, seedPosts } from '../test/support/seed';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
-const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [] };
+const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [], ...TERMS_AGREED };
 const THANKS =
   "Thank you for reporting. We will determine the user's information within 24 hours and delete the account or take action to stop it.";
 const UPLOAD_FAILED = 'The photo could not be uploaded. Please try again.';

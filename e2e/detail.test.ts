@@ -3,10 +3,12 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { describeWithEmulator } from '../test/support/emulator';
+import { eventually } from '../test/support/eventually';
 import { listDocs, readDoc } from '../test/support/firestoreAdmin';
 import { sampleComment, samplePost } from '../test/support/documents';
 import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { agreeToTermsBeforehand } from '../test/support/pages';
 import { commitDocs, type SeedDoc } from '../test/support/seed';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
@@ -78,17 +80,6 @@ function seedDocs(now: number): SeedDoc[] {
   return docs;
 }
 
-/** Waits until `read` gives `expected`, then checks it once more with Jest's own message. */
-async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  let value = await read();
-  while (!Object.is(value, expected) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  expect(value).toBe(expected);
-}
-
 /** The comment ids of the rows, top to bottom as drawn. */
 async function rowOrder(page: Page): Promise<string[]> {
   return page.$$eval('[data-testid^="comment-row-"]', (rows) =>
@@ -111,6 +102,7 @@ describeWithEmulator('post detail in the browser', () => {
     await commitDocs(cloud.emulator, seedDocs(Date.now()));
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await agreeToTermsBeforehand(context);
     page = await context.newPage();
     page.on('console', (message) => lines.push(message.text()));
     await page.goto(cloud.url);

@@ -9,6 +9,7 @@ import { describeWithEmulator } from '../test/support/emulator';
 import { listDocs, readDoc } from '../test/support/firestoreAdmin';
 import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { agreeToTermsBeforehand } from '../test/support/pages';
 
 type Shown = { title: string; body: string; tag: string };
 
@@ -49,6 +50,7 @@ type Device = {
 async function openDevice(browser: Browser, cloud: LocalCloud): Promise<Device> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
   await context.addInitScript({ content: OBSERVE_NOTIFICATIONS });
+  await agreeToTermsBeforehand(context);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

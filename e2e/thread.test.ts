@@ -151,7 +151,7 @@ describeWithEmulator('thread in the browser', () => {
     }
   });
 
-  it('opens a post, goes back with the browser, and shows the thread after a reload on the post', async () => {
+  it('opens a post, goes back with the browser, and shows the same post after a reload on it', async () => {
     await fresh();
     await seedPosts(cloud.emulator, makePosts(2));
     const { page } = await openDevice();
@@ -162,8 +162,11 @@ describeWithEmulator('thread in the browser', () => {
     await page.getByTestId('post-text-seed-1').click();
     await page.waitForURL(/\/post\/seed-1$/);
     await page.reload();
-    await page.getByTestId('post-card-seed-1').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByTestId('detail-list').getByTestId('post-card-seed-1').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/post/seed-1');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByTestId('thread-list').getByTestId('post-card-seed-1').waitFor();
     expect(await page.getByRole('heading', { name: 'Mirthel' }).isVisible()).toBe(true);
   });
 

@@ -2,12 +2,25 @@
 // placeholder Firebase files and checks that the native projects it generates
 // carry the settings app.config.ts wires in.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
+
+import { firebasePlaceholders, libraryManifests, metaDataConflicts } from './manifestMerge';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -34,7 +47,8 @@ type Run = { dir: string; status: number | null; output: string; ms: number };
 /** A copy of what prebuild reads, with node_modules linked, and a prebuild run in it. */
 function prebuild(env: Record<string, string>, files: Record<string, string>): Run {
   const dir = mkdtempSync(join(tmpdir(), 'mirthel-prebuild-'));
-  for (const file of ['package.json', 'app.config.ts', 'tsconfig.json', 'src/config/localDefaults.json']) {
+  const icons = readdirSync(join(ROOT, 'assets/icons')).map((name) => `assets/icons/${name}`);
+  for (const file of ['package.json', 'app.config.ts', 'tsconfig.json', 'firebase.json', 'src/config/localDefaults.json', ...icons]) {
     mkdirSync(join(dir, file, '..'), { recursive: true });
     copyFileSync(join(ROOT, file), join(dir, file));
   }
@@ -139,6 +153,139 @@ describe('expo prebuild with a Firebase project', () => {
     expect(pods['ios.useFrameworks']).toBe('static');
     expect(JSON.parse(pods['ios.forceStaticLinking']!)).toEqual(['RNFBApp', 'RNFBMessaging', 'RNFBAppCheck']);
     expect(read(full, 'ios/Podfile')).toContain('$RNFirebaseDisableSPM = true');
+  });
+});
+
+const appManifest = (run: Run) =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(join(run.dir, 'android/app/src/main/AndroidManifest.xml'));
+
+/** Width, height, colour type and whether any pixel is not fully opaque, of an 8-bit PNG. */
+function pngFacts(file: string) {
+  const data = readFileSync(file);
+  const type = data[25];
+  return { width: data.readUInt32BE(16), height: data.readUInt32BE(20), hasAlphaChannel: type === 4 || type === 6 };
+}
+
+/** The pixels of an 8-bit RGBA, non-interlaced PNG (what the icon script writes). */
+function decodeRgba(file: string): { width: number; pixels: Uint8Array } {
+  const data = readFileSync(file);
+  const { width, height, hasAlphaChannel } = pngFacts(file);
+  if (data[24] !== 8 || data[25] !== 6 || data[28] !== 0 || !hasAlphaChannel) throw new Error(`${file}: not 8-bit RGBA`);
+  const chunks: Buffer[] = [];
+  for (let offset = 8; offset < data.length; ) {
+    const length = data.readUInt32BE(offset);
+    if (data.toString('latin1', offset + 4, offset + 8) === 'IDAT') chunks.push(data.subarray(offset + 8, offset + 8 + length));
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * 4;
+  const pixels = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    for (let i = 0; i < stride; i++) {
+      const at = y * stride + i;
+      const a = i >= 4 ? pixels[at - 4]! : 0;
+      const b = y > 0 ? pixels[at - stride]! : 0;
+      const c = i >= 4 && y > 0 ? pixels[at - stride - 4]! : 0;
+      const paeth = () => {
+        const p = a + b - c;
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+        return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      };
+      const predicted = [0, a, b, (a + b) >> 1, paeth()][filter]!;
+      pixels[at] = (raw[y * (stride + 1) + 1 + i]! + predicted) & 0xff;
+    }
+  }
+  return { width, pixels };
+}
+
+describe('the Android manifest merges with the libraries’ manifests', () => {
+  const firebaseJson = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')) as Record<string, unknown>;
+  const block = (firebaseJson['react-native'] ?? {}) as Record<string, unknown>;
+
+  it.each([
+    ['with a Firebase project', () => full],
+    ['in local mode', () => local],
+  ])('%s: no <meta-data> a library declares with another value, unless marked tools:replace', async (_label, run) => {
+    const libraries = await libraryManifests(join(ROOT, 'node_modules'));
+    expect(libraries.map((library) => library.from)).toEqual(
+      expect.arrayContaining(['@react-native-firebase/messaging', 'react-native-google-mobile-ads']),
+    );
+    expect(metaDataConflicts(await appManifest(run()), libraries, firebasePlaceholders(block))).toEqual([]);
+  });
+
+  it('would find the conflicts of a firebase.json without its "react-native" block', async () => {
+    const libraries = await libraryManifests(join(ROOT, 'node_modules'));
+    const conflicts = metaDataConflicts(await appManifest(full), libraries, firebasePlaceholders({}));
+    expect(conflicts.map(({ name, library }) => [name, library])).toEqual([
+      ['com.google.firebase.messaging.default_notification_channel_id', ''],
+      ['com.google.firebase.messaging.default_notification_color', '@color/white'],
+    ]);
+  });
+});
+
+describe('icons, background pushes and the development client', () => {
+  it('Android: adaptive launcher icon with foreground, background and monochrome layers at every density', () => {
+    const res = join(full.dir, 'android/app/src/main/res');
+    const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    for (const layer of ['foreground', 'background', 'monochrome']) {
+      expect(adaptive).toContain(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"/>`);
+    }
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const files = readdirSync(join(res, `mipmap-${density}`));
+      for (const layer of ['foreground', 'background', 'monochrome']) {
+        expect(files.some((file) => file.startsWith(`ic_launcher_${layer}.`))).toBe(true);
+      }
+      expect(files.some((file) => file.startsWith('ic_launcher.'))).toBe(true);
+    }
+  });
+
+  it('Android: the white-on-transparent notification icon, named in the manifest for pushes and our own notifications', async () => {
+    const meta = Object.fromEntries(
+      (await appManifest(full)).manifest.application![0]!['meta-data']!.map((item) => [
+        item.$['android:name'],
+        item.$['android:value'] ?? item.$['android:resource'],
+      ]),
+    );
+    expect(meta['com.google.firebase.messaging.default_notification_icon']).toBe('@drawable/notification_icon');
+    expect(meta['expo.modules.notifications.default_notification_icon']).toBe('@drawable/notification_icon');
+    expect(existsSync(join(full.dir, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'))).toBe(true);
+    // The source: every pixel white, and transparent around the shape.
+    const { pixels, width } = decodeRgba(join(ROOT, 'assets/icons/notification-icon.png'));
+    let opaque = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (pixels[i + 3]! > 0) {
+        opaque += 1;
+        expect([pixels[i], pixels[i + 1], pixels[i + 2]]).toEqual([255, 255, 255]);
+      }
+    }
+    expect(pixels[3]).toBe(0);
+    expect(opaque / (pixels.length / 4)).toBeGreaterThan(0.3);
+    expect(width).toBe(96);
+  });
+
+  it('iOS: a 1024-point app icon without an alpha channel', () => {
+    const set = join(full.dir, 'ios/Mirthel/Images.xcassets/AppIcon.appiconset');
+    const contents = JSON.parse(readFileSync(join(set, 'Contents.json'), 'utf8')) as {
+      images: { filename?: string; size: string }[];
+    };
+    const icon = contents.images.find((image) => image.size === '1024x1024' && image.filename);
+    expect(icon).toBeDefined();
+    expect(pngFacts(join(set, icon!.filename!))).toEqual({ width: 1024, height: 1024, hasAlphaChannel: false });
+  });
+
+  it('iOS: remote-notification among the background modes', () => {
+    for (const run of [full, local]) {
+      const info = plist.parse(read(run, 'ios/Mirthel/Info.plist')) as Record<string, unknown>;
+      expect(info.UIBackgroundModes).toContain('remote-notification');
+    }
+  });
+
+  it('the development client is in the native projects for the dev server to load', () => {
+    // expo-dev-client registers its own URL scheme on both platforms.
+    expect(read(full, 'android/app/src/main/AndroidManifest.xml')).toContain('android:scheme="exp+mirthel"');
+    const info = plist.parse(read(full, 'ios/Mirthel/Info.plist')) as { CFBundleURLTypes?: { CFBundleURLSchemes: string[] }[] };
+    expect(info.CFBundleURLTypes?.flatMap((type) => type.CFBundleURLSchemes)).toContain('exp+mirthel');
   });
 });
 

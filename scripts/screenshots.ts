@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud } from '../test/support/localCloud';
+import { agreeToTermsBeforehand } from '../test/support/pages';
 import { seed } from './seed';
 import { ensureWebBuild, ROOT } from './webBuild';
 
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
       () => {},
     );
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    await agreeToTermsBeforehand(context);
     const page = await context.newPage();
     await page.goto(cloud.url);
     await page.waitForSelector('[data-testid^="post-card-"]');

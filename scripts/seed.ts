@@ -14,7 +14,7 @@ import { writePlan } from './seed/write';
 export class SeedRefused extends Error {}
 
 export type SeedTarget =
-  | { kind: 'local'; host: string; firestorePort: number; storagePort: number }
+  | { kind: 'local'; host: string; firestorePort: number; storagePort: number; /** the emulator's own address, when not `host` */ firestoreHost?: string }
   | { kind: 'project'; options: Record<string, string> };
 
 export type SeedArgs = { posts: number; comments: number; photos: number; randomSeed: number; target: SeedTarget };
@@ -70,16 +70,25 @@ export function readSeedArgs(argv: string[], env: Record<string, string | undefi
     'firestore-port',
     8085,
   );
-  return { posts, comments, photos, randomSeed, target: { kind: 'local', host, firestorePort, storagePort } };
+  // The running local cloud's emulator listens on an address of its own choosing (run.json has it).
+  const firestoreHost = values['firestore-port'] === undefined && run ? run.emulatorHost : undefined;
+  return {
+    posts,
+    comments,
+    photos,
+    randomSeed,
+    target: { kind: 'local', host, firestorePort, storagePort, ...(firestoreHost ? { firestoreHost } : {}) },
+  };
 }
 
 export async function seed(args: SeedArgs, say: (line: string) => void = console.log): Promise<SeedPlan> {
   const { target } = args;
   if (target.kind === 'local') {
-    const probe = await fetch(`http://${target.host}:${target.firestorePort}/`).catch(() => null);
+    const firestoreHost = target.firestoreHost ?? target.host;
+    const probe = await fetch(`http://${firestoreHost}:${target.firestorePort}/`).catch(() => null);
     if (!probe) {
       throw new SeedRefused(
-        `No local cloud answers at ${target.host}:${target.firestorePort}: start it with npm start first.`,
+        `No local cloud answers at ${firestoreHost}:${target.firestorePort}: start it with npm start first.`,
       );
     }
   }
@@ -93,7 +102,7 @@ export async function seed(args: SeedArgs, say: (line: string) => void = console
   // A refused write ends the seed with its own short message; the SDK's log of it runs to pages.
   setLogLevel('silent');
   if (target.kind === 'local') {
-    connectFirestoreEmulator(db, target.host, target.firestorePort);
+    connectFirestoreEmulator(db, target.firestoreHost ?? target.host, target.firestorePort);
     connectStorageEmulator(getStorage(app), target.host, target.storagePort);
   }
   const random = seededRandom(args.randomSeed);

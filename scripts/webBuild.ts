@@ -1,7 +1,9 @@
 // Builds the browser app into dist/ when it is missing or older than its sources.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { writeLicences } from './webLicences';
 
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -42,4 +44,43 @@ export function ensureWebBuild(root = ROOT, log: (line: string) => void = () => 
   if (result.status !== 0) {
     throw new Error(`The web build failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);
   }
+  writeLicences(root, join(root, 'dist'));
+}
+
+/** Lines of the bundler that say where the build is; the rest (the file list) stays quiet. */
+const PROGRESS_LINE = /Starting Metro|Bundl|Exporting|Exported|Optimiz|error/i;
+/** How often a long build says it is still at work. */
+const STILL_BUILDING_MS = 10_000;
+
+/**
+ * As `ensureWebBuild`, for a user waiting at a terminal: says why it builds, passes on
+ * the bundler's progress lines and, while the bundler is silent, how long it has taken.
+ */
+export async function ensureWebBuildWithProgress(root = ROOT, log: (line: string) => void = () => undefined): Promise<void> {
+  if (webBuildIsCurrent(root)) return;
+  const started = Date.now();
+  log('Building the web app (the first start, or the sources changed; about a minute)…');
+  const output: string[] = [];
+  const child = spawn(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    env: { ...process.env, ...WEB_BUILD_ENV, CI: '1', EXPO_OFFLINE: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  const ticker = setInterval(() => log(`  still building the web app… ${seconds()} s`), STILL_BUILDING_MS);
+  const onLines = (chunk: Buffer) => {
+    for (const line of chunk.toString('utf8').split(/\r?\n/)) {
+      output.push(line);
+      const plain = line.replace(/\u001b\[[0-9;]*m/g, '').trim();
+      if (plain && PROGRESS_LINE.test(plain)) log(`  ${plain}`);
+    }
+  };
+  child.stdout.on('data', onLines);
+  child.stderr.on('data', onLines);
+  const status = await new Promise<number | null>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', resolve);
+  }).finally(() => clearInterval(ticker));
+  if (status !== 0) throw new Error(`The web build failed:\n${output.join('\n')}`);
+  log(`Built the web app in ${seconds()} s.`);
 }

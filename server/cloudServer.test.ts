@@ -111,6 +111,18 @@ describe('the web build', () => {
     expect((await send('POST', '/', { 'Content-Type': 'text/plain' }, 'x')).status).toBe(405);
   });
 
+  it('sends the page compressed when the browser takes it, with its settings and an ETag of its own', async () => {
+    const plain = await send('GET', '/');
+    const zipped = await send('GET', '/', { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toBe('Accept-Encoding');
+    expect(gunzipSync(zipped.body).toString()).toBe(plain.text);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers.etag).not.toBe(plain.headers.etag);
+    const again = await send('GET', '/', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(zipped.headers.etag) });
+    expect(again.status).toBe(304);
+  });
+
   it('serves files with their types, long caching for hashed bundles, and gzip when asked', async () => {
     const plain = await send('GET', '/_expo/static/js/web/entry-abc.js');
     expect(plain.status).toBe(200);
@@ -146,7 +158,7 @@ describe('the push endpoint', () => {
   const good = {
     notification: { body: 'hello "you"\n한글', title: 'Kim', sound: 'default' },
     priority: 'high',
-    data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done' },
+    data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done', postID: 'AbCdEfGh123' },
     to: 'tokenOfLee',
   };
   const push = (headers: Record<string, string>, body: string | Buffer) => send('POST', '/fcm/send', headers, body);
@@ -184,6 +196,7 @@ describe('the push endpoint', () => {
     ['broken JSON', { ...json, Authorization: `key=${KEY}` }, '{"to": ', 400],
     ['a JSON array', { ...json, Authorization: `key=${KEY}` }, '[]', 400],
     ['a numeric receiver', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 5 }), 400],
+    ['a non-text post id', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, data: { ...good.data, postID: 7 } }), 400],
     ['a non-text title', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, notification: { title: 1 } }), 400],
     ['an oversized body', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 'x'.repeat(20000) }), 413],
   ])('refuses %s', async (_name, headers, body, status) => {
@@ -227,6 +240,11 @@ describe('where the server listens and whom it answers', () => {
     const rebound = await page(`evil.example:${server.port}`);
     expect(rebound.status).toBe(421);
     expect(rebound.text).not.toContain(KEY);
+    // Names that would pass a suffix test but are no host names (and would be copied into upload addresses).
+    for (const host of ['evil.test/.localhost', 'evil.test#.localhost', 'evil.test?.localhost', 'evil_test.localhost', 'evil.test\\.localhost', '[fe80::1%eth0]', '[zz::]']) {
+      const answer = await page(`${host}:${server.port}`);
+      expect([host, answer.status]).toEqual([host, 400]);
+    }
 
     const named = await startCloudServer({
       port: 0,
@@ -274,5 +292,61 @@ describe('where the server listens and whom it answers', () => {
       '{}',
     );
     expect(foreignPush.status).toBe(403);
+  });
+});
+
+describe('one client cannot take every connection', () => {
+  // Linux routes all of 127.0.0.0/8 to loopback, so each of these is a client address of its own.
+  const linux = process.platform === 'linux';
+  let guarded: RunningCloudServer;
+  beforeAll(async () => {
+    guarded = await startCloudServer({
+      port: 0,
+      dataDir: join(dir, 'data-guarded'),
+      pushKey: KEY,
+      webRoot: join(dir, 'web'),
+      connectionLimits: { perAddress: 5, total: 8, firstRequestMs: 600 },
+    });
+  });
+  afterAll(() => guarded.close());
+
+  type Silent = { closed: Promise<number>; isOpen(): boolean };
+  /** Sockets that connect and never send a request; `closed` resolves with the time they stayed open. */
+  async function silent(count: number, from: string): Promise<Silent[]> {
+    return Promise.all(
+      Array.from({ length: count }, async () => {
+        const opened = Date.now();
+        const socket = connect({ port: guarded.port, host: '127.0.0.1', localAddress: from });
+        socket.on('error', () => undefined);
+        await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
+        const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened)));
+        return { closed, isOpen: () => !socket.destroyed };
+      }),
+    );
+  }
+  const page = (from: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port: guarded.port, path: '/', localAddress: from, agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  (linux ? it : it.skip)('keeps a flood of silent sockets to its cap, serves others and the flooder\'s own requests, and cuts the silent ones', async () => {
+    const flood = await silent(30, '127.0.0.1');
+    const others = await silent(4, '127.0.0.2');
+    // 34 opened; the server holds at most 5 of one address and 8 in all.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const stillOpen = (group: Silent[]) => group.filter((entry) => entry.isOpen()).length;
+    expect(stillOpen(flood)).toBeLessThanOrEqual(5);
+    expect(stillOpen(flood) + stillOpen(others)).toBeLessThanOrEqual(8);
+    expect(await page('127.0.0.3')).toBe(200);
+    expect(await page('127.0.0.1')).toBe(200);
+    expect(await page('127.0.0.2')).toBe(200);
+    const lifetimes = await Promise.all([...flood, ...others].map((entry) => entry.closed));
+    // Every silent socket was cut, none later than a little past the first-request time.
+    expect(Math.max(...lifetimes)).toBeLessThan(2000);
   });
 });

@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIP, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { defaultLimits, guardConnections, type ConnectionLimits } from './connectionGuard';
 import { FirestoreProxy, isFirestorePath, type FirestoreTarget } from './firestoreProxy';
 import { HttpError, sendError } from './http';
 import { handlePush, PUSH_PATH, PushHub } from './push';
@@ -39,6 +40,10 @@ export type CloudServerOptions = {
   firestore?: FirestoreTarget;
   /** Where unexpected failures are reported; default console.error. */
   log?: (line: string) => void;
+  /** Connection caps and the cut of silent sockets; default from the open-files limit. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Push device sockets one client address may hold. */
+  devicesPerAddress?: number;
 };
 
 export type RunningCloudServer = {
@@ -63,12 +68,16 @@ const EXPOSED_HEADERS = [
   'ETag',
 ].join(', ');
 
-/** The host name of a Host header or an origin's authority, lower case, without port or brackets. */
+/**
+ * The host name of a Host header or an origin's authority, lower case, without port
+ * or brackets; null unless it is a name of letters, digits, dots and dashes or an IP literal.
+ */
 export function hostnameOf(authority: string): string | null {
-  const match = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(authority.trim());
+  const match = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(authority.trim());
   if (!match) return null;
   const name = match[1]!.toLowerCase();
-  return name.startsWith('[') ? name.slice(1, -1) : name;
+  if (name.startsWith('[')) return isIP(name.slice(1, -1)) === 6 ? name.slice(1, -1) : null;
+  return name;
 }
 
 function isLoopback(hostname: string): boolean {
@@ -99,7 +108,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   await storage.init();
   const site = options.webRoot ? new StaticSite(options.webRoot, options.runtimeConfig) : null;
   const pushes = new PushHub();
-  const devices = new PushDevices(options.dataDir);
+  const devices = new PushDevices(options.dataDir, { perAddress: options.devicesPerAddress });
   pushes.setDeliverer(devices.deliver);
   const firestore = options.firestore ? new FirestoreProxy(options.firestore, log) : null;
 
@@ -170,6 +179,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       sendError(response, failure);
     });
   });
+  guardConnections(server, { ...defaultLimits(), ...options.connectionLimits });
   server.headersTimeout = 20_000;
   server.requestTimeout = 120_000;
   // Device connections for pushes, under the same host and origin rules as the APIs.

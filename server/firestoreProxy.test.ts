@@ -7,6 +7,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync, gzipSync } from 'node:zlib';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -79,6 +80,22 @@ describeWithEmulator('Firestore through the cloud server', () => {
     });
   }
 
+  function sendBytes(method: string, path: string, headers: Record<string, string>, body: Buffer): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const chunked = headers['Transfer-Encoding'] !== undefined;
+      const req = httpRequest(
+        { host: '127.0.0.1', port: server.port, method, path, headers: chunked ? headers : { ...headers, 'Content-Length': String(body.length) } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString() }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
   /** The database as the owner sees it, read past the server: what a refused call must leave alone. */
   const everything = async () => ({
     posts: (await listDocs(emu.current, 'thread')).map((d) => d.data),
@@ -133,10 +150,56 @@ describeWithEmulator('Firestore through the cloud server', () => {
       403,
     ],
     ['the owner credential in $req', () => send('GET', channel('Write', `&$req=${encodeURIComponent(`headers=${encodeURIComponent(ownerBlock)}&count=0`)}`)), 403],
+    ...smuggled(),
     ['another project', () => send('POST', '/v1/projects/other/databases/(default)/documents:commit', { 'Content-Type': 'text/plain' }, commit), 404],
     ['another database on a channel', () => send('GET', channel('Listen').replace(encodeURIComponent(DB), 'projects%2Fother%2Fdatabases%2F(default)')), 404],
     ['a commit sent with GET', () => send('GET', `${DOCS}:commit`), 405],
   ];
+
+  /**
+   * The owner credential spelt so that only an ASCII comparison misses it, or hidden
+   * under a compression the emulator undoes, and the routing headers that reach
+   * other projects: every place a client can put a header, each refused.
+   */
+  function smuggled(): [string, () => Promise<Answer>, number][] {
+    const spellings = ['AUTHORİZATION', 'authorızation', 'Authorizatıon', 'authorization '];
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    const message = (block: string, data: object = { database: DB }) =>
+      `headers=${encodeURIComponent(block)}&count=1&ofs=0&req0___data__=${encodeURIComponent(JSON.stringify(data))}`;
+    const cases: [string, () => Promise<Answer>, number][] = [];
+    for (const name of spellings) {
+      const block = `${name}: Bearer owner\r\n`;
+      cases.push([`"${name}" in a channel message`, () => send('POST', channel('Write'), form, message(block)), 403]);
+      cases.push([`"${name}" in $httpHeaders`, () => send('GET', channel('Listen', `&$httpHeaders=${encodeURIComponent(block)}`)), 403]);
+    }
+    for (const [encoding, pack] of [['gzip', gzipSync], ['deflate', deflateSync]] as const) {
+      cases.push([
+        `the plain credential in a ${encoding}-encoded channel message`,
+        () => sendBytes('POST', channel('Write'), { ...form, 'Content-Encoding': encoding }, pack(message(ownerBlock))),
+        415,
+      ]);
+    }
+    cases.push(
+      ['a body under a transfer coding other than chunked', () => sendBytes('POST', channel('Write'), { ...form, 'Transfer-Encoding': 'gzip, chunked' }, gzipSync(message(ownerBlock))), 415],
+      ['a header the SDK never sends in a channel block', () => send('POST', channel('Write'), form, message('X-Goog-Api-Client: gl-js\r\nX-Forwarded-For: 1.2.3.4\r\n')), 403],
+      ['a routing header in a channel block', () => send('POST', channel('Listen'), form, message('google-cloud-resource-prefix: projects/other/databases/(default)\r\n')), 403],
+      ['a second headers field', () => send('POST', channel('Write'), form, `${message('Content-Type: text/plain\r\n')}&headers=${encodeURIComponent(ownerBlock)}`), 400],
+      ['a field the SDK never sends', () => send('POST', channel('Write'), form, `${message('')}&req0_headers=${encodeURIComponent(ownerBlock)}`), 400],
+      ['a first message for another database', () => send('POST', channel('Listen'), form, message('', { database: 'projects/other/databases/(default)' })), 404],
+      ['a first message naming no database', () => send('POST', channel('Write'), form, message('', {})), 404],
+      [
+        'a listen target in another project',
+        () =>
+          send('POST', channel('Listen'), form, message('', { database: DB, addTarget: { documents: { documents: ['projects/other/databases/(default)/documents/report/x'] }, targetId: 2 } })),
+        404,
+      ],
+      ['a database parameter spelt in capitals', () => send('GET', `${channel('Listen')}&DATABASE=${encodeURIComponent('projects/other/databases/(default)')}`), 404],
+      ['a routing header to another project on a commit', () => send('POST', `${DOCS}:commit`, { 'Content-Type': 'text/plain', 'google-cloud-resource-prefix': 'projects/other/databases/(default)' }, commit), 404],
+      ['a request-params header to another database', () => send('POST', `${DOCS}:commit`, { 'Content-Type': 'text/plain', 'x-goog-request-params': 'project_id=demo-mirthel&database_id=other' }, commit), 404],
+      ['an access token parameter spelt in capitals', () => send('POST', `${DOCS}:commit?ACCESS_TOKEN=owner`, { 'Content-Type': 'text/plain' }, commit), 403],
+    );
+    return cases;
+  }
 
   it.each(refused)('refuses %s and changes nothing', async (_name, call, status) => {
     const before = await everything();
@@ -144,6 +207,18 @@ describeWithEmulator('Firestore through the cloud server', () => {
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.text)).toMatchObject({ error: { code: status } });
     expect(await everything()).toEqual(before);
+  });
+
+  it('passes on a channel opened as the SDK opens it, header block and all', async () => {
+    const block = 'X-Goog-Api-Client:gl-js/ fire/12.19.0\r\nContent-Type:text/plain\r\nX-Firebase-GMPID:local-cloud\r\nx-goog-api-key:local-cloud\r\n';
+    const answer = await send(
+      'POST',
+      channel('Write'),
+      { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: 'a=b', 'Sec-Fetch-Site': 'same-origin' },
+      `headers=${encodeURIComponent(block)}&count=1&ofs=0&req0___data__=${encodeURIComponent(JSON.stringify({ database: DB }))}`,
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('"c"');
   });
 
   it('answers pages of this machine with its own cross-origin headers, not the emulator\'s echo', async () => {

@@ -32,33 +32,149 @@ export function isFirestorePath(rawPath: string): boolean {
   return EMULATOR_SPACE.test(rawPath);
 }
 
-/** Whether a block of header lines ("Name: value", CRLF or LF separated) names a credential. */
-function carriesCredential(headerBlock: string): boolean {
-  return headerBlock
-    .split(/\r?\n/)
-    .some((line) => /^\s*(authorization|x-goog-iam-authorization-token)\s*:/i.test(line));
-}
+/** An HTTP header name as RFC 9110 spells it: ASCII token characters only. */
+const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+/** Header values the SDK sends: printable ASCII and tabs. */
+const PLAIN_VALUE = /^[\t\x20-\x7e]*$/;
 
-function decodeForm(text: string): URLSearchParams | null {
-  try {
-    return new URLSearchParams(text);
-  } catch {
-    return null;
-  }
-}
+/**
+ * The header names the SDK puts into a channel's header block (encoded into the
+ * first message): nothing else is passed on. The emulator compares names in a way
+ * that also folds non-ASCII letters into ASCII ones, so a name is accepted only
+ * when it is spelt in ASCII and is one of these.
+ */
+const CHANNEL_HEADERS = new Set(['x-goog-api-client', 'x-goog-api-key', 'content-type', 'x-firebase-gmpid', 'x-firebase-appcheck']);
+
+/**
+ * The request headers passed on to the emulator; the rest (cookies, the page's
+ * origin, fetch metadata, anything a client invents) stay here. The two routing
+ * headers are passed on only when they name the local database.
+ */
+const FORWARDED_HEADERS = new Set([
+  'host',
+  'content-type',
+  'content-length',
+  'transfer-encoding',
+  'accept',
+  'x-goog-api-client',
+  'x-goog-api-key',
+  'x-firebase-gmpid',
+  'x-firebase-appcheck',
+  'google-cloud-resource-prefix',
+  'x-goog-request-params',
+]);
+const ROUTING_VALUES: Record<string, string> = {
+  'google-cloud-resource-prefix': DATABASE,
+  'x-goog-request-params': `project_id=${LOCAL_PROJECT_ID}`,
+};
+
+/** The fields of a channel message as the SDK sends them; anything else is refused. */
+const CHANNEL_FIELD = /^(?:count|ofs|headers|req\d{1,4}___data__)$/;
+/** Query parameters may not carry a header block ("$httpHeaders", "$req") or a token. */
+const QUERY_NAME = /^[A-Za-z0-9_.-]+$/;
 
 const CREDENTIAL_REFUSED = () =>
   new HttpError(403, 'Credentials are not accepted here: the local database is used without sign-in');
+const HEADER_REFUSED = (name: string) =>
+  new HttpError(403, `The header ${JSON.stringify(name)} is not passed on to the local database`);
+const OTHER_DATABASE = () => new HttpError(404, `Only the database ${DATABASE} is served here`);
+
+/** Checks a block of header lines ("Name:value", any line break) against the channel allowlist. */
+function checkHeaderBlock(block: string): void {
+  for (const line of block.split(/\r\n|\n|\r/)) {
+    if (line === '') continue;
+    const at = line.indexOf(':');
+    const name = at < 0 ? line : line.slice(0, at);
+    if (!TOKEN.test(name)) throw HEADER_REFUSED(name);
+    const lower = name.toLowerCase();
+    if (lower === 'authorization' || lower === 'x-goog-iam-authorization-token') throw CREDENTIAL_REFUSED();
+    if (!CHANNEL_HEADERS.has(lower) || !PLAIN_VALUE.test(line.slice(at + 1))) throw HEADER_REFUSED(name);
+  }
+}
+
+function decodeForm(text: string): URLSearchParams {
+  try {
+    return new URLSearchParams(text);
+  } catch {
+    throw new HttpError(400, 'The channel message is not form data');
+  }
+}
 
 function checkQuery(query: URLSearchParams): void {
-  if (query.has('access_token')) throw CREDENTIAL_REFUSED();
-  for (const [name, value] of query) {
-    // "$httpHeaders" (its name is the client's choice in WebChannel, so any "$" parameter is read).
-    if (name.startsWith('$') && carriesCredential(value)) throw CREDENTIAL_REFUSED();
-    if (name === '$req') {
-      const inner = decodeForm(value);
-      if (inner && carriesCredential(inner.get('headers') ?? '')) throw CREDENTIAL_REFUSED();
+  for (const name of query.keys()) {
+    if (name.toLowerCase() === 'access_token') throw CREDENTIAL_REFUSED();
+    // "$httpHeaders" and "$req" would carry headers (or a whole message) in the address; the SDK sends neither.
+    if (!QUERY_NAME.test(name)) throw new HttpError(403, `The parameter ${JSON.stringify(name)} is not passed on to the local database`);
+  }
+  const databases = [...query].filter(([name]) => name.toLowerCase() === 'database').map(([, value]) => value);
+  if (databases.length > 1 || (databases.length === 1 && databases[0] !== DATABASE)) throw OTHER_DATABASE();
+}
+
+const NAME_KEYS = new Set(['database', 'name', 'parent', 'documents', 'delete', 'document']);
+/** Document data and filter values hold the users' own text, never a resource name. */
+const DATA_KEYS = new Set(['fields', 'value', 'values']);
+const namesOther = (name: unknown) =>
+  typeof name === 'string' && name !== DATABASE && !name.startsWith(`${DATABASE}/`);
+
+/** Whether a resource name inside a message (outside the documents' data) names another project or database. */
+function namesOtherDatabase(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(namesOtherDatabase);
+  if (value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([key, inner]) => {
+    if (DATA_KEYS.has(key)) return false;
+    if (NAME_KEYS.has(key) && (typeof inner === 'string' || Array.isArray(inner))) {
+      return Array.isArray(inner) ? inner.some((item) => (typeof item === 'string' ? namesOther(item) : namesOtherDatabase(item))) : namesOther(inner);
     }
+    return namesOtherDatabase(inner);
+  });
+}
+
+/**
+ * Checks one channel message: only the SDK's fields, each once; its header block
+ * against the allowlist; every message is JSON naming only the local database,
+ * and the first one of a channel (ofs=0) says so in its "database" field.
+ */
+function checkChannelBody(body: Buffer): void {
+  const form = decodeForm(body.toString('utf8'));
+  const seen = new Set<string>();
+  for (const [name, value] of form) {
+    if (!CHANNEL_FIELD.test(name) || seen.has(name)) {
+      throw new HttpError(400, `The channel message field ${JSON.stringify(name)} is not accepted`);
+    }
+    seen.add(name);
+    if (name === 'headers') checkHeaderBlock(value);
+    else if (name.startsWith('req')) {
+      let message: unknown;
+      try {
+        message = JSON.parse(value);
+      } catch {
+        throw new HttpError(400, 'A channel message is not JSON');
+      }
+      if (namesOtherDatabase(message)) throw OTHER_DATABASE();
+      const first = form.get('ofs') === '0' && name === 'req0___data__';
+      if (first && (message as { database?: unknown } | null)?.database !== DATABASE) throw OTHER_DATABASE();
+    }
+  }
+}
+
+/** Keeps only the headers the SDK sends; refuses encodings the proxy would not see through. */
+function checkRequestHeaders(request: IncomingMessage): void {
+  const { headers } = request;
+  if (headers.authorization !== undefined || headers['x-goog-iam-authorization-token'] !== undefined) throw CREDENTIAL_REFUSED();
+  const encoding = headers['content-encoding'];
+  if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+    throw new HttpError(415, 'Compressed requests are not accepted by the local database');
+  }
+  const transfer = headers['transfer-encoding'];
+  if (transfer !== undefined && transfer.trim().toLowerCase() !== 'chunked') {
+    throw new HttpError(415, 'Only chunked transfer is accepted by the local database');
+  }
+  for (const [name, expected] of Object.entries(ROUTING_VALUES)) {
+    const value = headers[name];
+    if (value !== undefined && value !== expected) throw OTHER_DATABASE();
+  }
+  for (const name of Object.keys(headers)) {
+    if (!FORWARDED_HEADERS.has(name)) delete headers[name];
   }
 }
 
@@ -99,20 +215,15 @@ export class FirestoreProxy {
       if (method !== 'POST') throw new HttpError(405, `${method} is not supported here`, { Allow: 'POST' });
     } else {
       if (method !== 'GET' && method !== 'POST') throw new HttpError(405, `${method} is not supported here`, { Allow: 'GET, POST' });
-      const database = query.get('database');
-      if (database !== null && database !== DATABASE) throw new HttpError(404, `Only the database ${DATABASE} is served here`);
     }
-    if (request.headers.authorization !== undefined || request.headers['x-goog-iam-authorization-token'] !== undefined) {
-      throw CREDENTIAL_REFUSED();
-    }
+    checkRequestHeaders(request);
     checkQuery(query);
 
     let buffer: Readable | undefined;
     if (channel && method === 'POST') {
       // A channel message is form data; its "headers" field is sent to the store as request headers.
       const body = await readBody(request, MAX_CHANNEL_BODY);
-      const form = decodeForm(body.toString('utf8'));
-      if (form && carriesCredential(form.get('headers') ?? '')) throw CREDENTIAL_REFUSED();
+      checkChannelBody(body);
       buffer = Readable.from([body]);
     }
     await new Promise<void>((resolve) => {

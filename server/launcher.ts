@@ -2,7 +2,7 @@
 // saved copy, saved every few seconds and on stop), the cloud server (storage,
 // push endpoint, the web build) and the push key, all kept in one data folder.
 // `npm start` runs it through start.ts; tests run it the same way.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
@@ -26,6 +26,8 @@ import { clearRunState, endProcess, isEmulator, isLauncher, readRunState, writeR
 export const PROJECT_ROOT = resolve(__dirname, '..');
 /** Where the emulator listens: loopback only, behind the cloud server. */
 export const EMULATOR_HOST = '127.0.0.1';
+/** How soon a failed save of the database is tried again. */
+const SAVE_RETRY_MS = 1000;
 
 /** A failure the user can act on: printed as its message alone, without a stack trace. */
 export class LaunchError extends Error {
@@ -138,6 +140,22 @@ async function freePortOn(host: string): Promise<number> {
 
 const isWildcard = (host: string) => host === '0.0.0.0' || host === '::';
 
+/**
+ * Where the emulator listens: with a port of its own choosing, on a random address
+ * of 127.0.0.0/8 where the system routes all of it to loopback (Linux), so that a
+ * page scanning for it must guess an address as well as a port; elsewhere, or when
+ * the address cannot be bound, on 127.0.0.1.
+ */
+export async function emulatorAddress(fixedPort: boolean, platform: NodeJS.Platform = process.platform): Promise<string> {
+  if (fixedPort || platform !== 'linux') return EMULATOR_HOST;
+  const byte = () => randomInt(0, 256);
+  const address = `127.${byte()}.${byte()}.${randomInt(1, 255)}`;
+  return freePortOn(address).then(
+    () => address,
+    () => EMULATOR_HOST,
+  );
+}
+
 /** Addresses a browser can use for a server bound to `host`. */
 function addressesFor(host: string, port: number): string[] {
   if (!isWildcard(host)) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
@@ -167,7 +185,7 @@ export type LauncherIo = {
   /** Lines for the user (the address, a short warning). */
   say(line: string): void;
   /** Builds the web app when needed; throws with a message when it cannot. */
-  buildWeb(say: (line: string) => void): void;
+  buildWeb(say: (line: string) => void): void | Promise<void>;
   /** A line about a failure while running (default: say). */
   warn?(line: string): void;
 };
@@ -198,7 +216,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   if (!webRoot) {
     webRoot = join(PROJECT_ROOT, 'dist');
     try {
-      io.buildWeb(io.say);
+      await io.buildWeb(io.say);
     } catch (error) {
       const logFile = join(dataDir, 'logs', 'web-build.log');
       mkdirSync(join(dataDir, 'logs'), { recursive: true });
@@ -212,8 +230,9 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
 
   // The emulator is reached only through the cloud server: it listens on loopback whatever
   // MIRTHEL_HOST says, and its port is never put into a page.
-  await checkPortFree(EMULATOR_HOST, settings.firestorePort, 'FIRESTORE_PORT');
-  const firestorePort = settings.firestorePort === 0 ? await freePortOn(EMULATOR_HOST) : settings.firestorePort;
+  const emulatorHost = await emulatorAddress(settings.firestorePort !== 0);
+  await checkPortFree(emulatorHost, settings.firestorePort, 'FIRESTORE_PORT');
+  const firestorePort = settings.firestorePort === 0 ? await freePortOn(emulatorHost) : settings.firestorePort;
   const pushKey = pushKeyOf(dataDir);
 
   // The page asks the host it was loaded from when the server listens on every address.
@@ -248,7 +267,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
     webRoot,
     runtimeConfig,
     allowedHosts: settings.allowedHosts,
-    firestore: { host: EMULATOR_HOST, port: firestorePort },
+    firestore: { host: emulatorHost, port: firestorePort },
   }).catch((error: NodeJS.ErrnoException) => {
     serverLog.close();
     if (error.code === 'EADDRINUSE') {
@@ -265,7 +284,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   try {
     emulator = await startEmulator({
       jar: settings.jar,
-      host: EMULATOR_HOST,
+      host: emulatorHost,
       port: firestorePort,
       rulesFile: join(PROJECT_ROOT, 'firestore.rules'),
       seedFromExport: seed ?? undefined,
@@ -283,7 +302,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   writeRunState(dataDir, {
     launcherPid: process.pid,
     emulatorPid: emulator.process.pid ?? null,
-    emulatorHost: EMULATOR_HOST,
+    emulatorHost,
     emulatorPort: firestorePort,
   });
 
@@ -292,15 +311,26 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   const stopped = new Promise<{ problem: string | null; saved: boolean }>((resolveStopped) => (finish = resolveStopped));
   let saveFailed = false;
 
-  /** Saves a copy; says so once when saving starts failing. */
+  let retry: NodeJS.Timeout | null = null;
+  /**
+   * Saves a copy. A failed save is tried again a second later (not only at the next
+   * period); the first failure is told, and so is the save that works again.
+   */
   const saveCopy = async (): Promise<boolean> => {
     try {
       await store.save((folder) => emulator.exportTo(folder));
+      if (saveFailed && !stopping) io.say('The local database is saved again.');
       saveFailed = false;
       return true;
     } catch (error) {
-      if (!saveFailed && !stopping) io.say(`Could not save the local database: ${(error as Error).message}`);
+      if (!saveFailed && !stopping) io.say(`Could not save the local database (trying again): ${(error as Error).message}`);
       saveFailed = true;
+      if (!stopping && !retry) {
+        retry = setTimeout(() => {
+          retry = null;
+          if (!stopping) void saveCopy();
+        }, SAVE_RETRY_MS);
+      }
       return false;
     }
   };
@@ -309,6 +339,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   const stop = (problem: string | null = null) => {
     stopping ??= (async () => {
       clearInterval(timer);
+      if (retry) clearTimeout(retry);
       const alive = emulator.process.exitCode === null && emulator.process.signalCode === null;
       const saved = alive && (await saveCopy());
       await emulator.stop();

@@ -7,6 +7,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { PUSH_PAYLOAD_LIMIT, pushPayloadBytes } from '../src/lib/pushPayload';
 import { HttpError, mediaType, readBody, sendJson, singleHeader } from './http';
 
 export const PUSH_PATH = '/fcm/send';
@@ -122,7 +123,9 @@ export async function handlePush(
     to: typeof fields.to === 'string' ? fields.to : null,
     receivedAt: Date.now(),
   };
-  const outcome = await hub.accept(message);
+  // Refused before anyone sees it, as FCM refuses a message over its payload limit.
+  const tooBig = pushPayloadBytes(message) > PUSH_PAYLOAD_LIMIT;
+  const outcome: PushOutcome = tooBig ? { error: 'MessageTooBig' } : await hub.accept(message);
   const ok = 'messageId' in outcome;
   sendJson(response, 200, {
     multicast_id: Number(BigInt.asUintN(52, BigInt(`0x${randomBytes(7).toString('hex')}`))),

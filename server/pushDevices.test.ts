@@ -39,9 +39,9 @@ type Device = {
   send(frame: object): void;
 };
 
-function connect(target = server, headers: Record<string, string> = {}): Promise<Device> {
+function connect(target = server, headers: Record<string, string> = {}, localAddress?: string): Promise<Device> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${target.port}${DEVICES_PATH}`, { headers });
+    const ws = new WebSocket(`ws://127.0.0.1:${target.port}${DEVICES_PATH}`, { headers, localAddress });
     const frames: Frame[] = [];
     const waiting: (() => void)[] = [];
     ws.on('message', (data) => {
@@ -222,6 +222,40 @@ describe('who may listen', () => {
       elsewhere.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0)),
     );
     expect(status).toBe(404);
+  });
+});
+
+describe('one client cannot take every device slot', () => {
+  // Linux routes all of 127.0.0.0/8 to loopback: each address is a client of its own.
+  (process.platform === 'linux' ? it : it.skip)('closes the oldest sockets of an address past its cap; other addresses and its newest devices get their pushes', async () => {
+    const capped = await startCloudServer({ port: 0, dataDir: join(dir, 'capped'), pushKey: KEY, devicesPerAddress: 4 });
+    try {
+      const flood: Device[] = [];
+      const closes: Promise<number>[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        const device = await connect(capped, {}, '127.0.0.1');
+        flood.push(device);
+        closes.push(new Promise<number>((resolve) => device.ws.once('close', resolve)));
+      }
+      const codes = await Promise.all(closes.slice(0, 8));
+      expect(codes).toEqual(Array(8).fill(1013));
+      expect(flood.slice(8).every((device) => device.ws.readyState === WebSocket.OPEN)).toBe(true);
+
+      for (const from of ['127.0.0.2', '127.0.0.1']) {
+        const device = await connect(capped, {}, from);
+        device.send({ type: 'register' });
+        const { token } = await device.next('registered');
+        const sent = await fetch(`${capped.url}/fcm/send`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `key=${KEY}` },
+          body: JSON.stringify({ notification: { title: 'Kim', body: 'hi' }, data: {}, to: token }),
+        });
+        expect(sent.status).toBe(200);
+        expect((await device.next('push')).message).toMatchObject({ notification: { title: 'Kim', body: 'hi' } });
+      }
+    } finally {
+      await capped.close();
+    }
   });
 });
 

@@ -26,6 +26,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
+import { addressKey } from './connectionGuard';
 import { newMessageId, type PushMessage, type PushOutcome } from './push';
 
 export const DEVICES_PATH = '/push/devices';
@@ -34,6 +35,8 @@ export const DEVICE_KEY_FILE = 'push-devices.key';
 /** Frames from devices are small; anything larger ends the connection. */
 const MAX_FRAME_BYTES = 2048;
 const MAX_CONNECTIONS = 1000;
+/** One client address (a machine's browser, one phone) needs a few; the oldest give way beyond this. */
+const PER_ADDRESS = 32;
 const HEARTBEAT_MS = 30_000;
 
 const ID = /^[A-Za-z0-9_-]{22}$/;
@@ -106,9 +109,13 @@ export class PushDevices {
   private readonly tokenOf = new Map<WebSocket, string>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
+  /** Open sockets by client address, oldest first. */
+  private readonly byAddress = new Map<string, Set<WebSocket>>();
+  private readonly perAddress: number;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: { perAddress?: number } = {}) {
     this.key = deviceKeyOf(dataDir);
+    this.perAddress = options.perAddress ?? PER_ADDRESS;
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -167,10 +174,29 @@ export class PushDevices {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.attach(ws));
+    const address = addressKey(request.socket.remoteAddress);
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.attach(ws, address));
   }
 
-  private attach(ws: WebSocket): void {
+  /** Counts the socket under its address; past the cap, that address's oldest socket is closed. */
+  private admit(ws: WebSocket, address: string): void {
+    let sockets = this.byAddress.get(address);
+    if (!sockets) this.byAddress.set(address, (sockets = new Set()));
+    sockets.add(ws);
+    while (sockets.size > this.perAddress) {
+      const oldest = sockets.values().next().value!;
+      sockets.delete(oldest);
+      oldest.close(1013, 'Too many device connections from this address');
+      setTimeout(() => oldest.terminate(), 1000).unref();
+    }
+    ws.once('close', () => {
+      sockets.delete(ws);
+      if (sockets.size === 0 && this.byAddress.get(address) === sockets) this.byAddress.delete(address);
+    });
+  }
+
+  private attach(ws: WebSocket, address: string): void {
+    this.admit(ws, address);
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     ws.on('message', (data, isBinary) => {

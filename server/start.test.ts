@@ -3,8 +3,9 @@
 // and a new start, a kill -9 of launcher and emulator once a save period has
 // passed, and a kill -9 of the launcher alone (its emulator is then saved and
 // ended by the next start).
-import type { ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -196,7 +197,11 @@ describeWithEmulator('npm start keeps the local data', () => {
     running.push({ ...launcher, url: '', port: Number(PORT), firestorePort: 0 });
     const url = await waitForAddress(launcher);
     const { emulatorHost, emulatorPort } = JSON.parse(readFileSync(join(dir, 'run.json'), 'utf8')) as { emulatorHost: string; emulatorPort: number };
-    expect(emulatorHost).toBe('127.0.0.1');
+    // On Linux, a random address of 127.0.0.0/8 as well as a random port: a page must guess both.
+    if (process.platform === 'linux') {
+      expect(emulatorHost).toMatch(/^127\.\d+\.\d+\.\d+$/);
+      expect(emulatorHost).not.toBe('127.0.0.1');
+    } else expect(emulatorHost).toBe('127.0.0.1');
     expect(emulatorPort).not.toBe(8085);
     const page = await (await fetch(url)).text();
     expect(page).toContain('__MIRTHEL_CONFIG__');
@@ -227,6 +232,57 @@ describeWithEmulator('npm start keeps the local data', () => {
     }
     launcher.child.kill('SIGINT');
     expect(await launcher.exit).toBe(0);
+  }, 60_000);
+
+  const prlimit = ['/usr/bin/prlimit', '/bin/prlimit'].find((file) => existsSync(file));
+  (prlimit ? it : it.skip)('keeps serving and saving while one client holds more silent sockets than it has descriptors', async () => {
+    const dir = join(dataDir, 'pressed');
+    const [port, firestorePort] = [await freePort(), await freePort()];
+    // The launcher (and its emulator) with an open-files limit of 256, as on a small machine.
+    const child = spawn(prlimit!, ['--nofile=256:256', process.execPath, '--import', 'tsx', 'server/start.ts'], {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, PORT: String(port), FIRESTORE_PORT: String(firestorePort), MIRTHEL_DATA_DIR: dir, MIRTHEL_WEB_ROOT: webRoot, MIRTHEL_EXPORT_INTERVAL_MS: String(EXPORT_MS) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const launcher = { child, stdout: () => out, stderr: () => '', exit: new Promise<number | null>((resolve) => child.once('exit', resolve)) };
+    running.push({ ...launcher, url: '', port, firestorePort });
+    const url = await waitForAddress(launcher);
+    const newest = () => readdirSync(join(dir, 'firestore')).filter((name) => name.startsWith('snapshot-')).sort().pop() ?? '';
+    const saved = async (after: string) => {
+      for (const until = Date.now() + 20_000; newest() <= after && Date.now() < until; ) await new Promise((resolve) => setTimeout(resolve, 100));
+      return newest() > after;
+    };
+    // The emulator's first export takes a few seconds.
+    expect(await saved('')).toBe(true);
+
+    // 600 sockets that never send a request, from one address.
+    const silent = Array.from({ length: 600 }, () => connect(port, '127.0.0.1').on('error', () => undefined));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const before = newest();
+    // Another client is served, and so is this one's own real request...
+    const page = (from: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpRequest({ host: '127.0.0.1', port, path: '/', localAddress: from, agent: false }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    expect(await page('127.0.0.2')).toBe(200);
+    expect(await page('127.0.0.1')).toBe(200);
+    // ...and the database is still saved, period after period.
+    expect(await saved(before)).toBe(true);
+    expect(await saved(newest())).toBe(true);
+    expect(out).not.toContain('Could not save');
+    expect(readFileSync(join(dir, 'logs', 'cloud-server.log'), { flag: 'a+' }).toString()).not.toContain('EMFILE');
+    for (const socket of silent) socket.destroy();
+    child.kill('SIGINT');
+    expect(await launcher.exit).toBe(0);
+    expect(url).toBe(`http://127.0.0.1:${port}`);
   }, 60_000);
 
   it('says what the emulator printed when the jar is not the emulator', async () => {

@@ -1,6 +1,6 @@
 // `npm start`: runs the local cloud and the web app, prints the address, and
 // stops everything (saving the database first) on Ctrl-C or SIGTERM.
-import { ensureWebBuild } from '../scripts/webBuild';
+import { ensureWebBuildWithProgress } from '../scripts/webBuild';
 import { launch, LaunchError, PROJECT_ROOT, readSettings, type RunningLauncher } from './launcher';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     running = await launch(settings, {
       say,
       warn: (line) => process.stderr.write(`${line}\n`),
-      buildWeb: (log) => ensureWebBuild(PROJECT_ROOT, log),
+      buildWeb: (log) => ensureWebBuildWithProgress(PROJECT_ROOT, log),
     });
   } catch (error) {
     if (firstSignalAt !== 0) process.exit(130); // stopped while starting: nothing to report

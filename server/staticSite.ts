@@ -228,11 +228,17 @@ export class StaticSite {
     const html = await readFile(page.file, 'utf8');
     const config = typeof this.runtimeConfig === 'function' ? this.runtimeConfig(request) : this.runtimeConfig;
     const text = config ? injectConfig(html, config) : html;
-    const body = Buffer.from(text, 'utf8');
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    const plain = Buffer.from(text, 'utf8');
+    // Compressed when the browser takes it (each page carries its own settings, so each is compressed as sent).
+    const zipped = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    const body = zipped ? await gzipAsync(plain) : plain;
+    const hash = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
+    const etag = zipped ? `"${hash}-gzip"` : `"${hash}"`;
     const headers: Record<string, string> = {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-cache',
+      Vary: 'Accept-Encoding',
+      ...(zipped ? { 'Content-Encoding': 'gzip' } : {}),
       ETag: etag,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',

@@ -364,7 +364,7 @@ describe('metadata and open uploads are bounded', () => {
   });
 
   it('lets abandoned resumable uploads neither block their client nor anyone else, and drops idle ones', async () => {
-    const idleMs = 1500;
+    const idleMs = 3000;
     const own = await startCloudServer({ port: 0, dataDir: join(dataDir, 'sessions'), pushKey: 'unused', uploadSessionIdleMs: idleMs });
     const start = (postID: string, localAddress = '127.0.0.1') =>
       new Promise<Raw>((resolve, reject) => {
@@ -415,6 +415,16 @@ describe('metadata and open uploads are bounded', () => {
       // Only the newest few of the abandoned ones are still open...
       expect(await query(abandoned[0]!)).toBe(404);
       expect(await query(abandoned[39]!)).toBe(200);
+      // 16 neighbouring addresses fill every slot; a client elsewhere still gets one, and so does
+      // one of the neighbours, each in place of the neighbours' least recently used idle upload.
+      const neighbours: Raw[] = [];
+      for (let host = 10; host < 26; host += 1) {
+        for (let i = 0; i < 8; i += 1) neighbours.push(await start(`fill${host}x${i}`, `127.0.0.${host}`));
+      }
+      expect(neighbours.every((answer) => answer.status === 200)).toBe(true);
+      expect((await start('elsewhere1', '127.0.1.1')).status).toBe(200);
+      expect((await start('elsewhere2', '127.0.1.2')).status).toBe(200);
+      expect(await query(neighbours[127]!)).toBe(200);
       // ...and they go after the idle time.
       await new Promise((resolve) => setTimeout(resolve, idleMs + 300));
       expect(await query(abandoned[39]!)).toBe(404);

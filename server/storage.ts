@@ -13,7 +13,9 @@ import { join } from 'node:path';
 
 import { LOCAL_BUCKET } from '../src/cloud/localProject';
 import { checkSegment, InvalidSegmentError } from '../src/cloud/schema';
+import { addressKey, networkKey } from './connectionGuard';
 import { discardBody, HttpError, mediaType, mediaTypeParameter, readBody, sendJson, singleHeader } from './http';
+import { PhotoRenditions } from './photoRenditions';
 
 export { LOCAL_BUCKET };
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -26,6 +28,10 @@ const MAX_POST_ID_BYTES = 80;
 /** Open resumable uploads: per client address (its least recently used one gives way), and in all. */
 const MAX_SESSIONS_PER_CLIENT = 8;
 const MAX_SESSIONS = 128;
+
+function leastRecentlyUsedIdle(sessions: UploadSession[]): UploadSession | undefined {
+  return sessions.filter((session) => !session.busy).sort((a, b) => a.lastUsed - b.lastUsed)[0];
+}
 const SESSION_IDLE_MS = 3 * 60 * 1000;
 const HEADER_READ_LIMIT = 64 * 1024;
 /** Custom metadata as stored (JSON); the object's header must stay well within HEADER_READ_LIMIT. */
@@ -38,6 +44,8 @@ export type StorageOptions = {
   maxBytes?: number;
   /** How long a resumable upload may stay without a request before it is dropped. */
   sessionIdleMs?: number;
+  /** Makes the card-sized rendition of each stored photo; null: none. */
+  renditions?: PhotoRenditions | null;
 };
 
 type ObjectHeader = {
@@ -185,6 +193,7 @@ export class LocalStorage {
   private readonly maxBytes: number;
   private readonly sessionIdleMs: number;
   private readonly sessions = new Map<string, UploadSession>();
+  private readonly renditions: PhotoRenditions | null;
 
   constructor(options: StorageOptions) {
     this.root = join(options.dataDir, 'storage');
@@ -192,6 +201,7 @@ export class LocalStorage {
     this.buckets = new Set(options.buckets ?? [LOCAL_BUCKET]);
     this.maxBytes = options.maxBytes ?? MAX_IMAGE_BYTES;
     this.sessionIdleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
+    this.renditions = options.renditions === undefined ? new PhotoRenditions() : options.renditions;
   }
 
   /** Makes the folders and drops what unfinished uploads of an earlier run left behind. */
@@ -231,7 +241,7 @@ export class LocalStorage {
     }
     if (rawName.includes('/')) throw new HttpError(400, 'The object name must be URL-encoded as one path segment');
     const name = decodeComponent(rawName, 'object name');
-    checkObjectName(name);
+    checkObjectName(this.renditions?.originalOf(name) ?? name);
     if (method === 'GET' || method === 'HEAD') {
       discardBody(request);
       if (query.get('alt') === 'media') return this.download(request, response, bucket, name, query.get('token'));
@@ -290,6 +300,7 @@ export class LocalStorage {
     if (dataPart.body.length > this.maxBytes) throw this.tooLarge();
     if (dataPart.body.length === 0) throw new HttpError(400, 'The image is empty');
     const header = await this.commit(bucket, name, type, customMetadataOf(metadata), dataPart.body);
+    await this.storeRendition(bucket, name, dataPart.body);
     sendJson(response, 200, this.resource(header));
   }
 
@@ -331,9 +342,8 @@ export class LocalStorage {
     );
     const customMetadata = customMetadataOf(metadata);
     await this.refuseExisting(bucket, name);
-    const client = request.socket.remoteAddress ?? '';
+    const client = addressKey(request.socket.remoteAddress);
     this.makeRoomFor(client);
-    if (this.sessions.size >= MAX_SESSIONS) throw new HttpError(429, 'Too many uploads in progress');
 
     const id = randomBytes(16).toString('hex');
     const session: UploadSession = {
@@ -445,6 +455,7 @@ export class LocalStorage {
       if (session.received === 0) throw new HttpError(400, 'The image is empty');
       const data = await readWhole(session.tempFile);
       const header = await this.commit(session.bucket, session.name, session.contentType, session.customMetadata, data);
+      await this.storeRendition(session.bucket, session.name, data);
       session.final = header;
       await rm(session.tempFile, { force: true });
       sendJson(response, 200, this.resource(header), status('final'));
@@ -464,13 +475,27 @@ export class LocalStorage {
   /**
    * A client at its limit of open uploads loses its least recently used idle one,
    * so that sessions it abandoned never block it, and no client can hold more.
+   * When all the room is taken, the network (IPv4 /24, IPv6 /64) holding the most
+   * gives up its least recently used idle one, so that neighbours together cannot
+   * lock everybody else out either.
    */
   private makeRoomFor(client: string): void {
     const own = [...this.sessions.values()].filter((session) => session.client === client);
-    if (own.length < MAX_SESSIONS_PER_CLIENT) return;
-    const idle = own.filter((session) => !session.busy).sort((a, b) => a.lastUsed - b.lastUsed);
-    const oldest = idle[0];
-    if (!oldest) throw new HttpError(429, 'Too many uploads in progress from this address');
+    if (own.length >= MAX_SESSIONS_PER_CLIENT) {
+      const oldest = leastRecentlyUsedIdle(own);
+      if (!oldest) throw new HttpError(429, 'Too many uploads in progress from this address');
+      void this.dropSession(oldest);
+      return;
+    }
+    if (this.sessions.size < MAX_SESSIONS) return;
+    const byNetwork = new Map<string, UploadSession[]>();
+    for (const session of this.sessions.values()) {
+      const key = networkKey(session.client);
+      byNetwork.set(key, [...(byNetwork.get(key) ?? []), session]);
+    }
+    const crowded = [...byNetwork.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+    const oldest = leastRecentlyUsedIdle(crowded);
+    if (!oldest) throw new HttpError(429, 'Too many uploads in progress');
     void this.dropSession(oldest);
   }
 
@@ -488,9 +513,26 @@ export class LocalStorage {
   // Objects on disk
 
   private objectFile(bucket: string, name: string): { dir: string; file: string } {
-    const { postID } = checkObjectName(name);
+    const original = this.renditions?.originalOf(name) ?? null;
+    const { postID } = checkObjectName(original ?? name);
     const dir = join(this.root, bucket, 'images', fileSegment(postID));
-    return { dir, file: join(dir, 'postImage') };
+    // A rendition is one more file in its original's folder.
+    const file = original ? fileSegment(name.slice(`images/${postID}/`.length)) : 'postImage';
+    return { dir, file: join(dir, file) };
+  }
+
+  /**
+   * Stores the card-sized rendition of a photo just stored, before the upload is
+   * answered. A photo that cannot be decoded has none: the app then shows the original.
+   */
+  private async storeRendition(bucket: string, name: string, data: Buffer): Promise<void> {
+    if (!this.renditions) return;
+    const rendition = await this.renditions.make(name, data).catch(() => null);
+    if (!rendition) return;
+    // The original is stored whatever happens here: a rendition that cannot be written is left out too.
+    await this.commit(bucket, rendition.name, rendition.contentType, { resizedImage: 'true' }, rendition.data).catch(
+      () => undefined,
+    );
   }
 
   private async refuseExisting(bucket: string, name: string): Promise<void> {
@@ -647,6 +689,32 @@ export class LocalStorage {
       }
     }
   }
+}
+
+function objectFile(root: string, bucket: string, name: string): { dir: string; file: string } {
+  const { postID } = checkObjectName(name);
+  const dir = join(root, bucket, 'images', fileSegment(postID));
+  return { dir, file: join(dir, 'postImage') };
+}
+
+/**
+ * Removes a stored photo from a data folder: the operator's removal of a post
+ * (npm run moderate), on the machine of the local cloud. Clients can never
+ * delete; this is not reachable over HTTP. Resolves with whether a photo was
+ * there.
+ */
+export async function removeStoredPhoto(dataDir: string, bucket: string, name: string): Promise<boolean> {
+  if (!/^[a-z0-9][a-z0-9._-]{0,220}$/.test(bucket) || bucket.includes('..')) {
+    throw new Error(`Not a bucket name: ${JSON.stringify(bucket.slice(0, 100))}`);
+  }
+  const { dir, file } = objectFile(join(dataDir, 'storage'), bucket, name);
+  const existed = await stat(file).then(
+    () => true,
+    () => false,
+  );
+  await rm(file, { force: true });
+  await rm(dir, { recursive: true, force: true });
+  return existed;
 }
 
 /** Puts a finished temporary file at its final name unless something is there already. */

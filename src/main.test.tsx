@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { resetAdsForTests } from './commons/ads';
 import { initializeAds } from './platform/ads';
 import { colors } from './commons/tokens';
+import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import { iconImageList } from './lib/avatarList';
 import { FAILURE_TEXT, MyApp, myBanner, myInterstitial, RELOAD_LABEL, Root, RootErrorBoundary, targetingInfo } from './main';
 
@@ -68,6 +69,22 @@ describe('home screen', () => {
     await waitFor(() => expect(screen.queryByTestId('busy-layer')).toBeNull());
     expect(screen.getByTestId('busy-layer-off')).toBeTruthy();
     getItem.mockImplementation(stored);
+  });
+
+  it('starts push registration and the local-notification set-up once, while the profile is still loading', async () => {
+    const token = jest.spyOn(FBCloudMessaging.prototype, 'takeFCMTokenWhenAppLaunch').mockResolvedValue(undefined);
+    const local = jest.spyOn(FBCloudMessaging.prototype, 'initLocalNotification').mockResolvedValue(undefined);
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const stored = getItem.getMockImplementation()!;
+    getItem.mockImplementation(() => new Promise(() => undefined));
+    try {
+      await render(<MyApp />);
+      expect(screen.getByTestId('busy-layer')).toBeTruthy();
+      expect(token).toHaveBeenCalledTimes(1);
+      expect(local).toHaveBeenCalledTimes(1);
+    } finally {
+      getItem.mockImplementation(stored);
+    }
   });
 
   it('switches to the profile tab on a tap and colours that item amber', async () => {

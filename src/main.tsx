@@ -12,14 +12,11 @@ import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
   Component,
-  lazy,
-  Suspense,
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ComponentType,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
@@ -32,9 +29,11 @@ import { initCloud } from './cloud/firebaseApp';
 import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
 import { withPressed } from './commons/a11y';
 import { useContrastColors, useDisplaySettings } from './commons/displaySettings';
+import { FailureNotice } from './commons/failureNotice';
+import { lazyScreen } from './commons/lazyScreen';
 import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
 import { useScreenFocus } from './commons/screenFocus';
-import { colors, fontSize, fontWeight, radius, sizes, space, statusBarStyle } from './commons/tokens';
+import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, threadColors } from './commons/tokens';
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
@@ -43,8 +42,10 @@ import { Banner } from './platform/ads';
 import { GestureRoot } from './platform/gestureRoot';
 import { KeyboardBarProvider } from './platform/keyboardBar';
 import { ToastHost } from './platform/toast';
+import { navigationRef, onNavigationReady, startOpeningTappedPosts } from './screens/postOpening';
 import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
+import { ThreadProgressBar } from './screens/threadMainParts';
 import { UserProfile } from './screens/userProfile';
 import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
 import { TabPage, tabId, tabPanelId } from './subViews/tabPage';
@@ -230,8 +231,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Browser addresses of the screens. The back button of the browser goes back like
- * the back control. A page opened or reloaded at any address starts at the thread:
- * the profile, the live queries and the screens' params are built up from there.
+ * the back control. A page opened or reloaded at a post's address (a shared link, a
+ * reload) opens that post over the thread; any other address starts at the thread:
+ * the profile, the live queries and the other screens' params are built up from there.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -243,42 +245,62 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: (() => {
     let opened = false;
     return (path, options): PartialState<NavigationState> | undefined => {
+      const state = getStateFromPath(path, options);
       if (!opened) {
         opened = true;
+        const top = state?.routes.at(-1);
+        // The post screen reads its post live by id; one that does not exist leads back to the thread.
+        if (top?.name === 'ContentDetail' && typeof top.params === 'object' && top.params && 'postID' in top.params) {
+          return { routes: [{ name: 'Home' }, { name: 'ContentDetail', params: { postID: String(top.params.postID) } }] };
+        }
         return { routes: [{ name: 'Home' }] };
       }
-      return getStateFromPath(path, options);
+      return state;
     };
   })(),
 };
 
-/**
- * A screen whose code is loaded when it is first opened: the first drawing of the
- * thread does not wait for screens it does not show. The busy layer stands in
- * while the code arrives (once; later openings find it loaded).
- */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={Utils.loadingCircle(true)}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
-
 type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
-const ContentDetail = lazyScreen<ScreenProps<'ContentDetail'>>(async () => (await import('./screens/contentDetail')).ContentDetail);
-const WritePost = lazyScreen<ScreenProps<'WritePost'>>(async () => (await import('./screens/writePost')).WritePost);
+// The screens pushed over the home screen come in code of their own, fetched ahead
+// once the first screen has drawn. Each stands in with its own loading look meanwhile.
+const ContentDetail = lazyScreen<ScreenProps<'ContentDetail'>>(
+  async () => (await import('./screens/contentDetail')).ContentDetail,
+  function DetailLoading() {
+    return (
+      <View style={styles.detailLoading} testID="detail-loading">
+        <ThreadProgressBar />
+      </View>
+    );
+  },
+);
+const WritePost = lazyScreen<ScreenProps<'WritePost'>>(
+  async () => (await import('./screens/writePost')).WritePost,
+  function WritePostLoading() {
+    return Utils.loadingCircle(true);
+  },
+);
 const FullPhotoScreen = lazyScreen<ScreenProps<'FullPhoto'>>(async () => {
   const { FullPhoto } = await import('./commons/fullPhoto');
   return function FullPhotoScreen({ route, navigation }: ScreenProps<'FullPhoto'>) {
     return <FullPhoto url={route.params.url} onClose={navigation.goBack} />;
   };
+}, function PhotoLoading() {
+  // The viewer is black from the first frame.
+  return <View style={styles.photoLoading} testID="full-photo-loading" />;
 });
+
+const PUSHED_SCREENS = [ContentDetail, WritePost, FullPhotoScreen];
+
+/** Runs `task` when the app is next idle; returns the function that cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task);
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
 
 const NO_PROFILE: ProfileContextValue = { myData: undefined, updateMyData: () => undefined };
 
@@ -288,13 +310,21 @@ export function MyApp() {
   const { primary } = useContrastColors();
   const { reduceMotion } = useDisplaySettings();
   const screenOptions = useMemo(() => withBackLandmark(stackScreenOptions(primary, reduceMotion)), [primary, reduceMotion]);
+  useEffect(() => whenIdle(() => PUSHED_SCREENS.forEach((screen) => void screen.preload())), []);
+  // A tapped notification opens its post over whatever is shown.
+  useEffect(() => startOpeningTappedPosts(), []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <KeyboardBarProvider>
           <StatusBar style={statusBarStyle} />
           <ProfileContext.Provider value={profile}>
-            <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} documentTitle={{ enabled: false }}>
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={onNavigationReady}
+              linking={Platform.OS === 'web' ? linking : undefined}
+              documentTitle={{ enabled: false }}
+            >
               <Stack.Navigator screenOptions={screenOptions}>
                 <Stack.Screen name="Home" options={{ headerShown: false }}>
                   {() => <MyHomePage onProfile={setProfile} />}
@@ -363,16 +393,7 @@ function reloadApp(): void {
 
 /** What the app shows instead of a blank screen when it cannot go on. */
 export function AppFailure({ reload = reloadApp }: { reload?: () => void }) {
-  return (
-    <View style={styles.failure} testID="app-failure">
-      <Text style={styles.failureText} accessibilityRole="alert">
-        {FAILURE_TEXT}
-      </Text>
-      <Pressable style={styles.failureButton} onPress={reload} accessibilityRole="button">
-        <Text style={styles.failureButtonText}>{RELOAD_LABEL}</Text>
-      </Pressable>
-    </View>
-  );
+  return <FailureNotice text={FAILURE_TEXT} action={RELOAD_LABEL} onPress={reload} testID="app-failure" />;
 }
 
 type BoundaryProps = { children: ReactNode; reload?: () => void };
@@ -441,6 +462,8 @@ const styles = StyleSheet.create({
   stackTitle: { fontSize: fontSize.title, fontWeight: fontWeight.medium },
   appBarTitle: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
   body: { flex: 1 },
+  detailLoading: { flex: 1, backgroundColor: colors.background },
+  photoLoading: { flex: 1, backgroundColor: threadColors.photoViewer },
   bottomBar: {
     height: sizes.bottomBarHeight,
     flexDirection: 'row',
@@ -450,20 +473,4 @@ const styles = StyleSheet.create({
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottomLabel: { fontSize: fontSize.label, marginTop: space.xxs },
-  failure: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.lg,
-    padding: space.lg,
-    backgroundColor: colors.background,
-  },
-  failureText: { fontSize: fontSize.body, color: colors.text },
-  failureButton: {
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderRadius: radius.button,
-    backgroundColor: colors.primary,
-  },
-  failureButtonText: { fontSize: fontSize.body, fontWeight: fontWeight.medium, color: colors.onPrimary },
 });

@@ -1,9 +1,12 @@
 // Sends accepted messages through FCM HTTP v1 with OAuth2 access tokens minted
 // from the service account (google-auth-library caches each token until shortly
-// before it expires). Every failure becomes a legacy result error; nothing here
-// throws at the caller, and nothing logged names a key, a token or a text.
+// before it expires). A failure about one message becomes a legacy result error;
+// FCM refusing the relay's own credentials is the relay's failure, thrown as an
+// HttpError (502) for the caller to answer. Nothing logged names a key, a token
+// or a text.
 import { gaxios, JWT } from 'google-auth-library';
 
+import { HttpError } from '../http';
 import type { PushDeliverer, PushMessage, PushOutcome } from '../push';
 import { DEFAULT_TOKEN_URL, type ServiceAccount } from './settings';
 import { fcmErrorCode, toFcmV1Request, toLegacyOutcome } from './translate';
@@ -71,32 +74,61 @@ export function createFcmSender(options: FcmSenderOptions): PushDeliverer {
     }
   }
 
-  return async (message: PushMessage): Promise<PushOutcome> => {
-    if (message.to === null) return { error: 'MissingRegistration' };
-    const token = await accessToken();
-    if (!token) return { error: 'Unavailable' };
-    let response: Response;
+  async function send(message: PushMessage & { to: string }, token: string): Promise<Response | null> {
     try {
-      response = await fetch(options.sendUrl, {
+      return await fetch(options.sendUrl, {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(toFcmV1Request({ ...message, to: message.to })),
+        body: JSON.stringify(toFcmV1Request(message)),
         signal: AbortSignal.timeout(options.timeoutMs),
         redirect: 'error',
       });
     } catch (error) {
       const reason = (error as Error)?.name === 'TimeoutError' ? 'no answer in time' : 'no connection';
       options.log(`Push relay: FCM could not be reached (${reason})`);
-      return { error: 'Unavailable' };
+      return null;
     }
-    const answer = await readAnswer(response).catch(() => null);
-    if (!response.ok) {
-      const code = fcmErrorCode(answer) ?? 'no error code';
-      // The access token was refused (revoked, or expired early): the next send mints a fresh one.
+  }
+
+  /**
+   * FCM refusing the relay itself: its access token (401 UNAUTHENTICATED) or its
+   * role (403 PERMISSION_DENIED). A 401 about the project's APNs credentials and a
+   * 403 about a token of another sender are about the message, not the relay.
+   */
+  const credentialsRefused = (status: number, code: string | null) =>
+    (status === 401 && code !== 'THIRD_PARTY_AUTH_ERROR') || (status === 403 && code === 'PERMISSION_DENIED');
+
+  // Whether the last send's credentials were refused: the line is written once per outage.
+  let refused = false;
+
+  return async (message: PushMessage): Promise<PushOutcome> => {
+    if (message.to === null) return { error: 'MissingRegistration' };
+    const addressed = { ...message, to: message.to };
+    let token = await accessToken();
+    if (!token) return { error: 'Unavailable' };
+    let response = await send(addressed, token);
+    let answer = response ? await readAnswer(response).catch(() => null) : null;
+    if (response && response.status === 401 && credentialsRefused(401, fcmErrorCode(answer))) {
+      // The access token was refused (revoked, or expired early): one more try with a fresh one.
+      client = newClient();
+      token = await accessToken();
+      if (!token) return { error: 'Unavailable' };
+      response = await send(addressed, token);
+      answer = response ? await readAnswer(response).catch(() => null) : null;
+    }
+    if (!response) return { error: 'Unavailable' };
+    const code = fcmErrorCode(answer);
+    if (credentialsRefused(response.status, code)) {
       if (response.status === 401) client = newClient();
-      if (response.status >= 500 || response.status === 401 || response.status === 403) {
-        options.log(`Push relay: FCM answered HTTP ${response.status} (${code})`);
+      if (!refused) {
+        options.log(`Push relay: FCM refused the relay's credentials, HTTP ${response.status} (${code ?? 'no error code'})`);
       }
+      refused = true;
+      throw new HttpError(502, "FCM refused the push relay's credentials");
+    }
+    if (response.ok) refused = false;
+    if (response.status >= 500) {
+      options.log(`Push relay: FCM answered HTTP ${response.status} (${code ?? 'no error code'})`);
     }
     return toLegacyOutcome(response.status, answer);
   };

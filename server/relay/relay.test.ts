@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -251,6 +253,48 @@ describe('when FCM fails', () => {
     expect(refused).toBe(first);
     expect(after).not.toBe(first);
   });
+
+  it.each([
+    { name: '403 PERMISSION_DENIED (a missing role)', answers: [fcmError(403, 'PERMISSION_DENIED')], sends: 1 },
+    {
+      name: '401 UNAUTHENTICATED again with a fresh token (a revoked key)',
+      answers: [fcmError(401, 'UNAUTHENTICATED'), fcmError(401, 'UNAUTHENTICATED')],
+      sends: 2,
+    },
+  ])('answers FCM refusing its credentials, $name, as its own failure, logged once', async ({ answers, sends }) => {
+    const relay = await relayWith();
+    const linesBefore = logs.length;
+    const sendsBefore = fake.sends.length;
+    fake.sendAnswers.push(...answers, ...answers);
+    const first = await sendFromApp(relay, 'device-token-14');
+    const second = await sendFromApp(relay, 'device-token-15');
+    for (const answer of [first, second]) {
+      expect(answer.status).toBe(502);
+      expect(answer.json).toMatchObject({ error: { code: 502 } });
+    }
+    expect(fake.sends.length - sendsBefore).toBe(2 * sends);
+    const status = answers[0]!.status;
+    expect(logs.slice(linesBefore)).toEqual([
+      `Push relay: FCM refused the relay's credentials, HTTP ${status} (${status === 403 ? 'PERMISSION_DENIED' : 'UNAUTHENTICATED'})`,
+    ]);
+    // Once FCM takes the credentials again, pushes go through and a new outage is logged again.
+    expect((await sendFromApp(relay, 'device-token-16')).json).toMatchObject({ success: 1 });
+    fake.sendAnswers.push(...answers);
+    await sendFromApp(relay, 'device-token-17');
+    expect(logs.length - linesBefore).toBe(2);
+  });
+
+  it('answers an oversized message with MessageTooBig without sending it to FCM', async () => {
+    const relay = await relayWith();
+    const answer = await post(
+      `${relay.url}/fcm/send`,
+      { 'Content-Type': 'application/json', Authorization: `key=${APP_KEY}` },
+      JSON.stringify({ notification: { body: 'x'.repeat(5000), title: 'Kim' }, to: 'device-token-18' }),
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ failure: 1, results: [{ error: 'MessageTooBig' }] });
+    expect(fake.sends).toHaveLength(0);
+  });
 });
 
 describe('limits', () => {
@@ -270,6 +314,40 @@ describe('limits', () => {
     expect((await from('2.2.2.2, 10.0.0.1')).status).toBe(429);
     expect((await from('10.0.0.2')).status).toBe(200);
   });
+
+  (process.platform === 'linux' ? it : it.skip)('caps the sockets of one address and cuts silent ones, while other clients and its own requests are served', async () => {
+    const relay = await relayWith({ connections: { perAddress: 10 } });
+    // 2,000 silent sockets from one address (Linux routes all of 127.0.0.0/8 to loopback).
+    const flood = await Promise.all(
+      Array.from({ length: 2000 }, () => {
+        const socket = connect({ port: relay.port, host: '127.0.0.1', localAddress: '127.0.0.5' });
+        socket.on('error', () => undefined);
+        return new Promise<Socket>((resolve) => socket.once('connect', () => resolve(socket)).once('close', () => resolve(socket)));
+      }),
+    );
+    const opened = Date.now();
+    // What the relay holds (a flood this size overflows the kernel's accept queue, so the
+    // client's own view of its sockets says little).
+    expect(relay.connections.openFrom('127.0.0.5')).toBeLessThanOrEqual(10);
+    // A phone elsewhere is served at once, and so is a real request from the flooding address.
+    expect((await sendFromApp(relay, 'device-token-20')).status).toBe(200);
+    const own = await new Promise<number>((resolve, reject) => {
+      const request = appRequest(relay.url, 'device-token-21');
+      const req = httpRequest(request.url, { method: 'POST', headers: request.headers, localAddress: '127.0.0.5', agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end(request.body);
+    });
+    expect(own).toBe(200);
+    while (relay.connections.openFrom('127.0.0.5') > 0 && Date.now() - opened < 12_000) await new Promise((resolve) => setTimeout(resolve, 50));
+    const lasted = Date.now() - opened;
+    for (const socket of flood) socket.destroy();
+    // Cut by the relay's own first-request time (3 s after each was taken; the kernel hands the
+    // last of so many over a few seconds late), not by a server timeout of 10 s or more.
+    expect(lasted).toBeLessThan(8000);
+  }, 20_000);
 
   it('refills tokens over time and keeps its table bounded', () => {
     const limiter = createRateLimiter(60, 2, 3);

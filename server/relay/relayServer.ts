@@ -6,6 +6,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { guardConnections, type ConnectionGuard } from '../connectionGuard';
 import { HttpError, sendError, singleHeader } from '../http';
 import { handlePush, PUSH_PATH, PushHub, sameKey } from '../push';
 import { APP_CHECK_HEADER, createAppCheckVerifier } from './appCheck';
@@ -13,9 +14,20 @@ import { createFcmSender } from './fcmSender';
 import { createRateLimiter } from './rateLimit';
 import type { RelaySettings } from './settings';
 
-export type RunningRelay = { url: string; port: number; close(): Promise<void> };
+export type RunningRelay = { url: string; port: number; connections: ConnectionGuard; close(): Promise<void> };
 
 const ALLOWED_REQUEST_HEADERS = 'Authorization, Content-Type, X-Firebase-AppCheck';
+
+/**
+ * Sockets in all, and of one client address. A phone sends a push and closes (or
+ * keeps one socket alive a few seconds), so a few dozen is far more than one
+ * address needs. Behind a load balancer every socket comes from the balancer,
+ * and the cap per address is its job (README "Deploy").
+ */
+const MAX_SOCKETS = 2_000;
+const SOCKETS_PER_ADDRESS = 64;
+/** A socket that has not sent a request head by then is cut. */
+const FIRST_REQUEST_MS = 3_000;
 
 /** The address a request came from: the socket's, or the one the trusted proxies recorded. */
 export function clientAddress(request: IncomingMessage, trustedProxies: number): string {
@@ -96,9 +108,14 @@ export async function startRelay(
       if (!request.complete) request.resume();
     });
   });
+  const connections = guardConnections(server, {
+    total: MAX_SOCKETS,
+    perAddress: settings.trustedProxies > 0 ? MAX_SOCKETS : SOCKETS_PER_ADDRESS,
+    firstRequestMs: FIRST_REQUEST_MS,
+    ...settings.connections,
+  });
   server.headersTimeout = 10_000;
   server.requestTimeout = 15_000;
-  server.maxConnections = 2_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -112,6 +129,7 @@ export async function startRelay(
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    connections,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

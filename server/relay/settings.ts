@@ -3,6 +3,8 @@
 // that uses them; nothing in this module prints them.
 import { readFileSync } from 'node:fs';
 
+import type { ConnectionLimits } from '../connectionGuard';
+
 export const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 export const DEFAULT_APP_CHECK_JWKS_URL = 'https://firebaseappcheck.googleapis.com/v1/jwks';
 const MIN_APP_KEY_LENGTH = 16;
@@ -36,6 +38,8 @@ export type RelaySettings = {
   allowedOrigins: string[];
   /** With a project number, every request must carry a valid Firebase App Check token. */
   appCheck: { projectNumber: string; appIds: string[]; jwksUrl: string } | null;
+  /** Socket caps and the cut of silent sockets (the relay's defaults when left out). */
+  connections?: Partial<ConnectionLimits>;
 };
 
 type Env = Record<string, string | undefined>;

@@ -45,6 +45,9 @@ describe('toLegacyOutcome', () => {
     [429, null, 'Unavailable'],
     [503, 'not json', 'Unavailable'],
     [400, { error: { status: 'FAILED_PRECONDITION', details: [{ errorCode: 'THIRD_PARTY_AUTH_ERROR' }] } }, 'InvalidApnsCredential'],
+    [400, { error: { status: 'INVALID_ARGUMENT', message: 'The registration token is not a valid FCM registration token' } }, 'InvalidRegistration'],
+    [400, { error: { status: 'INVALID_ARGUMENT', message: 'Android message is too big' } }, 'MessageTooBig'],
+    [400, { error: { status: 'INVALID_ARGUMENT', message: 'Message payload exceeds the 4096 bytes size limit' } }, 'MessageTooBig'],
   ])('maps HTTP %i with %j to %s', (status, answer, legacy) => {
     expect(toLegacyOutcome(status, answer)).toEqual({ error: legacy });
   });

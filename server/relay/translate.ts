@@ -62,6 +62,11 @@ export function fcmErrorCode(answer: unknown): string | null {
   return typeof status === 'string' && status !== '' ? status : null;
 }
 
+function errorMessageOf(answer: unknown): string {
+  const message = (answer as { error?: { message?: unknown } } | null)?.error?.message;
+  return typeof message === 'string' ? message : '';
+}
+
 /** The legacy result for a v1 answer: a message id on success, else a legacy error name. */
 export function toLegacyOutcome(httpStatus: number, answer: unknown): PushOutcome {
   if (httpStatus >= 200 && httpStatus < 300) {
@@ -72,6 +77,10 @@ export function toLegacyOutcome(httpStatus: number, answer: unknown): PushOutcom
     return { error: 'InternalServerError' };
   }
   const code = fcmErrorCode(answer);
+  // An invalid argument is usually the token; FCM's message tells a payload over its limit apart.
+  if (code === 'INVALID_ARGUMENT' && /too (big|large)|exceeds?\b.*\b(size|limit)/i.test(errorMessageOf(answer))) {
+    return { error: 'MessageTooBig' };
+  }
   if (code && LEGACY_ERRORS[code]) return { error: LEGACY_ERRORS[code] };
   return { error: httpStatus >= 500 || httpStatus === 429 ? 'Unavailable' : 'InternalServerError' };
 }

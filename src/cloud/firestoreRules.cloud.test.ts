@@ -39,7 +39,11 @@ import {
   THREAD,
 } from './schema';
 
-const URL = 'https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/images%2FP%2FpostImage?alt=media&token=t';
+/** The download address of a post's own photo, as the SDK gives it: on Firebase Storage, and on the local cloud. */
+const photoOf = (postID: string, at = 'https://firebasestorage.googleapis.com/v0/b/demo.appspot.com') =>
+  `${at}/o/images%2F${postID}%2FpostImage?alt=media&token=0b5e6a1c-7f4d-4c2e-9a61-3d8f2b7c9e10`;
+const URL = photoOf('New00000002');
+const LOCAL_BUCKET_AT = (host: string) => `http://${host}/v0/b/demo-mirthel.appspot.com`;
 
 const post = (postID: string, changes: Record<string, unknown> = {}): Record<string, unknown> => ({
   ...samplePost(postID),
@@ -82,6 +86,28 @@ const cases: Case[] = [
     'allowed',
     (db) => setDoc(doc(db, postPath('New00000002')), post('New00000002', { postImage: URL, FCMToken: 'tokKim' })),
   ],
+  // The photo address: only this post's own photo, in a project's bucket or on the local cloud.
+  ...(
+    [
+      ['in a firebasestorage.app bucket', photoOf('Img00000001', 'https://firebasestorage.googleapis.com/v0/b/mirthel-prod.firebasestorage.app'), 'allowed'],
+      ['on the local cloud at 127.0.0.1:8080', photoOf('Img00000001', LOCAL_BUCKET_AT('127.0.0.1:8080')), 'allowed'],
+      ['on the local cloud at localhost', photoOf('Img00000001', LOCAL_BUCKET_AT('localhost:8081')), 'allowed'],
+      ['on the local cloud from a phone on the network', photoOf('Img00000001', LOCAL_BUCKET_AT('192.168.1.20:8080')), 'allowed'],
+      ['of another post', photoOf('Other000001'), 'refused'],
+      ['on a tracking server', 'https://tracker.example/pixel.png?who=Img00000001', 'refused'],
+      ['on a host that only starts like Storage', photoOf('Img00000001', 'https://firebasestorage.googleapis.com.tracker.example/v0/b/demo.appspot.com'), 'refused'],
+      ['on Storage in clear text', photoOf('Img00000001', 'http://firebasestorage.googleapis.com/v0/b/demo.appspot.com'), 'refused'],
+      ['in a bucket that is no project\'s default', photoOf('Img00000001', 'https://firebasestorage.googleapis.com/v0/b/tracker.example'), 'refused'],
+      ['with the local bucket on a public address', photoOf('Img00000001', LOCAL_BUCKET_AT('203.0.113.9')), 'refused'],
+      ['with the local bucket behind a user name', photoOf('Img00000001', LOCAL_BUCKET_AT('127.0.0.1@tracker.example')), 'refused'],
+      ['with more after the token', `${photoOf('Img00000001')}&next=https://tracker.example`, 'refused'],
+      ['with a path that climbs out', photoOf('Img00000001/../../x'), 'refused'],
+    ] as const
+  ).map(([name, postImage, outcome]): Case => [
+    `create a post with its photo ${name}`,
+    outcome,
+    (db) => setDoc(doc(db, postPath('Img00000001')), post('Img00000001', { postImage })),
+  ]),
   ['create a post without a field', 'refused', (db) => setDoc(doc(db, postPath('New00000003')), without(post('New00000003'), 'FCMToken'))],
   ['create a post with an extra field', 'refused', (db) => setDoc(doc(db, postPath('New00000004')), post('New00000004', { admin: true }))],
   ['create a post whose postID is not its id', 'refused', (db) => setDoc(doc(db, postPath('New00000005')), post('Other000001'))],

@@ -1,26 +1,36 @@
-// A post's photo through the image cache (memory and disk), inside a rounded,
-// padded frame. Nothing takes room until the photo has arrived; a photo that
-// cannot be fetched or decoded shows the error symbol instead.
-import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useState } from 'react';
+// A post's photo through the image cache, inside a rounded, padded frame. The card
+// shows the card-sized rendition, or the original while the rendition does not
+// exist yet. Nothing takes room until a photo has arrived; when neither can be
+// fetched or decoded the error symbol shows instead.
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { PhotoImage } from '../platform/photoImage';
+import { cardPhotoAddresses } from './photoAddresses';
 import { ErrorIcon } from './threadIcons';
 import { threadColors, threadSizes } from './tokens';
 
-type Shown = { url: string; aspectRatio: number | null; failed: boolean };
+type Shown = { url: string; original: boolean; aspectRatio: number | null; failed: boolean };
+
+const start = (url: string, card: string | null): Shown => ({
+  url,
+  original: card === null,
+  aspectRatio: null,
+  failed: false,
+});
 
 export const CachedPhoto = memo(function CachedPhoto({ url, testID }: { url: string; testID?: string }) {
-  const [shown, setShown] = useState<Shown>({ url, aspectRatio: null, failed: false });
+  const { card, original } = useMemo(() => cardPhotoAddresses(url), [url]);
+  const [shown, setShown] = useState<Shown>(() => start(url, card));
   // A row handed another post starts over with that post's photo.
-  if (shown.url !== url) setShown({ url, aspectRatio: null, failed: false });
-  const current = shown.url === url ? shown : { url, aspectRatio: null, failed: false };
+  if (shown.url !== url) setShown(start(url, card));
+  const current = shown.url === url ? shown : start(url, card);
+  const source = current.original ? original : card!;
 
-  const onLoad = (event: ImageLoadEventData) => {
-    const { width, height } = event.source;
-    setShown({ url, aspectRatio: width > 0 && height > 0 ? width / height : 1, failed: false });
-  };
-  const onError = () => setShown({ url, aspectRatio: null, failed: true });
+  const onLoad = (width: number, height: number) =>
+    setShown({ ...current, aspectRatio: width > 0 && height > 0 ? width / height : 1, failed: false });
+  // No rendition (yet): the original; no original either: the error symbol.
+  const onError = () => setShown(current.original ? { ...current, failed: true } : { ...current, original: true });
 
   return (
     <View style={styles.margin} testID={testID}>
@@ -35,20 +45,13 @@ export const CachedPhoto = memo(function CachedPhoto({ url, testID }: { url: str
             <ErrorIcon size={threadSizes.photoErrorIcon} color={threadColors.nearBlack} />
           </View>
         ) : (
-          <Image
-            source={{ uri: url }}
-            cachePolicy="memory-disk"
-            recyclingKey={url}
-            contentFit="contain"
-            transition={0}
+          <PhotoImage
+            key={source}
+            uri={source}
+            aspectRatio={current.aspectRatio}
             onLoad={onLoad}
             onError={onError}
-            accessibilityIgnoresInvertColors
-            // The control around the photo names it by what a tap does.
-            accessibilityLabel=""
-            accessible={false}
-            // Until it arrives the photo is laid out of the flow, so the card has no photo area.
-            style={current.aspectRatio === null ? styles.pending : { width: '100%', aspectRatio: current.aspectRatio }}
+            testID={testID ? `${testID}-image` : undefined}
           />
         )}
       </View>
@@ -60,6 +63,4 @@ const styles = StyleSheet.create({
   margin: { margin: threadSizes.photoMargin },
   clip: { borderRadius: threadSizes.photoRadius, overflow: 'hidden', alignSelf: 'stretch' },
   error: { alignSelf: 'flex-start' },
-  // Not 0 by 0: some platform loaders wait for a non-empty view before they fetch.
-  pending: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });

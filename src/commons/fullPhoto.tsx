@@ -1,16 +1,18 @@
 // A post's photo alone on a black screen, zoomable from the fitted size up to 1.5
 // times the size that covers the screen. A ring fills with the bytes received
 // while it loads; a tap anywhere closes the viewer.
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Svg, Circle } from '../platform/vector';
 
 import { ZoomablePhoto } from '../platform/zoom';
+import { originalPhotoAddress } from './photoAddresses';
 import { threadColors, threadSizes } from './tokens';
 
 /** What the viewer is called by screen readers: a tap anywhere closes it. */
 export const CLOSE_PHOTO_LABEL = 'Photo. Close';
 
+/** `url`: the post's stored "postImage"; the viewer shows the original photo. */
 type Props = { url: string; onClose: () => void };
 
 export function FullPhoto({ url, onClose }: Props) {
@@ -21,10 +23,11 @@ export function FullPhoto({ url, onClose }: Props) {
     setFraction(total > 0 ? Math.min(1, received / total) : 0);
   }, []);
   const onLoaded = useCallback(() => setLoaded(true), []);
+  const original = useMemo(() => originalPhotoAddress(url), [url]);
   return (
     <View style={styles.screen} testID="full-photo">
       <ZoomablePhoto
-        url={url}
+        url={original}
         maxCoverScale={threadSizes.photoMaxCoverScale}
         onTap={onClose}
         onProgress={onProgress}

@@ -1,6 +1,6 @@
 // The thread screens' icons, drawn as small vector pictures (24 x 24 units), so
 // that no icon font has to load before a card can be drawn.
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Svg, Circle, Path, Rect } from '../platform/vector';
 
 type IconProps = { size: number; color: string };
 
@@ -49,6 +49,19 @@ export function ReportIcon({ size, color }: IconProps) {
     <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
       <Path
         d="M8.2 2.5h7.6l5.7 5.7v7.6l-5.7 5.7H8.2l-5.7-5.7V8.2zM10.9 7h2.2v6.4h-2.2zM12 15a1.3 1.3 0 1 0 0 2.6a1.3 1.3 0 1 0 0-2.6z"
+        fillRule="evenodd"
+        fill={color}
+      />
+    </Svg>
+  );
+}
+
+/** A circle crossed by a slash: the block entry. */
+export function BlockIcon({ size, color }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
+      <Path
+        d={`${CIRCLE}M6.3 7.7a7 7 0 0 0 10 10zM7.7 6.3l10 10a7 7 0 0 0-10-10z`}
         fillRule="evenodd"
         fill={color}
       />

@@ -312,3 +312,19 @@ export const touchTarget = 44;
 
 /** How much a pressable fades while it is held down. */
 export const pressedOpacity = 0.6;
+
+// ---- Terms of use and blocked authors
+export const safetyColors = {
+  /** The text of the terms and of the blocked list. */
+  ink: authoringPalette.black,
+  muted: authoringColors.helper,
+  action: colors.primary,
+  onAction: colors.onPrimary,
+} as const;
+
+export const safetySizes = {
+  termsMaxWidth: 640,
+  /** The smallest a control may be to take a finger's tap. */
+  touchTarget: 48,
+  avatar: 40,
+} as const;

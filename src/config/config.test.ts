@@ -36,3 +36,15 @@ describe('the local cloud address', () => {
     expect(appConfig().localCloud).toEqual(expected);
   });
 });
+
+describe('the push endpoint of a page served by the local cloud', () => {
+  it.each<[string, string, { hostname: string; port: string }, string]>([
+    ['the server, named by its bind address, seen at localhost', 'http://127.0.0.1:9000', { hostname: 'localhost', port: '9000' }, 'http://localhost:9000'],
+    ['the server seen at [::1]', 'http://127.0.0.1:9000', { hostname: '[::1]', port: '9000' }, 'http://[::1]:9000'],
+    ['a relay on another port', 'http://127.0.0.1:9100', { hostname: 'localhost', port: '9000' }, 'http://127.0.0.1:9100'],
+  ])('%s', (_name, endpoint, location, expected) => {
+    global.__MIRTHEL_CONFIG__ = { push: { endpoint } };
+    global.location = { protocol: 'http:', ...location };
+    expect(appConfig().push.endpoint).toBe(expected);
+  });
+});

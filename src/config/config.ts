@@ -3,8 +3,9 @@
 // server puts into the page at run time (window.__MIRTHEL_CONFIG__).
 import Constants from 'expo-constants';
 
+import { cleanRenditionPath, parseRenditionSize, type RenditionSettings } from '../lib/photoAddress';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
-import { LOCAL_CLOUD_PORT, LOCAL_HOST } from './defaults';
+import { LOCAL_CLOUD_PORT, LOCAL_HOST, PHOTO_RENDITIONS } from './defaults';
 
 export type FirebaseWebOptions = {
   apiKey?: string;
@@ -27,6 +28,10 @@ export type AppConfig = {
   ads: { bannerUnitId: string; interstitialUnitId: string; keyword: string; contentUrl: string };
   /** Firebase App Check (only with a project); webSiteKey is the reCAPTCHA Enterprise site key of the browser build. */
   appCheck: { enabled: boolean; webSiteKey: string | null };
+  /** Post photos: the folder and size of the card-sized renditions beside each original. */
+  photos: { renditionPath: string; renditionSize: string };
+  /** The operator's contact address, shown with the terms of use (MIRTHEL_CONTACT_EMAIL). */
+  contact: { email: string | null };
 };
 
 const DEFAULTS: AppConfig = {
@@ -35,6 +40,8 @@ const DEFAULTS: AppConfig = {
   push: { endpoint: null, serverKey: null, clickAction: 'MIRTHEL_NOTIFICATION_CLICK' },
   ads: { bannerUnitId: '', interstitialUnitId: '', keyword: 'community', contentUrl: 'https://example.com/' },
   appCheck: { enabled: false, webSiteKey: null },
+  photos: { renditionPath: PHOTO_RENDITIONS.path, renditionSize: PHOTO_RENDITIONS.size },
+  contact: { email: null },
 };
 
 type Partialish = { [K in keyof AppConfig]?: Partial<AppConfig[K]> | null };
@@ -51,6 +58,8 @@ export function mergeConfig(...layers: unknown[]): AppConfig {
     push: { ...DEFAULTS.push },
     ads: { ...DEFAULTS.ads },
     appCheck: { ...DEFAULTS.appCheck },
+    photos: { ...DEFAULTS.photos },
+    contact: { ...DEFAULTS.contact },
   };
   for (const raw of layers) {
     if (!isObject(raw)) continue;
@@ -62,6 +71,8 @@ export function mergeConfig(...layers: unknown[]): AppConfig {
     if (isObject(layer.push)) Object.assign(result.push, pickDefined(layer.push));
     if (isObject(layer.ads)) Object.assign(result.ads, pickDefined(layer.ads));
     if (isObject(layer.appCheck)) Object.assign(result.appCheck, pickDefined(layer.appCheck));
+    if (isObject(layer.photos)) Object.assign(result.photos, pickDefined(layer.photos));
+    if (isObject(layer.contact)) Object.assign(result.contact, pickDefined(layer.contact));
   }
   return result;
 }
@@ -74,11 +85,36 @@ function pickDefined<T extends object>(value: T): Partial<T> {
   return out;
 }
 
-/** The host and port of the page's own address, in a browser. */
-function pageAddress(): { host: string; port: number } | null {
+/** The host, port and origin of the page's own address, in a browser. */
+function pageAddress(): { host: string; port: number; origin: string } | null {
   const location = (globalThis as { location?: { protocol?: string; hostname?: string; port?: string } }).location;
   if (!location?.hostname || (location.protocol !== 'http:' && location.protocol !== 'https:')) return null;
-  return { host: location.hostname, port: Number(location.port) || (location.protocol === 'https:' ? 443 : 80) };
+  const port = Number(location.port) || (location.protocol === 'https:' ? 443 : 80);
+  const origin = `${location.protocol}//${location.hostname}${location.port ? `:${location.port}` : ''}`;
+  return { host: location.hostname, port, origin };
+}
+
+/** Whether an endpoint setting names the page's own server (its port), under any host name. */
+function sameServer(endpoint: string | null, page: { port: number }): boolean {
+  if (!endpoint) return true;
+  try {
+    const url = new URL(endpoint);
+    return (Number(url.port) || (url.protocol === 'https:' ? 443 : 80)) === page.port;
+  } catch {
+    return false;
+  }
+}
+
+/** The rendition settings as the photo helpers take them; the defaults where a setting is not usable. */
+export function renditionSettings(config: AppConfig = appConfig()): RenditionSettings {
+  const size = parseRenditionSize(config.photos.renditionSize) ?? parseRenditionSize(PHOTO_RENDITIONS.size)!;
+  let path: string;
+  try {
+    path = cleanRenditionPath(config.photos.renditionPath);
+  } catch {
+    path = PHOTO_RENDITIONS.path;
+  }
+  return { path, ...size, format: 'jpeg' };
 }
 
 let cached: AppConfig | null = null;
@@ -90,7 +126,12 @@ export function appConfig(): AppConfig {
     // A page that the local cloud served (it puts the run-time settings in) reaches
     // the local cloud at the page's own origin.
     const page = runtime !== undefined ? pageAddress() : null;
-    if (page) cached.localCloud = { host: page.host, firestorePort: page.port, storagePort: page.port };
+    if (page) {
+      cached.localCloud = { host: page.host, firestorePort: page.port, storagePort: page.port };
+      // The local cloud's own push endpoint too (the page's policy lets it reach its own origin
+      // only): the server names it by the host it listens on, the page may be at another name.
+      if (cached.firebase === null && sameServer(cached.push.endpoint, page)) cached.push.endpoint = page.origin;
+    }
     // Said once at start-up; every push then fails with the same reason.
     const refusal = cached.push.endpoint ? pushEndpointRefusal(cached.push.endpoint, cached.firebase !== null) : null;
     if (refusal) console.log(refusal);

@@ -10,3 +10,11 @@ export const LOCAL_CLOUD_PORT: number = localDefaults.cloudPort;
 
 /** The legacy send interface of a push endpoint, appended to its base URL. */
 export const PUSH_PATH: string = localDefaults.pushPath;
+
+/**
+ * Card-sized renditions of post photos: the folder beside each original, the
+ * largest width and height, and the format (MIRTHEL_PHOTO_RENDITIONS_PATH,
+ * MIRTHEL_PHOTO_RENDITION_SIZE). The local cloud makes them with these values; in
+ * production the image resizer extension must be configured with the same ones.
+ */
+export const PHOTO_RENDITIONS: { path: string; size: string; format: string } = localDefaults.photoRenditions;

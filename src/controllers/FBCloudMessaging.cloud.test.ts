@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startCloudServer } from '../../server/cloudServer';
 import type { PushMessage } from '../../server/push';
 import { mergeConfig, setAppConfig, type AppConfig } from '../config/config';
+import { PUSH_PAYLOAD_LIMIT, pushPayloadBytes } from '../lib/pushPayload';
 import { closedPortUrl, startPushRecorder, type PushRecorder } from '../../test/support/pushRecorder';
 import {
   buildPeerPush,
@@ -40,14 +41,22 @@ function useConfig(layer: object): AppConfig {
   return config;
 }
 
-const send = (body: string, title: string, token: string | null) =>
-  new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token);
+const send = (body: string, title: string, token: string | null, postID: string | null = null) =>
+  new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID);
 
 describe('the peer push request', () => {
   it.each([
     {
+      name: 'with a token and its post, answered 200',
+      args: ['hello', 'Kim', 'T', 'AbCdEfGh123'] as const,
+      status: 200,
+      bytes:
+        '{"notification":{"body":"hello","title":"Kim","sound":"default"},"priority":"high",' +
+        '"data":{"click_action":"TEST_NOTIFICATION_CLICK","id":"1","status":"done","postID":"AbCdEfGh123"},"to":"T"}',
+    },
+    {
       name: 'with a token, answered 200',
-      args: ['hello', 'Kim', 'T'] as const,
+      args: ['hello', 'Kim', 'T', null] as const,
       status: 200,
       bytes:
         '{"notification":{"body":"hello","title":"Kim","sound":"default"},"priority":"high",' +
@@ -55,7 +64,7 @@ describe('the peer push request', () => {
     },
     {
       name: 'without a token, answered with an FCM error',
-      args: ['hello', 'Kim', null] as const,
+      args: ['hello', 'Kim', null, null] as const,
       status: 401,
       bytes:
         '{"notification":{"body":"hello","title":"Kim","sound":"default"},"priority":"high",' +
@@ -63,7 +72,7 @@ describe('the peer push request', () => {
     },
   ])('$name: exact headers and body bytes, and it completes', async ({ args, status, bytes }) => {
     recorder.answer = { status, body: '{"error":"InvalidRegistration"}' };
-    await expect(send(args[0], args[1], args[2])).resolves.toBeUndefined();
+    await expect(send(args[0], args[1], args[2], args[3])).resolves.toBeUndefined();
 
     expect(recorder.requests).toHaveLength(1);
     const [request] = recorder.requests;
@@ -164,6 +173,23 @@ describe('in local mode, the local cloud server', () => {
         to: 'tokAuthor',
       });
     }
+  });
+  it('delivers a 10,000-character comment as a body cut to fit, where the whole one would be refused', async () => {
+    const received: PushMessage[] = [];
+    const stop = server.pushes.onPush((message) => received.push(message));
+    const comment = 'Γειά σου κόσμε 👋 '.repeat(600);
+    try {
+      useConfig({ localCloud: { host: '127.0.0.1', storagePort: server.port }, push: { serverKey: KEY, clickAction: CLICK } });
+      await send(comment, 'Kim', 'tokAuthor');
+    } finally {
+      stop();
+    }
+    expect(received).toHaveLength(1);
+    const body = received[0]!.notification!.body!;
+    expect(body.endsWith('…')).toBe(true);
+    expect(comment.startsWith(body.slice(0, -1))).toBe(true);
+    expect(pushPayloadBytes(received[0]!)).toBeLessThanOrEqual(PUSH_PAYLOAD_LIMIT);
+    expect(pushPayloadBytes(received[0]!)).toBeGreaterThan(PUSH_PAYLOAD_LIMIT - 40);
   });
 });
 

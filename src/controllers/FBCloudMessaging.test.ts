@@ -11,6 +11,7 @@ import * as push from '../platform/push';
 import type { PushClient, PushHandlers, PushPermissionRequest } from '../platform/push';
 import { mergeConfig } from '../config/config';
 import { deviceEndpoint, FBCloudMessaging } from './FBCloudMessaging';
+import { onPostOpenRequest } from './postOpenRequests';
 
 type Shown = { id: number; title: string; body: string; details: NotificationDetails; payload: string };
 
@@ -20,6 +21,7 @@ function fakes(platform: PushClient['platform'], token: Promise<string | null> =
   const configured: PushHandlers[] = [];
   const shown: Shown[] = [];
   const setups: LocalNotificationSetup[] = [];
+  const shownPosts: (string | null)[] = [];
   const pushClient: PushClient = {
     platform,
     requestPermission: async (request) => {
@@ -37,9 +39,20 @@ function fakes(platform: PushClient['platform'], token: Promise<string | null> =
   };
   const notificationClient: LocalNotificationClient = {
     initialize: async (setup) => void setups.push(setup),
-    show: async (id, title, body, details, payload) => void shown.push({ id, title, body, details, payload }),
+    show: async (id, title, body, details, payload, postID) => {
+      shown.push({ id, title, body, details, payload });
+      shownPosts.push(postID ?? null);
+    },
   };
-  return { messaging: new FBCloudMessaging(pushClient, notificationClient), calls, permissions, configured, shown, setups };
+  return {
+    messaging: new FBCloudMessaging(pushClient, notificationClient),
+    calls,
+    permissions,
+    configured,
+    shown,
+    shownPosts,
+    setups,
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -261,5 +274,67 @@ describe('where a browser listens for pushes', () => {
   it('is nowhere for a build of a Firebase project, which says so', () => {
     const config = mergeConfig({ firebase: { projectId: 'p' }, push: { endpoint: 'https://relay.example' } });
     expect(() => deviceEndpoint(config)).toThrow('only the local cloud delivers to browsers');
+  });
+});
+
+// The push's "data" ends with the post's id ("postID"): iOS hands data beside "aps".
+describe('a tapped notification opens its post', () => {
+  const data = { click_action: 'CLICK', id: '1', status: 'done', postID: 'Abc12345x7' };
+  const android = { notification: { title: 'Kim', body: 'Kim likes your post' }, data };
+  const ios = { aps: { alert: { title: 'Kim', body: 'Kim likes your post' } }, ...data };
+  let opened: string[];
+  let stop: () => void;
+  beforeEach(() => {
+    opened = [];
+    stop = onPostOpenRequest((postID) => void opened.push(postID));
+  });
+  afterEach(() => stop());
+
+  it.each([
+    ['from a cold start on Android', 'android', 'onLaunch', android],
+    ['from the background on Android', 'android', 'onResume', android],
+    ['from a cold start on iOS', 'ios', 'onLaunch', ios],
+    ['from the background on iOS', 'ios', 'onResume', ios],
+  ] as const)('%s', async (_name, platform, handler, message) => {
+    const { messaging, configured } = fakes(platform);
+    await messaging.takeFCMTokenWhenAppLaunch();
+    await configured[0]![handler](message);
+    expect(opened).toEqual(['Abc12345x7']);
+  });
+
+  it('in the foreground: the local notification carries the id and its tap opens the post', async () => {
+    const { messaging, shownPosts, setups } = fakes('android');
+    await messaging.initLocalNotification();
+    await messaging.onMessage(android);
+    await flush();
+    expect(shownPosts).toEqual(['Abc12345x7']);
+    expect(opened).toEqual([]);
+    await setups[0]!.onSelectNotification('item x', shownPosts[0]);
+    expect(opened).toEqual(['Abc12345x7']);
+  });
+
+  it.each([
+    ['a push of an older sender, without the key', { notification: { title: 't' }, data: { id: '1' } }],
+    ['an id that would name another path', { data: { postID: 'a/../b' } }],
+    ['an empty id', { data: { postID: '' } }],
+    ['an id that is no text', { data: { postID: 7 } }],
+  ])('opens nothing for %s', async (_name, message) => {
+    const { messaging, configured, shownPosts } = fakes('android');
+    await messaging.takeFCMTokenWhenAppLaunch();
+    await configured[0]!.onResume(message);
+    await messaging.onMessage({ notification: { title: 't', body: 'b' }, ...message });
+    await flush();
+    expect(opened).toEqual([]);
+    expect(shownPosts.every((postID) => postID === null)).toBe(true);
+  });
+
+  it('keeps a tap that comes before anybody listens (a cold start) for the first listener', async () => {
+    stop();
+    const { messaging, configured } = fakes('android');
+    await messaging.takeFCMTokenWhenAppLaunch();
+    await configured[0]!.onLaunch(android);
+    expect(opened).toEqual([]);
+    stop = onPostOpenRequest((postID) => void opened.push(postID));
+    expect(opened).toEqual(['Abc12345x7']);
   });
 });

@@ -20,7 +20,9 @@ import { appCheckToken } from '../cloud/appCheck';
 import { appConfig, type AppConfig } from '../config/config';
 import { PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
+import { postIDOf } from '../lib/notificationPost';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
+import { cutPushBody } from '../lib/pushPayload';
 import { createLocalNotificationClient, type LocalNotificationClient } from '../platform/localNotifications';
 import {
   createPushClient,
@@ -29,6 +31,7 @@ import {
   type PushSettings,
   type RemoteMessage,
 } from '../platform/push';
+import { requestPostOpen } from './postOpenRequests';
 import { getPreferences, PREF_KEYS } from './preferences';
 import {
   backgroundLines,
@@ -69,14 +72,27 @@ export type PeerPushRequest = {
   body: string;
 };
 
-/** The compact JSON body, members in the order the receivers and relays expect. */
-export function peerPushBody(body: string, title: string, token: string | null, clickAction: string): string {
-  return JSON.stringify({
-    notification: { body, title, sound: 'default' },
+/**
+ * The compact JSON body, members in the order the receivers and relays expect.
+ * A body too long for FCM's payload limit is cut, with an ellipsis, to fit.
+ * "postID" (the post that was liked or commented, which a tap opens) comes last
+ * in "data"; receivers also meet pushes without it, from older versions.
+ */
+export function peerPushBody(
+  body: string,
+  title: string,
+  token: string | null,
+  clickAction: string,
+  postID: string | null = null,
+): string {
+  const data = { click_action: clickAction, id: '1', status: 'done' };
+  const message = (text: string) => ({
+    notification: { body: text, title, sound: 'default' },
     priority: 'high',
-    data: { click_action: clickAction, id: '1', status: 'done' },
+    data: postID === null ? data : { ...data, postID },
     to: token,
   });
+  return JSON.stringify(message(cutPushBody(body, message)));
 }
 
 /** Where pushes go: the configured endpoint, else the local cloud in local mode. */
@@ -106,6 +122,7 @@ export function buildPeerPush(
   title: string,
   token: string | null,
   config: AppConfig = appConfig(),
+  postID: string | null = null,
 ): PeerPushRequest {
   const url = pushEndpoint(config) + PUSH_PATH;
   const key = config.push.serverKey;
@@ -116,7 +133,7 @@ export function buildPeerPush(
   return {
     url,
     headers: { 'Content-Type': PUSH_CONTENT_TYPE, Authorization: `key=${key}` },
-    body: peerPushBody(body, title, token, config.push.clickAction),
+    body: peerPushBody(body, title, token, config.push.clickAction, postID),
   };
 }
 
@@ -179,6 +196,12 @@ const pushSettings: PushSettings = { deviceEndpoint: () => deviceEndpoint() };
 
 /** The error's message for the console (never the key: nothing here carries it). */
 const logMessage = (error: unknown) => console.log(errorMessage(error));
+
+/** Opens the post a tapped push is about, when it names one. */
+function openPostOf(message: RemoteMessage): void {
+  const postID = postIDOf(message);
+  if (postID) requestPostOpen(postID);
+}
 
 /**
  * Cloud messaging of this device: registration and incoming pushes, local
@@ -269,16 +292,21 @@ export class FBCloudMessaging {
     console.log(`onMessage: ${messageText(message)}`);
     const shown = notificationOf(message, this.pushClient.platform === 'ios' ? 'ios' : 'android');
     if (!shown) return;
-    // Not waited for; a notification that cannot be shown is simply missing.
-    void this.sendLocalNotification(shown.title, shown.body).catch(() => undefined);
+    // Not waited for; a notification that cannot be shown is simply missing. A tap
+    // on it opens the post the push is about.
+    void this.sendLocalNotification(shown.title, shown.body, postIDOf(message)).catch(() => undefined);
   };
 
+  /** The app was started by a tap on a notification: its post opens. */
   readonly onLaunch = async (message: RemoteMessage): Promise<void> => {
     console.log(`onLaunch: ${messageText(message)}`);
+    openPostOf(message);
   };
 
+  /** The app was brought back by a tap on a notification: its post opens. */
   readonly onResume = async (message: RemoteMessage): Promise<void> => {
     console.log(`onResume: ${messageText(message)}`);
+    openPostOf(message);
   };
 
   /** Sets the local-notification facility up once per start. */
@@ -291,19 +319,22 @@ export class FBCloudMessaging {
     );
   }
 
-  /** Shows one notification now, replacing the one still shown. */
-  async sendLocalNotification(title: string, body: string): Promise<void> {
+  /** Shows one notification now, replacing the one still shown; a tap on it opens `postID`. */
+  async sendLocalNotification(title: string, body: string, postID: string | null = null): Promise<void> {
     await this.notificationClient.show(
       LOCAL_NOTIFICATION_ID,
       title,
       body,
       NOTIFICATION_DETAILS,
       LOCAL_NOTIFICATION_PAYLOAD,
+      postID,
     );
   }
 
-  /** A tap on a local notification: the platform has brought the app forward; nothing else. */
-  readonly selectNotification = async (_payload: string): Promise<void> => {};
+  /** A tap on a local notification: the platform has brought the app forward; its post opens. */
+  readonly selectNotification = async (_payload: string, postID?: string | null): Promise<void> => {
+    if (postID) requestPostOpen(postID);
+  };
 
   /** Older iOS versions, a local notification in the foreground: nothing to do. */
   readonly onDidReceiveLocalNotification = async (
@@ -319,9 +350,14 @@ export class FBCloudMessaging {
    * answered, whatever the status; fails on a transport failure or a missing or
    * unusable endpoint or key setting.
    */
-  async sendNotificationMessageToPeerUser(body: string, title: string, token: string | null): Promise<void> {
+  async sendNotificationMessageToPeerUser(
+    body: string,
+    title: string,
+    token: string | null,
+    postID: string | null = null,
+  ): Promise<void> {
     const config = appConfig();
-    const request = buildPeerPush(body, title, token, config);
+    const request = buildPeerPush(body, title, token, config, postID);
     // With App Check on, the relay checks the same token Firestore and Storage get.
     const proof = await appCheckToken();
     if (proof) request.headers['X-Firebase-AppCheck'] = proof;

@@ -94,6 +94,16 @@ describe('writes that are only started and pushes that are waited for', () => {
     expect(started).toBe(1);
   });
 
+  it.each([
+    ['a comment', () => FBCloudStore.commentToPost('Author', 'Cmnt0000042', 'Post0000001', 'hi', me, 'tokAuthor')],
+    ['a post like', () => FBCloudStore.updatePostLikeCount(post, false, me)],
+    ['a comment like', () => FBCloudStore.updateCommentLikeCount(comment, false, me)],
+  ])('the push of %s names the post it is about, for the tap that opens it', async (_, run) => {
+    push.resolve();
+    await run();
+    expect(send.mock.calls[0]?.[3]).toBe('Post0000001');
+  });
+
   it('waits for the like document of a post', async () => {
     const operation = FBCloudStore.likeToPost('Post0000001', me, false);
     expect(await settled(operation)).toBe(false);

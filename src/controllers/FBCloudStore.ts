@@ -37,9 +37,15 @@ export const REPORT_ERROR_LINE = 'Report post error';
  * A push whose failure must not stop the operation that causes it: the data
  * steps after it (like document, comment count, the caller's own steps) still run.
  */
-async function pushBestEffort(what: string, body: string, title: string, token: string | null): Promise<void> {
+async function pushBestEffort(
+  what: string,
+  body: string,
+  title: string,
+  token: string | null,
+  postID: string,
+): Promise<void> {
   try {
-    await new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token);
+    await new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID);
   } catch (error) {
     console.warn(`Push for ${what} not sent: ${describePushFailure(error)}`);
   }
@@ -107,7 +113,7 @@ export class FBCloudStore {
       FCMToken: ownToken,
     });
     startWrite(`Writing ${ref.path}`, setDoc(ref, comment));
-    await pushBestEffort(`comment ${commentID}`, commentContent, profile.myName + COMMENT_PUSH_SUFFIX, token);
+    await pushBestEffort(`comment ${commentID}`, commentContent, profile.myName + COMMENT_PUSH_SUFFIX, token, postID);
   }
 
   /** Starts raising the delivered post's "postCommentCount" by 1. */
@@ -127,7 +133,14 @@ export class FBCloudStore {
       updateDoc(post.ref, POST_LIKE_COUNT, increment(alreadyLiked ? -1 : 1)),
     );
     if (alreadyLiked) return;
-    await pushBestEffort(`like of ${post.ref.path}`, profile.myName + POST_LIKE_PUSH_SUFFIX, profile.myName, token);
+    await pushBestEffort(
+      `like of ${post.ref.path}`,
+      profile.myName + POST_LIKE_PUSH_SUFFIX,
+      profile.myName,
+      token,
+      // The document's id, which is its "postID".
+      post.id,
+    );
   }
 
   /** The same for a comment: "commentLikeCount" and "<myName> likes your comment". */
@@ -137,6 +150,8 @@ export class FBCloudStore {
     profile: MyProfileData,
   ): Promise<void> {
     const token = alreadyLiked ? null : commentField(comment, 'FCMToken');
+    // A comment lies at thread/{postID}/comment/{commentID}.
+    const postID = comment.ref.path.split('/')[1] ?? '';
     startWrite(
       `Counting a like on ${comment.ref.path}`,
       updateDoc(comment.ref, COMMENT_LIKE_COUNT, increment(alreadyLiked ? -1 : 1)),
@@ -147,6 +162,7 @@ export class FBCloudStore {
       profile.myName + COMMENT_LIKE_PUSH_SUFFIX,
       profile.myName,
       token,
+      postID,
     );
   }
 

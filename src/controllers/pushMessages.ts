@@ -81,5 +81,6 @@ export function notificationSetup(callbacks: SetupCallbacks): LocalNotificationS
       onDidReceiveLocalNotification: callbacks.onDidReceiveLocalNotification,
     },
     onSelectNotification: callbacks.onSelectNotification,
+    androidChannel: NOTIFICATION_DETAILS.android,
   };
 }

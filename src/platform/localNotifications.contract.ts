@@ -17,8 +17,13 @@ export type LocalNotificationSetup = {
     /** Older iOS versions: a local notification delivered while the app is in the foreground. */
     onDidReceiveLocalNotification(id: number, title: string, body: string, payload: string): Promise<void>;
   };
-  /** A tap on a local notification, with its payload. */
-  onSelectNotification(payload: string): Promise<void>;
+  /** A tap on a local notification, with its payload and the post it was shown with (if any). */
+  onSelectNotification(payload: string, postID?: string | null): Promise<void>;
+  /**
+   * Android: the channel of the app's notifications, created at set-up when it does
+   * not exist yet, so that pushes arriving in the background find it too.
+   */
+  androidChannel: AndroidNotificationDetails;
 };
 
 export type AndroidNotificationDetails = {
@@ -45,9 +50,17 @@ export type LocalNotificationClient = {
   initialize(setup: LocalNotificationSetup): Promise<void>;
   /**
    * Shows a notification now; a notification with the same id replaces the one
-   * still shown. Resolves once the facility has accepted it.
+   * still shown. Resolves once the facility has accepted it. `postID` is carried in
+   * the notification's data and handed back to the tap callback.
    */
-  show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void>;
+  show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+    postID?: string | null,
+  ): Promise<void>;
 };
 
 export type LocalNotificationsContract = {

@@ -4,12 +4,15 @@ import {
   addNotificationResponseReceivedListener,
   AndroidImportance,
   AndroidNotificationPriority,
+  clearLastNotificationResponse,
+  getLastNotificationResponse,
   getNotificationChannelAsync,
   requestPermissionsAsync,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
   type Notification,
+  type NotificationResponse,
 } from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -44,6 +47,12 @@ const isRemote = (notification: Notification) => {
 const payloadOf = (notification: Notification): string | null => {
   const payload = notification.request.content.data?.payload;
   return typeof payload === 'string' ? payload : null;
+};
+
+/** The post a notification of ours was shown with, carried in its data. */
+const postIDOfNotification = (notification: Notification): string | null => {
+  const postID = notification.request.content.data?.postID;
+  return typeof postID === 'string' ? postID : null;
 };
 
 export function createLocalNotificationClient(): LocalNotificationClient {
@@ -87,10 +96,22 @@ export function createLocalNotificationClient(): LocalNotificationClient {
           };
         },
       });
-      addNotificationResponseReceivedListener((response) => {
+      // A tap is handed on once, whether it reaches the listener or started the app
+      // (then it waits as the last response).
+      const handled = new Set<string>();
+      const onResponse = (response: NotificationResponse) => {
         const payload = payloadOf(response.notification);
-        if (payload !== null) void setup.onSelectNotification(payload);
-      });
+        const seen = `${response.notification.request.identifier}@${response.notification.date}`;
+        if (payload === null || handled.has(seen)) return;
+        handled.add(seen);
+        void setup.onSelectNotification(payload, postIDOfNotification(response.notification));
+      };
+      addNotificationResponseReceivedListener(onResponse);
+      const launching = getLastNotificationResponse();
+      if (launching) {
+        clearLastNotificationResponse();
+        onResponse(launching);
+      }
       if (Platform.OS === 'ios') {
         addNotificationReceivedListener((notification) => {
           const payload = payloadOf(notification);
@@ -101,16 +122,20 @@ export function createLocalNotificationClient(): LocalNotificationClient {
         });
       }
       // iOS asks for exactly these; Android 13 and later ask for the notification permission.
-      await requestPermissionsAsync({
-        ios: {
-          allowAlert: ios.requestAlertPermission,
-          allowSound: ios.requestSoundPermission,
-          allowBadge: ios.requestBadgePermission,
-        },
-      });
+      // The channel comes at once too: FCM files background pushes under it.
+      await Promise.all([
+        requestPermissionsAsync({
+          ios: {
+            allowAlert: ios.requestAlertPermission,
+            allowSound: ios.requestSoundPermission,
+            allowBadge: ios.requestBadgePermission,
+          },
+        }),
+        Platform.OS === 'android' ? ensureChannel(setup.androidChannel) : undefined,
+      ]);
     },
 
-    async show(id, title, body, details, payload) {
+    async show(id, title, body, details, payload, postID = null) {
       const { android } = details;
       if (Platform.OS === 'android') await ensureChannel(android);
       await scheduleNotificationAsync({
@@ -118,7 +143,7 @@ export function createLocalNotificationClient(): LocalNotificationClient {
         content: {
           title,
           body,
-          data: { payload },
+          data: postID ? { payload, postID } : { payload },
           sound: android.playSound ? 'default' : false,
           priority: PRIORITY[android.priority],
           autoDismiss: android.autoCancel,

@@ -23,7 +23,7 @@ function fakeNotificationApi(permission: NotificationPermission, answer: Notific
 }
 
 const details = {} as NotificationDetails;
-const setup = (onSelectNotification: (payload: string) => Promise<void> = async () => {}) => ({
+const setup = (onSelectNotification: (payload: string, postID?: string | null) => Promise<void> = async () => {}) => ({
   androidDefaultIcon: 'ic_launcher',
   ios: {
     requestAlertPermission: true,
@@ -35,6 +35,7 @@ const setup = (onSelectNotification: (payload: string) => Promise<void> = async 
     onDidReceiveLocalNotification: async () => {},
   },
   onSelectNotification,
+  androidChannel: {} as NotificationDetails['android'],
 });
 
 afterEach(() => {
@@ -56,20 +57,21 @@ describe('local notifications in the browser', () => {
     expect(made).toHaveLength(shows);
   });
 
-  it('gives every notification the same tag and hands a tap to the callback with its payload', async () => {
+  it('gives every notification the same tag and hands a tap to the callback with its payload and post', async () => {
     const { made } = fakeNotificationApi('granted');
-    const selected: string[] = [];
+    const selected: [string, string | null | undefined][] = [];
     const client = createLocalNotificationClient();
-    await client.initialize(setup(async (payload) => void selected.push(payload)));
-    await client.show(0, 'Kim', 'first', details, 'item x');
-    await client.show(0, 'Lee', 'second', details, 'item x');
+    await client.initialize(setup(async (payload, postID) => void selected.push([payload, postID])));
+    await client.show(0, 'Kim', 'first', details, 'item x', 'PostOfKim1');
+    await client.show(0, 'Lee', 'second', details, 'item x', 'PostOfLee2');
     expect(made.map((n) => [n.title, n.options.body, n.options.tag])).toEqual([
       ['Kim', 'first', '0'],
       ['Lee', 'second', '0'],
     ]);
     made[1]!.onclick!();
     expect(made[1]!.close).toHaveBeenCalled();
-    expect(selected).toEqual(['item x']);
+    // The click hands back the post the notification was shown with.
+    expect(selected).toEqual([['item x', 'PostOfLee2']]);
   });
 
   it('shows nothing, and fails nothing, where the browser has no notifications', async () => {

@@ -6,7 +6,7 @@ import type { LocalNotificationClient, LocalNotificationsContract } from './loca
 const available = () => typeof Notification !== 'undefined';
 
 export function createLocalNotificationClient(): LocalNotificationClient {
-  let onSelect: ((payload: string) => Promise<void>) | null = null;
+  let onSelect: ((payload: string, postID?: string | null) => Promise<void>) | null = null;
   return {
     async initialize(setup) {
       onSelect = setup.onSelectNotification;
@@ -16,13 +16,13 @@ export function createLocalNotificationClient(): LocalNotificationClient {
       }
     },
 
-    async show(id, title, body, _details, payload) {
+    async show(id, title, body, _details, payload, postID = null) {
       if (!available() || Notification.permission !== 'granted') return;
-      const notification = new Notification(title, { body, tag: String(id), data: payload });
+      const notification = new Notification(title, { body, tag: String(id), data: { payload, postID } });
       notification.onclick = () => {
         globalThis.focus?.();
         notification.close();
-        void onSelect?.(payload);
+        void onSelect?.(payload, postID);
       };
     },
   };

@@ -16,7 +16,7 @@ export type ZoomablePhotoProps = {
    */
   onTap: () => void;
   /** What screen readers call the view: what a tap does. */
-  label: string;
+  label?: string;
   /** Bytes received so far and the expected total (0 when the download does not say). */
   onProgress: (loaded: number, total: number) => void;
   /** The photo has arrived and is shown. */

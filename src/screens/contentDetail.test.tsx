@@ -1,12 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { readComment, type CommentItem } from '../cloud/commentItems';
 import type { LiveComments } from '../cloud/liveComments';
 import type { PostItem } from '../cloud/postItems';
 import { ProfileContext } from '../commons/profileContext';
+import { termsAgreement } from '../commons/terms';
+import { blockedAuthors } from '../controllers/blockedAuthors';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import { PHOTO_OPENS_VIEWER } from '../subViews/threadItem';
+import { FILTERED_TEXT_MESSAGE } from '../lib/wordFilter';
+import { ToastHost } from '../platform/toast';
 import { sampleComment } from '../../test/support/documents';
 import { delivered, postItem } from '../../test/support/deliveredPosts';
 import { PostDetail } from './contentDetail';
@@ -33,6 +38,9 @@ const comment = (id: string, changes: Parameters<typeof sampleComment>[1] = {}) 
 const me = new MyProfileData('001-panda.png', 'Me', undefined, undefined, 'tokMe');
 let logs: string[];
 
+// This device agreed to the terms before (the first-time screen has its own tests).
+beforeAll(() => termsAgreement.agree());
+
 beforeEach(() => {
   mockLive.post = postItem(P, { userName: 'Kim', FCMToken: 'tokKim' });
   mockLive.comments = [
@@ -50,6 +58,7 @@ async function renderDetail(openPhoto: (url: string) => void = () => undefined) 
   await render(
     <ProfileContext.Provider value={{ myData: me, updateMyData: () => undefined }}>
       <PostDetail postID={P} openPhoto={openPhoto} onMissing={() => undefined} />
+      <ToastHost />
     </ProfileContext.Provider>,
   );
 }
@@ -129,11 +138,17 @@ describe('post detail composer', () => {
     await reply('c1');
     await type('Lee thanks');
     await submit();
-    // Still waiting for the push: the text stays.
+    // Still waiting for the push: the text stays, shown as being sent, and a second
+    // enter meanwhile sends nothing more.
     expect(composer().props.value).toBe('Lee thanks');
+    expect(screen.getByTestId('comment-sending')).toBeTruthy();
+    await submit();
+    expect(FBCloudStore.commentToPost).toHaveBeenCalledTimes(1);
     expect(FBCloudStore.updatePostCommentCount).not.toHaveBeenCalled();
     await act(async () => finish());
     await waitFor(() => expect(composer().props.value).toBe(''));
+    expect(FBCloudStore.updatePostCommentCount).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('comment-sending')).toBeNull();
     expect(FBCloudStore.updatePostCommentCount).toHaveBeenCalledWith(mockLive.post!.doc);
     // The target went with the text: the next comment is on the post.
     await type('Lee again');
@@ -161,6 +176,21 @@ describe('post detail composer', () => {
     expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[1]).toEqual(['Lee', 'c1', P, 'Lee thanks', me, 'tokLee']);
   });
 
+  it('refuses a reply with a filtered word: nothing is sent, the text and its target stay', async () => {
+    await renderDetail();
+    await reply('c1');
+    await type('Lee you b!tch');
+    await submit();
+    expect(await screen.findByText(FILTERED_TEXT_MESSAGE)).toBeTruthy();
+    expect(FBCloudStore.commentToPost).not.toHaveBeenCalled();
+    expect(FBCloudStore.updatePostCommentCount).not.toHaveBeenCalled();
+    expect(composer().props.value).toBe('Lee you b!tch');
+    await type('Lee you bitcoin fan');
+    await submit();
+    await waitFor(() => expect(composer().props.value).toBe(''));
+    expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[0]).toEqual(['Lee', 'c1', P, 'Lee you bitcoin fan', me, 'tokLee']);
+  });
+
   it('submits an empty composer too', async () => {
     await renderDetail();
     await submit();
@@ -177,11 +207,54 @@ describe('post detail composer', () => {
     expect(openPhoto).toHaveBeenCalledWith(url);
   });
 
+  it.each([
+    { liked: ['other', P], colour: '#0D47A1' },
+    { liked: ['other'], colour: '#000000' },
+  ])('draws the card\'s like control $colour when the post is liked: $liked', async ({ liked, colour }) => {
+    await render(
+      <ProfileContext.Provider
+        value={{ myData: new MyProfileData('001-panda.png', 'Me', liked, undefined, 'tokMe'), updateMyData: () => undefined }}
+      >
+        <PostDetail postID={P} openPhoto={() => undefined} onMissing={() => undefined} />
+      </ProfileContext.Provider>,
+    );
+    const like = screen.getByTestId(`post-like-${P}`);
+    expect(StyleSheet.flatten(within(like).getByText(/^Like \(/).props.style).color).toBe(colour);
+  });
+
   it('shows only the progress bar until the post and the comments are there', async () => {
     mockLive.comments = undefined;
     await renderDetail();
     expect(screen.getByTestId('detail-loading')).toBeTruthy();
     expect(screen.queryByTestId('comment-composer')).toBeNull();
     expect(screen.queryByTestId(`post-card-${P}`)).toBeNull();
+  });
+
+  it("leaves out a blocked author's comments as they come, and takes a blocked author's post for a missing one", async () => {
+    const onMissing = jest.fn();
+    const view = await render(
+      <ProfileContext.Provider value={{ myData: me, updateMyData: () => undefined }}>
+        <PostDetail postID={P} openPhoto={() => undefined} onMissing={onMissing} />
+      </ProfileContext.Provider>,
+    );
+    expect(screen.getByTestId('comment-row-c1')).toBeTruthy();
+    await act(async () => void blockedAuthors.block(mockLive.comments![0]!));
+    expect(screen.queryByTestId('comment-row-c1')).toBeNull();
+    // Its reply by somebody else stays; a new comment of the blocked author is left out too.
+    expect(screen.getByTestId('comment-row-c2')).toBeTruthy();
+    mockLive.comments = [...mockLive.comments!, comment('c3', { userName: 'Lee', FCMToken: 'tokLee' })];
+    await view.rerender(
+      <ProfileContext.Provider value={{ myData: me, updateMyData: () => undefined }}>
+        <PostDetail postID={P} openPhoto={() => undefined} onMissing={onMissing} />
+      </ProfileContext.Provider>,
+    );
+    expect(screen.queryByTestId('comment-row-c3')).toBeNull();
+    expect(onMissing).not.toHaveBeenCalled();
+
+    await act(async () => void blockedAuthors.block(mockLive.post!));
+    expect(onMissing).toHaveBeenCalled();
+    await act(async () => {
+      for (const author of blockedAuthors.snapshot().authors) await blockedAuthors.unblock(author.key);
+    });
   });
 });

@@ -16,13 +16,16 @@ import {
 import type { CommentItem as CommentData } from '../cloud/commentItems';
 import { useLiveComments, useLivePost } from '../cloud/liveComments';
 import { useEscapeKey } from '../commons/a11y';
+import { useBlockedAuthors, useWithoutBlocked } from '../commons/blocking';
 import { useProfile } from '../commons/profileContext';
 import { useScreenFocus, useScreenShown } from '../commons/screenFocus';
 import { useProfileSource } from '../commons/profileSource';
 import { colors } from '../commons/tokens';
+import { authorKey } from '../lib/authorKey';
 import { CommentItem, type ReplyTarget } from '../subViews/commentItem';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
 import { Composer, type ComposerHandle } from './contentDetailComposer';
+import { ReportPost } from './reportPost';
 import type { RootStackParamList } from './routes';
 import { ThreadProgressBar } from './threadMainParts';
 
@@ -62,8 +65,13 @@ type DetailProps = {
 export function PostDetail({ postID, openPhoto, onMissing, shown = true }: DetailProps) {
   const { myData, updateMyData } = useProfile();
   const profile = useProfileSource(myData, updateMyData);
-  const post = useLivePost(postID);
-  const { comments, showMore } = useLiveComments(postID);
+  const livePost = useLivePost(postID);
+  const { keys: blocked } = useBlockedAuthors();
+  // A post of a blocked author is not shown here either, as if it did not exist.
+  const post = livePost && blocked.has(authorKey(livePost)) ? null : livePost;
+  const live = useLiveComments(postID);
+  const { showMore } = live;
+  const comments = useWithoutBlocked(live.comments);
   const { width } = useWindowDimensions();
   const composer = useRef<ComposerHandle>(null);
   const page = useRef<View>(null);
@@ -82,8 +90,10 @@ export function PostDetail({ postID, openPhoto, onMissing, shown = true }: Detai
     if (photo !== undefined) openPhoto(photo);
   }, [openPhoto, photo]);
   const replyComment = useCallback((target: ReplyTarget) => composer.current?.replyComment(target), []);
-  // The report dialog opens over this screen from here.
-  const onReport = useCallback((_request: ReportRequest) => undefined, []);
+  // The report dialog opens over this screen; what it returns is of no interest.
+  const [reporting, setReporting] = useState<ReportRequest | null>(null);
+  const onReport = useCallback((request: ReportRequest) => setReporting(request), []);
+  const closeReport = useCallback(() => setReporting(null), []);
 
   const liked = post ? isPostLiked(myData, post.postID) : false;
   const header = useMemo(
@@ -147,6 +157,7 @@ export function PostDetail({ postID, openPhoto, onMissing, shown = true }: Detai
         </View>
         <Composer ref={composer} post={post} profile={profile} />
       </KeyboardAvoidingView>
+      {reporting ? <ReportPost {...reporting} onClose={closeReport} /> : null}
     </View>
   );
 }

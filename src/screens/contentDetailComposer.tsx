@@ -2,13 +2,16 @@
 // a comment row's "Reply", answers that comment. It submits on the keyboard's
 // enter / done key; there is no send button.
 import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PostItem } from '../cloud/postItems';
 import type { ProfileSource } from '../commons/profileSource';
 import { commentColors, commentSizes } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
+import { FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
+import { showToast } from '../platform/toast';
 import type { ReplyTarget } from '../subViews/commentItem';
+import { useTermsGate } from './termsOfUse';
 
 export const SUBMIT_ERROR_LINE = 'error to submit comment';
 /** The composer's name for screen readers (nothing is shown on screen). */
@@ -45,6 +48,9 @@ export const Composer = memo(
   forwardRef<ComposerHandle, Props>(function Composer({ post, profile }, ref) {
     const [state, setState] = useState<ComposerState>({ text: '', replyTo: null });
     const input = useRef<TextInput>(null);
+    // One submission at a time: a second enter while one is open is ignored.
+    const [sending, setSending] = useState(false);
+    const submitting = useRef(false);
 
     useImperativeHandle(
       ref,
@@ -62,7 +68,15 @@ export const Composer = memo(
     }, []);
 
     const handleSubmitted = useCallback(async () => {
+      if (submitting.current) return;
       const { text, replyTo } = state;
+      // A text with a filtered word is not sent (the rules would refuse it too): it stays in the composer.
+      if (hasFilteredWord(text)) {
+        showToast(FILTERED_TEXT_MESSAGE);
+        return;
+      }
+      submitting.current = true;
+      setSending(true);
       try {
         const record = profile.current();
         if (!record) throw new Error('The profile is not loaded');
@@ -78,14 +92,20 @@ export const Composer = memo(
       } catch {
         console.log(SUBMIT_ERROR_LINE);
         return;
+      } finally {
+        submitting.current = false;
+        setSending(false);
       }
       input.current?.blur();
       setState((current) => withText(current, ''));
     }, [post, profile, state]);
 
+    // The first comment of a device waits for its agreement to the terms; on
+    // "Decline" the text stays in the field, unsent.
+    const { requireAgreement, terms } = useTermsGate();
     const onSubmitEditing = useCallback(() => {
-      void handleSubmitted();
-    }, [handleSubmitted]);
+      requireAgreement(() => void handleSubmitted());
+    }, [handleSubmitted, requireAgreement]);
 
     return (
       <View style={styles.bar}>
@@ -105,20 +125,34 @@ export const Composer = memo(
           spellCheck
           underlineColorAndroid="transparent"
           accessibilityLabel={state.replyTo ? replyLabel(state.replyTo.name) : COMPOSER_LABEL}
+          // Held while it is being sent: what is cleared afterwards is what was sent.
+          readOnly={sending}
           testID="comment-composer"
         />
+        {sending ? (
+          <ActivityIndicator
+            style={styles.sending}
+            size="small"
+            color={commentColors.action}
+            accessibilityLabel="Sending"
+            testID="comment-sending"
+          />
+        ) : null}
+        {terms}
       </View>
     );
   }),
 );
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: commentColors.composer },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: commentColors.composer },
   field: {
+    flex: 1,
     marginHorizontal: commentSizes.composerMargin,
     height: commentSizes.composerHeight,
     fontSize: commentSizes.composerFont,
     borderWidth: 0,
     // No border; the browser draws its focus ring around the field while it has the focus.
   },
+  sending: { marginRight: commentSizes.composerMargin },
 });

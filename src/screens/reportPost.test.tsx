@@ -55,6 +55,18 @@ describe('report dialog', () => {
     },
   );
 
+  it('closes only once the started report write has completed', async () => {
+    let finish!: () => void;
+    sendReport.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    const onClose = await openDialog();
+    await fireEvent.press(screen.getByTestId('report-reason-0'));
+    expect(sendReport).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { way: 'Close', close: () => fireEvent.press(screen.getByText('Close')) },
     { way: 'a tap outside', close: () => fireEvent.press(screen.getByTestId('report-dialog-outside')) },

@@ -8,6 +8,7 @@ import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, au
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { showToast } from '../platform/toast';
 import { ModalDialog } from '../subViews/modalDialog';
+import { displayName } from '../lib/displayName';
 
 export const REPORT_TITLE = 'Report Post';
 /** The reasons, in the order shown; the chosen label is stored as the report's "reason". */
@@ -21,7 +22,7 @@ export const REPORT_THANKS =
   "Thank you for reporting. We will determine the user's information within 24 hours and delete the account or take action to stop it.";
 
 export const reportText = (author: string) =>
-  `Post Author: ${author}\n\nPlease choice why do you want to report the post\n`;
+  `Post Author: ${displayName(author)}\n\nPlease choice why do you want to report the post\n`;
 
 type Props = {
   /** The post's "userName". */

@@ -8,6 +8,8 @@ import { postItem } from '../../test/support/deliveredPosts';
 import type { LiveThread } from '../cloud/liveThread';
 import type { PostItem } from '../cloud/postItems';
 import { Utils } from '../commons/utils';
+import { termsAgreement } from '../commons/terms';
+import { blockedAuthors } from '../controllers/blockedAuthors';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import type { RootStackParamList } from './routes';
@@ -63,6 +65,9 @@ function drawsByPost(posts: readonly PostItem[]) {
 
 const record = () => new MyProfileData('001-panda.png', 'Me', [], undefined, 'tokMe');
 const posts = ['a', 'b', 'c'].map((id, i) => postItem(id, { postTimeStamp: 1_000 + i, postLikeCount: i }));
+
+// This device agreed to the terms before (the first-time screen has its own tests).
+beforeAll(() => termsAgreement.agree());
 
 beforeEach(() => {
   opened.length = 0;
@@ -128,5 +133,29 @@ describe('thread list', () => {
       postContent: 'spam',
       reporter: 'Me',
     });
+  });
+
+  it("drops a blocked author's posts at once and as they arrive, and brings them back on unblock", async () => {
+    const rude = { userName: 'Rude', userThumbnail: '032-snake.png', FCMToken: 'tokRude' };
+    const thread = [postItem('r1', { ...rude, postTimeStamp: 3 }), postItem('k1', { postTimeStamp: 2 })];
+    await render(<Harness initial={record()} />);
+    await act(async () => setThread({ posts: thread }));
+    await fireEvent.press(await screen.findByTestId('post-menu-r1'));
+    await fireEvent.press(await screen.findByText('Block author'));
+    await fireEvent.press(screen.getByTestId('block-confirm'));
+    expect(screen.queryByTestId('post-card-r1')).toBeNull();
+    expect(screen.getByTestId('post-card-k1')).toBeTruthy();
+
+    // A new post of the same device under another nickname stays hidden.
+    await act(async () => setThread({ posts: [postItem('r2', { ...rude, userName: 'Nice', postTimeStamp: 4 }), ...thread] }));
+    expect(screen.queryByTestId('post-card-r2')).toBeNull();
+    expect(screen.getByTestId('post-card-k1')).toBeTruthy();
+
+    // Only blocked authors' posts in the window: the empty state, not a blank list.
+    await act(async () => setThread({ posts: [thread[0]!] }));
+    expect(screen.getByText('There is no post')).toBeTruthy();
+
+    await act(async () => blockedAuthors.unblock('token:tokRude'));
+    expect(await screen.findByTestId('post-card-r1')).toBeTruthy();
   });
 });

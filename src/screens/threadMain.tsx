@@ -3,18 +3,20 @@
 // button opens the write post screen and a tap on a card opens the post.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useLiveThread } from '../cloud/liveThread';
 import type { PostItem } from '../cloud/postItems';
+import { useWithoutBlocked } from '../commons/blocking';
 import { useProfileSource } from '../commons/profileSource';
 import { colors, threadSizes } from '../commons/tokens';
 import type { MyProfileData, UpdateMyData } from '../controllers/myProfileData';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
 import { ReportPost } from './reportPost';
 import type { RootStackParamList } from './routes';
+import { useTermsGate } from './termsOfUse';
 import { EmptyThread, ThreadProgressBar, WriteButton } from './threadMainParts';
 
 type Props = { myData: MyProfileData | undefined; updateMyData: UpdateMyData };
@@ -24,10 +26,22 @@ const END_THRESHOLD = 2;
 
 const keyOf = (post: PostItem) => post.postID;
 
+const KEEP_PLACE = { autoscrollToTopThreshold: threadSizes.autoscrollToTop };
+const AT_TOP = { disabled: true };
+const SCROLL_THROTTLE_MS = 100;
+
 export function ThreadMain({ myData, updateMyData }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { posts, loadMore } = useLiveThread();
+  const live = useLiveThread();
+  const { loadMore } = live;
+  // Blocked authors' posts are left out as they arrive; a window left empty by them widens.
+  const posts = useWithoutBlocked(live.posts);
+  const emptiedByBlocks = posts !== null && posts.length === 0 && (live.posts?.length ?? 0) > 0 && live.mayHaveMore;
+  useEffect(() => {
+    if (emptiedByBlocks) loadMore();
+  }, [emptiedByBlocks, loadMore]);
   const profile = useProfileSource(myData, updateMyData);
+  const { requireAgreement, terms } = useTermsGate();
 
   const moveToContentDetail = useCallback(
     (post?: PostItem) => {
@@ -35,11 +49,32 @@ export function ThreadMain({ myData, updateMyData }: Props) {
     },
     [navigation],
   );
-  const writePost = useCallback(() => navigation.push('WritePost'), [navigation]);
+  // The first post of a device waits for its agreement to the terms.
+  const writePost = useCallback(
+    () => requireAgreement(() => navigation.push('WritePost')),
+    [navigation, requireAgreement],
+  );
   // The report dialog opens over this screen; what it returns is of no interest.
   const [reporting, setReporting] = useState<ReportRequest | null>(null);
   const onReport = useCallback((request: ReportRequest) => setReporting(request), []);
   const closeReport = useCallback(() => setReporting(null), []);
+
+  // At (or within about a card of) the top, a post that arrives at the top is shown:
+  // the list does not hold its old first card in place there, and goes back to the
+  // very top. Further down, the cards in view stay where they are.
+  const list = useRef<FlashListRef<PostItem>>(null);
+  const nearTop = useRef(true);
+  const [keepPlace, setKeepPlace] = useState(false);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const near = event.nativeEvent.contentOffset.y <= threadSizes.autoscrollToTop;
+    if (near === nearTop.current) return;
+    nearTop.current = near;
+    setKeepPlace(!near);
+  }, []);
+  const newest = posts?.[0]?.postID;
+  useLayoutEffect(() => {
+    if (newest !== undefined && nearTop.current) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [newest]);
 
   // Drawn again for every new record: "liked" is worked out here from the record's
   // list, which changes in place, and only cards whose flag or post changed draw.
@@ -65,20 +100,23 @@ export function ThreadMain({ myData, updateMyData }: Props) {
         <EmptyThread />
       ) : (
         <FlashList
+          ref={list}
           data={posts}
           renderItem={renderItem}
           keyExtractor={keyOf}
           extraData={myData}
           onEndReached={loadMore}
           onEndReachedThreshold={END_THRESHOLD}
-          // A new post at the top stays in view when the list is at the top.
-          maintainVisibleContentPosition={{ autoscrollToTopThreshold: threadSizes.autoscrollToTop }}
+          onScroll={onScroll}
+          scrollEventThrottle={SCROLL_THROTTLE_MS}
+          maintainVisibleContentPosition={keepPlace ? KEEP_PLACE : AT_TOP}
           contentContainerStyle={styles.content}
           testID="thread-list"
         />
       )}
       <WriteButton onPress={writePost} />
       {reporting ? <ReportPost {...reporting} onClose={closeReport} /> : null}
+      {terms}
     </View>
   );
 }

@@ -111,6 +111,8 @@ describe('avatar chooser from the profile page', () => {
     await fireEvent.press(screen.getByTestId('avatar-tile-002-lion.png'));
     expect(highlighted()).toEqual(['002-lion.png']);
     expect(screen.getByTestId('avatar-chooser')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('avatar-chooser-outside'));
+    expect(screen.queryByTestId('avatar-chooser')).toBeNull();
   });
 
   it.each(DISMISSALS)('dismissed by $way after taps writes nothing and keeps the avatar', async ({ close }) => {

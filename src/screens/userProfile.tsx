@@ -9,6 +9,8 @@ import { getPreferences, PREF_KEYS } from '../controllers/preferences';
 import { AvatarImage } from '../subViews/avatarImage';
 import { ChangeUserIcon } from '../subViews/changeUserIcon';
 import { NicknameDialog } from './userProfileNicknameDialog';
+import { ProfileSafety } from './userProfileSafety';
+import { displayName } from '../lib/displayName';
 
 export const CHANGE_LABEL = 'Change';
 export const NAME_PREFIX = 'Name: ';
@@ -120,11 +122,12 @@ export function UserProfile({ myData, updateMyData: handRecord }: Props) {
             testID="profile-name-button"
           >
             <Text style={styles.name} testID="profile-name">
-              {NAME_PREFIX + shown.name}
+              {NAME_PREFIX + displayName(shown.name)}
             </Text>
           </Pressable>
         </View>
       ) : null}
+      <ProfileSafety />
       {nicknameOpen ? <NicknameDialog onCancel={closeDialog} onSubmit={submitNickname} /> : null}
       {chooserOpen && myData ? <ChangeUserIcon myData={myData} onClose={closeChooser} /> : null}
     </View>

@@ -8,6 +8,7 @@ import { FBStorage } from '../controllers/FBStorage';
 import { MyProfileData } from '../controllers/myProfileData';
 import { openCropper } from '../platform/imageCrop';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
+import { FILTERED_TEXT_MESSAGE } from '../lib/wordFilter';
 import { ToastHost } from '../platform/toast';
 import { POST_HINT, UPLOAD_FAILED_MESSAGE, WRITE_POST_TITLE, WritePost } from './writePost';
 
@@ -133,6 +134,38 @@ describe('write post screen', () => {
     expect(upload).toHaveBeenCalledWith(expect.stringMatching(ID), 'blob:http://localhost/cropped');
     expect(sendPost).toHaveBeenCalledTimes(1);
     expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[0]![0], '', PROFILE, 'https://files.example/photo');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes one post of two presses within one event task when there is no photo', async () => {
+    const { navigation } = await open();
+    await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'Twice');
+    // The header's "Post" pressed twice before the event loop has run again.
+    const header = navigation.setOptions.mock.calls.at(-1)![0].headerRight!() as { props: { onPress: () => void } };
+    await act(async () => {
+      header.props.onPress();
+      header.props.onPress();
+    });
+    expect(sendPost).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a text with a filtered word: no upload, no post, the draft stays; a reworded one posts', async () => {
+    const { navigation } = await open();
+    await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'what the f.u.c.k');
+    await choosePhoto(photo('cropped'));
+    await fireEvent.press(screen.getByText('Post'));
+    expect(upload).not.toHaveBeenCalled();
+    expect(sendPost).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getAllByText(FILTERED_TEXT_MESSAGE)).toHaveLength(1);
+    expect(screen.getByPlaceholderText(POST_HINT).props.value).toBe('what the f.u.c.k');
+    expect(previewUri()).toBe('blob:http://localhost/cropped');
+
+    upload.mockResolvedValueOnce('https://files.example/photo');
+    await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'what a classic');
+    await fireEvent.press(screen.getByText('Post'));
+    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'what a classic', PROFILE, 'https://files.example/photo');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 

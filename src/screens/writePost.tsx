@@ -22,6 +22,7 @@ import { authoringColors, authoringFontSize, authoringSizes, authoringSpace, col
 import { Utils } from '../commons/utils';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { FBStorage } from '../controllers/FBStorage';
+import { FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
 import { KeyboardBar, useKeyboardHeight } from '../platform/keyboardBar';
 import { showToast } from '../platform/toast';
@@ -56,7 +57,10 @@ export function WritePost({ navigation }: Props) {
   const mounted = useRef(false);
   /** Set once the screen is on its way out (back control or a finished publish). */
   const leaving = useRef(false);
-  /** One press, one post: set from the press of "Post" until that publish has ended. */
+  /**
+   * One press, one post: set from the press of "Post" until that publish has failed,
+   * or for good once it has closed the screen (a second press in the same moment finds it set).
+   */
   const publishing = useRef(false);
   /** What "Post" publishes: the latest draft and author, read when it is pressed. */
   const draft = useRef({ text, photo, profile });
@@ -79,7 +83,13 @@ export function WritePost({ navigation }: Props) {
   const postToFB = useCallback(async (): Promise<void> => {
     const { text: postText, photo: postPhoto, profile: author } = draft.current;
     if (publishing.current || !author) return;
+    // A text with a filtered word is not posted (the rules would refuse it too): the draft stays.
+    if (hasFilteredWord(postText)) {
+      showToast(FILTERED_TEXT_MESSAGE);
+      return;
+    }
     publishing.current = true;
+    let closing = false;
     try {
       setBusy(true);
       const postID = makeDocumentId();
@@ -97,9 +107,10 @@ export function WritePost({ navigation }: Props) {
       }
       void FBCloudStore.sendPostInFirebase(postID, postText, author, postImage);
       if (mounted.current) setBusy(false);
+      closing = true;
       close();
     } finally {
-      publishing.current = false;
+      if (!closing) publishing.current = false;
     }
   }, [close]);
 
@@ -263,7 +274,8 @@ function focusGoesInto(target: View | null, event: unknown): boolean {
 /** Whether a text field has the focus (the browser's TextInput.State has the older name only). */
 function someFieldFocused(): boolean {
   const state = TextInput.State as { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown };
-  return (state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.() ?? null) != null;
+  const focused = state.currentlyFocusedInput ? state.currentlyFocusedInput() : state.currentlyFocusedField?.();
+  return focused != null;
 }
 
 /** As wide as the screen and as tall as its height less the keyboard less a reserve. */

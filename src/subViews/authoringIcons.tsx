@@ -1,6 +1,6 @@
 // The icons of the authoring screens, drawn as small vector pictures (24 x 24
 // units), so that no icon font has to load before a screen can be drawn.
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Svg, Path, Rect } from '../platform/vector';
 
 type IconProps = { size: number; color: string };
 

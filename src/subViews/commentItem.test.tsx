@@ -84,6 +84,20 @@ describe('comment row actions', () => {
     expect(FBCloudStore.updateCommentLikeCount).toHaveBeenLastCalledWith(item.doc, true, expect.any(MyProfileData));
   });
 
+  it('reused for another comment, takes the current record: a liked comment shows dark blue, an unliked one grey', async () => {
+    // The row was made before the first like ever (no list); the record now lists c2.
+    let current = me(undefined);
+    const profile = { current: () => current, updateMyData: () => undefined };
+    const row = (id: string) => <CommentItem comment={comment(id)} profile={profile} width={W} replyComment={() => undefined} />;
+    const view = await render(row('c1'));
+    expect(likeColor()).toBe(commentColors.action);
+    current = me(['c2']);
+    await view.rerender(row('c2'));
+    expect(likeColor()).toBe(commentColors.liked);
+    await view.rerender(row('c3'));
+    expect(likeColor()).toBe(commentColors.action);
+  });
+
   it('"Reply" hands over the author, the comment id and the push token, then writes its line', async () => {
     const onReply = jest.fn();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);

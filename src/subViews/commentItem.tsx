@@ -12,6 +12,7 @@ import { commentColors as c, commentSizes as t } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
 import { AvatarImage } from './avatarImage';
+import { displayName } from '../lib/displayName';
 
 export const REPLY_LINE = 'leave comment of commnet';
 
@@ -41,7 +42,15 @@ export const CommentItem = memo(function CommentItem({
 }: CommentItemProps) {
   const { commentAction } = useContrastColors();
   const grey = { color: commentAction };
-  const [ownProfile, setOwnProfile] = useState<MyProfileData | undefined>(() => profile.current());
+  const { commentID } = comment;
+  // The own copy belongs to the comment shown: a row the list reuses for another
+  // comment starts again from the screen's current record, as a new row would.
+  const [own, setOwn] = useState<{ commentID: string; record: MyProfileData | undefined }>(() => ({
+    commentID,
+    record: profile.current(),
+  }));
+  if (own.commentID !== commentID) setOwn({ commentID, record: profile.current() });
+  const ownProfile = own.record;
   const isReply = comment.toCommentID !== null;
   const liked = isLiked(ownProfile?.myLikeCommnetList, comment.commentID);
 
@@ -50,7 +59,7 @@ export const CommentItem = memo(function CommentItem({
       const given = profile.current();
       if (!given) return;
       const next = await Utils.updateLikeCount(comment.doc, alreadyLiked, given, profile.updateMyData, false);
-      setOwnProfile(next);
+      setOwn((state) => (state.commentID === comment.commentID ? { commentID: state.commentID, record: next } : state));
     },
     [comment, profile],
   );
@@ -75,10 +84,10 @@ export const CommentItem = memo(function CommentItem({
           style={[styles.bubble, { width: width - (isReply ? t.replyBubbleInset : t.bubbleInset) }]}
           testID={`comment-bubble-${comment.commentID}`}
         >
-          <Text style={styles.name}>{comment.userName}</Text>
+          <Text style={styles.name}>{displayName(comment.userName)}</Text>
           {isReply ? (
             <Text style={styles.text} testID={`comment-text-${comment.commentID}`}>
-              <Text style={styles.replyName}>{comment.toUserID}</Text>
+              <Text style={styles.replyName}>{displayName(comment.toUserID)}</Text>
               {Utils.commentWithoutReplyUser(comment.commentContent)}
             </Text>
           ) : (
@@ -152,7 +161,8 @@ const styles = StyleSheet.create({
   liked: { color: c.liked },
   badge: {
     position: 'absolute',
-    right: 0,
+    // At the right edge of the row's inset, so the screen edge never cuts it.
+    right: t.inset,
     bottom: t.badgeBottom,
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 // The bottom bar's two icons, drawn as small vector pictures (24 x 24 units).
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Svg, Circle, Path } from '../platform/vector';
 
 type IconProps = { size: number; color: string };
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -8,6 +8,8 @@ import { threadColors } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import { postItem } from '../../test/support/deliveredPosts';
+import { blockedAuthors } from '../controllers/blockedAuthors';
+import { authorKey } from '../lib/authorKey';
 import { isPostLiked, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER, ThreadItem, type ReportRequest } from './threadItem';
 import { cardText } from './threadItemText';
 
@@ -165,6 +167,54 @@ describe('post card taps and menu', () => {
     await fireEvent.press(await screen.findByText('Report'));
     expect(onReport).toHaveBeenCalledWith({ author: 'Author', postID: 'p7', postContent: 'bad words', reporter: 'Me' });
     expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a nickname without its direction controls ("\\u202Enimda" is not drawn as "admin"), and reports it as stored', async () => {
+    const onReport = jest.fn();
+    await render(<Host post={postItem('p8', { userName: '\u202Enimda' })} initial={record(undefined)} listMode onReport={onReport} />);
+    expect(screen.getByText('nimda')).toBeTruthy();
+    expect(screen.queryByText('\u202Enimda')).toBeNull();
+    await fireEvent.press(screen.getByTestId('post-menu-p8'));
+    await fireEvent.press(await screen.findByText('Report'));
+    expect(onReport).toHaveBeenCalledWith(expect.objectContaining({ author: '\u202Enimda' }));
+  });
+});
+
+describe('post card menu: block author', () => {
+  afterEach(async () => {
+    await act(async () => {
+      for (const author of blockedAuthors.snapshot().authors) await blockedAuthors.unblock(author.key);
+    });
+  });
+
+  it('offers "Report" and below it "Block author", which blocks the author only after the confirmation', async () => {
+    const onReport = jest.fn();
+    const post = postItem('b1', { userName: 'Rude', FCMToken: 'tokRude' });
+    await render(<Host post={post} initial={record(undefined)} listMode onReport={onReport} />);
+    await fireEvent.press(screen.getByTestId('post-menu-b1'));
+    const entries = (await screen.findAllByRole('menuitem')).map((entry) => within(entry).queryByText(/./)?.props.children);
+    expect(entries).toEqual(['Report', 'Block author']);
+
+    // Cancelling the question blocks nobody.
+    await fireEvent.press(screen.getByText('Block author'));
+    expect(screen.getByText('Block Rude?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('block-cancel'));
+    expect(screen.queryByTestId('block-dialog')).toBeNull();
+    expect(blockedAuthors.isBlocked(post)).toBe(false);
+
+    await fireEvent.press(screen.getByTestId('post-menu-b1'));
+    await fireEvent.press(await screen.findByText('Block author'));
+    await fireEvent.press(screen.getByLabelText('Block Rude'));
+    expect(blockedAuthors.isBlocked(post)).toBe(true);
+    expect(blockedAuthors.snapshot().authors[0]).toMatchObject({ key: authorKey(post), userName: 'Rude', userThumbnail: post.userThumbnail });
+    expect(onReport).not.toHaveBeenCalled();
+  });
+
+  it("offers no block on the device's own posts", async () => {
+    await render(<Host post={postItem('b2', { FCMToken: 'tokMe' })} initial={record(undefined)} listMode />);
+    await fireEvent.press(screen.getByTestId('post-menu-b2'));
+    expect(await screen.findByText('Report')).toBeTruthy();
+    expect(screen.queryByText('Block author')).toBeNull();
   });
 });
 

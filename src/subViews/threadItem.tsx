@@ -1,5 +1,5 @@
 // One post: avatar, nickname and age, text, optional photo and the like control,
-// with an overflow menu that offers "Report". In the thread list (list mode) a tap
+// with an overflow menu that offers "Report" and "Block author". In the thread list (list mode) a tap
 // opens the post; at the top of the post's own screen the card is static except
 // for the photo (which opens the viewer) and the like control.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -12,10 +12,13 @@ import type { ProfileSource } from '../commons/profileSource';
 import { ThumbUpIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
 import { Utils } from '../commons/utils';
+import { blockedAuthors } from '../controllers/blockedAuthors';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
 import { AvatarImage } from './avatarImage';
+import { BlockAuthorDialog } from './blockAuthorDialog';
 import { cardText } from './threadItemText';
-import { ThreadItemMenu } from './threadItemMenu';
+import { BLOCK_ENTRY_VALUE, ThreadItemMenu } from './threadItemMenu';
+import { displayName } from '../lib/displayName';
 
 /** What a tap on the photo does, as screen readers name the photo. */
 export const PHOTO_OPENS_POST = 'Photo. Open the post';
@@ -43,6 +46,11 @@ export type ThreadItemProps = {
 /** The liked test of the card: the post's id is in the record's liked-post list. */
 export function isPostLiked(record: MyProfileData | undefined, postID: string): boolean {
   return record !== undefined && isLiked(record.myLikeList, postID);
+}
+
+/** A post this device wrote (its push token is the device's own): it offers no block. */
+export function isOwnPost(post: { FCMToken: string | null }, record: MyProfileData | undefined): boolean {
+  return post.FCMToken !== null && record?.myFCMToken != null && post.FCMToken === record.myFCMToken;
 }
 
 /** The card's own state, started again when a recycled row is handed another post. */
@@ -89,7 +97,18 @@ export const ThreadItem = memo(function ThreadItem({
 
   const openPost = useCallback(() => onOpen(post), [onOpen, post]);
   const openPhoto = useCallback(() => (listMode ? onOpen(post) : onOpen()), [listMode, onOpen, post]);
-  const onMenuSelected = useCallback(() => {
+  // Blocking asks first; the card then disappears with every other of the author's.
+  const [confirmingBlock, setConfirmingBlock] = useState(false);
+  const cancelBlock = useCallback(() => setConfirmingBlock(false), []);
+  const confirmBlock = useCallback(() => {
+    setConfirmingBlock(false);
+    void blockedAuthors.block(post);
+  }, [post]);
+  const onMenuSelected = useCallback((value: number) => {
+    if (value === BLOCK_ENTRY_VALUE) {
+      setConfirmingBlock(true);
+      return;
+    }
     onReport({
       author: post.userName,
       postID: post.postID,
@@ -107,7 +126,7 @@ export const ThreadItem = memo(function ThreadItem({
     <>
       <AvatarImage fileName={post.userThumbnail} size={threadSizes.avatar} />
       <View style={styles.names}>
-        <Text style={styles.name}>{post.userName}</Text>
+        <Text style={styles.name}>{displayName(post.userName)}</Text>
         <Text style={styles.time}>{time}</Text>
       </View>
     </>
@@ -127,7 +146,7 @@ export const ThreadItem = memo(function ThreadItem({
             style={withPressed(styles.headerTap)}
             onPress={openPost}
             accessibilityRole="button"
-            accessibilityLabel={`${post.userName}, ${time}`}
+            accessibilityLabel={`${displayName(post.userName)}, ${time}`}
             testID={`post-header-${postID}`}
           >
             {headerContent}
@@ -137,7 +156,11 @@ export const ThreadItem = memo(function ThreadItem({
             {headerContent}
           </View>
         )}
-        <ThreadItemMenu onSelected={onMenuSelected} testID={`post-menu-${postID}`} />
+        <ThreadItemMenu
+          onSelected={onMenuSelected}
+          canBlock={!isOwnPost(post, profile.current())}
+          testID={`post-menu-${postID}`}
+        />
       </View>
       {listMode ? (
         <Pressable style={withPressed(styles.textBox)} onPress={openPost} accessibilityRole="button" testID={`post-text-${postID}`}>
@@ -168,6 +191,9 @@ export const ThreadItem = memo(function ThreadItem({
         <ThumbUpIcon size={threadSizes.likeIcon} color={likeColor} />
         <Text style={[styles.likeText, { color: likeColor }]}>{`Like ( ${count} )`}</Text>
       </Pressable>
+      {confirmingBlock ? (
+        <BlockAuthorDialog userName={post.userName} onConfirm={confirmBlock} onCancel={cancelBlock} />
+      ) : null}
     </View>
   );
 });

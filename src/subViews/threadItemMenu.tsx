@@ -1,16 +1,19 @@
-// The card's overflow menu: a three-dot button that opens a small menu with one
-// entry, "Report". Closing it without a choice writes one console line.
-import { memo, useEffect, useState } from 'react';
+// The card's overflow menu: a three-dot button that opens a small menu with the
+// entry "Report" and, below it, "Block author" (not on the device's own posts).
+// Closing it without a choice writes one console line.
+import { memo, useEffect, useRef, useState } from 'react';
 import { Dimensions, Modal, Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type ModalProps } from 'react-native';
 
 import { withPressed } from '../commons/a11y';
-import { MoreVertIcon, ReportIcon } from '../commons/threadIcons';
+import { BlockIcon, MoreVertIcon, ReportIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
 import { Scrim } from './scrim';
 
 export const MENU_CANCELED_LINE = 'You have canceled the menu.';
-/** The value of the one entry (also the initially selected one). */
+/** The value of the report entry (also the initially selected one). */
 export const REPORT_ENTRY_VALUE = 1;
+export const BLOCK_ENTRY_VALUE = 2;
+export const BLOCK_ENTRY_LABEL = 'Block author';
 export const MENU_BUTTON_LABEL = 'Show menu';
 export const MENU_LABEL = 'Post menu';
 
@@ -21,20 +24,24 @@ type Anchor = { top: number; right: number };
 
 export const ThreadItemMenu = memo(function ThreadItemMenu({
   onSelected,
+  canBlock = false,
   testID,
 }: {
   onSelected: (value: number) => void;
+  /** Whether "Block author" is offered. */
+  canBlock?: boolean;
   testID?: string;
 }) {
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   // A chosen entry is handed on once the menu has gone and the focus is back on its
   // button, so that what the entry opens returns the focus there when it closes.
-  const [chosen, setChosen] = useState(false);
+  const chosen = useRef<number | null>(null);
   useEffect(() => {
-    if (!chosen || anchor !== null) return;
-    setChosen(false);
-    onSelected(REPORT_ENTRY_VALUE);
-  }, [chosen, anchor, onSelected]);
+    const value = chosen.current;
+    if (value === null || anchor !== null) return;
+    chosen.current = null;
+    onSelected(value);
+  }, [anchor, onSelected]);
 
   // The menu opens where the button was touched, its right edge at the touch.
   // The window is read now: it may have been resized since the card was drawn.
@@ -48,9 +55,9 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
     setAnchor(null);
     console.log(MENU_CANCELED_LINE);
   };
-  const choose = () => {
+  const choose = (value: number) => {
+    chosen.current = value;
     setAnchor(null);
-    setChosen(true);
   };
 
   return (
@@ -75,15 +82,15 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
               accessibilityRole="menu"
               accessibilityLabel={MENU_LABEL}
             >
-              <Pressable
-                onPress={choose}
-                style={withPressed(styles.entry)}
-                accessibilityRole="menuitem"
-                testID="post-menu-report"
-              >
-                <ReportIcon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
-                <Text style={styles.entryText}>Report</Text>
-              </Pressable>
+              <MenuEntry label="Report" Icon={ReportIcon} onPress={() => choose(REPORT_ENTRY_VALUE)} testID="post-menu-report" />
+              {canBlock ? (
+                <MenuEntry
+                  label={BLOCK_ENTRY_LABEL}
+                  Icon={BlockIcon}
+                  onPress={() => choose(BLOCK_ENTRY_VALUE)}
+                  testID="post-menu-block"
+                />
+              ) : null}
             </View>
           </View>
         </Modal>
@@ -91,6 +98,31 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
     </View>
   );
 });
+
+function MenuEntry({
+  label,
+  Icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  Icon: typeof ReportIcon;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={withPressed(styles.entry)}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Icon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
+      <Text style={styles.entryText}>{label}</Text>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   // Drawn as a 40 by 40 button; the touch area is the target's size, the margin takes the difference back.

@@ -2,7 +2,23 @@
 // context: preferences, cache and Firestore connection), phone-sized by default.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { TERMS_VERSION } from '../../src/lib/termsOfUse';
+
 export const PHONE = { width: 390, height: 844 } as const;
+
+/** The preference of a device that agreed to the terms of use before (it posts and comments at once). */
+export const TERMS_AGREED = { termsAgreed: TERMS_VERSION } as const;
+
+/**
+ * Every page of the context starts as a device that agreed to the terms before.
+ * Plain script text, so that the test's own transform does not touch it.
+ */
+export async function agreeToTermsBeforehand(context: BrowserContext): Promise<void> {
+  const value = JSON.stringify(JSON.stringify(TERMS_VERSION));
+  await context.addInitScript({
+    content: `if (location.protocol.startsWith('http') && localStorage.getItem('termsAgreed') === null) localStorage.setItem('termsAgreed', ${value});`,
+  });
+}
 
 export type AppPage = { context: BrowserContext; page: Page; lines: string[]; close(): Promise<void> };
 
@@ -10,9 +26,15 @@ export type AppPage = { context: BrowserContext; page: Page; lines: string[]; cl
 export async function openApp(
   browser: Browser,
   url: string,
-  options: { viewport?: { width: number; height: number }; preferences?: Record<string, unknown> } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    preferences?: Record<string, unknown>;
+    /** A device that has not agreed to the terms yet (by default it has). */
+    newToTerms?: boolean;
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: options.viewport ?? PHONE });
+  if (!options.newToTerms) await agreeToTermsBeforehand(context);
   if (options.preferences) {
     // Stored as the app's preferences store keeps them (JSON values in localStorage), once:
     // a reload keeps what the app stored since.

@@ -4,13 +4,13 @@
 import { LOCAL_BUCKET } from '../../src/cloud/localProject';
 import type { LocalCloud } from './localCloud';
 
-export async function storePhoto(cloud: LocalCloud, postID: string, png: Buffer): Promise<string> {
+export async function storePhoto(cloud: Pick<LocalCloud, 'url'>, postID: string, png: Buffer, contentType = 'image/png'): Promise<string> {
   const name = `images/${postID}/postImage`;
   const boundary = 'photo-boundary';
   const body = Buffer.concat([
     Buffer.from(
       `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
-        `${JSON.stringify({ name, contentType: 'image/png' })}\r\n--${boundary}\r\nContent-Type: image/png\r\n\r\n`,
+        `${JSON.stringify({ name, contentType })}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
     ),
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),

@@ -1,0 +1,97 @@
+// The word filter in the browser: a post and a comment with a filtered word are
+// refused with the short message and nothing is stored; the rules refuse the
+// same text from a bare SDK client that skips the app's check.
+import { mkdirSync } from 'node:fs';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, doc, getFirestore, setDoc, setLogLevel, terminate } from 'firebase/firestore';
+import type { Browser, Page } from 'playwright-core';
+
+import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
+import { commentPath, postPath } from '../src/cloud/schema';
+import { FILTERED_TEXT_MESSAGE } from '../src/lib/wordFilter';
+import { launchBrowser } from '../test/support/browser';
+import { sampleComment, samplePost } from '../test/support/documents';
+import { describeWithEmulator } from '../test/support/emulator';
+import { allDocumentPaths } from '../test/support/firestoreAdmin';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { agreeToTermsBeforehand, PHONE } from '../test/support/pages';
+import { commitDocs } from '../test/support/seed';
+
+const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
+const P = 'Word0Post1';
+const BAD_POST = 'what the f.u.c.k is this';
+const BAD_COMMENT = 'you b!tch';
+
+describeWithEmulator('word filter in the browser', () => {
+  let cloud: LocalCloud;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    cloud = await startLocalCloud();
+    await commitDocs(cloud.emulator, [{ path: postPath(P), fields: samplePost(P, { postTimeStamp: Date.now() - 60_000 }) }]);
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: PHONE });
+    await agreeToTermsBeforehand(context);
+    page = await context.newPage();
+    await page.goto(cloud.url);
+    await page.getByTestId(`post-text-${P}`).waitFor();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.stop();
+  });
+
+  it('refuses a post and a comment with a filtered word, says so, and stores nothing', async () => {
+    const before = await allDocumentPaths(cloud.emulator);
+
+    await page.getByTestId('write-post-button').click();
+    const field = page.getByPlaceholder('Writing anything.');
+    await field.waitFor();
+    await field.fill(BAD_POST);
+    await page.getByTestId('write-post-submit').click();
+    await page.getByText(FILTERED_TEXT_MESSAGE).first().waitFor();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/word-filter-post.png` });
+    // The screen stays with its draft.
+    expect(await field.inputValue()).toBe(BAD_POST);
+    await page.goBack();
+
+    await page.getByTestId(`post-text-${P}`).click();
+    const composer = page.getByTestId('comment-composer');
+    await composer.waitFor();
+    await composer.fill(BAD_COMMENT);
+    await composer.press('Enter');
+    await page.getByText(FILTERED_TEXT_MESSAGE).first().waitFor();
+    expect(await composer.inputValue()).toBe(BAD_COMMENT);
+
+    // Give a write that should not have happened the time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await allDocumentPaths(cloud.emulator)).toEqual(before);
+  });
+
+  it('the rules refuse the same texts from a bare SDK client', async () => {
+    setLogLevel('silent');
+    const app = initializeApp({ projectId: LOCAL_PROJECT_ID, apiKey: 'local-cloud' }, 'bare-client');
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, cloud.emulator.host, cloud.emulator.port);
+    try {
+      const code = (write: Promise<void>) => write.then(() => 'stored', (error: { code?: string }) => error.code);
+      expect(await code(setDoc(doc(db, postPath('Bare000001')), samplePost('Bare000001', { postContent: BAD_POST })))).toBe(
+        'permission-denied',
+      );
+      expect(
+        await code(setDoc(doc(db, commentPath(P, 'Bare000002')), sampleComment('Bare000002', { commentContent: BAD_COMMENT }))),
+      ).toBe('permission-denied');
+      // The same client may post ordinary text.
+      expect(await code(setDoc(doc(db, postPath('Bare000003')), samplePost('Bare000003', { postContent: 'a classic' })))).toBe(
+        'stored',
+      );
+    } finally {
+      await terminate(db);
+      await deleteApp(app);
+    }
+  });
+});

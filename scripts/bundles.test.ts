@@ -1,0 +1,85 @@
+// Exports the JavaScript bundles of all three platforms (offline, with source
+// maps) and checks from the maps which modules each holds: every platform gets its
+// own adapters, no phone bundle carries a browser-only module and the browser
+// bundle carries no phone-only one.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+const PLATFORMS = ['android', 'ios', 'web'] as const;
+type Platform = (typeof PLATFORMS)[number];
+
+/** Packages that run only on phones (native modules without a browser side). */
+const PHONE_ONLY = [
+  'react-native-google-mobile-ads',
+  '@react-native-firebase/',
+  'expo-notifications',
+  'react-native-image-crop-picker',
+  'react-native-keyboard-controller',
+  '@likashefqet/react-native-image-zoom',
+];
+/** Packages that run only in the browser. */
+const BROWSER_ONLY = ['react-dom', 'react-native-web'];
+
+const ADAPTERS = readdirSync(join(ROOT, 'src/platform'))
+  .map((file) => file.match(/^([A-Za-z]+)\.native\.tsx?$/)?.[1])
+  .filter((name): name is string => Boolean(name));
+
+let out: string;
+let run: { status: number | null; output: string; ms: number };
+const modules = {} as Record<Platform, string[]>;
+
+beforeAll(() => {
+  out = mkdtempSync(join(tmpdir(), 'mirthel-bundles-'));
+  const started = Date.now();
+  const result = spawnSync(
+    join(ROOT, 'node_modules/.bin/expo'),
+    ['export', ...PLATFORMS.flatMap((platform) => ['--platform', platform]), '--source-maps', '--output-dir', out],
+    { cwd: ROOT, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, encoding: 'utf8', timeout: 600_000 },
+  );
+  run = { status: result.status, output: `${result.stdout}${result.stderr}`, ms: Date.now() - started };
+  for (const platform of PLATFORMS) {
+    const dir = join(out, '_expo/static/js', platform);
+    const maps = readdirSync(dir).filter((file) => file.endsWith('.map'));
+    modules[platform] = maps.flatMap((map) =>
+      // Sources are written relative to the project, as seen from the map's folder.
+      (JSON.parse(readFileSync(join(dir, map), 'utf8')) as { sources: string[] }).sources.map((source) =>
+        source.split('\\').join('/').replace(/^(?:\.\.\/)*\/?/, ''),
+      ),
+    );
+  }
+}, 660_000);
+
+afterAll(() => {
+  console.log(`expo export, android + ios + web: ${run?.ms} ms`);
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+const fromPackage = (module: string, name: string) =>
+  module.includes(`node_modules/${name}${name.endsWith('/') ? '' : '/'}`);
+
+describe('the JavaScript bundles', () => {
+  it('export for Android, iOS and the browser', () => {
+    expect({ status: run.status, output: run.status === 0 ? '' : run.output.slice(-4000) }).toEqual({ status: 0, output: '' });
+  });
+
+  it.each(['android', 'ios'] as const)('%s: every phone adapter, no browser adapter, no browser-only package', (platform) => {
+    const list = modules[platform];
+    for (const name of ADAPTERS) {
+      expect(list.some((module) => new RegExp(`^src/platform/${name}\\.native\\.tsx?$`).test(module))).toBe(true);
+    }
+    expect(list.filter((module) => /^src\/platform\/[^/]+\.web\.tsx?$/.test(module))).toEqual([]);
+    expect(list.filter((module) => BROWSER_ONLY.some((name) => fromPackage(module, name)))).toEqual([]);
+  });
+
+  it('web: every browser adapter, no phone adapter, no phone-only package', () => {
+    const list = modules.web;
+    for (const name of ADAPTERS) {
+      expect(list.some((module) => new RegExp(`^src/platform/${name}\\.web\\.tsx?$`).test(module))).toBe(true);
+    }
+    expect(list.filter((module) => /^src\/platform\/[^/]+\.native\.tsx?$/.test(module))).toEqual([]);
+    expect(list.filter((module) => PHONE_ONLY.some((name) => fromPackage(module, name)))).toEqual([]);
+  });
+});

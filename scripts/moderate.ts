@@ -1,0 +1,68 @@
+// npm run moderate -- [list | remove <postID> | dismiss <reportID>... | dismiss --post <postID> |
+//                      ban <postID>[/<commentID>] | unban <key> | bans] [--note TEXT]
+// The operator's tool for reports, on the Admin SDK: lists open reports, newest
+// first, grouped by post, with what was done lately; removes a post with its
+// comments, likes and photo; dismisses reports; bans and unbans authors. Every
+// action is recorded in the cloud with its time. It works on the running local
+// cloud, and on a real Firebase project only when told so with --real-project.
+import { actionLine, actionLines, banLines, reportLines } from './moderate/listing';
+import { ModerationError } from './moderate/actions';
+import { connect } from './moderate/connect';
+import { ModerationRefused, readModerationArgs, type ModerationArgs } from './moderate/target';
+
+export { ModerationRefused, readModerationArgs };
+
+/** Runs one command and writes its lines; resolves when done. */
+export async function moderate(args: ModerationArgs, say: (line: string) => void = console.log, now: () => number = Date.now): Promise<void> {
+  const connection = await connect(args.target, now);
+  const { moderation } = connection;
+  const where = args.target.kind === 'local' ? 'the local cloud' : `project ${args.target.projectId}`;
+  try {
+    const { command, note } = args;
+    switch (command.name) {
+      case 'list': {
+        say(`Moderation of ${where}. Reports must be acted on within 24 hours.`);
+        say('');
+        for (const line of reportLines(await moderation.openReports(), now())) say(line);
+        say('');
+        for (const line of actionLines(await moderation.recentActions(command.limit))) say(line);
+        break;
+      }
+      case 'remove':
+        say(actionLine(await moderation.remove(command.postID, note)));
+        break;
+      case 'dismiss':
+        say(actionLine(await moderation.dismiss(command.reportIDs, command.postID, note)));
+        break;
+      case 'ban': {
+        const record = await moderation.ban(command.postID, command.commentID, note);
+        say(actionLine(record));
+        for (const key of record.keys ?? []) say(`  in the ban list: ${JSON.stringify(key)}`);
+        for (const key of record.unbannable) say(`  too long or with a "/", not in the ban list: ${JSON.stringify(key.slice(0, 80))}`);
+        break;
+      }
+      case 'unban':
+        say(actionLine(await moderation.unban(command.key, note)));
+        break;
+      case 'bans':
+        for (const line of banLines(await moderation.bans(), now())) say(line);
+        break;
+    }
+  } finally {
+    await connection.close();
+  }
+}
+
+if (require.main === module) {
+  (async () => {
+    try {
+      await moderate(readModerationArgs(process.argv.slice(2), process.env));
+      process.exit(0);
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      const known = error instanceof ModerationRefused || error instanceof ModerationError;
+      console.error(known ? text : `The moderation tool stopped: ${text.slice(0, 400)}`);
+      process.exit(error instanceof ModerationRefused ? 2 : 1);
+    }
+  })();
+}

@@ -1,0 +1,100 @@
+// The tool's text: the open reports and the record of actions, as lines for the
+// operator's terminal. Every text that comes from the cloud is written as a JSON
+// string, so a post cannot put control characters or terminal escapes on screen.
+import type { ActionRecord, Ban, ReportedPost } from './actions';
+
+const MINUTE = 60_000;
+
+/** How long ago, in the largest whole unit: "just now", "5 min", "3 h", "2 d". */
+export function ageText(then: number, now: number): string {
+  const ms = Math.max(0, now - then);
+  if (ms < MINUTE) return 'just now';
+  if (ms < 60 * MINUTE) return `${Math.floor(ms / MINUTE)} min ago`;
+  if (ms < 24 * 60 * MINUTE) return `${Math.floor(ms / (60 * MINUTE))} h ago`;
+  return `${Math.floor(ms / (24 * 60 * MINUTE))} d ago`;
+}
+
+const quoted = (text: string, max = 300): string => JSON.stringify(text.length > max ? `${text.slice(0, max)}...` : text);
+const stamp = (ms: number): string => `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+export function reportLines(groups: readonly ReportedPost[], now: number): string[] {
+  const total = groups.reduce((sum, group) => sum + group.reports.length, 0);
+  if (total === 0) return ['No open reports.'];
+  const lines = [`Open reports: ${plural(total, 'report')} on ${plural(groups.length, 'post')}, newest first.`];
+  groups.forEach((group, at) => {
+    const newest = group.reports[0]!;
+    lines.push('');
+    lines.push(`${at + 1}. Post ${quoted(group.postID)}: ${plural(group.reports.length, 'report')}, newest ${ageText(newest.reportedAt, now)}`);
+    if (group.post) {
+      const { post } = group;
+      lines.push(`   Text:    ${quoted(post.postContent)}`);
+      lines.push(
+        `   Author:  ${quoted(post.userName)} (${quoted(post.userThumbnail)}), posted ${ageText(post.postTimeStamp, now)}` +
+          (group.banned.length ? ', BANNED' : ''),
+      );
+      lines.push(`   Key:     ${quoted(post.authorKey, 80)}`);
+      lines.push(`   Photo:   ${post.postImage === 'NONE' ? 'none' : quoted(post.postImage, 500)}`);
+    } else {
+      lines.push(`   The post no longer exists; reported text ${quoted(newest.content)} by ${quoted(newest.author)}.`);
+    }
+    for (const report of group.reports) {
+      lines.push(
+        `   - report ${quoted(report.id)} ${ageText(report.reportedAt, now)}: ${quoted(report.reason, 100)} from ${quoted(report.reporter, 60)}`,
+      );
+    }
+    // Ids as the app makes them go on the command line as they are; anything else quoted.
+    const id = /^[A-Za-z0-9_-]+$/.test(group.postID) ? group.postID : `'${group.postID.replace(/'/g, `'\\''`)}'`;
+    lines.push(`   Act:     remove ${id} | dismiss --post ${id} | ban ${id}`);
+  });
+  return lines;
+}
+
+export function actionLine(action: ActionRecord): string {
+  const post = action.postID === null ? '' : ` post ${quoted(action.postID)}`;
+  const closed = action.reports.length ? `, ${plural(action.reports.length, 'report')} closed` : '';
+  const note = action.note ? ` (note: ${quoted(action.note, 200)})` : '';
+  let what: string;
+  switch (action.action) {
+    case 'remove': {
+      const removed = action.removed;
+      const parts = removed
+        ? [
+            removed.post ? 'the post' : 'no post',
+            plural(removed.comments, 'comment'),
+            plural(removed.likes, 'like'),
+            removed.photo ? 'its photo' : 'no photo',
+          ]
+        : [];
+      what = `removed${post}: ${parts.join(', ')}`;
+      break;
+    }
+    case 'dismiss':
+      what = `dismissed${post}`;
+      break;
+    case 'ban':
+      what = `banned ${quoted(action.author?.userName ?? '?')}${action.commentID ? ` (comment ${quoted(action.commentID)} of` : ' (author of'}${post || ' a post'}), ${plural(action.keys?.length ?? 0, 'key')}`;
+      break;
+    case 'unban':
+      what = `lifted the ban on ${quoted(action.keys?.[0] ?? '?', 80)}`;
+      break;
+  }
+  return `${stamp(action.at)}  ${what}${closed}${note}`;
+}
+
+export function actionLines(actions: readonly ActionRecord[]): string[] {
+  if (actions.length === 0) return ['No actions yet.'];
+  return [`Last ${plural(actions.length, 'action')}, newest first:`, ...actions.map((action) => `  ${actionLine(action)}`)];
+}
+
+export function banLines(bans: readonly Ban[], now: number): string[] {
+  if (bans.length === 0) return ['The ban list is empty.'];
+  return [
+    `${plural(bans.length, 'ban')}, newest first:`,
+    ...bans.map(
+      (ban) =>
+        `  ${quoted(ban.key, 120)}  ${quoted(ban.userName)} since ${stamp(ban.at)} (${ageText(ban.at, now)}), from ${quoted(ban.from)}` +
+        (ban.note ? ` (note: ${quoted(ban.note, 200)})` : ''),
+    ),
+  ];
+}

@@ -1,0 +1,37 @@
+// Removing a post's photo, images/{postID}/postImage: from the local cloud's data
+// folder, or from the project's Storage bucket through the Admin SDK.
+import type { App } from 'firebase-admin/app';
+import { getStorage } from 'firebase-admin/storage';
+
+import { removeStoredPhoto } from '../../server/storage';
+
+export type PhotoStore = {
+  /** Removes the post's photo; resolves with whether there was one. */
+  remove(postID: string): Promise<boolean>;
+  /** Where the photos are, for the tool's lines. */
+  where: string;
+};
+
+export const photoName = (postID: string): string => `images/${postID}/postImage`;
+
+export function localPhotos(dataDir: string, bucket: string): PhotoStore {
+  return { where: `${dataDir} (local cloud)`, remove: (postID) => removeStoredPhoto(dataDir, bucket, photoName(postID)) };
+}
+
+/**
+ * The bucket of a real project: the configured one, else the project's default
+ * bucket. A post's own photo address is not trusted to name the bucket: it is
+ * written by a client.
+ */
+export function projectPhotos(app: App, bucket: string): PhotoStore {
+  const files = getStorage(app).bucket(bucket);
+  return {
+    where: `gs://${bucket}`,
+    async remove(postID) {
+      const file = files.file(photoName(postID));
+      const [exists] = await file.exists();
+      if (exists) await file.delete({ ignoreNotFound: true });
+      return exists;
+    },
+  };
+}

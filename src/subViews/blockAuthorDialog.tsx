@@ -1,0 +1,62 @@
+// Asks before an author is blocked: their posts and comments then disappear from
+// this device.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { authoringFontSize, authoringRadius, authoringSpace, safetyColors, safetySizes } from '../commons/tokens';
+import { ModalDialog } from './modalDialog';
+import { displayName } from '../lib/displayName';
+
+export const BLOCK_CONFIRM_LABEL = 'Block';
+export const BLOCK_CANCEL_LABEL = 'Cancel';
+
+export function blockQuestion(userName: string): string {
+  return `Block ${displayName(userName)}?`;
+}
+
+export const BLOCK_EXPLANATION =
+  'Their posts and comments will be hidden on this device, also new ones. You can unblock them on the Profile tab.';
+
+type Props = { userName: string; onConfirm: () => void; onCancel: () => void };
+
+export function BlockAuthorDialog({ userName, onConfirm, onCancel }: Props) {
+  return (
+    <ModalDialog onDismiss={onCancel} panelStyle={styles.panel} testID="block-dialog">
+      <View style={styles.content} accessibilityRole="alert">
+        <Text style={styles.title} accessibilityRole="header">
+          {blockQuestion(userName)}
+        </Text>
+        <Text style={styles.text}>{BLOCK_EXPLANATION}</Text>
+      </View>
+      <View style={styles.actions}>
+        <Pressable onPress={onCancel} style={styles.action} accessibilityRole="button" testID="block-cancel">
+          <Text style={styles.actionText}>{BLOCK_CANCEL_LABEL}</Text>
+        </Pressable>
+        <Pressable
+          onPress={onConfirm}
+          style={styles.action}
+          accessibilityRole="button"
+          accessibilityLabel={`${BLOCK_CONFIRM_LABEL} ${displayName(userName)}`}
+          testID="block-confirm"
+        >
+          <Text style={styles.actionText}>{BLOCK_CONFIRM_LABEL}</Text>
+        </Pressable>
+      </View>
+    </ModalDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: authoringRadius.dialog },
+  content: { padding: authoringSpace.lg, gap: authoringSpace.sm },
+  title: { fontSize: authoringFontSize.title, fontWeight: 'bold', color: safetyColors.ink },
+  text: { fontSize: authoringFontSize.body, color: safetyColors.ink },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: authoringSpace.sm, gap: authoringSpace.sm },
+  action: {
+    minHeight: safetySizes.touchTarget,
+    minWidth: safetySizes.touchTarget,
+    paddingHorizontal: authoringSpace.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { color: safetyColors.action, fontWeight: 'bold', fontSize: authoringFontSize.action },
+});
