@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
+import { TERMS_VERSION } from '../src/lib/termsOfUse';
 import { describeWithEmulator } from '../test/support/emulator';
 import { listDocs } from '../test/support/firestoreAdmin';
 import { sampleComment, samplePost } from '../test/support/documents';
@@ -16,7 +17,7 @@ import { commitDocs } from '../test/support/seed';
 import { storePhoto } from '../test/support/storage';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
-const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [] };
+const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [], termsAgreed: TERMS_VERSION };
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
 const POST = 'A11yPost01';
 

@@ -148,6 +148,8 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: commentColors.composer },
   field: {
     flex: 1,
+    // A browser's field is 20 characters wide at least: at a large zoom it would run off the screen.
+    minWidth: 0,
     marginHorizontal: commentSizes.composerMargin,
     height: commentSizes.composerHeight,
     fontSize: commentSizes.composerFont,
