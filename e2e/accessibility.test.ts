@@ -168,9 +168,10 @@ const DESIGN_CONTRAST: Record<string, string[]> = {
   'write post': ['Writing Post'],
   // The cropper covers the screen; the write post header stays in the page beneath it.
   cropper: ['Writing Post'],
-  profile: [PINK_TITLE, TAB_PROFILE],
-  'nickname dialog': [PINK_TITLE, TAB_PROFILE, 'Type your other nick name', 'CANCEL', 'SUBMIT'],
-  'avatar chooser': [PINK_TITLE, TAB_PROFILE],
+  // "Terms of use" is a link in the theme's pink.
+  profile: [PINK_TITLE, TAB_PROFILE, 'Terms of use'],
+  'nickname dialog': [PINK_TITLE, TAB_PROFILE, 'Terms of use', 'Type your other nick name', 'CANCEL', 'SUBMIT'],
+  'avatar chooser': [PINK_TITLE, TAB_PROFILE, 'Terms of use'],
 };
 
 /** What has the keyboard focus: its test id, else its role and name. */
