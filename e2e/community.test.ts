@@ -86,8 +86,9 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
     expect(comments.map((doc) => doc.data.commentContent)).toContain('Count me in');
     expect(typeof (await stored(page, 'termsAgreed'))).toBe('string');
 
-    // After a reload the answer is kept: the pencil opens the write post screen at once.
-    await page.reload();
+    // After a new load the answer is kept: the pencil opens the write post screen at once.
+    // (A reload here would reopen the post, whose address the page now has.)
+    await page.goto(cloud.url);
     await page.getByTestId('write-post-button').click();
     await page.getByPlaceholder('Writing anything.').waitFor();
     expect(await page.getByTestId('terms-screen').count()).toBe(0);

@@ -1,8 +1,9 @@
-// npm run bench -- [--sizes 100,1000,5000,20000] [--runs 3] [--out docs/bench-results.json]
+// npm run bench -- [--sizes 100,1000,5000,20000] [--runs 5] [--out docs/bench-results.json]
 // Starts its own local cloud on free ports with a temporary data folder, seeds it
 // through the SDK, drives the web build in headless Chromium beside the bare SDK
-// doing the same work, prints a table, writes it as JSON, and stops everything it
-// started.
+// doing the same work (a page of plain cards), prints a table, writes it as JSON,
+// and stops everything it started. Every device, the app's and the floor's, is a
+// browser context of its own.
 import { build } from 'esbuild';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -11,11 +12,13 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { injectConfig } from '../server/staticSite';
 import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 import { sortDocumentsByComment } from '../src/lib/commentOrder';
 import { referenceOrder } from '../test/support/commentOrderReference';
-import { commentForest, median, timeIt } from './bench/stats';
+import { benchModules, type BenchContext } from './bench/modules';
+import { commentForest, median, spread, timeIt } from './bench/stats';
 import { markdownTable, type BenchRow } from './bench/table';
 import { seed } from './seed';
 import { seededRandom } from './seed/plan';
@@ -24,8 +27,20 @@ import { DIST, ensureWebBuild, ROOT } from './webBuild';
 const PHONE = { width: 390, height: 844 };
 const BARE_DIR = join(DIST, '__bench');
 const WAIT_MS = 60_000;
+const SCROLL_MS = 180_000;
 
-type Clocked = { __benchMarks: { home?: number; card?: number; tap?: number } };
+type Marks = { home?: number; card?: number; tap?: number };
+type Probe = { __benchMarks: Marks; __benchWrites: number[]; __benchPushes: number[]; __benchListen: { documents: number } };
+type BareApi = {
+  bare: {
+    newestIds(): Promise<string[]>;
+    count(id: string): number;
+    like(id: string): Promise<number>;
+    waitForCount(id: string, n: number): Promise<number>;
+    writePost(p: object): Promise<number>;
+    waitForPost(id: string): Promise<number>;
+  };
+};
 
 /** A browser script of the bench's own, bundled for a page. */
 async function bundle(file: string): Promise<string> {
@@ -50,12 +65,19 @@ class Bench {
     public cloud: LocalCloud,
   ) {}
 
-  /** The bare page is served by the local cloud itself, from the web build's folder, so it has the app's origin and policy. */
+  /** The bare page is served by the local cloud itself, from the web build's folder, so it has the app's origin. */
   async prepare(): Promise<void> {
     mkdirSync(BARE_DIR, { recursive: true });
     writeFileSync(join(BARE_DIR, 'bare.js'), await bundle('bare.ts'));
-    writeFileSync(join(BARE_DIR, 'bare.html'), '<!doctype html><html><head><script src="bare.js"></script></head><body></body></html>');
     this.probe = await bundle('pageProbe.ts');
+  }
+
+  /** The bare page with the same settings, inline, that the server puts into the app's page. */
+  writeBarePage(): void {
+    const port = this.cloud.server.port;
+    const html = '<!doctype html><html><head><script src="bare.js"></script></head><body></body></html>';
+    const settings = { localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port } };
+    writeFileSync(join(BARE_DIR, 'bare.html'), injectConfig(html, settings));
   }
 
   async context(): Promise<BrowserContext> {
@@ -64,28 +86,57 @@ class Bench {
     return context;
   }
 
-  async openApp(context: BrowserContext): Promise<{ page: Page; home: number; card: number }> {
+  /** Opens the page and waits for its first post card; the marks are milliseconds since navigation began. */
+  private async open(context: BrowserContext, url: string): Promise<{ page: Page; home: number; card: number }> {
     const page = await context.newPage();
-    await page.goto(this.cloud.url);
+    await page.goto(url);
     await page.waitForSelector('[data-testid^="post-card-"]', { timeout: WAIT_MS });
     const marks = await page.evaluate(() => {
-      const m = (window as unknown as Clocked).__benchMarks;
+      const m = (window as unknown as Probe).__benchMarks;
       return { home: (m.home ?? NaN) - performance.timeOrigin, card: (m.card ?? NaN) - performance.timeOrigin };
     });
     return { page, ...marks };
   }
 
-  async openBare(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    await page.goto(`${this.cloud.url}/__bench/bare.html`);
-    await page.waitForFunction(() => 'bare' in window);
-    return page;
+  openApp(context: BrowserContext) {
+    return this.open(context, this.cloud.url);
+  }
+
+  async openBare(context: BrowserContext): Promise<{ page: Page; card: number }> {
+    const opened = await this.open(context, `${this.cloud.url}/__bench/bare.html`);
+    await opened.page.waitForFunction(() => 'bare' in window);
+    return opened;
+  }
+
+  /** One device: a context of its own with one page. */
+  async device<T extends { page: Page }>(open: (context: BrowserContext) => Promise<T>): Promise<T & { context: BrowserContext }> {
+    const context = await this.context();
+    return { ...(await open(context)), context };
   }
 
   add(row: BenchRow): void {
     this.rows.push(row);
     const floor = row.floor === null ? '' : ` (floor ${Math.round(row.floor)})`;
     console.log(`  ${row.measure} @ ${row.size}: ${Math.round(row.app)} ${row.unit}${floor}`);
+  }
+
+  /** A row from the runs of the app and, where there is one, of the floor. */
+  addRuns(row: Omit<BenchRow, 'app' | 'floor' | 'met'> & { met?: (app: number, floor: number) => boolean }, app: number[], floor?: number[]): void {
+    const a = spread(app);
+    const f = floor ? spread(floor) : null;
+    const { met, ...rest } = row;
+    this.add({
+      ...rest,
+      app: a.median,
+      appRange: a.range,
+      floor: f?.median ?? null,
+      floorRange: f?.range,
+      met: met ? met(a.median, f?.median ?? NaN) : null,
+    });
+  }
+
+  moduleContext(runs: number): BenchContext {
+    return { browser: this.browser, cloud: this.cloud, runs, newContext: () => this.context(), add: (row) => this.add(row) };
   }
 }
 
@@ -101,90 +152,102 @@ async function likeCountOf(page: Page, postID: string): Promise<number> {
   return Number(text.match(/\(\s*(\d+)\s*\)/)?.[1] ?? NaN);
 }
 
-async function measureSize(bench: Bench, size: number, runs: number, oldest1000: string | null): Promise<void> {
-  const label = size.toLocaleString('en');
+/** The first write the page sent at or after the moment. */
+function firstWriteAfter(page: Page, at: number): Promise<number> {
+  return page.evaluate((t) => Math.min(...(window as unknown as Probe).__benchWrites.filter((w) => w >= t)), at);
+}
+
+async function measureOpening(bench: Bench, label: string, size: number, runs: number): Promise<void> {
   const bareFirst: number[] = [];
+  const bareCard: number[] = [];
   const appCard: number[] = [];
-  const appHome: number[] = [];
   const mounted: number[] = [];
   // The first round warms the emulator and the browser up and is not counted.
   for (let run = -1; run < runs; run++) {
-    const bareContext = await bench.context();
-    const bare = await bench.openBare(bareContext);
-    const first = await bare.evaluate(() => (window as unknown as { bare: { firstResult(): Promise<number> } }).bare.firstResult());
-    await bareContext.close();
-    const context = await bench.context();
-    const opened = await bench.openApp(context);
-    await opened.page.waitForTimeout(500);
-    const cards = await opened.page.locator('[data-testid^="post-card-"]').count();
-    await context.close();
+    const bare = await bench.device((c) => bench.openBare(c));
+    const first = await bare.page.evaluate(() => (window as unknown as BareApi & { bare: { firstResult(): Promise<number> } }).bare.firstResult());
+    await bare.context.close();
+    const app = await bench.device((c) => bench.openApp(c));
+    await app.page.waitForTimeout(500);
+    const cards = await app.page.locator('[data-testid^="post-card-"]').count();
+    await app.context.close();
     if (run < 0) continue;
     bareFirst.push(first);
-    appCard.push(opened.card);
-    appHome.push(opened.home);
+    bareCard.push(bare.card);
+    appCard.push(app.card);
     mounted.push(cards);
   }
-  const floorFirst = median(bareFirst);
-  const home = median(appHome);
-  const card = median(appCard);
-  bench.add({
-    measure: 'open to first card',
-    size: label,
-    app: card,
-    floor: floorFirst + home,
-    unit: 'ms',
-    target: '≤ floor + page load + 150 ms' + (size >= 20000 ? ', ≤ 1 s' : ''),
-    met: card <= floorFirst + home + 150 && (size < 20000 || card <= 1000),
-  });
-  bench.add({ measure: 'bare query first result', size: label, app: floorFirst, floor: null, unit: 'ms', target: '', met: null });
-  bench.add({ measure: 'cards mounted', size: label, app: median(mounted), floor: null, unit: 'count', target: 'bounded by the screen', met: median(mounted) <= 30 });
+  bench.addRuns(
+    {
+      measure: 'open to first card',
+      size: label,
+      unit: 'ms',
+      target: size >= 20000 ? '≤ 1 s (floor: plain cards from the bare SDK)' : 'floor: plain cards from the bare SDK',
+      met: size >= 20000 ? (app) => app <= 1000 : undefined,
+    },
+    appCard,
+    bareCard,
+  );
+  bench.addRuns({ measure: 'bare query first result', size: label, unit: 'ms', target: '' }, bareFirst);
+  bench.addRuns({ measure: 'cards mounted', size: label, unit: 'count', target: 'bounded by the screen', met: (app) => app <= 30 }, mounted);
+}
 
-  // Likes: the app on two devices, the bare SDK on two pages.
-  const contextA = await bench.context();
-  const contextB = await bench.context();
-  const bareContext = await bench.context();
-  const a = await bench.openApp(contextA);
-  const b = await bench.openApp(contextB);
-  const bareA = await bench.openBare(bareContext);
-  const bareB = await bench.openBare(bareContext);
-  type BareApi = { bare: { newestIds(): Promise<string[]>; count(id: string): number; like(id: string): Promise<void>; waitForCount(id: string, n: number): Promise<number>; writePost(p: object): Promise<void>; waitForPost(id: string): Promise<number> } };
-  const ids = await bareA.evaluate(() => (window as unknown as BareApi).bare.newestIds());
+async function measureLikes(bench: Bench, label: string, size: number, runs: number): Promise<void> {
+  // Likes: the app on two devices, the bare SDK on two devices, each a context of its own.
+  const a = await bench.device((c) => bench.openApp(c));
+  const b = await bench.device((c) => bench.openApp(c));
+  const bareA = await bench.device((c) => bench.openBare(c));
+  const bareB = await bench.device((c) => bench.openBare(c));
+  const ids = await bareA.page.evaluate(() => (window as unknown as BareApi).bare.newestIds());
   const same: number[] = [];
   const other: number[] = [];
   const floorLike: number[] = [];
+  const steps = { tapToWrite: [] as number[], writeToSeen: [] as number[], tapToPush: [] as number[] };
+  const floorSteps = { tapToWrite: [] as number[], writeToSeen: [] as number[] };
   // As with opening, a first round warms up (the SDK opens its write channel on the first write) and is not counted.
   for (let run = -1; run < runs; run++) {
-    const postID = ids[run < 0 ? 2 * runs : run]!;
+    // The app's posts among the first cards it mounts (the warm-up's too), the floor's after them.
+    const postID = ids[run + 1]!;
     const before = await likeCountOf(a.page, postID);
     const expected = `( ${before + 1} )`;
     const seenA = watch(a.page, `[data-testid="post-like-${postID}"]`, expected);
     const seenB = watch(b.page, `[data-testid="post-like-${postID}"]`, expected);
     await a.page.click(`[data-testid="post-like-${postID}"]`);
-    const tapped = await a.page.evaluate(() => (window as unknown as Clocked).__benchMarks.tap ?? NaN);
-    const sameMs = (await seenA) - tapped;
-    const otherMs = (await seenB) - tapped;
-    // The bare floor: a like through the SDK on one page, seen on another.
-    const floorID = ids[run < 0 ? 2 * runs + 1 : runs + run]!;
-    const count = await bareB.evaluate((id) => (window as unknown as BareApi).bare.count(id), floorID);
-    const seen = bareB.evaluate(([id, n]) => (window as unknown as BareApi).bare.waitForCount(id, n), [floorID, count + 1] as const);
-    const liked = await bareA.evaluate(() => performance.timeOrigin + performance.now());
-    await bareA.evaluate((id) => (window as unknown as BareApi).bare.like(id), floorID);
-    const floorMs = (await seen) - liked;
+    const tapped = await a.page.evaluate(() => (window as unknown as Probe).__benchMarks.tap ?? NaN);
+    const sameAt = await seenA;
+    const otherAt = await seenB;
+    const written = await firstWriteAfter(a.page, tapped);
+    const pushed = await a.page.evaluate((t) => Math.min(...(window as unknown as Probe).__benchPushes.filter((p) => p >= t)), tapped);
+    // The bare floor: a like through the SDK on one device, seen on another; timed inside one evaluation.
+    const floorID = ids[runs + 2 + run]!;
+    const count = await bareB.page.evaluate((id) => (window as unknown as BareApi).bare.count(id), floorID);
+    const seen = bareB.page.evaluate(([id, n]) => (window as unknown as BareApi).bare.waitForCount(id, n), [floorID, count + 1] as const);
+    const liked = await bareA.page.evaluate((id) => (window as unknown as BareApi).bare.like(id), floorID);
+    const floorSeen = await seen;
+    const floorWritten = await firstWriteAfter(bareA.page, liked);
     if (run < 0) continue;
-    same.push(sameMs);
-    other.push(otherMs);
-    floorLike.push(floorMs);
+    same.push(sameAt - tapped);
+    other.push(otherAt - tapped);
+    floorLike.push(floorSeen - liked);
+    steps.tapToWrite.push(written - tapped);
+    steps.writeToSeen.push(otherAt - written);
+    steps.tapToPush.push(pushed - tapped);
+    floorSteps.tapToWrite.push(floorWritten - liked);
+    floorSteps.writeToSeen.push(floorSeen - floorWritten);
   }
-  bench.add({ measure: 'like, same device', size: label, app: median(same), floor: null, unit: 'ms', target: '≤ 100 ms', met: median(same) <= 100 });
-  bench.add({
-    measure: 'like, other device',
-    size: label,
-    app: median(other),
-    floor: median(floorLike),
-    unit: 'ms',
-    target: '≤ 1.2 x floor',
-    met: median(other) <= 1.2 * median(floorLike),
-  });
+  bench.addRuns({ measure: 'like, same device', size: label, unit: 'ms', target: '≤ 100 ms', met: (app) => app <= 100 }, same);
+  bench.addRuns(
+    { measure: 'like, other device', size: label, unit: 'ms', target: '≤ 1.2 x floor', met: (app, floor) => app <= 1.2 * floor },
+    other,
+    floorLike,
+  );
+  bench.addRuns({ measure: 'like step: tap to counter write sent', size: label, unit: 'ms', target: '' }, steps.tapToWrite, floorSteps.tapToWrite);
+  bench.addRuns(
+    { measure: 'like step: counter write sent to seen on the other device', size: label, unit: 'ms', target: '' },
+    steps.writeToSeen,
+    floorSteps.writeToSeen,
+  );
+  bench.addRuns({ measure: 'like step: tap to push sent', size: label, unit: 'ms', target: 'after the counter write' }, steps.tapToPush);
 
   // A post written on one device until it shows on another.
   const appears: number[] = [];
@@ -203,51 +266,87 @@ async function measureSize(bench: Bench, size: number, runs: number, oldest1000:
       FCMToken: null,
     };
     const inApp = watch(b.page, `[data-testid="post-card-${postID}"]`, null);
-    const inBare = bareB.evaluate((id) => (window as unknown as BareApi).bare.waitForPost(id), postID);
-    const written = await bareA.evaluate(() => performance.timeOrigin + performance.now());
-    await bareA.evaluate((p) => (window as unknown as BareApi).bare.writePost(p), post);
+    const inBare = bareB.page.evaluate((id) => (window as unknown as BareApi).bare.waitForPost(id), postID);
+    const written = await bareA.page.evaluate((p) => (window as unknown as BareApi).bare.writePost(p), post);
     appears.push((await inApp) - written);
     floorAppears.push((await inBare) - written);
   }
+  bench.addRuns({ measure: 'new post seen on another device', size: label, unit: 'ms', target: '' }, appears, floorAppears);
+  for (const device of [a, b, bareA, bareB]) await device.context.close();
+}
+
+async function measureScroll(bench: Bench, label: string, size: number, oldest1000: string): Promise<void> {
+  const { page, context } = await bench.device((c) => bench.openApp(c));
+  await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+  await page.evaluate(() => (window as unknown as { __benchFramesStart(): void }).__benchFramesStart());
+  const target = `[data-testid="post-card-${oldest1000}"]`;
+  const started = Date.now();
+  // Seen the moment its card is drawn, even if the scroll carries it out of the list's window again.
+  let reachedAt: number | null = null;
+  const reaching = page
+    .evaluate(
+      ([s, ms]) =>
+        (window as unknown as { __benchWatch: (a: string, b: null, c: number) => Promise<number> })
+          .__benchWatch(s, null, ms)
+          .then((at) => ({ at, documents: (window as unknown as Probe).__benchListen.documents })),
+      [target, SCROLL_MS] as const,
+    )
+    .then(
+      (seen) => {
+        reachedAt = seen.at;
+        return seen;
+      },
+      () => null,
+    );
+  const startedAt = await page.evaluate(() => performance.timeOrigin + performance.now());
+  const deadline = started + SCROLL_MS;
+  while (Date.now() < deadline && reachedAt === null) {
+    await page.mouse.wheel(0, 2500);
+    await page.waitForTimeout(16);
+  }
+  const seen = await reaching;
+  const frames = await page.evaluate(() => (window as unknown as { __benchFramesStop(): number[] }).__benchFramesStop());
+  const found = seen !== null;
+  const reached = found ? seen.at - startedAt : NaN;
+  // Every document the listen channel delivered from the page's opening until the card was drawn.
+  const documents = found ? seen.documents : NaN;
   bench.add({
-    measure: 'new post seen on another device',
+    measure: 'scroll to the 1,000th post',
     size: label,
-    app: median(appears),
-    floor: median(floorAppears),
+    app: reached,
+    floor: null,
     unit: 'ms',
-    target: '',
+    target: size >= 5000 ? '< 15 s' : 'reachable',
+    met: found && (size < 5000 || reached < 15_000),
+  });
+  bench.add({
+    measure: 'documents read while scrolling to the 1,000th post',
+    size: label,
+    app: documents,
+    floor: 1000,
+    unit: 'count',
+    target: '≤ 1.2 x posts passed (floor column)',
+    met: found && documents <= 1.2 * 1000,
+  });
+  bench.add({
+    measure: 'frames over 16.7 ms while scrolling',
+    size: label,
+    app: frames.filter((f) => f > 16.7).length,
+    floor: frames.length,
+    unit: 'count',
+    target: 'few (floor column: all frames)',
     met: null,
   });
-  await contextA.close();
-  await contextB.close();
-  await bareContext.close();
+  await context.close();
+}
 
-  if (oldest1000) {
-    const context = await bench.context();
-    const { page } = await bench.openApp(context);
-    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
-    await page.evaluate(() => (window as unknown as { __benchFramesStart(): void }).__benchFramesStart());
-    const started = Date.now();
-    const deadline = started + 180_000;
-    while (Date.now() < deadline && (await page.locator(`[data-testid="post-card-${oldest1000}"]`).count()) === 0) {
-      await page.mouse.wheel(0, 2500);
-      await page.waitForTimeout(16);
-    }
-    const reached = Date.now() - started;
-    const frames = await page.evaluate(() => (window as unknown as { __benchFramesStop(): number[] }).__benchFramesStop());
-    const found = (await page.locator(`[data-testid="post-card-${oldest1000}"]`).count()) > 0;
-    bench.add({ measure: 'scroll to the 1,000th post', size: label, app: found ? reached : NaN, floor: null, unit: 'ms', target: 'reachable', met: found });
-    bench.add({
-      measure: 'frames over 16.7 ms while scrolling',
-      size: label,
-      app: frames.filter((f) => f > 16.7).length,
-      floor: frames.length,
-      unit: 'count',
-      target: 'few (floor column: all frames)',
-      met: null,
-    });
-    await context.close();
-  }
+async function measureSize(bench: Bench, size: number, runs: number, oldest1000: string | null): Promise<void> {
+  const label = size.toLocaleString('en');
+  bench.writeBarePage();
+  await measureOpening(bench, label, size, runs);
+  await measureLikes(bench, label, size, runs);
+  if (oldest1000) await measureScroll(bench, label, size, oldest1000);
+  for (const module of benchModules) await module.perSize?.(bench.moduleContext(runs), size);
 }
 
 async function measureOrdering(bench: Bench): Promise<void> {
@@ -322,12 +421,13 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       sizes: { type: 'string', default: '100,1000,5000,20000' },
-      runs: { type: 'string', default: '3' },
+      runs: { type: 'string', default: '5' },
       out: { type: 'string', default: join('docs', 'bench-results.json') },
     },
   });
   const sizes = values.sizes.split(',').map(Number).filter((n) => n > 0).sort((x, y) => x - y);
   const runs = Math.max(1, Number(values.runs));
+  if (runs < 5) console.log(`Only ${runs} runs of each measure: medians of fewer than 5 say little.`);
   ensureWebBuild(ROOT, console.log);
   // Each size gets a fresh local cloud, seeded before any page connects: the emulator
   // keeps serving the channels of closed pages, and bulk writes into a cloud that
@@ -359,6 +459,13 @@ async function main(): Promise<void> {
       await measureSize(bench, size, runs, size >= 1000 ? (stamps[999]?.postID ?? null) : null);
     }
     await measureFirstLoad(bench, runs);
+    // Rows of modules of their own (see scripts/bench/modules.ts), on a cloud no page has watched.
+    if (benchModules.some((module) => module.atEnd)) {
+      await cloud.stop().catch(() => undefined);
+      cloud = await startLocalCloud();
+      bench.cloud = cloud;
+      for (const module of benchModules) await module.atEnd?.(bench.moduleContext(runs));
+    }
   } finally {
     await browser.close().catch(() => undefined);
     await cloud.stop().catch(() => undefined);

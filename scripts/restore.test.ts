@@ -11,6 +11,7 @@ import type { RunningEmulator } from '../server/firestoreEmulator';
 import { ExportStore } from '../server/exportStore';
 import { samplePost } from '../test/support/documents';
 import { describeWithEmulator } from '../test/support/emulator';
+import { runningInstance } from '../server/runState';
 import { readDoc, seedDoc } from '../test/support/firestoreAdmin';
 import { freePort } from '../test/support/freePort';
 import { runScript, waitForAddress, type Command } from '../test/support/launcher';
@@ -38,15 +39,21 @@ describeWithEmulator('npm run restore', () => {
   const env = { MIRTHEL_DATA_DIR: '' };
   async function start(): Promise<{ launcher: Command; emulator: RunningEmulator }> {
     const firestorePort = await freePort();
+    const port = await freePort();
     const launcher = runScript('server/start.ts', {
       ...env,
-      PORT: String(await freePort()),
+      PORT: String(port),
       FIRESTORE_PORT: String(firestorePort),
       MIRTHEL_WEB_ROOT: webRoot,
       MIRTHEL_EXPORT_INTERVAL_MS: String(EXPORT_MS),
     });
     started.push(launcher);
     await waitForAddress(launcher);
+    // The run file is where the tools find every address of the instance.
+    expect(runningInstance(env.MIRTHEL_DATA_DIR)).toEqual({
+      firestore: { host: '127.0.0.1', port: firestorePort },
+      server: { host: '127.0.0.1', port },
+    });
     return { launcher, emulator: { host: '127.0.0.1', port: firestorePort, projectId: 'demo-mirthel' } as RunningEmulator };
   }
   const restore = async (...args: string[]) => {
@@ -95,5 +102,8 @@ describeWithEmulator('npm run restore', () => {
 
     expect(await restore('999999')).toMatchObject({ code: 1, err: expect.stringContaining('There is no snapshot 999999') });
     expect(await restore('latest')).toMatchObject({ code: 2, err: expect.stringContaining('Usage: npm run restore') });
+    // A run file that cannot be read may belong to a running instance.
+    writeFileSync(join(dataDir, 'run.json'), '{"launcherPid":');
+    expect(await restore(String(beforeWipe))).toMatchObject({ code: 1, err: expect.stringContaining('cannot be read') });
   }, 90_000);
 });

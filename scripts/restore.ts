@@ -2,11 +2,12 @@
 // snapshot number (`npm run restore -- 42`) makes that copy the newest, so that
 // the next `npm start` loads it. The copies saved after it stay. Refused while
 // the app runs on the same data folder, whose saves would overwrite the choice.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ExportStore, type Snapshot } from '../server/exportStore';
 import { dataDirSetting } from '../server/launcher';
-import { isEmulator, isLauncher, readRunState } from '../server/runState';
+import { isEmulator, isLauncher, readRunState, RUN_FILE } from '../server/runState';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 const fail = (line: string, code = 1): never => {
@@ -50,6 +51,10 @@ async function main(): Promise<void> {
   if (rest.length > 0 || !/^\d+$/.test(argument)) fail('Usage: npm run restore [-- <snapshot number>]', 2);
 
   const running = readRunState(dataDir);
+  if (!running && existsSync(join(dataDir, RUN_FILE))) {
+    // Whether an instance still runs on the folder cannot be told: its saves could overwrite the choice.
+    fail(`${join(dataDir, RUN_FILE)} cannot be read, so whether Mirthel runs on ${dataDir} is unknown; stop it if it runs, remove that file and run the restore again.`);
+  }
   if (running && isLauncher(running.launcherPid)) {
     fail(`Mirthel is running with the data folder ${dataDir} (process ${running.launcherPid}); stop it (Ctrl-C) and run the restore again.`);
   }

@@ -1,7 +1,7 @@
 // The demo seed: what it plans (every age text, deep conversations, counts that
 // agree), that it writes all of it through the rules into a real emulator, and
 // that it stays away from a real project unless told.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -77,15 +77,35 @@ describe('the seed plan', () => {
 });
 
 describe('where the seed writes', () => {
+  // A data folder whose run file names a running instance (this process stands in for its launcher).
+  const running = mkdtempSync(join(tmpdir(), 'mirthel-seed-run-'));
+  const runFile = (state: object) => writeFileSync(join(running, 'run.json'), JSON.stringify(state));
+  const state = { launcherPid: process.pid, emulatorPid: null, emulatorHost: '127.0.0.1', emulatorPort: 9301 };
+  afterAll(() => rmSync(running, { recursive: true, force: true }));
+
   test.each([
-    ['a real project without --real-project', ['--posts', '5'], { MIRTHEL_FIREBASE_PROJECT_ID: 'prod-x' }, 'refused'],
-    ['a real project with --real-project', ['--real-project'], { MIRTHEL_FIREBASE_PROJECT_ID: 'prod-x' }, 'project'],
-    ['the local cloud by default', [], {}, 'local'],
-    ['a count that is not a number', ['--posts', 'many'], {}, 'refused'],
-  ])('%s', (_name, argv, env, expected) => {
-    const read = () => readSeedArgs(argv, { MIRTHEL_DATA_DIR: '/nonexistent', ...env });
-    if (expected === 'refused') expect(read).toThrow(SeedRefused);
-    else expect(read().target.kind).toBe(expected);
+    ['a real project without --real-project', ['--posts', '5'], { MIRTHEL_FIREBASE_PROJECT_ID: 'prod-x' }, null, 'refused'],
+    ['a real project with --real-project', ['--real-project'], { MIRTHEL_FIREBASE_PROJECT_ID: 'prod-x' }, null, 'project'],
+    ['the local cloud its run file names', [], {}, { ...state, serverHost: '0.0.0.0', serverPort: 9302 }, 'local'],
+    ['no local cloud running on the data folder', [], {}, undefined, 'refused'],
+    ['a run file without the server port', [], {}, state, 'refused'],
+    ['a run file whose launcher has ended', [], {}, { ...state, launcherPid: 2 ** 22 + 7, serverHost: '127.0.0.1', serverPort: 9302 }, 'refused'],
+    ['a port given beside the run file', ['--port', '8080'], {}, { ...state, serverHost: '127.0.0.1', serverPort: 9302 }, 'refused'],
+    ['a count that is not a number', ['--posts', 'many'], {}, null, 'refused'],
+  ])('%s', (_name, argv, env, run, expected) => {
+    rmSync(join(running, 'run.json'), { force: true });
+    if (run) runFile(run);
+    const read = () => readSeedArgs(argv, { MIRTHEL_DATA_DIR: running, ...env });
+    if (expected === 'refused') {
+      expect(read).toThrow(SeedRefused);
+      return;
+    }
+    const { target } = read();
+    expect(target.kind).toBe(expected);
+    // Both ports from the one file, the server reached through loopback.
+    if (target.kind === 'local') {
+      expect(target).toEqual({ kind: 'local', host: '127.0.0.1', firestoreHost: '127.0.0.1', firestorePort: 9301, storagePort: 9302 });
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from '
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { parseArgs } from 'node:util';
 
-import { readRunState } from '../server/runState';
+import { NoRunningInstance, runningInstance } from '../server/runState';
 import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 import { planSeed, seededRandom, type SeedPlan } from './seed/plan';
 import { writePlan } from './seed/write';
@@ -14,7 +14,7 @@ import { writePlan } from './seed/write';
 export class SeedRefused extends Error {}
 
 export type SeedTarget =
-  | { kind: 'local'; host: string; firestorePort: number; storagePort: number; /** the emulator's own address, when not `host` */ firestoreHost?: string }
+  | { kind: 'local'; host: string; firestoreHost?: string; firestorePort: number; storagePort: number }
   | { kind: 'project'; options: Record<string, string> };
 
 export type SeedArgs = { posts: number; comments: number; photos: number; randomSeed: number; target: SeedTarget };
@@ -62,34 +62,47 @@ export function readSeedArgs(argv: string[], env: Record<string, string | undefi
     }
     return { posts, comments, photos, randomSeed, target: { kind: 'project', options } };
   }
-  const run = readRunState(env.MIRTHEL_DATA_DIR ?? '.mirthel-data');
-  const host = values.host ?? env.MIRTHEL_HOST ?? '127.0.0.1';
-  const storagePort = count(values.port ?? env.PORT, 'port', 8080);
-  const firestorePort = count(
-    values['firestore-port'] ?? (run ? String(run.emulatorPort) : undefined) ?? env.FIRESTORE_PORT,
-    'firestore-port',
-    8085,
-  );
-  // The running local cloud's emulator listens on an address of its own choosing (run.json has it).
-  const firestoreHost = values['firestore-port'] === undefined && run ? run.emulatorHost : undefined;
+  // Every address comes from the running instance's own run file: ports taken from
+  // elsewhere could send the photos to one cloud and the documents to another.
+  for (const name of ['host', 'port', 'firestore-port'] as const) {
+    if (values[name] !== undefined) {
+      throw new SeedRefused(
+        `--${name} is not taken: the seed writes into the local cloud running on the data folder (MIRTHEL_DATA_DIR) and finds its addresses there.`,
+      );
+    }
+  }
+  let instance;
+  try {
+    instance = runningInstance(env.MIRTHEL_DATA_DIR ?? '.mirthel-data');
+  } catch (error) {
+    if (error instanceof NoRunningInstance) throw new SeedRefused(error.message);
+    throw error;
+  }
+  // Documents go straight to the emulator (its port is private to this machine), photos to the server.
   return {
     posts,
     comments,
     photos,
     randomSeed,
-    target: { kind: 'local', host, firestorePort, storagePort, ...(firestoreHost ? { firestoreHost } : {}) },
+    target: {
+      kind: 'local',
+      host: instance.server.host,
+      firestoreHost: instance.firestore.host,
+      firestorePort: instance.firestore.port,
+      storagePort: instance.server.port,
+    },
   };
 }
 
 export async function seed(args: SeedArgs, say: (line: string) => void = console.log): Promise<SeedPlan> {
   const { target } = args;
   if (target.kind === 'local') {
-    const firestoreHost = target.firestoreHost ?? target.host;
-    const probe = await fetch(`http://${firestoreHost}:${target.firestorePort}/`).catch(() => null);
-    if (!probe) {
-      throw new SeedRefused(
-        `No local cloud answers at ${firestoreHost}:${target.firestorePort}: start it with npm start first.`,
-      );
+    for (const [host, port] of [
+      [target.firestoreHost ?? target.host, target.firestorePort],
+      [target.host, target.storagePort],
+    ] as const) {
+      const probe = await fetch(`http://${host}:${port}/`).catch(() => null);
+      if (!probe) throw new SeedRefused(`No local cloud answers at ${host}:${port}: start it with npm start first.`);
     }
   }
   const app = initializeApp(

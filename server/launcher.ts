@@ -304,6 +304,8 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
     emulatorPid: emulator.process.pid ?? null,
     emulatorHost,
     emulatorPort: firestorePort,
+    serverHost: host,
+    serverPort: server.port,
   });
 
   let stopping: Promise<void> | null = null;

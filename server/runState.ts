@@ -1,13 +1,22 @@
 // What a running launcher leaves in its data folder: its own PID and its
 // emulator's, so that a later start can tell that the folder is in use, or find
-// and end an emulator that a killed launcher left behind.
+// and end an emulator that a killed launcher left behind; and the addresses of the
+// running instance, the one place where the tools that act on it find them.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { EMULATOR_MAIN_CLASS } from './firestoreEmulator';
 
-export type RunState = { launcherPid: number; emulatorPid: number | null; emulatorHost: string; emulatorPort: number };
+export type RunState = {
+  launcherPid: number;
+  emulatorPid: number | null;
+  emulatorHost: string;
+  emulatorPort: number;
+  /** Where the cloud server listens (pages, Storage, the push endpoint, Firestore through it). */
+  serverHost: string;
+  serverPort: number;
+};
 
 export const RUN_FILE = 'run.json';
 
@@ -18,6 +27,42 @@ export function readRunState(dataDir: string): RunState | null {
   } catch {
     return null;
   }
+}
+
+/** The addresses of the instance running on a data folder, as tools reach them from this machine. */
+export type InstanceAddresses = {
+  firestore: { host: string; port: number };
+  server: { host: string; port: number };
+};
+
+export class NoRunningInstance extends Error {}
+
+/**
+ * Reads the addresses of the instance that runs on the data folder from its run
+ * file alone. Throws NoRunningInstance, saying why, when there is no such file,
+ * when it cannot be read or lacks an address, or when its launcher has ended.
+ */
+export function runningInstance(dataDir: string): InstanceAddresses {
+  const file = join(dataDir, RUN_FILE);
+  if (!existsSync(file)) {
+    throw new NoRunningInstance(`No local cloud is running on the data folder ${dataDir}: start it with npm start first.`);
+  }
+  const state = readRunState(dataDir);
+  const port = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 65536;
+  if (!state || !port(state.emulatorPort) || !port(state.serverPort) || typeof state.emulatorHost !== 'string') {
+    throw new NoRunningInstance(
+      `${file} does not say where the local cloud listens (it may come from an older version): stop it and start it again with npm start.`,
+    );
+  }
+  if (!isAlive(state.launcherPid)) {
+    throw new NoRunningInstance(`The local cloud that ${file} names (process ${state.launcherPid}) has ended: start it with npm start first.`);
+  }
+  // A server that listens on every address is reached on this machine through loopback.
+  const serverHost = ['0.0.0.0', '::', ''].includes(state.serverHost ?? '') ? '127.0.0.1' : state.serverHost;
+  return {
+    firestore: { host: state.emulatorHost, port: state.emulatorPort },
+    server: { host: serverHost, port: state.serverPort },
+  };
 }
 
 export function writeRunState(dataDir: string, state: RunState): void {

@@ -1,6 +1,8 @@
 // The floor the app is measured against: the bare firebase SDK in the same
 // browser, against the same local cloud, doing the same work with no app around
-// it. Bundled for the page by the bench and driven through window.bare.
+// it: the newest 50 posts drawn as plain cards, a like, a post. Its settings are
+// inline in its page, as the app's are. Bundled for the page by the bench and
+// driven through window.bare.
 import { initializeApp } from 'firebase/app';
 import {
   collection,
@@ -18,36 +20,50 @@ import {
 
 type LocalCloudConfig = { host?: string; firestorePort?: number };
 
-/** The settings the server gives the app's page, read from that page. */
-async function pageSettings(): Promise<{ localCloud?: LocalCloudConfig }> {
-  const html = await (await fetch('/')).text();
-  const json = html.match(/__MIRTHEL_CONFIG__\s*=\s*(\{[\s\S]*?\});?\s*<\/script>/)?.[1];
-  return json ? (JSON.parse(json) as { localCloud?: LocalCloudConfig }) : {};
-}
-
+const config = (window as unknown as { __MIRTHEL_CONFIG__?: { localCloud?: LocalCloudConfig } }).__MIRTHEL_CONFIG__ ?? {};
 const app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud', appId: 'local-cloud' });
 const db = getFirestore(app);
 const started = performance.now();
-const ready = pageSettings().then((config) => {
-  // Where the app's page is told of no database port, it reaches the database through its own origin.
-  const port = config.localCloud?.firestorePort;
-  connectFirestoreEmulator(db, config.localCloud?.host ?? location.hostname, port ?? Number(location.port));
-});
+// Where the page is told of no database port, it reaches the database through its own origin.
+connectFirestoreEmulator(
+  db,
+  config.localCloud?.host ?? location.hostname,
+  config.localCloud?.firestorePort ?? Number(location.port),
+);
 
 const newest = query(collection(db, 'thread'), orderBy('postTimeStamp', 'desc'), limit(50));
 let latest = new Map<string, Record<string, unknown>>();
 let firstResultAt: number | null = null;
 const waiters: (() => void)[] = [];
 
-void ready.then(() =>
-  onSnapshot(newest, { includeMetadataChanges: true }, (snapshot) => {
-    // Only the server's answer counts, not the empty cache the SDK starts from.
-    if (snapshot.metadata.fromCache) return;
-    firstResultAt ??= performance.now();
-    latest = new Map(snapshot.docs.map((d) => [d.id, d.data()]));
-    for (const wake of waiters.splice(0)) wake();
-  }),
-);
+/** Plain cards: author, text and like count of every post of the result. */
+function draw(posts: Map<string, Record<string, unknown>>): void {
+  const list = document.createElement('div');
+  for (const [id, post] of posts) {
+    const card = document.createElement('div');
+    card.dataset.testid = `post-card-${id}`;
+    card.style.cssText = 'padding:12px;border-bottom:1px solid #ddd;font:14px sans-serif';
+    const name = document.createElement('b');
+    name.textContent = String(post.userName);
+    const text = document.createElement('p');
+    text.textContent = String(post.postContent);
+    const likes = document.createElement('span');
+    likes.dataset.testid = `post-like-${id}`;
+    likes.textContent = `Like ( ${Number(post.postLikeCount)} )`;
+    card.append(name, text, likes);
+    list.append(card);
+  }
+  document.body.replaceChildren(list);
+}
+
+onSnapshot(newest, { includeMetadataChanges: true }, (snapshot) => {
+  // Only the server's answer counts, not the empty cache the SDK starts from.
+  if (snapshot.metadata.fromCache) return;
+  firstResultAt ??= performance.now();
+  latest = new Map(snapshot.docs.map((d) => [d.id, d.data()]));
+  draw(latest);
+  for (const wake of waiters.splice(0)) wake();
+});
 
 /** Wall-clock milliseconds, comparable between pages. */
 const clock = () => performance.timeOrigin + performance.now();
@@ -79,13 +95,17 @@ const bare = {
   waitForPost(postID: string): Promise<number> {
     return until(() => latest.has(postID));
   },
-  async like(postID: string): Promise<void> {
-    await ready;
+  /** Likes the post; resolves with the wall-clock time at which the like began. */
+  async like(postID: string): Promise<number> {
+    const at = clock();
     await updateDoc(doc(db, 'thread', postID), { postLikeCount: increment(1) });
+    return at;
   },
-  async writePost(post: Record<string, unknown> & { postID: string }): Promise<void> {
-    await ready;
+  /** Writes the post; resolves with the wall-clock time at which the write began. */
+  async writePost(post: Record<string, unknown> & { postID: string }): Promise<number> {
+    const at = clock();
     await setDoc(doc(db, 'thread', post.postID), post);
+    return at;
   },
 };
 

@@ -28,3 +28,12 @@ export function commentForest(n: number, random: () => number): { commentID: str
   }
   return list.reverse();
 }
+
+/** The median of the runs with the fastest and the slowest beside it. */
+export function spread(values: number[]): { median: number; range: [number, number] | undefined } {
+  const finite = values.filter((v) => Number.isFinite(v));
+  return {
+    median: median(values),
+    range: finite.length > 1 ? [Math.min(...finite), Math.max(...finite)] : undefined,
+  };
+}

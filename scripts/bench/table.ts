@@ -2,13 +2,16 @@
 export type BenchRow = {
   measure: string;
   size: string;
-  /** What the app took (or weighed). */
+  /** What the app took (or weighed): the median of the runs. */
   app: number;
   /** The same work without the app, measured in the same run; null when there is none. */
   floor: number | null;
   unit: 'ms' | 'count' | 'KB' | 'x';
   target: string;
   met: boolean | null;
+  /** The fastest and slowest run of the app, where there were several. */
+  appRange?: [number, number];
+  floorRange?: [number, number];
 };
 
 function format(value: number | null, unit: BenchRow['unit']): string {
@@ -19,16 +22,23 @@ function format(value: number | null, unit: BenchRow['unit']): string {
   return String(Math.round(value));
 }
 
+function withRange(value: number | null, range: [number, number] | undefined, unit: BenchRow['unit']): string {
+  const median = format(value, unit);
+  if (!range || value === null || Number.isNaN(value)) return median;
+  const [low, high] = range.map((v) => (unit === 'ms' ? Math.round(v) : format(v, unit)));
+  return `${median} (${low}–${high})`;
+}
+
 export function markdownTable(rows: BenchRow[]): string {
   const lines = [
-    '| measure | size | app | floor | ratio | target | met |',
+    '| measure | size | app (min–max) | floor (min–max) | ratio | target | met |',
     '| --- | --- | --- | --- | --- | --- | --- |',
   ];
   for (const row of rows) {
-    const ratio = row.floor && row.unit === 'ms' ? (row.app / row.floor).toFixed(2) : '–';
+    const ratio = row.floor && (row.unit === 'ms' || row.unit === 'count') ? (row.app / row.floor).toFixed(2) : '–';
     const met = row.met === null ? '' : row.met ? 'yes' : '**no**';
     lines.push(
-      `| ${row.measure} | ${row.size} | ${format(row.app, row.unit)} | ${format(row.floor, row.unit)} | ${ratio} | ${row.target} | ${met} |`,
+      `| ${row.measure} | ${row.size} | ${withRange(row.app, row.appRange, row.unit)} | ${withRange(row.floor, row.floorRange, row.unit)} | ${ratio} | ${row.target} | ${met} |`,
     );
   }
   return lines.join('\n');

@@ -11,9 +11,9 @@ import { landscapePng } from './png';
 import type { SeedPlan } from './plan';
 
 const BATCH_LIMIT = 450;
-// The rules look up the post for every comment and like they let in, and allow
-// only 20 such look-ups per batch.
-const CHECKED_BATCH_LIMIT = 20;
+// The rules look up the post and the ban list for every comment and like they
+// let in, and allow only 20 look-ups per batch: 9 such writes keep within it.
+const CHECKED_BATCH_LIMIT = 9;
 const PARALLEL_BATCHES = 8;
 
 type Op = (batch: WriteBatch) => void;

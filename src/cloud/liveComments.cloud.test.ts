@@ -79,7 +79,7 @@ describeWithEmulator('live comments and the live post', () => {
     await seedDoc(emu.current, `thread/${P}/comment/X`, broken);
 
     const seen = collector<CommentWindow>();
-    const stop = watchComments(P, 100, seen.push, () => undefined);
+    const watched = watchComments(P, 100, seen.push, () => undefined);
     const first = await seen.next();
     expect(ids(first)).toBe('B D A E C');
     expect(first.hasMore).toBe(false);
@@ -94,26 +94,36 @@ describeWithEmulator('live comments and the live post', () => {
     expect(after.get('D')).not.toBe(before.get('D'));
     expect(ids(liked)).toBe('B D A E C');
     expect(warnings).toHaveLength(1);
-    stop();
+    watched.stop();
   });
 
-  it('holds only the newest comments of the window and says when more may exist', async () => {
+  it('loads older pages on request, in conversation order across pages, every page live', async () => {
     await seedConversation();
-    const small = collector<CommentWindow>();
-    const stopSmall = watchComments(P, 3, small.push, () => undefined);
-    // The newest three are E, D, C; their parents lie outside the window, so all three
-    // stand at the top level. (A first result may come from the local cache.)
-    const window = await small.next((w) => w.comments.length === 3);
-    expect(ids(window)).toBe('E D C');
-    expect(window.hasMore).toBe(true);
-    stopSmall();
+    const seen = collector<CommentWindow>();
+    const watched = watchComments(P, 3, seen.push, () => undefined);
+    // The newest page holds E, D, C; their parents lie in the next page, so all three
+    // stand at the top level until it comes. (A first result may come from the local cache.)
+    const newest = await seen.next((w) => w.comments.length === 3);
+    expect(ids(newest)).toBe('E D C');
+    expect(newest.hasMore).toBe(true);
 
-    const wide = collector<CommentWindow>();
-    const stopWide = watchComments(P, 5, wide.push, () => undefined);
-    const all = await wide.next((w) => w.comments.length === 5);
+    watched.showMore();
+    const all = await seen.next((w) => w.comments.length === 5);
     expect(ids(all)).toBe('B D A E C');
-    expect(all.hasMore).toBe(true);
-    stopWide();
+    expect(all.hasMore).toBe(false);
+
+    // A new reply joins the newest page, and a like in the older page arrives.
+    await seedDoc(
+      emu.current,
+      `thread/${P}/comment/F`,
+      sampleComment('F', { toCommentID: 'B', commentTimeStamp: 1_700_000_010_000 }),
+    );
+    const replied = await seen.next((w) => w.comments.length === 6);
+    expect(ids(replied)).toBe('B F D A E C');
+    await updateDoc(doc(cloud().db, `thread/${P}/comment/A`), 'commentLikeCount', increment(1));
+    const liked = await seen.next((w) => w.comments.some((c) => c.commentID === 'A' && c.commentLikeCount === 1));
+    expect(ids(liked)).toBe('B F D A E C');
+    watched.stop();
   });
 
   it('reads the post by its id: the item, null when missing, null with one line when broken', async () => {

@@ -1,11 +1,13 @@
 // Live reads for the post detail screen: a post's comments in conversation order,
-// as a growing window of the newest ones, and the post itself by its id.
-import { collection, doc, limit, onSnapshot, orderBy, query, type QuerySnapshot } from 'firebase/firestore';
-import { useCallback, useEffect, useState } from 'react';
+// as live pages of the newest ones first, and the post itself by its id.
+import { collection, doc, onSnapshot, orderBy, query } from 'firebase/firestore';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { sortDocumentsByComment } from '../lib/commentOrder';
 import { leftOutLine, readComment, sameComment, type CommentItem } from './commentItems';
 import { cloud } from './firebaseApp';
+import { LivePages } from './livePages';
+import { readItems } from './readItems';
 import { readPost, type PostItem } from './postItems';
 import {
   COMMENT_ORDER_FIELD,
@@ -17,9 +19,9 @@ import {
   type Delivered,
 } from './schema';
 
-/** How many of the newest comments the window starts with, and how many each widening adds. */
-export const COMMENT_WINDOW = 100;
-/** After a failed listen, it is started again after this pause. */
+/** How many comments a page holds: the newest page first, then older ones as the list asks. */
+export const COMMENT_PAGE_SIZE = 100;
+/** After a failed listen of the post, it is started again after this pause. */
 const RETRY_MS = 3000;
 
 /**
@@ -45,47 +47,15 @@ function keepListening(listen: (failed: () => void) => () => void): () => void {
 }
 
 /**
- * Keeps one item per delivered document. A document is read when it is added or
- * changed; an item whose fields did not change is handed back as the same object
- * (across a widened window too), so rows drawn from it need not draw again. A
- * broken document is left out and named on the console once per fault.
+ * Turns the documents of one page into items, in order, keeping unchanged items as
+ * the same objects; a broken document is left out and named on the console once.
  */
-export class CommentReader {
-  private items = new Map<string, CommentItem | null>();
-  private reported = new Set<string>();
-
-  /** The snapshot's comments, newest first, broken ones left out. */
-  apply(snapshot: QuerySnapshot): CommentItem[] {
-    for (const change of snapshot.docChanges()) {
-      const path = change.doc.ref.path;
-      if (change.type === 'removed') {
-        this.items.delete(path);
-        continue;
-      }
-      this.items.set(path, this.read(change.doc, this.items.get(path)));
-    }
-    const list: CommentItem[] = [];
-    for (const delivered of snapshot.docs) {
-      const item = this.items.get(delivered.ref.path);
-      if (item) list.push(item);
-    }
-    return list;
-  }
-
-  private read(doc: Delivered, before: CommentItem | null | undefined): CommentItem | null {
-    try {
-      const item = readComment(doc);
-      return before && sameComment(before, item) ? before : item;
-    } catch (error) {
-      if (!(error instanceof FieldError)) throw error;
-      const line = leftOutLine(error);
-      if (!this.reported.has(line)) {
-        this.reported.add(line);
-        console.warn(line);
-      }
-      return null;
-    }
-  }
+export function readComments(
+  docs: readonly Delivered[],
+  previous: ReadonlyMap<string, CommentItem>,
+  reported: Set<string>,
+): { items: CommentItem[]; byPath: Map<string, CommentItem> } {
+  return readItems(docs, previous, reported, { read: readComment, same: sameComment, leftOut: leftOutLine });
 }
 
 /** Newest-first items in conversation order: the pure step after each result. */
@@ -106,75 +76,69 @@ function validPath(build: () => string): string | null {
 export type LiveComments = {
   /** Undefined before the first result and after an error; else the rows in conversation order. */
   comments: CommentItem[] | undefined;
-  /** Whether older comments may lie beyond the window. */
+  /** Whether older comments may lie beyond the loaded pages. */
   hasMore: boolean;
-  /** Widens the window by one step when older comments may exist. */
+  /** Asks for the next page of older comments; kept until the store has answered for the last one. */
   showMore: () => void;
 };
 
 export type CommentWindow = { comments: CommentItem[]; hasMore: boolean };
 
+export type CommentPages = { showMore(): void; stop(): void };
+
 /**
- * Watches the newest `size` comments of a post: every result comes in conversation
- * order. An error is one console line and `onError`, and the watch starts again
- * after a pause. Returns the function that stops it.
+ * Watches a post's comments newest first, `pageSize` a page, each page its own live
+ * query: every result holds all loaded comments in conversation order. An error is
+ * one console line and `onError`, and the failed page is listened to again after a
+ * pause.
  */
 export function watchComments(
   postID: string,
-  size: number,
+  pageSize: number,
   onResult: (result: CommentWindow) => void,
   onError: () => void,
-  reader: CommentReader = new CommentReader(),
-): () => void {
+): CommentPages {
   const path = validPath(() => commentsPath(postID));
   if (path === null) {
     onError();
-    return () => undefined;
+    return { showMore: () => undefined, stop: () => undefined };
   }
-  const comments = query(collection(cloud().db, path), orderBy(COMMENT_ORDER_FIELD, 'desc'), limit(size));
-  return keepListening((failed) =>
-    onSnapshot(
-      comments,
-      (snapshot) => onResult({ comments: conversationOrder(reader.apply(snapshot)), hasMore: snapshot.size >= size }),
-      (error) => {
-        console.warn(`Comments of ${path} could not be read: ${error.message}`);
-        onError();
-        failed();
-      },
-    ),
+  const reported = new Set<string>();
+  const pages = new LivePages<CommentItem>(
+    query(collection(cloud().db, path), orderBy(COMMENT_ORDER_FIELD, 'desc')),
+    pageSize,
+    (docs, previous) => readComments(docs, previous, reported),
+    ({ items, mayHaveMore }) => {
+      if (items === null) onError();
+      else onResult({ comments: conversationOrder(items), hasMore: mayHaveMore });
+    },
+    (error) => console.warn(`Comments of ${path} could not be read: ${error.message}`),
   );
+  return { showMore: () => pages.loadMore(), stop: () => pages.stop() };
 }
 
-export function useLiveComments(postID: string, step: number = COMMENT_WINDOW): LiveComments {
-  const [size, setSize] = useState(step);
+export function useLiveComments(postID: string, pageSize: number = COMMENT_PAGE_SIZE): LiveComments {
   // Tagged with its post, so that another post's comments are never shown for this one.
   const [state, setState] = useState<{ postID: string; window: CommentWindow | undefined }>();
-  // One reader per post, kept while the window widens.
-  const [readers] = useState(() => new Map<string, CommentReader>());
+  const pages = useRef<CommentPages | null>(null);
 
   useEffect(() => {
-    let reader = readers.get(postID);
-    if (!reader) {
-      readers.clear();
-      reader = new CommentReader();
-      readers.set(postID, reader);
-    }
-    return watchComments(
+    const watched = watchComments(
       postID,
-      size,
+      pageSize,
       (window) => setState({ postID, window }),
       () => setState({ postID, window: undefined }),
-      reader,
     );
-  }, [postID, size, readers]);
+    pages.current = watched;
+    return () => {
+      watched.stop();
+      if (pages.current === watched) pages.current = null;
+    };
+  }, [postID, pageSize]);
 
   const current = state?.postID === postID ? state.window : undefined;
-  const hasMore = current?.hasMore ?? false;
-  const showMore = useCallback(() => {
-    if (hasMore) setSize((shown) => shown + step);
-  }, [hasMore, step]);
-
-  return { comments: current?.comments, hasMore, showMore };
+  const showMore = useCallback(() => pages.current?.showMore(), []);
+  return { comments: current?.comments, hasMore: current?.hasMore ?? false, showMore };
 }
 
 /**

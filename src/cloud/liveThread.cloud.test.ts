@@ -1,75 +1,151 @@
-// The thread window against the real emulator: newest first, at most the window's
-// size, whether more may exist, live changes, and a broken post left out.
+// The thread's live pages against the real emulator: newest first across page
+// edges, live in every page, a broken post left out, and each post delivered about
+// once however deep the scroll goes.
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from 'firebase/firestore';
 
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { samplePost } from '../../test/support/documents';
 import { seedDoc } from '../../test/support/firestoreAdmin';
-import { watchThreadWindow, type ThreadWindowResult } from './liveThread';
+import { watchThreadPages, type ThreadPages, type ThreadWindowResult } from './liveThread';
 
-describeWithEmulator('the live thread window', () => {
+// Every document change a listener is handed, counted as the store delivers them.
+const mockDelivered = { count: 0 };
+jest.mock('firebase/firestore', () => {
+  const actual = jest.requireActual<typeof import('firebase/firestore')>('firebase/firestore');
+  return {
+    ...actual,
+    onSnapshot: (...args: unknown[]) => {
+      const at = args.findIndex((arg, i) => i > 0 && typeof arg === 'function');
+      const next = args[at] as (mockSnapshot: { docChanges(): { type: string }[] }) => void;
+      args[at] = (mockSnapshot: { docChanges(): { type: string }[] }) => {
+        mockDelivered.count += mockSnapshot.docChanges().filter((change) => change.type !== 'removed').length;
+        next(mockSnapshot);
+      };
+      return (actual.onSnapshot as (...a: unknown[]) => () => void)(...args);
+    },
+  };
+});
+
+describeWithEmulator('the live thread pages', () => {
   const emu = useEmulator({ rules: false });
   let db: Firestore;
+  let appCount = 0;
+  let warn: jest.SpyInstance;
 
-  beforeAll(() => {
-    const app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud' }, 'thread-window');
+  // A fresh client and an empty store for each test.
+  beforeEach(async () => {
+    await emu.current.reset();
+    const app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud' }, `thread-pages-${appCount++}`);
     db = getFirestore(app);
     connectFirestoreEmulator(db, '127.0.0.1', emu.current.port);
-  });
-
-  // The broken post of the first case is named on the console by every new window.
-  let warn: jest.SpyInstance;
-  beforeEach(() => {
     warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
-  afterEach(() => warn.mockRestore());
-
-  afterAll(async () => {
+  afterEach(async () => {
+    warn.mockRestore();
     await terminate(db);
     await deleteApp(db.app);
   });
 
-  /** Collects results until `done` holds for one, then stops watching. */
-  function watch(size: number, done: (result: ThreadWindowResult) => boolean): Promise<ThreadWindowResult[]> {
-    return new Promise((resolve) => {
-      const results: ThreadWindowResult[] = [];
-      const stop = watchThreadWindow(db, size, (result) => {
-        results.push(result);
-        if (done(result)) {
-          stop();
-          resolve(results);
-        }
-      });
-    });
-  }
+  const post = (id: string, time: number, changes = {}) =>
+    seedDoc(emu.current, `thread/${id}`, samplePost(id, { postTimeStamp: time, ...changes }));
 
-  it('holds the newest posts up to its size, says whether more may exist, and leaves a broken post out', async () => {
-    for (const [id, time] of [['p1', 1], ['p2', 2], ['p3', 3]] as const) {
-      await seedDoc(emu.current, `thread/${id}`, samplePost(id, { postTimeStamp: time }));
-    }
-    const { postContent: _missing, ...broken } = samplePost('bad', { postTimeStamp: 4 });
+  /** Watches the thread, asking for more whenever the list would be at its end. */
+  function scroll(pageSize: number, { toTheEnd = true } = {}) {
+    const results: ThreadWindowResult[] = [];
+    const waiters: { test: (r: ThreadWindowResult) => boolean; resolve: (r: ThreadWindowResult) => void }[] = [];
+    let pages: ThreadPages | null = null;
+    pages = watchThreadPages(db, pageSize, (result) => {
+      results.push(result);
+      for (const waiter of [...waiters]) {
+        if (waiter.test(result)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve(result);
+        }
+      }
+      if (toTheEnd && result.mayHaveMore) pages?.loadMore();
+    });
+    return {
+      pages,
+      results,
+      until(test: (r: ThreadWindowResult) => boolean): Promise<ThreadWindowResult> {
+        const found = results.find(test);
+        if (found) return Promise.resolve(found);
+        return new Promise((resolve) => waiters.push({ test, resolve }));
+      },
+    };
+  }
+  const ids = (result: ThreadWindowResult) => (result.posts ?? []).map((p) => p.postID).join(' ');
+
+  it('keeps the order and every post live across page edges: a new post, a like in an older page, a post at an edge', async () => {
+    for (let n = 1; n <= 8; n++) await post(`p${n}`, n * 10);
+    const { postContent: _missing, ...broken } = samplePost('bad', { postTimeStamp: 45 });
     await seedDoc(emu.current, 'thread/bad', broken);
 
-    const [narrow] = await watch(2, () => true);
-    // The broken post takes a place in the window but is not drawn.
-    expect(narrow!.posts!.map((post) => post.postID)).toEqual(['p3']);
-    expect(narrow!.mayHaveMore).toBe(true);
-    // A wider window may first answer from the client's cache; the store's answer follows.
-    const wide = (await watch(10, (result) => result.posts?.length === 3)).at(-1);
-    expect(wide!.posts!.map((post) => post.postID)).toEqual(['p3', 'p2', 'p1']);
-    expect(wide!.mayHaveMore).toBe(false);
-    expect(warn).toHaveBeenCalledWith('Post left out of the thread: Document thread/bad has no field "postContent"');
+    // Pages of three: [p8 p7 p6] [p5 bad p4] [p3 p2 p1] and an empty fourth.
+    const watch = scroll(3);
+    const all = await watch.until((r) => !r.mayHaveMore && r.posts?.length === 8);
+    expect(ids(all)).toBe('p8 p7 p6 p5 p4 p3 p2 p1');
+    expect(warn.mock.calls.filter(([line]) => String(line).includes('thread/bad'))).toHaveLength(1);
+
+    // A new post joins the top page without pushing the top page's oldest post out of view.
+    await post('p9', 90);
+    const withNew = await watch.until((r) => r.posts?.[0]?.postID === 'p9');
+    expect(ids(withNew)).toBe('p9 p8 p7 p6 p5 p4 p3 p2 p1');
+    // Unchanged posts are handed on as the same items.
+    expect(withNew.posts![1]).toBe(all.posts![0]);
+    expect(withNew.posts![4]).toBe(all.posts![3]);
+
+    // A like on a post of the third page reaches it.
+    await post('p2', 20, { postLikeCount: 7 });
+    const liked = await watch.until((r) => r.posts?.find((p) => p.postID === 'p2')?.postLikeCount === 7);
+    expect(ids(liked)).toBe('p9 p8 p7 p6 p5 p4 p3 p2 p1');
+
+    // A post whose time falls between two pages, and one that takes a page's last place.
+    await post('p55', 55);
+    await post('p35', 35);
+    const edges = await watch.until((r) => r.posts?.length === 11);
+    expect(ids(edges)).toBe('p9 p8 p7 p6 p55 p5 p4 p35 p3 p2 p1');
+    // A later change in a page that was listened to again still arrives.
+    await post('p55', 55, { postCommentCount: 2 });
+    const commented = await watch.until((r) => r.posts?.find((p) => p.postID === 'p55')?.postCommentCount === 2);
+    expect(ids(commented)).toBe('p9 p8 p7 p6 p55 p5 p4 p35 p3 p2 p1');
+    watch.pages.stop();
   });
 
-  it('delivers a new post at the top and a changed count, keeping unchanged posts as the same items', async () => {
-    const results = watch(10, (result) => result.posts?.[0]?.postID === 'p5');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await seedDoc(emu.current, 'thread/p5', samplePost('p5', { postTimeStamp: 5, postLikeCount: 0 }));
-    const seen = await results;
-    const first = seen[0]!.posts!;
-    const last = seen[seen.length - 1]!.posts!;
-    expect(last.map((post) => post.postID)).toEqual(['p5', 'p3', 'p2', 'p1']);
-    expect(last[1]).toBe(first[0]);
+  it('delivers each post about once while scrolling to the end, and keeps a request made before any answer', async () => {
+    for (let n = 1; n <= 60; n++) await post(`q${String(n).padStart(2, '0')}`, n * 10);
+    mockDelivered.count = 0;
+    const watch = scroll(5, { toTheEnd: false });
+    // Asked before the first answer: the second page follows that answer.
+    watch.pages.loadMore();
+    const two = await watch.until((r) => r.posts?.length === 10);
+    expect(two.posts![0]!.postID).toBe('q60');
+    expect(two.posts![9]!.postID).toBe('q51');
+
+    // The rest as a list at its end would ask: again after every result that may have more.
+    const rest = new Promise<ThreadWindowResult>((resolve) => {
+      const check = () => {
+        const last = watch.results[watch.results.length - 1]!;
+        if (!last.mayHaveMore && last.posts?.length === 60) return resolve(last);
+        watch.pages.loadMore();
+        setTimeout(check, 20);
+      };
+      check();
+    });
+    const all = await rest;
+    expect(all.posts!.map((p) => p.postID)).toEqual(
+      Array.from({ length: 60 }, (_, i) => `q${String(60 - i).padStart(2, '0')}`),
+    );
+    // A window widened by replacing its query would have delivered 5 + 10 + ... + 60 = 390.
+    expect(mockDelivered.count).toBe(60);
+    watch.pages.stop();
+  });
+
+  it('shows an empty thread as an empty result, not as a wait', async () => {
+    const watch = scroll(3);
+    const first = await watch.until(() => true);
+    expect(first).toEqual({ posts: [], mayHaveMore: false });
+    watch.pages.stop();
   });
 });

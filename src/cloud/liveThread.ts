@@ -1,93 +1,69 @@
-// The thread as a live, growing window: the newest posts first, a page at a time.
-// One live query watches the window; widening it replaces that query by a larger
-// one, so every loaded post stays live and every post is reachable by scrolling.
-import { collection, limit, onSnapshot, orderBy, query, type Firestore } from 'firebase/firestore';
+// The thread as live pages: the newest posts first, a page at a time. Each page is
+// its own live query, so loading one more page reads only that page, every loaded
+// post stays live, and a new post joins the top page.
+import { collection, orderBy, query, type Firestore } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { cloud } from './firebaseApp';
+import { LivePages } from './livePages';
 import { readPosts, type PostItem } from './postItems';
 import { POST_ORDER_FIELD, THREAD } from './schema';
 
 export const THREAD_PAGE_SIZE = 50;
-/** After a failed listen, the query is started again after this pause. */
-const RETRY_MS = 3000;
 
 export type ThreadWindowResult = {
-  /** The posts of the latest result, newest first; null before the first result and after an error. */
+  /** The loaded posts, newest first; null before the first result and after an error. */
   posts: readonly PostItem[] | null;
-  /** Whether the window may hold fewer posts than the thread (the last result filled it). */
+  /** Whether the thread may hold more posts than are loaded (the last page is full). */
   mayHaveMore: boolean;
 };
 
+export type ThreadPages = {
+  /** Asks for the next page; kept until the store has answered for the last one. */
+  loadMore(): void;
+  stop(): void;
+};
+
 /**
- * Watches the newest `size` posts. Each result arrives as items; an error makes
- * `posts` null and the query is started again. Returns the function that stops it.
+ * Watches the thread newest first, `pageSize` posts a page. Every change hands on
+ * all loaded posts; a broken post is left out and named on the console once. An
+ * error makes `posts` null and the failed page is listened to again after a pause.
  */
-export function watchThreadWindow(
+export function watchThreadPages(
   db: Firestore,
-  size: number,
+  pageSize: number,
   onResult: (result: ThreadWindowResult) => void,
-  memory: { byPath: Map<string, PostItem>; reported: Set<string> } = { byPath: new Map(), reported: new Set() },
-): () => void {
-  let stopped = false;
-  let stopListen: (() => void) | null = null;
-  let retry: ReturnType<typeof setTimeout> | null = null;
-  const windowQuery = query(collection(db, THREAD), orderBy(POST_ORDER_FIELD, 'desc'), limit(size));
-  const listen = () => {
-    stopListen = onSnapshot(
-      windowQuery,
-      (snapshot) => {
-        const { items, byPath } = readPosts(snapshot.docs, memory.byPath, memory.reported);
-        memory.byPath = byPath;
-        onResult({ posts: items, mayHaveMore: snapshot.size >= size });
-      },
-      (error) => {
-        console.warn(`The thread could not be read: ${error.message}`);
-        onResult({ posts: null, mayHaveMore: false });
-        stopListen = null;
-        if (!stopped) retry = setTimeout(listen, RETRY_MS);
-      },
-    );
-  };
-  listen();
-  return () => {
-    stopped = true;
-    if (retry) clearTimeout(retry);
-    stopListen?.();
-  };
+): ThreadPages {
+  const reported = new Set<string>();
+  const pages = new LivePages<PostItem>(
+    query(collection(db, THREAD), orderBy(POST_ORDER_FIELD, 'desc')),
+    pageSize,
+    (docs, previous) => readPosts(docs, previous, reported),
+    ({ items, mayHaveMore }) => onResult({ posts: items, mayHaveMore }),
+    (error) => console.warn(`The thread could not be read: ${error.message}`),
+  );
+  return { loadMore: () => pages.loadMore(), stop: () => pages.stop() };
 }
 
 export type LiveThread = ThreadWindowResult & {
-  /** Widens the window by one page when the thread may hold more; stable across draws. */
+  /** Asks for one more page when the thread may hold more; stable across draws. */
   loadMore: () => void;
 };
 
-/** The live thread window for a screen; `db` defaults to the app's database. */
+/** The live thread for a screen; `db` defaults to the app's database. */
 export function useLiveThread(pageSize = THREAD_PAGE_SIZE, db?: Firestore): LiveThread {
-  const [size, setSize] = useState(pageSize);
-  const [result, setResult] = useState<ThreadWindowResult & { size: number }>({
-    posts: null,
-    mayHaveMore: false,
-    size: 0,
-  });
-  // Kept across windows, so that widening hands back the same items for unchanged posts.
-  const memory = useRef({ byPath: new Map<string, PostItem>(), reported: new Set<string>() });
-  const latest = useRef({ result, size });
+  const [result, setResult] = useState<ThreadWindowResult>({ posts: null, mayHaveMore: false });
+  // The pages themselves decide whether a request can be met, from their own current
+  // state, so no request is lost to a draw that has not happened yet.
+  const pages = useRef<ThreadPages | null>(null);
   useEffect(() => {
-    latest.current = { result, size };
-  }, [result, size]);
-
-  useEffect(() => {
-    // A wider window keeps showing the narrower one's posts until its own first result.
-    return watchThreadWindow(db ?? cloud().db, size, (next) => setResult({ ...next, size }), memory.current);
-  }, [db, size]);
-
-  const loadMore = useCallback(() => {
-    const { result: current, size: wanted } = latest.current;
-    // Once per window, and only when it is full: a shorter result already holds the whole thread.
-    if (current.posts === null || !current.mayHaveMore || current.size !== wanted) return;
-    setSize(wanted + pageSize);
-  }, [pageSize]);
-
+    const watched = watchThreadPages(db ?? cloud().db, pageSize, setResult);
+    pages.current = watched;
+    return () => {
+      watched.stop();
+      if (pages.current === watched) pages.current = null;
+    };
+  }, [db, pageSize]);
+  const loadMore = useCallback(() => pages.current?.loadMore(), []);
   return { posts: result.posts, mayHaveMore: result.mayHaveMore, loadMore };
 }

@@ -1,7 +1,8 @@
 // Post documents as the screens draw them: each delivered document is read once,
 // through the schema's accessors, into a plain typed item. A document that cannot
 // be read is left out and named on the console, so it cannot break the others.
-import { FieldError, POST_FIELDS, postField, type Delivered, type PostDoc } from './schema';
+import { readItems } from './readItems';
+import { type FieldError, POST_FIELDS, postField, type Delivered, type PostDoc } from './schema';
 
 /** One post as delivered, with the document it came from (the like flow writes through it). */
 export type PostItem = Readonly<PostDoc> & { readonly doc: Delivered };
@@ -20,10 +21,9 @@ function sameValues(a: PostItem, b: PostItem): boolean {
 }
 
 /**
- * Turns the documents of one query result into items, in order. An item whose
- * fields did not change since the previous result is handed back as the same
- * object, so rows drawn from it need not draw again. `reported` remembers which
- * broken documents were already named, so each is named once per fault.
+ * Turns the documents of one query result into items, in order, keeping unchanged
+ * items as the same objects; `reported` remembers which broken documents were
+ * already named, so each is named once per fault.
  */
 export function readPosts(
   docs: readonly Delivered[],
@@ -31,25 +31,11 @@ export function readPosts(
   reported: Set<string>,
   log: (line: string) => void = console.warn,
 ): { items: PostItem[]; byPath: Map<string, PostItem> } {
-  const items: PostItem[] = [];
-  const byPath = new Map<string, PostItem>();
-  for (const doc of docs) {
-    let item: PostItem;
-    try {
-      item = readPost(doc);
-    } catch (error) {
-      if (!(error instanceof FieldError)) throw error;
-      const line = `Post left out of the thread: ${error.message}`;
-      if (!reported.has(line)) {
-        reported.add(line);
-        log(line);
-      }
-      continue;
-    }
-    const before = previous.get(doc.ref.path);
-    const kept = before && sameValues(before, item) ? before : item;
-    items.push(kept);
-    byPath.set(doc.ref.path, kept);
-  }
-  return { items, byPath };
+  return readItems(docs, previous, reported, POST_READING, log);
 }
+
+const POST_READING = {
+  read: readPost,
+  same: sameValues,
+  leftOut: (error: FieldError) => `Post left out of the thread: ${error.message}`,
+};

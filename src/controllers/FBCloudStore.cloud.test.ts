@@ -133,7 +133,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
   describe('post publishing', () => {
     it.each([
       { name: "the record's token", recordToken: 'tokRecord', storedToken: 'tokStored', token: 'tokRecord', image: NO_IMAGE },
-      { name: 'the stored token when the record has none', recordToken: undefined, storedToken: 'tokStored', token: 'tokStored', image: 'http://127.0.0.1/x' },
+      { name: 'the stored token when the record has none', recordToken: undefined, storedToken: 'tokStored', token: 'tokStored', image: 'http://127.0.0.1:8080/v0/b/demo-mirthel.appspot.com/o/images%2FAbCdEfGh123%2FpostImage?alt=media&token=tok1' },
       { name: 'null when no token is known', recordToken: undefined, storedToken: undefined, token: null, image: NO_IMAGE },
     ])('stores exactly nine fields with counters 0 and $name', async ({ recordToken, storedToken, token, image }) => {
       if (storedToken) await (await getPreferences()).setString('FCMToken', storedToken);

@@ -51,6 +51,12 @@ async function pushBestEffort(
   }
 }
 
+/**
+ * Waits for the next task, by when the store's client has sent the writes started
+ * before: a push started at once would leave ahead of them.
+ */
+const afterStartedWritesLeave = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** This device's push token: the record's, else the stored one, else null. */
 async function ownPushToken(profile: MyProfileData): Promise<string | null> {
   if (profile.myFCMToken !== undefined) return profile.myFCMToken;
@@ -133,6 +139,7 @@ export class FBCloudStore {
       updateDoc(post.ref, POST_LIKE_COUNT, increment(alreadyLiked ? -1 : 1)),
     );
     if (alreadyLiked) return;
+    await afterStartedWritesLeave();
     await pushBestEffort(
       `like of ${post.ref.path}`,
       profile.myName + POST_LIKE_PUSH_SUFFIX,
@@ -157,6 +164,7 @@ export class FBCloudStore {
       updateDoc(comment.ref, COMMENT_LIKE_COUNT, increment(alreadyLiked ? -1 : 1)),
     );
     if (alreadyLiked) return;
+    await afterStartedWritesLeave();
     await pushBestEffort(
       `like of ${comment.ref.path}`,
       profile.myName + COMMENT_LIKE_PUSH_SUFFIX,
