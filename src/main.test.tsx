@@ -98,6 +98,21 @@ describe('home screen', () => {
     expect(labelColor('Thread')).toBe(colors.tabSelected);
   });
 
+  it('offers the pages as tabs with tab panels, the hidden page left out for screen readers', async () => {
+    await render(<MyApp />);
+    await waitFor(() => expect(screen.queryByTestId('busy-layer')).toBeNull());
+    // The hidden page is left out for screen readers (or not drawn at all by the pager).
+    const hidden = (key: string) =>
+      screen.queryByTestId(`tab-panel-${key}`, { includeHiddenElements: true })?.props.importantForAccessibility ?? 'no-hide-descendants';
+    expect(screen.getByRole('tab', { name: 'Thread' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Profile' })).not.toBeSelected();
+    expect([hidden('thread'), hidden('profile')]).toEqual(['auto', 'no-hide-descendants']);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
+    expect([hidden('thread'), hidden('profile')]).toEqual(['no-hide-descendants', 'auto']);
+    expect(screen.queryByTestId('write-post-button')).toBeNull();
+  });
+
   it('stores a random nickname and avatar on the first start and shows the same ones on the next', async () => {
     const first = await render(<MyApp />);
     await fireEvent.press(screen.getByTestId('tab-profile'));

@@ -6,6 +6,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -13,19 +14,25 @@ import {
   Component,
   useCallback,
   useEffect,
+  useMemo,
+  useRef,
   useState,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
 import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
+import { withPressed } from './commons/a11y';
+import { useContrastColors, useDisplaySettings } from './commons/displaySettings';
 import { FailureNotice } from './commons/failureNotice';
 import { lazyScreen } from './commons/lazyScreen';
 import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
+import { useScreenFocus } from './commons/screenFocus';
 import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, threadColors } from './commons/tokens';
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
@@ -41,6 +48,7 @@ import { ThreadMain } from './screens/threadMain';
 import { ThreadProgressBar } from './screens/threadMainParts';
 import { UserProfile } from './screens/userProfile';
 import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
+import { TabPage, tabId, tabPanelId } from './subViews/tabPage';
 
 export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
 
@@ -119,24 +127,34 @@ export function MyHomePage({ onProfile }: HomeProps) {
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
-  const renderScene = ({ route }: SceneRendererProps & { route: Route }): ReactNode =>
-    route.key === 'thread' ? (
-      <ThreadMain myData={myData} updateMyData={updateMyData} />
-    ) : (
-      <UserProfile myData={myData} updateMyData={updateMyData} />
-    );
+  const renderScene = ({ route }: SceneRendererProps & { route: Route }): ReactNode => (
+    <TabPage routeKey={route.key} shown={ROUTES[index]?.key === route.key}>
+      {route.key === 'thread' ? (
+        <ThreadMain myData={myData} updateMyData={updateMyData} />
+      ) : (
+        <UserProfile myData={myData} updateMyData={updateMyData} />
+      )}
+    </TabPage>
+  );
+
+  const { primary } = useContrastColors();
+  const { reduceMotion } = useDisplaySettings();
+  // The focus comes back to the control that opened the screen that closed (the pencil, a card).
+  const home = useRef<View>(null);
+  useScreenFocus(home, useIsFocused(), myData !== undefined);
 
   const banner = myBanner();
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView ref={home} style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <Banner unitId={banner.unitId} targeting={banner.targeting} listener={banner.listener} />
-      <View style={styles.appBar}>
+      <View style={[styles.appBar, { backgroundColor: primary }]} role="banner">
         <Text style={styles.appBarTitle} accessibilityRole="header">
           {APP_TITLE}
         </Text>
       </View>
-      <View style={styles.body} onLayout={onLayout}>
+      <View style={styles.body} onLayout={onLayout} role="main">
         <TabView
+          animationEnabled={!reduceMotion}
           navigationState={{ index, routes: ROUTES }}
           renderScene={renderScene}
           onIndexChange={selectTab}
@@ -152,28 +170,59 @@ export function MyHomePage({ onProfile }: HomeProps) {
   );
 }
 
+/**
+ * The bottom bar: a tab list. Only the selected tab is a Tab stop; the arrow keys
+ * (and Home / End) move between the tabs and select them, as tab lists do.
+ */
 function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
+  const { tabSelected } = useContrastColors();
+  const tabs = useRef<(View | null)[]>([]);
+  // Keys reach the bar in the browser only (a hardware keyboard on a phone moves the
+  // screen reader's focus itself).
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const last = ROUTES.length - 1;
+    const key = event.key;
+    const next =
+      key === 'ArrowRight' ? (index === last ? 0 : index + 1)
+      : key === 'ArrowLeft' ? (index === 0 ? last : index - 1)
+      : key === 'Home' ? 0
+      : key === 'End' ? last
+      : null;
+    if (next === null) return;
+    event.preventDefault();
+    onTap(next);
+    tabs.current[next]?.focus();
+  };
   return (
-    <View style={styles.bottomBar} role="tablist">
-      {ROUTES.map((route, i) => {
-        const selected = i === index;
-        const color = selected ? colors.tabSelected : colors.tabUnselected;
-        const Icon = TAB_ICONS[route.key];
-        return (
-          <Pressable
-            key={route.key}
-            style={styles.bottomItem}
-            onPress={() => onTap(i)}
-            role="tab"
-            aria-label={route.title}
-            aria-selected={selected}
-            testID={`tab-${route.key}`}
-          >
-            <Icon size={sizes.bottomBarIcon} color={color} />
-            <Text style={[styles.bottomLabel, { color }]}>{route.title}</Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation">
+      <View style={styles.bottomBar} role="tablist" aria-label="Pages" {...({ onKeyDown } as object)}>
+        {ROUTES.map((route, i) => {
+          const selected = i === index;
+          const color = selected ? tabSelected : colors.tabUnselected;
+          const Icon = TAB_ICONS[route.key];
+          return (
+            <Pressable
+              key={route.key}
+              ref={(node) => {
+                tabs.current[i] = node;
+              }}
+              style={withPressed(styles.bottomItem)}
+              onPress={() => onTap(i)}
+              role="tab"
+              aria-label={route.title}
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+              nativeID={tabId(route.key)}
+              {...(Platform.OS === 'web' ? { 'aria-controls': tabPanelId(route.key) } : {})}
+              tabIndex={selected ? 0 : -1}
+              testID={`tab-${route.key}`}
+            >
+              <Icon size={sizes.bottomBarIcon} color={color} />
+              <Text style={[styles.bottomLabel, { color }]}>{route.title}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -258,6 +307,9 @@ const NO_PROFILE: ProfileContextValue = { myData: undefined, updateMyData: () =>
 /** The app root: the shell's settings and the root stack, with the home screen at its bottom. */
 export function MyApp() {
   const [profile, setProfile] = useState(NO_PROFILE);
+  const { primary } = useContrastColors();
+  const { reduceMotion } = useDisplaySettings();
+  const screenOptions = useMemo(() => withBackLandmark(stackScreenOptions(primary, reduceMotion)), [primary, reduceMotion]);
   useEffect(() => whenIdle(() => PUSHED_SCREENS.forEach((screen) => void screen.preload())), []);
   // A tapped notification opens its post over whatever is shown.
   useEffect(() => startOpeningTappedPosts(), []);
@@ -273,7 +325,7 @@ export function MyApp() {
               linking={Platform.OS === 'web' ? linking : undefined}
               documentTitle={{ enabled: false }}
             >
-              <Stack.Navigator screenOptions={stackScreenOptions}>
+              <Stack.Navigator screenOptions={screenOptions}>
                 <Stack.Screen name="Home" options={{ headerShown: false }}>
                   {() => <MyHomePage onProfile={setProfile} />}
                 </Stack.Screen>
@@ -290,11 +342,40 @@ export function MyApp() {
   );
 }
 
-const stackScreenOptions = {
-  headerStyle: { backgroundColor: colors.primary },
+/** The stack's headers in the theme's colour for the contrast asked for; no slide when motion is reduced. */
+const stackScreenOptions = (primary: string, reduceMotion: boolean) => ({
+  headerStyle: { backgroundColor: primary },
   headerTintColor: colors.onPrimary,
   headerTitleStyle: { fontSize: fontSize.title, fontWeight: fontWeight.medium },
-} as const;
+  // The title is the screen's banner landmark (its heading, for screen readers).
+  headerTitle: ({ children, tintColor }: { children: string; tintColor?: string }) => (
+    <View role="banner">
+      <Text style={[styles.stackTitle, { color: tintColor }]} role="heading" aria-level={1} numberOfLines={1}>
+        {children}
+      </Text>
+    </View>
+  ),
+  ...(reduceMotion ? { animation: 'none' as const } : {}),
+});
+
+/**
+ * In the browser the stack's back control sits in a navigation landmark (phones
+ * keep their own native back control).
+ */
+const withBackLandmark =
+  (options: ReturnType<typeof stackScreenOptions>) =>
+  ({ navigation }: { navigation: { goBack(): void } }) =>
+    Platform.OS === 'web'
+      ? {
+          ...options,
+          headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+            props.canGoBack ? (
+              <View role="navigation" aria-label="Back">
+                <HeaderBackButton {...props} onPress={navigation.goBack} />
+              </View>
+            ) : null,
+        }
+      : options;
 
 export const FAILURE_TEXT = 'Something went wrong.';
 export const RELOAD_LABEL = 'Reload';
@@ -378,6 +459,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     elevation: sizes.appBarElevation,
   },
+  stackTitle: { fontSize: fontSize.title, fontWeight: fontWeight.medium },
   appBarTitle: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
   body: { flex: 1 },
   detailLoading: { flex: 1, backgroundColor: colors.background },

@@ -9,6 +9,9 @@ import { ZoomablePhoto } from '../platform/zoom';
 import { originalPhotoAddress } from './photoAddresses';
 import { threadColors, threadSizes } from './tokens';
 
+/** What the viewer is called by screen readers: a tap anywhere closes it. */
+export const CLOSE_PHOTO_LABEL = 'Photo. Close';
+
 /** `url`: the post's stored "postImage"; the viewer shows the original photo. */
 type Props = { url: string; onClose: () => void };
 
@@ -29,6 +32,7 @@ export function FullPhoto({ url, onClose }: Props) {
         onTap={onClose}
         onProgress={onProgress}
         onLoaded={onLoaded}
+        label={CLOSE_PHOTO_LABEL}
         testID="full-photo-zoom"
       />
       {loaded ? null : <ProgressRing fraction={fraction} />}

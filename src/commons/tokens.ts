@@ -272,6 +272,47 @@ export const commentSizes = {
   composerFont: 16,
 } as const;
 
+// ---- Increased contrast: darker shades of the same hues, used while the system
+// asks for more contrast (prefers-contrast: more in the browser, the phones'
+// high-contrast / darker-colours settings). Each reaches 4.5:1 on what it sits on.
+const contrastPalette = {
+  pink700: '#C2185B',
+  amberDeep: '#B34700',
+  grey700: '#616161',
+  red800: '#C62828',
+} as const;
+
+/** The colours that follow the contrast setting, by what they colour. */
+export type ContrastColors = {
+  /** The app bar, the stack screens' headers and the nickname dialog's accent and buttons. */
+  primary: string;
+  tabSelected: string;
+  /** The comment row's time and unliked "Like" / "Reply". */
+  commentAction: string;
+  /** The report reasons' labels. */
+  reportLabel: string;
+};
+
+export const defaultContrastColors: ContrastColors = {
+  primary: palette.pink500,
+  tabSelected: palette.amber900,
+  commentAction: threadPalette.grey500,
+  reportLabel: authoringPalette.red500,
+};
+
+export const increasedContrastColors: ContrastColors = {
+  primary: contrastPalette.pink700,
+  tabSelected: contrastPalette.amberDeep,
+  commentAction: contrastPalette.grey700,
+  reportLabel: contrastPalette.red800,
+};
+
+/** Touch targets are at least this big on every side (a padding or hit slop makes up the rest). */
+export const touchTarget = 44;
+
+/** How much a pressable fades while it is held down. */
+export const pressedOpacity = 0.6;
+
 // ---- Terms of use and blocked authors
 export const safetyColors = {
   /** The text of the terms and of the blocked list. */

@@ -47,6 +47,7 @@ type CropperProps = {
 function CropperLayer({ image, onCrop, onCancel, onError }: CropperProps) {
   const stage = useRef<HTMLDivElement>(null);
   const photo = useRef<HTMLImageElement>(null);
+  const done = useRef<HTMLButtonElement>(null);
   const [natural, setNatural] = useState<Size | null>(null);
   const [box, setBox] = useState<Size>({ width: 0, height: 0 });
   const [frame, setFrame] = useState<Frame | null>(null);
@@ -121,8 +122,12 @@ function CropperLayer({ image, onCrop, onCancel, onError }: CropperProps) {
   };
 
   const shown = frame && fit.scale > 0;
+  // The keyboard starts on "Crop" once there is something to crop.
+  useEffect(() => {
+    if (shown) done.current?.focus();
+  }, [shown]);
   return (
-    <div style={styles.layer} role="dialog" aria-label={CROPPER_TITLE} data-testid="cropper">
+    <div style={styles.layer} role="dialog" aria-modal="true" aria-label={CROPPER_TITLE} data-testid="cropper">
       <div style={styles.toolbar}>
         <button type="button" style={styles.toolButton} onClick={onCancel} aria-label="Cancel" data-testid="cropper-cancel">
           ✕
@@ -131,6 +136,7 @@ function CropperLayer({ image, onCrop, onCancel, onError }: CropperProps) {
         <button
           type="button"
           style={styles.toolButton}
+          ref={done}
           onClick={crop}
           disabled={!shown}
           aria-label="Crop"
@@ -343,6 +349,9 @@ const styles = {
     color: IDLE_PRESET,
     fontSize: 14,
     padding: '8px 6px',
+    // Touch targets of at least 44 by 44.
+    minWidth: 44,
+    minHeight: 44,
     cursor: 'pointer',
   },
   presetChosen: { color: CROPPER_TOOLBAR_WIDGET_COLOR, fontWeight: 700, borderBottom: `2px solid ${CROPPER_TOOLBAR_WIDGET_COLOR}` },

@@ -9,8 +9,14 @@ export type ZoomablePhotoProps = {
   url: string;
   /** The largest zoom, as a multiple of the scale at which the photo covers the view. */
   maxCoverScale: number;
-  /** A tap (a click without a drag in the browser). */
+  /**
+   * A tap (a click without a drag in the browser). The view is one control for the
+   * keyboard and screen readers, named `label`: Enter, Space and Escape in the
+   * browser, a screen reader's activation and escape gesture on phones do the same.
+   */
   onTap: () => void;
+  /** What screen readers call the view: what a tap does. */
+  label?: string;
   /** Bytes received so far and the expected total (0 when the download does not say). */
   onProgress: (loaded: number, total: number) => void;
   /** The photo has arrived and is shown. */

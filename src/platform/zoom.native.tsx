@@ -8,13 +8,22 @@ import { StyleSheet, View } from 'react-native';
 import { maxZoom, type Size } from '../lib/photoZoom';
 import type { ZoomablePhotoProps, ZoomContract } from './zoom.contract';
 
-export function ZoomablePhoto({ url, maxCoverScale, onTap, onProgress, onLoaded, testID }: ZoomablePhotoProps) {
+export function ZoomablePhoto({ url, maxCoverScale, onTap, onProgress, onLoaded, label, testID }: ZoomablePhotoProps) {
   const [view, setView] = useState<Size | null>(null);
   const [photo, setPhoto] = useState<Size | null>(null);
   // The view fits the photo (contain), so the zoom view's scale 1 is the fit scale.
   const maxScale = view && photo ? maxZoom(photo, view, maxCoverScale) : 1;
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={(event) => setView(event.nativeEvent.layout)} testID={testID}>
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={(event) => setView(event.nativeEvent.layout)}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onAccessibilityTap={onTap}
+      onAccessibilityEscape={onTap}
+      testID={testID}
+    >
       <Zoomable
         style={styles.fill}
         minScale={1}

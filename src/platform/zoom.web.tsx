@@ -8,6 +8,8 @@ import type { ZoomablePhotoProps, ZoomContract } from './zoom.contract';
 
 /** Zoom factor per pixel of wheel travel. */
 const WHEEL_RATE = 0.0015;
+/** Zoom factor of one press of + or -. */
+const KEY_ZOOM = 1.25;
 /** A pointer that moves less than this between down and up is a click. */
 const CLICK_SLOP = 6;
 
@@ -33,7 +35,7 @@ async function download(
   return new Blob(chunks, { type: response.headers.get('Content-Type') ?? '' });
 }
 
-export function ZoomablePhoto({ url, maxCoverScale, onTap, onProgress, onLoaded, testID }: ZoomablePhotoProps) {
+export function ZoomablePhoto({ url, maxCoverScale, onTap, onProgress, onLoaded, label, testID }: ZoomablePhotoProps) {
   const [src, setSrc] = useState<string | null>(null);
   const frame = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
@@ -41,6 +43,11 @@ export function ZoomablePhoto({ url, maxCoverScale, onTap, onProgress, onLoaded,
   useEffect(() => {
     latest.current = { onTap, onProgress, onLoaded, maxCoverScale };
   }, [onTap, onProgress, onLoaded, maxCoverScale]);
+
+  // The viewer's one control takes the focus as it opens.
+  useEffect(() => {
+    frame.current?.focus();
+  }, []);
 
   useEffect(() => {
     const abort = new AbortController();
@@ -131,12 +138,20 @@ export function ZoomablePhoto({ url, maxCoverScale, onTap, onProgress, onLoaded,
       if (pointers.size === 1) pinchDistance = 0;
     };
 
+    // The keyboard: + and - zoom about the middle.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === '+' || event.key === '=') zoomBy(KEY_ZOOM, { x: 0, y: 0 });
+      else if (event.key === '-') zoomBy(1 / KEY_ZOOM, { x: 0, y: 0 });
+    };
+
+    box.addEventListener('keydown', onKey);
     box.addEventListener('wheel', onWheel, { passive: false });
     box.addEventListener('pointerdown', onDown);
     box.addEventListener('pointermove', onMove);
     box.addEventListener('pointerup', onUp);
     box.addEventListener('pointercancel', onUp);
     return () => {
+      box.removeEventListener('keydown', onKey);
       box.removeEventListener('wheel', onWheel);
       box.removeEventListener('pointerdown', onDown);
       box.removeEventListener('pointermove', onMove);
@@ -146,7 +161,20 @@ export function ZoomablePhoto({ url, maxCoverScale, onTap, onProgress, onLoaded,
   }, [src]);
 
   return (
-    <div ref={frame} style={frameStyle} data-testid={testID}>
+    <div
+      ref={frame}
+      style={frameStyle}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ' || event.key === 'Escape') {
+          event.preventDefault();
+          latest.current.onTap();
+        }
+      }}
+      data-testid={testID}
+    >
       {src ? (
         <img
           ref={picture}

@@ -9,6 +9,7 @@ import { termsAgreement } from '../commons/terms';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
+import { PHOTO_OPENS_VIEWER } from '../subViews/threadItem';
 import { FILTERED_TEXT_MESSAGE } from '../lib/wordFilter';
 import { ToastHost } from '../platform/toast';
 import { sampleComment } from '../../test/support/documents';
@@ -202,7 +203,7 @@ describe('post detail composer', () => {
     mockLive.post = postItem(P, { postImage: url });
     const openPhoto = jest.fn();
     await renderDetail(openPhoto);
-    await fireEvent.press(screen.getByLabelText('Photo'));
+    await fireEvent.press(screen.getByRole('imagebutton', { name: PHOTO_OPENS_VIEWER }));
     expect(openPhoto).toHaveBeenCalledWith(url);
   });
 

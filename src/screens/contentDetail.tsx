@@ -15,8 +15,10 @@ import {
 
 import type { CommentItem as CommentData } from '../cloud/commentItems';
 import { useLiveComments, useLivePost } from '../cloud/liveComments';
+import { useEscapeKey } from '../commons/a11y';
 import { useBlockedAuthors, useWithoutBlocked } from '../commons/blocking';
 import { useProfile } from '../commons/profileContext';
+import { useScreenFocus, useScreenShown } from '../commons/screenFocus';
 import { useProfileSource } from '../commons/profileSource';
 import { colors } from '../commons/tokens';
 import { authorKey } from '../lib/authorKey';
@@ -45,7 +47,10 @@ export function ContentDetail({ route, navigation }: Props) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Home');
   }, [navigation]);
-  return <PostDetail postID={postID} openPhoto={openPhoto} onMissing={leave} />;
+  const shown = useScreenShown(navigation);
+  // Escape goes back, as the back control does.
+  useEscapeKey(navigation.goBack, shown);
+  return <PostDetail postID={postID} openPhoto={openPhoto} onMissing={leave} shown={shown} />;
 }
 
 type DetailProps = {
@@ -53,9 +58,11 @@ type DetailProps = {
   openPhoto: (url: string) => void;
   /** Called when the post does not exist or cannot be read. */
   onMissing: () => void;
+  /** Whether the screen is the one shown (no other screen over it). */
+  shown?: boolean;
 };
 
-export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
+export function PostDetail({ postID, openPhoto, onMissing, shown = true }: DetailProps) {
   const { myData, updateMyData } = useProfile();
   const profile = useProfileSource(myData, updateMyData);
   const livePost = useLivePost(postID);
@@ -67,6 +74,7 @@ export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
   const comments = useWithoutBlocked(live.comments);
   const { width } = useWindowDimensions();
   const composer = useRef<ComposerHandle>(null);
+  const page = useRef<View>(null);
   const [keyboardOffset, setKeyboardOffset] = useState(0);
   // The keyboard is measured from the window's top, the body from its own (below the app bar).
   const onBodyLayout = useCallback((event: LayoutChangeEvent) => {
@@ -110,6 +118,9 @@ export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
     [profile, width, replyComment],
   );
 
+  const ready = Boolean(post && comments && myData);
+  useScreenFocus(page, shown, ready);
+
   if (!post || !comments || !myData) {
     return (
       <View style={styles.screen} testID="detail-loading">
@@ -119,7 +130,13 @@ export function PostDetail({ postID, openPhoto, onMissing }: DetailProps) {
   }
 
   return (
-    <View style={styles.screen} onLayout={Platform.OS === 'web' ? undefined : onBodyLayout} testID="detail-page">
+    <View
+      ref={page}
+      style={styles.screen}
+      onLayout={Platform.OS === 'web' ? undefined : onBodyLayout}
+      role="main"
+      testID="detail-page"
+    >
       <KeyboardAvoidingView
         style={styles.screen}
         // The composer rises above the on-screen keyboard; the browser handles its own.

@@ -14,6 +14,9 @@ import type { ReplyTarget } from '../subViews/commentItem';
 import { useTermsGate } from './termsOfUse';
 
 export const SUBMIT_ERROR_LINE = 'error to submit comment';
+/** The composer's name for screen readers (nothing is shown on screen). */
+export const COMPOSER_LABEL = 'Write a comment';
+export const replyLabel = (name: string) => `Reply to ${name}`;
 
 /** The comment being answered: always set and cleared as a whole. */
 export type ReplyTo = { name: string; commentID: string; token: string | null };
@@ -121,6 +124,7 @@ export const Composer = memo(
           autoCorrect
           spellCheck
           underlineColorAndroid="transparent"
+          accessibilityLabel={state.replyTo ? replyLabel(state.replyTo.name) : COMPOSER_LABEL}
           // Held while it is being sent: what is cleared afterwards is what was sent.
           readOnly={sending}
           testID="comment-composer"
@@ -144,13 +148,13 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: commentColors.composer },
   field: {
     flex: 1,
+    // A browser's field is 20 characters wide at least: at a large zoom it would run off the screen.
+    minWidth: 0,
     marginHorizontal: commentSizes.composerMargin,
     height: commentSizes.composerHeight,
     fontSize: commentSizes.composerFont,
     borderWidth: 0,
-    // The browser draws its own focus ring around a field; the composer has no border.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
+    // No border; the browser draws its focus ring around the field while it has the focus.
   },
   sending: { marginRight: commentSizes.composerMargin },
 });

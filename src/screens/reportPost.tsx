@@ -2,7 +2,9 @@
 // thanks the user with a toast, stores one report and closes.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, colors } from '../commons/tokens';
+import { grow, withPressed } from '../commons/a11y';
+import { useContrastColors } from '../commons/displaySettings';
+import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, touchTarget } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { showToast } from '../platform/toast';
 import { ModalDialog } from '../subViews/modalDialog';
@@ -41,8 +43,9 @@ export function ReportPost({ author, postID, postContent, reporter, onClose }: P
     onClose();
   };
 
+  const { primary, reportLabel } = useContrastColors();
   return (
-    <ModalDialog onDismiss={onClose} panelStyle={styles.panel} testID="report-dialog">
+    <ModalDialog label={REPORT_TITLE} onDismiss={onClose} panelStyle={styles.panel} testID="report-dialog">
       <Text style={styles.title} accessibilityRole="header">
         {REPORT_TITLE}
       </Text>
@@ -56,18 +59,20 @@ export function ReportPost({ author, postID, postContent, reporter, onClose }: P
             accessibilityRole="button"
             testID={`report-reason-${index}`}
           >
-            <Text style={styles.reasonText}>{reason}</Text>
+            <Text style={[styles.reasonText, { color: reportLabel }]}>{reason}</Text>
           </Pressable>
         ))}
       </View>
       <View style={styles.actions}>
-        <Pressable onPress={onClose} style={styles.action} accessibilityRole="button" testID="report-close">
-          <Text style={styles.actionText}>Close</Text>
+        <Pressable onPress={onClose} style={withPressed(styles.action)} accessibilityRole="button" testID="report-close">
+          <Text style={[styles.actionText, { color: primary }]}>Close</Text>
         </Pressable>
       </View>
     </ModalDialog>
   );
 }
+
+const CLOSE_HEIGHT = 32;
 
 const styles = StyleSheet.create({
   panel: { borderRadius: authoringRadius.dialog },
@@ -84,6 +89,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     paddingVertical: authoringSpace.md,
+    // 12 above and below the label as drawn; at least the touch target's height.
+    minHeight: touchTarget,
+    justifyContent: 'center',
     backgroundColor: authoringColors.reportFace,
     borderRadius: authoringRadius.dialog,
     elevation: authoringSizes.buttonElevation,
@@ -93,8 +101,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   reasonPressed: { backgroundColor: authoringColors.reportPressed },
-  reasonText: { color: authoringColors.reportLabel, fontWeight: 'bold', fontSize: authoringFontSize.action },
+  reasonText: { fontWeight: 'bold', fontSize: authoringFontSize.action },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: authoringSpace.sm },
-  action: { padding: authoringSpace.sm },
-  actionText: { color: colors.primary, fontWeight: '500', fontSize: authoringFontSize.action },
+  // "Close" is drawn 32 high; the touch area reaches the target without moving it.
+  action: grow(touchTarget, CLOSE_HEIGHT, authoringSpace.sm, authoringSpace.sm),
+  actionText: { fontWeight: '500', fontSize: authoringFontSize.action },
 });

@@ -3,6 +3,7 @@
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { withPressed } from '../commons/a11y';
 import { ErrorIcon, PencilIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes } from '../commons/tokens';
 
@@ -68,7 +69,7 @@ export const WriteButton = memo(function WriteButton({ onPress }: { onPress: () 
         </View>
       ) : null}
       <Pressable
-        style={styles.fab}
+        style={withPressed(styles.fab)}
         onPress={onPress}
         onLongPress={() => setTip(true)}
         onHoverIn={() => setTip(true)}

@@ -2,7 +2,8 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, colors } from '../commons/tokens';
+import { withPressed } from '../commons/a11y';
+import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, colors, touchTarget } from '../commons/tokens';
 import { MyProfileData, type UpdateMyData } from '../controllers/myProfileData';
 import { getPreferences, PREF_KEYS } from '../controllers/preferences';
 import { AvatarImage } from '../subViews/avatarImage';
@@ -13,6 +14,8 @@ import { displayName } from '../lib/displayName';
 
 export const CHANGE_LABEL = 'Change';
 export const NAME_PREFIX = 'Name: ';
+export const CHANGE_AVATAR_LABEL = 'Change avatar';
+export const NAME_HINT = 'Changes the nickname';
 
 type Props = { myData: MyProfileData | undefined; updateMyData: UpdateMyData };
 
@@ -94,15 +97,30 @@ export function UserProfile({ myData, updateMyData: handRecord }: Props) {
     <View style={styles.page} testID="profile-page">
       {shown ? (
         <View style={styles.card}>
-          <View style={styles.avatarBlock}>
-            <Pressable onPress={onAvatarPressed} accessibilityRole="button" accessibilityLabel="Change avatar" testID="profile-avatar">
-              <AvatarImage fileName={shown.avatar} size={authoringSizes.avatarSmall} />
-            </Pressable>
-            <Pressable onPress={onAvatarPressed} testID="profile-change">
-              <Text style={[styles.change, { fontSize: window.width * authoringSizes.changeLabelShare }]}>{CHANGE_LABEL}</Text>
-            </Pressable>
-          </View>
-          <Pressable onPress={() => void showDialog()} accessibilityRole="button" testID="profile-name-button">
+          {/* The picture and "Change" are one control (60 by 60), one stop for the keyboard and screen readers. */}
+          <Pressable
+            onPress={onAvatarPressed}
+            style={withPressed(styles.avatarBlock)}
+            accessibilityRole="button"
+            accessibilityLabel={CHANGE_AVATAR_LABEL}
+            testID="profile-avatar"
+          >
+            <AvatarImage fileName={shown.avatar} size={authoringSizes.avatarSmall} />
+            <Text
+              style={[styles.change, { fontSize: window.width * authoringSizes.changeLabelShare }]}
+              numberOfLines={1}
+              testID="profile-change"
+            >
+              {CHANGE_LABEL}
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={() => void showDialog()}
+            style={withPressed(styles.nameButton)}
+            accessibilityRole="button"
+            accessibilityHint={NAME_HINT}
+            testID="profile-name-button"
+          >
             <Text style={styles.name} testID="profile-name">
               {NAME_PREFIX + displayName(shown.name)}
             </Text>
@@ -138,5 +156,7 @@ const styles = StyleSheet.create({
     gap: authoringSpace.avatarGap,
   },
   change: { fontWeight: 'bold', color: authoringColors.changeLink },
+  // The nickname wraps rather than run off the card when the text is large.
+  nameButton: { flexShrink: 1, minHeight: touchTarget, justifyContent: 'center' },
   name: { fontSize: authoringFontSize.headline, fontWeight: 'bold', color: authoringColors.ink },
 });

@@ -2,12 +2,16 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, colors, fontSize } from '../commons/tokens';
+import { grow, withPressed } from '../commons/a11y';
+import { useContrastColors } from '../commons/displaySettings';
+import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, fontSize, touchTarget } from '../commons/tokens';
 import { EditIcon } from '../subViews/authoringIcons';
 import { ModalDialog } from '../subViews/modalDialog';
 
 export const NICKNAME_LABEL = 'Type your other nick name';
 export const NICKNAME_HINT = 'Name';
+/** What screen readers call the dialog (it has no title on screen). */
+export const NICKNAME_DIALOG_LABEL = 'Change nickname';
 
 type Props = {
   /** CANCEL, a tap outside the dialog or the back control. */
@@ -19,16 +23,18 @@ type Props = {
 /** Mounted afresh on each opening, so the field starts empty every time. */
 export function NicknameDialog({ onCancel, onSubmit }: Props) {
   const [typed, setTyped] = useState('');
+  const { primary } = useContrastColors();
+  const accent = { color: primary };
   return (
-    <ModalDialog onDismiss={onCancel} panelStyle={styles.panel} testID="nickname-dialog">
+    <ModalDialog label={NICKNAME_DIALOG_LABEL} onDismiss={onCancel} panelStyle={styles.panel} testID="nickname-dialog">
       <View style={styles.content}>
         <View style={styles.icon}>
           <EditIcon size={authoringSizes.nicknameIcon} color={authoringColors.helper} />
         </View>
         <View style={styles.fieldColumn}>
-          <Text style={styles.label}>{NICKNAME_LABEL}</Text>
+          <Text style={[styles.label, accent]}>{NICKNAME_LABEL}</Text>
           <TextInput
-            style={styles.field}
+            style={[styles.field, { borderBottomColor: primary }]}
             value={typed}
             onChangeText={setTyped}
             placeholder={NICKNAME_HINT}
@@ -40,6 +46,9 @@ export function NicknameDialog({ onCancel, onSubmit }: Props) {
             multiline={false}
             numberOfLines={1}
             autoFocus
+            // Enter (the keyboard's done key) submits, as SUBMIT does.
+            returnKeyType="done"
+            onSubmitEditing={() => onSubmit(typed)}
             accessibilityLabel={NICKNAME_LABEL}
             testID="nickname-field"
           />
@@ -47,33 +56,40 @@ export function NicknameDialog({ onCancel, onSubmit }: Props) {
         </View>
       </View>
       <View style={styles.actions}>
-        <Pressable onPress={onCancel} style={styles.action} accessibilityRole="button" testID="nickname-cancel">
-          <Text style={styles.actionText}>CANCEL</Text>
+        <Pressable onPress={onCancel} style={withPressed(styles.action)} accessibilityRole="button" testID="nickname-cancel">
+          <Text style={[styles.actionText, accent]}>CANCEL</Text>
         </Pressable>
-        <Pressable onPress={() => onSubmit(typed)} style={styles.action} accessibilityRole="button" testID="nickname-submit">
-          <Text style={styles.actionText}>SUBMIT</Text>
+        <Pressable
+          onPress={() => onSubmit(typed)}
+          style={withPressed(styles.action)}
+          accessibilityRole="button"
+          testID="nickname-submit"
+        >
+          <Text style={[styles.actionText, accent]}>SUBMIT</Text>
         </Pressable>
       </View>
     </ModalDialog>
   );
 }
 
+/** CANCEL and SUBMIT as drawn (the padding around a line of text). */
+const ACTION_HEIGHT = 32;
+
 const styles = StyleSheet.create({
   panel: { borderRadius: authoringRadius.dialog },
   content: { flexDirection: 'row', alignItems: 'flex-end', padding: authoringSpace.lg },
   icon: { marginRight: authoringSpace.lg, marginBottom: authoringSpace.lg + authoringSpace.sm },
   fieldColumn: { flex: 1 },
-  label: { fontWeight: 'bold', fontSize: fontSize.label, color: colors.primary },
+  label: { fontWeight: 'bold', fontSize: fontSize.label },
   field: {
     fontSize: authoringFontSize.body,
     color: authoringColors.ink,
     paddingVertical: authoringSpace.sm,
     borderBottomWidth: 2,
-    borderBottomColor: colors.primary,
-    outlineStyle: 'none' as never,
   },
   counter: { alignSelf: 'flex-end', fontSize: authoringFontSize.counter, color: authoringColors.helper, marginTop: authoringSpace.xs },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: authoringSpace.sm },
-  action: { paddingHorizontal: authoringSpace.sm, paddingVertical: authoringSpace.sm, marginLeft: authoringSpace.sm },
-  actionText: { color: colors.primary, fontWeight: '500', fontSize: authoringFontSize.action },
+  // 32 high as drawn; the padding brings the touch area up to the target without moving anything.
+  action: { ...grow(touchTarget, ACTION_HEIGHT, authoringSpace.sm, authoringSpace.sm), marginLeft: authoringSpace.sm },
+  actionText: { fontWeight: '500', fontSize: authoringFontSize.action },
 });

@@ -4,6 +4,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBlockedAuthors } from '../commons/blocking';
+import { useContrastColors } from '../commons/displaySettings';
 import { contactEmail } from '../commons/terms';
 import { authoringFontSize, authoringRadius, authoringSpace, colors, safetyColors, safetySizes } from '../commons/tokens';
 import { blockedAuthors, type BlockedAuthor } from '../controllers/blockedAuthors';
@@ -22,6 +23,8 @@ export const ProfileSafety = memo(function ProfileSafety() {
   const openTerms = useCallback(() => setReading(true), []);
   const closeTerms = useCallback(() => setReading(false), []);
   const { authors } = useBlockedAuthors();
+  // The link follows the contrast setting, as the theme's other pink texts do.
+  const link = { color: useContrastColors().primary };
   const contact = contactEmail();
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
@@ -33,7 +36,7 @@ export const ProfileSafety = memo(function ProfileSafety() {
           accessibilityLabel={TERMS_TITLE}
           testID="profile-terms"
         >
-          <Text style={styles.linkText}>{TERMS_TITLE}</Text>
+          <Text style={[styles.linkText, link]}>{TERMS_TITLE}</Text>
         </Pressable>
         <Text style={styles.text} selectable testID="profile-contact">
           {CONTACT_PREFIX + (contact ?? NO_CONTACT)}
@@ -55,6 +58,7 @@ export const ProfileSafety = memo(function ProfileSafety() {
 });
 
 function BlockedRow({ author }: { author: BlockedAuthor }) {
+  const link = { color: useContrastColors().primary };
   const unblock = useCallback(() => void blockedAuthors.unblock(author.key), [author.key]);
   return (
     <View style={styles.row} testID="blocked-row">
@@ -69,7 +73,7 @@ function BlockedRow({ author }: { author: BlockedAuthor }) {
         accessibilityLabel={`${UNBLOCK_LABEL} ${displayName(author.userName)}`}
         testID="blocked-unblock"
       >
-        <Text style={styles.linkText}>{UNBLOCK_LABEL}</Text>
+        <Text style={[styles.linkText, link]}>{UNBLOCK_LABEL}</Text>
       </Pressable>
     </View>
   );

@@ -1,8 +1,9 @@
 // The write post screen: the post's text, one optional cropped photo, and "Post".
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -14,7 +15,9 @@ import {
 } from 'react-native';
 
 import { makeDocumentId, NO_IMAGE } from '../cloud/schema';
+import { grow, hitSlopFor, useEscapeKey, withPressed } from '../commons/a11y';
 import { ProfileContext } from '../commons/profileContext';
+import { useScreenShown } from '../commons/screenFocus';
 import { authoringColors, authoringFontSize, authoringSizes, authoringSpace, colors } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { FBCloudStore } from '../controllers/FBCloudStore';
@@ -49,6 +52,8 @@ export function WritePost({ navigation }: Props) {
   const [photo, setPhoto] = useState<LocalImage | undefined>(undefined);
   const [fieldHeight, setFieldHeight] = useState<number | undefined>(undefined);
   const field = useRef<TextInput>(null);
+  /** The keyboard bar: the focus may move from the field into it and back without hiding it. */
+  const bar = useRef<View>(null);
   const mounted = useRef(false);
   /** Set once the screen is on its way out (back control or a finished publish). */
   const leaving = useRef(false);
@@ -109,6 +114,9 @@ export function WritePost({ navigation }: Props) {
     }
   }, [close]);
 
+  // Escape leaves the screen, as the back control does.
+  useEscapeKey(close, useScreenShown(navigation));
+
   useLayoutEffect(() => {
     const onPostPressed = (): void => {
       void postToFB();
@@ -118,9 +126,10 @@ export function WritePost({ navigation }: Props) {
       headerRight: () => (
         <Pressable
           onPress={onPostPressed}
+          style={withPressed(styles.postTarget)}
           accessibilityRole="button"
           accessibilityLabel={POST_ACTION}
-          hitSlop={8}
+          hitSlop={hitSlopFor(POST_WIDTH, POST_HEIGHT)}
           testID="write-post-submit"
         >
           <Text style={styles.postAction}>{POST_ACTION}</Text>
@@ -176,7 +185,7 @@ export function WritePost({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.body} testID="write-post">
+    <View style={styles.body} role="main" testID="write-post">
       <ContentBox>
         <View style={styles.header}>
           {profile ? (
@@ -193,7 +202,10 @@ export function WritePost({ navigation }: Props) {
           value={text}
           onChangeText={setText}
           onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onBlur={(event) => {
+            // Tab from the field to "Add Image" keeps the bar (the browser says where the focus goes).
+            if (!focusGoesInto(bar.current, event)) setFocused(false);
+          }}
           onContentSizeChange={onContentSizeChange}
           placeholder={POST_HINT}
           placeholderTextColor={authoringColors.helper}
@@ -212,7 +224,7 @@ export function WritePost({ navigation }: Props) {
         ) : null}
       </ContentBox>
       <KeyboardBar visible={focused}>
-        <AddImageBar onPress={onAddImagePressed} />
+        <AddImageBar barRef={bar} onPress={onAddImagePressed} onLeave={() => setFocused(false)} field={field} />
       </KeyboardBar>
       {Utils.loadingCircle(busy)}
     </View>
@@ -220,12 +232,26 @@ export function WritePost({ navigation }: Props) {
 }
 
 /** The keyboard action bar's content: only the "Add Image" button, at the end. */
-function AddImageBar({ onPress }: { onPress: () => void }) {
+function AddImageBar({
+  barRef,
+  field,
+  onPress,
+  onLeave,
+}: {
+  barRef: RefObject<View | null>;
+  field: RefObject<TextInput | null>;
+  onPress: () => void;
+  /** The focus left the bar for somewhere other than the field. */
+  onLeave: () => void;
+}) {
   return (
-    <View style={styles.bar}>
+    <View ref={barRef} style={styles.bar}>
       <Pressable
-        style={styles.addImage}
+        style={withPressed(styles.addImage)}
         onPress={onPress}
+        onBlur={(event) => {
+          if (!focusGoesInto(field.current as unknown as View | null, event) && !focusGoesInto(barRef.current, event)) onLeave();
+        }}
         accessibilityRole="button"
         accessibilityLabel={ADD_IMAGE}
         testID="write-post-add-image"
@@ -235,6 +261,14 @@ function AddImageBar({ onPress }: { onPress: () => void }) {
       </Pressable>
     </View>
   );
+}
+
+/** In the browser: whether a blur moves the focus into `target` (phones have no such moves). */
+function focusGoesInto(target: View | null, event: unknown): boolean {
+  const next = (event as { relatedTarget?: unknown; nativeEvent?: { relatedTarget?: unknown } }).relatedTarget ??
+    (event as { nativeEvent?: { relatedTarget?: unknown } }).nativeEvent?.relatedTarget;
+  const node = target as unknown as HTMLElement | null;
+  return Platform.OS === 'web' && !!next && !!node && typeof node.contains === 'function' && node.contains(next as Node);
 }
 
 /** Whether a text field has the focus (the browser's TextInput.State has the older name only). */
@@ -256,8 +290,13 @@ function ContentBox({ children }: { children: ReactNode }) {
   );
 }
 
+const POST_WIDTH = 59;
+const POST_HEIGHT = 23;
+
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.surface },
+  // "Post" as drawn is 59 by 23: the touch area around it reaches the target in the browser too.
+  postTarget: grow(POST_WIDTH, POST_HEIGHT),
   postAction: {
     color: colors.onPrimary,
     fontSize: authoringFontSize.title,
@@ -281,8 +320,6 @@ const styles = StyleSheet.create({
     color: authoringColors.ink,
     paddingVertical: authoringSpace.sm,
     textAlignVertical: 'top',
-    // No outline in the browser: the field has no border in any state.
-    outlineStyle: 'none' as never,
   },
   counter: { alignSelf: 'flex-end', fontSize: authoringFontSize.counter, color: authoringColors.helper },
   preview: { flex: 1, alignSelf: 'stretch', marginTop: authoringSpace.sm },

@@ -1,10 +1,12 @@
 // The avatar chooser: all 50 avatars in a grid, the selected one highlighted; the
 // round close button returns the selection, a dismissal returns nothing.
-import { memo, useCallback, useContext, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { selectable, withPressed } from '../commons/a11y';
 import { iconImageList } from '../commons/const';
+import { avatarAnimal } from '../lib/avatarList';
 import { authoringColors, authoringRadius, authoringSizes, authoringSpace } from '../commons/tokens';
 import type { MyProfileData } from '../controllers/myProfileData';
 import { CloseIcon } from './authoringIcons';
@@ -17,6 +19,8 @@ const GRID_MARGIN = authoringSpace.sm;
 const BOX_MARGIN = authoringSpace.column;
 const COLUMNS = authoringSizes.chooserColumns;
 const SELECTED_BORDER = 3;
+export const CHOOSER_LABEL = 'Choose an avatar';
+export const CLOSE_LABEL = 'Close';
 
 type Props = {
   myData: MyProfileData;
@@ -24,16 +28,26 @@ type Props = {
   onClose(result: string | undefined): void;
 };
 
-type TileProps = { fileName: string; selected: boolean; size: number; onSelect(fileName: string): void };
+type TileProps = {
+  fileName: string;
+  selected: boolean;
+  /** The one tile the Tab key stops at (the selected one, or the first when none is). */
+  tabStop: boolean;
+  size: number;
+  onSelect(fileName: string): void;
+  register(fileName: string, tile: View | null): void;
+};
 
-const GridTile = memo(function GridTile({ fileName, selected, size, onSelect }: TileProps) {
+/** A tile is one radio button of the grid, named by its animal. */
+const GridTile = memo(function GridTile({ fileName, selected, tabStop, size, onSelect, register }: TileProps) {
   return (
     <Pressable
+      ref={(tile) => register(fileName, tile)}
       onPress={() => onSelect(fileName)}
-      style={[styles.tile, { width: size, height: size }, selected ? styles.tileSelected : null]}
-      accessibilityRole="button"
-      accessibilityLabel={fileName}
-      accessibilityState={{ selected }}
+      style={withPressed([styles.tile, { width: size, height: size }, selected ? styles.tileSelected : null])}
+      {...selectable(selected, 'radio')}
+      accessibilityLabel={avatarAnimal(fileName)}
+      tabIndex={tabStop ? 0 : -1}
       testID={`avatar-tile-${fileName}`}
     >
       <AvatarImage fileName={fileName} size={size - 2 * SELECTED_BORDER} style={styles.tilePicture} />
@@ -54,27 +68,74 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
   const gridWidth = width - 2 * BOX_MARGIN - 2 * GRID_MARGIN;
   const tileSize = Math.max(0, Math.floor((gridWidth - (COLUMNS - 1) * GRID_GAP) / COLUMNS));
 
+  const tiles = useRef(new Map<string, View>());
+  const grid = useRef<FlatList<string>>(null);
+  const register = useCallback((fileName: string, tile: View | null) => {
+    if (tile) tiles.current.set(fileName, tile);
+    else tiles.current.delete(fileName);
+  }, []);
+  const stop = iconImageList.includes(selected) ? selected : iconImageList[0];
+  // The chooser opens with the focus on the selected tile (the grid's one Tab stop).
+  const opening = useRef(stop);
+  useEffect(() => {
+    if (Platform.OS === 'web' && opening.current) tiles.current.get(opening.current)?.focus();
+  }, []);
+
   /** The tile of one avatar: yellow with a red border when it is the selected one. */
   const renderTile: ListRenderItem<string> = useCallback(
-    ({ item }) => <GridTile fileName={item} selected={item === selected} size={tileSize} onSelect={setSelected} />,
-    [selected, tileSize],
+    ({ item }) => (
+      <GridTile
+        fileName={item}
+        selected={item === selected}
+        tabStop={item === stop}
+        size={tileSize}
+        onSelect={setSelected}
+        register={register}
+      />
+    ),
+    [selected, stop, tileSize, register],
   );
+
+  // The keyboard, as in a radio group: the arrows move the selection (up and down by a row).
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const step = { ArrowRight: 1, ArrowDown: COLUMNS, ArrowLeft: -1, ArrowUp: -COLUMNS }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const at = Math.max(0, iconImageList.indexOf(stop ?? ''));
+    const next = Math.min(iconImageList.length - 1, Math.max(0, at + step));
+    const fileName = iconImageList[next]!;
+    setSelected(fileName);
+    grid.current?.scrollToIndex({ index: Math.floor(next / COLUMNS), viewPosition: 0.5 });
+    requestAnimationFrame(() => tiles.current.get(fileName)?.focus());
+  };
 
   const closeButton = (
     <Pressable
       onPress={() => onClose(selected)}
-      style={[styles.close, { right: authoringSpace.column + insets.right, bottom: authoringSpace.column + insets.bottom }]}
+      style={withPressed([styles.close, { right: authoringSpace.column + insets.right, bottom: authoringSpace.column + insets.bottom }])}
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={CLOSE_LABEL}
       testID="avatar-chooser-close"
     >
       <CloseIcon size={authoringSizes.closeIcon} color={authoringColors.onCloseButton} />
     </Pressable>
   );
   return (
-    <ModalDialog onDismiss={() => onClose(undefined)} panelStyle={styles.panel} overlay={closeButton} testID="avatar-chooser">
-      <View style={{ width, height }}>
+    <ModalDialog
+      label={CHOOSER_LABEL}
+      onDismiss={() => onClose(undefined)}
+      panelStyle={styles.panel}
+      overlay={closeButton}
+      testID="avatar-chooser"
+    >
+      <View
+        style={{ width, height }}
+        role="radiogroup"
+        aria-label={CHOOSER_LABEL}
+        {...((Platform.OS === 'web' ? { onKeyDown } : {}) as object)}
+      >
         <FlatList
+          ref={grid}
           style={styles.box}
           contentContainerStyle={styles.grid}
           columnWrapperStyle={styles.row}

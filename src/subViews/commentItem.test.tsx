@@ -107,3 +107,22 @@ describe('comment row actions', () => {
     expect(log).toHaveBeenCalledWith('leave comment of commnet');
   });
 });
+
+describe('comment row for screen readers', () => {
+  it.each([
+    { state: 'not liked', liked: undefined, selected: false },
+    { state: 'liked', liked: ['c1'], selected: true },
+  ])('names "Like" and "Reply" after the author and reads a $state comment as selected: $selected', async ({ liked, selected }) => {
+    await render(<Host item={comment('c1', { userName: 'Lee', commentLikeCount: 3 })} initial={me(liked)} />);
+    const like = screen.getByRole('button', { name: 'Like comment by Lee' });
+    expect(like.props.accessibilityState).toMatchObject({ selected });
+    expect(screen.getByRole('button', { name: 'Reply to Lee' })).toBeTruthy();
+    expect(screen.getByLabelText('3 likes')).toBeTruthy();
+  });
+
+  it('turns the like selected after a tap', async () => {
+    await render(<Host item={comment('c2', { userName: 'Lee' })} initial={me([])} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Like comment by Lee' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Like comment by Lee' })).toBeSelected());
+  });
+});

@@ -4,6 +4,8 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentItem as CommentData } from '../cloud/commentItems';
+import { grow, toggleButton, withPressed } from '../commons/a11y';
+import { useContrastColors } from '../commons/displaySettings';
 import type { ProfileSource } from '../commons/profileSource';
 import { ThumbUpIcon } from '../commons/threadIcons';
 import { commentColors as c, commentSizes as t } from '../commons/tokens';
@@ -38,6 +40,8 @@ export const CommentItem = memo(function CommentItem({
   width,
   replyComment,
 }: CommentItemProps) {
+  const { commentAction } = useContrastColors();
+  const grey = { color: commentAction };
   const { commentID } = comment;
   // The own copy belongs to the comment shown: a row the list reuses for another
   // comment starts again from the screen's current record, as a new row would.
@@ -93,22 +97,33 @@ export const CommentItem = memo(function CommentItem({
           )}
         </View>
         <View style={[styles.actions, { width: width * t.actionShare }]}>
-          <Text style={styles.time}>{Utils.readTimestamp(comment.commentTimeStamp)}</Text>
+          <Text style={[styles.time, grey]}>{Utils.readTimestamp(comment.commentTimeStamp)}</Text>
           <Pressable
             onPress={onLike}
+            style={withPressed(styles.likeTarget)}
             testID={`comment-like-${comment.commentID}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: liked }}
+            {...toggleButton(liked, `Like comment by ${comment.userName}`)}
           >
-            <Text style={[styles.action, liked && styles.liked]}>Like</Text>
+            <Text style={[styles.action, liked ? styles.liked : grey]}>Like</Text>
           </Pressable>
-          <Pressable onPress={onReply} testID={`comment-reply-${comment.commentID}`} accessibilityRole="button">
-            <Text style={styles.action}>Reply</Text>
+          <Pressable
+            onPress={onReply}
+            style={withPressed(styles.replyTarget)}
+            testID={`comment-reply-${comment.commentID}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Reply to ${comment.userName}`}
+          >
+            <Text style={[styles.action, grey]}>Reply</Text>
           </Pressable>
         </View>
       </View>
       {comment.commentLikeCount > 0 ? (
-        <View style={styles.badge} testID={`comment-like-count-${comment.commentID}`}>
+        <View
+          style={styles.badge}
+          accessible
+          accessibilityLabel={`${comment.commentLikeCount} ${comment.commentLikeCount === 1 ? 'like' : 'likes'}`}
+          testID={`comment-like-count-${comment.commentID}`}
+        >
           <ThumbUpIcon size={t.badgeIcon} color={c.liked} />
           <Text style={styles.badgeText}>{String(comment.commentLikeCount)}</Text>
         </View>
@@ -116,6 +131,11 @@ export const CommentItem = memo(function CommentItem({
     </View>
   );
 });
+
+/** The drawn size of "Like" and "Reply" in the action line's font. */
+const LIKE_WIDTH = 28;
+const REPLY_WIDTH = 38;
+const ACTION_HEIGHT = 16;
 
 const styles = StyleSheet.create({
   row: {
@@ -133,8 +153,11 @@ const styles = StyleSheet.create({
   text: { fontSize: t.textFont, color: c.text },
   replyName: { color: c.replyName, fontWeight: 'bold' },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingTop: t.actionGap },
-  time: { fontSize: t.actionFont, color: c.action },
-  action: { fontSize: t.actionFont, fontWeight: 'bold', color: c.action },
+  time: { fontSize: t.actionFont },
+  action: { fontSize: t.actionFont, fontWeight: 'bold' },
+  // The words are drawn as they are; the touch areas around them reach the target size.
+  likeTarget: grow(LIKE_WIDTH, ACTION_HEIGHT),
+  replyTarget: grow(REPLY_WIDTH, ACTION_HEIGHT),
   liked: { color: c.liked },
   badge: {
     position: 'absolute',

@@ -1,11 +1,20 @@
 // A dialog over the current screen: the screen is dimmed, a tap outside the panel
 // or the back control dismisses it, and the screen beneath takes no input meanwhile.
+// It is a named modal dialog for screen readers. In the browser the focus moves to
+// its first control when it opens, Tab and Shift+Tab stay inside it, Escape
+// dismisses it and the focus goes back to what opened it (react-native-web's Modal
+// does the trapping, Escape and return; the scrim is left out of the tab order so
+// that the first control is the panel's). On phones the dialog is a window of its
+// own that the screen reader keeps to, and its escape gesture dismisses it.
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Platform, StyleSheet, View, type ModalProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { authoringColors, authoringSizes, authoringSpace } from '../commons/tokens';
+import { Scrim } from './scrim';
 
 type Props = {
+  /** What screen readers call the dialog. */
+  label?: string;
   /** A tap outside the panel or the back control. */
   onDismiss(): void;
   children: ReactNode;
@@ -15,17 +24,29 @@ type Props = {
   testID: string;
 };
 
-export function ModalDialog({ onDismiss, children, panelStyle, overlay, testID }: Props) {
+
+const isWeb = Platform.OS === 'web';
+
+export function ModalDialog({ label, onDismiss, children, panelStyle, overlay, testID }: Props) {
+  // react-native-web hands unknown props to the dialog element: its name goes there.
+  const named = (isWeb ? { 'aria-label': label } : {}) as Partial<ModalProps>;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent testID={`${testID}-modal`}>
-      <View style={styles.screen}>
-        <Pressable
-          style={styles.scrim}
-          onPress={onDismiss}
-          accessibilityLabel="Dismiss"
-          testID={`${testID}-outside`}
-        />
-        <View style={[styles.panel, panelStyle]} testID={testID}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      testID={`${testID}-modal`}
+      {...named}
+    >
+      <View style={styles.screen} onAccessibilityEscape={onDismiss}>
+        <Scrim style={styles.scrim} onPress={onDismiss} testID={`${testID}-outside`} />
+        <View
+          style={[styles.panel, panelStyle]}
+          accessibilityLabel={isWeb ? undefined : label}
+          testID={testID}
+        >
           {children}
         </View>
         {overlay}

@@ -10,7 +10,7 @@ import { MyProfileData } from '../controllers/myProfileData';
 import { postItem } from '../../test/support/deliveredPosts';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { authorKey } from '../lib/authorKey';
-import { isPostLiked, ThreadItem, type ReportRequest } from './threadItem';
+import { isPostLiked, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER, ThreadItem, type ReportRequest } from './threadItem';
 import { cardText } from './threadItemText';
 
 const colorOf = (testID: string) => {
@@ -133,7 +133,7 @@ describe('post card taps and menu', () => {
     const view = await render(<Host post={post} initial={record(undefined)} listMode onOpen={onOpen} />);
     await fireEvent.press(screen.getByTestId('post-header-p5'));
     await fireEvent.press(screen.getByTestId('post-text-p5'));
-    await fireEvent.press(screen.getByLabelText('Photo'));
+    await fireEvent.press(screen.getByRole('imagebutton', { name: PHOTO_OPENS_POST }));
     expect(onOpen.mock.calls).toEqual([[post], [post], [post]]);
     await view.unmount();
 
@@ -142,14 +142,14 @@ describe('post card taps and menu', () => {
     await fireEvent.press(screen.getByTestId('post-header-p5'));
     await fireEvent.press(screen.getByTestId('post-text-p5'));
     expect(onOpen).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByLabelText('Photo'));
+    await fireEvent.press(screen.getByRole('imagebutton', { name: PHOTO_OPENS_VIEWER }));
     expect(onOpen.mock.calls).toEqual([[]]);
   });
 
   it('has no photo area for a post without a photo', async () => {
     await render(<Host post={postItem('p6', { postImage: 'NONE' })} initial={record(undefined)} listMode />);
     expect(screen.queryByTestId('post-photo-p6')).toBeNull();
-    expect(screen.queryByLabelText('Photo')).toBeNull();
+    expect(screen.queryByRole('imagebutton')).toBeNull();
   });
 
   it('reports with the author, the post and the own nickname; a dismissed menu only writes a line', async () => {
@@ -215,5 +215,35 @@ describe('post card menu: block author', () => {
     await fireEvent.press(screen.getByTestId('post-menu-b2'));
     expect(await screen.findByText('Report')).toBeTruthy();
     expect(screen.queryByText('Block author')).toBeNull();
+  });
+});
+
+describe('post card for screen readers', () => {
+  it('names its controls and reads the like as selected once the post is liked', async () => {
+    const post = postItem('p8', { userName: 'Kim', postImage: 'http://127.0.0.1:1/photo.jpg' });
+    await render(<Host post={post} initial={record(undefined)} listMode />);
+    // The header and text open the post; the photo says what a tap does; the menu is named.
+    expect(screen.getByTestId('post-header-p8')).toHaveAccessibleName(/^Kim, /);
+    expect(screen.getByTestId('post-header-p8').props.accessibilityRole).toBe('button');
+    expect(screen.getByTestId('post-text-p8').props.accessibilityRole).toBe('button');
+    expect(screen.getByRole('imagebutton', { name: PHOTO_OPENS_POST })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Show menu' })).toBeTruthy();
+    const like = screen.getByRole('button', { name: 'Like ( 0 )' });
+    expect(like).not.toBeSelected();
+    await fireEvent.press(like);
+    await waitFor(() => expect(screen.getByTestId('post-like-p8')).toBeSelected());
+  });
+
+  it('has no controls in the header and text in detail mode', async () => {
+    await render(<Host post={postItem('p9')} initial={record(undefined)} listMode={false} />);
+    expect(screen.getByTestId('post-header-p9').props.accessibilityRole).toBeUndefined();
+    expect(screen.getByTestId('post-text-p9').props.accessibilityRole).toBeUndefined();
+  });
+
+  it('opens the menu as a named menu whose entry is a menu item', async () => {
+    await render(<Host post={postItem('p10')} initial={record(undefined)} listMode />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
+    expect((await screen.findByLabelText('Post menu')).props.accessibilityRole).toBe('menu');
+    expect(screen.getByRole('menuitem', { name: 'Report' })).toBeTruthy();
   });
 });

@@ -7,9 +7,10 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PostItem } from '../cloud/postItems';
 import { NO_IMAGE } from '../cloud/schema';
+import { imageButton, toggleButton, withPressed } from '../commons/a11y';
 import type { ProfileSource } from '../commons/profileSource';
 import { ThumbUpIcon } from '../commons/threadIcons';
-import { threadColors, threadSizes } from '../commons/tokens';
+import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
@@ -18,6 +19,10 @@ import { BlockAuthorDialog } from './blockAuthorDialog';
 import { cardText } from './threadItemText';
 import { BLOCK_ENTRY_VALUE, ThreadItemMenu } from './threadItemMenu';
 import { displayName } from '../lib/displayName';
+
+/** What a tap on the photo does, as screen readers name the photo. */
+export const PHOTO_OPENS_POST = 'Photo. Open the post';
+export const PHOTO_OPENS_VIEWER = 'Photo. Open full screen';
 
 /** What the report dialog is opened with. */
 export type ReportRequest = { author: string; postID: string; postContent: string; reporter: string };
@@ -116,48 +121,71 @@ export const ThreadItem = memo(function ThreadItem({
   const count = listMode ? post.postLikeCount : own.likeCount;
   const hasPhoto = post.postImage !== NO_IMAGE;
 
+  const time = Utils.readTimestamp(post.postTimeStamp);
+  const headerContent = (
+    <>
+      <AvatarImage fileName={post.userThumbnail} size={threadSizes.avatar} />
+      <View style={styles.names}>
+        <Text style={styles.name}>{displayName(post.userName)}</Text>
+        <Text style={styles.time}>{time}</Text>
+      </View>
+    </>
+  );
+  const textContent = (
+    <Text style={styles.text} numberOfLines={threadSizes.bodyLines} ellipsizeMode="clip">
+      {cardText(post.postContent)}
+    </Text>
+  );
+
   return (
     <View style={styles.card} testID={`post-card-${postID}`}>
       <View style={styles.header}>
-        <Pressable
-          style={styles.headerTap}
-          onPress={listMode ? openPost : undefined}
-          disabled={!listMode}
-          testID={`post-header-${postID}`}
-        >
-          <AvatarImage fileName={post.userThumbnail} size={threadSizes.avatar} />
-          <View style={styles.names}>
-            <Text style={styles.name}>{displayName(post.userName)}</Text>
-            <Text style={styles.time}>{Utils.readTimestamp(post.postTimeStamp)}</Text>
+        {listMode ? (
+          // In the list, the header and the text are buttons that open the post.
+          <Pressable
+            style={withPressed(styles.headerTap)}
+            onPress={openPost}
+            accessibilityRole="button"
+            accessibilityLabel={`${displayName(post.userName)}, ${time}`}
+            testID={`post-header-${postID}`}
+          >
+            {headerContent}
+          </Pressable>
+        ) : (
+          <View style={styles.headerTap} testID={`post-header-${postID}`}>
+            {headerContent}
           </View>
-        </Pressable>
+        )}
         <ThreadItemMenu
           onSelected={onMenuSelected}
           canBlock={!isOwnPost(post, profile.current())}
           testID={`post-menu-${postID}`}
         />
       </View>
-      <Pressable
-        style={styles.textBox}
-        onPress={listMode ? openPost : undefined}
-        disabled={!listMode}
-        testID={`post-text-${postID}`}
-      >
-        <Text style={styles.text} numberOfLines={threadSizes.bodyLines} ellipsizeMode="clip">
-          {cardText(post.postContent)}
-        </Text>
-      </Pressable>
+      {listMode ? (
+        <Pressable style={withPressed(styles.textBox)} onPress={openPost} accessibilityRole="button" testID={`post-text-${postID}`}>
+          {textContent}
+        </Pressable>
+      ) : (
+        <View style={styles.textBox} testID={`post-text-${postID}`}>
+          {textContent}
+        </View>
+      )}
       {hasPhoto ? (
-        <Pressable onPress={openPhoto} accessibilityRole="imagebutton" accessibilityLabel="Photo">
+        <Pressable
+          onPress={openPhoto}
+          style={withPressed()}
+          {...imageButton(listMode ? PHOTO_OPENS_POST : PHOTO_OPENS_VIEWER)}
+          testID={`post-photo-button-${postID}`}
+        >
           {Utils.cacheNetworkImageWithEvent(post.postImage, `post-photo-${postID}`)}
         </Pressable>
       ) : null}
       <View style={styles.divider} />
       <Pressable
-        style={styles.like}
+        style={withPressed(styles.like)}
         onPress={onLikeTap}
-        accessibilityRole="button"
-        accessibilityState={{ selected: liked }}
+        {...toggleButton(liked)}
         testID={`post-like-${postID}`}
       >
         <ThumbUpIcon size={threadSizes.likeIcon} color={likeColor} />
@@ -195,6 +223,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: threadSizes.likeGap,
     padding: threadSizes.likePadding,
+    // At least the target's height: the row is drawn the same, only a little taller.
+    minHeight: touchTarget,
   },
   likeText: { fontSize: threadSizes.bodyFont, fontWeight: 'bold' },
 });

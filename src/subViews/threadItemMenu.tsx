@@ -1,17 +1,24 @@
 // The card's overflow menu: a three-dot button that opens a small menu with the
 // entry "Report" and, below it, "Block author" (not on the device's own posts).
 // Closing it without a choice writes one console line.
-import { memo, useState } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Dimensions, Modal, Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type ModalProps } from 'react-native';
 
+import { withPressed } from '../commons/a11y';
 import { BlockIcon, MoreVertIcon, ReportIcon } from '../commons/threadIcons';
-import { threadColors, threadSizes } from '../commons/tokens';
+import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
+import { Scrim } from './scrim';
 
 export const MENU_CANCELED_LINE = 'You have canceled the menu.';
 /** The value of the report entry (also the initially selected one). */
 export const REPORT_ENTRY_VALUE = 1;
 export const BLOCK_ENTRY_VALUE = 2;
 export const BLOCK_ENTRY_LABEL = 'Block author';
+export const MENU_BUTTON_LABEL = 'Show menu';
+export const MENU_LABEL = 'Post menu';
+
+// react-native-web hands unknown props to the dialog element: the menu's name goes there.
+const MENU_NAME = (Platform.OS === 'web' ? { 'aria-label': MENU_LABEL } : {}) as Partial<ModalProps>;
 
 type Anchor = { top: number; right: number };
 
@@ -26,6 +33,15 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
   testID?: string;
 }) {
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  // A chosen entry is handed on once the menu has gone and the focus is back on its
+  // button, so that what the entry opens returns the focus there when it closes.
+  const chosen = useRef<number | null>(null);
+  useEffect(() => {
+    const value = chosen.current;
+    if (value === null || anchor !== null) return;
+    chosen.current = null;
+    onSelected(value);
+  }, [anchor, onSelected]);
 
   // The menu opens where the button was touched, its right edge at the touch.
   // The window is read now: it may have been resized since the card was drawn.
@@ -40,33 +56,33 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
     console.log(MENU_CANCELED_LINE);
   };
   const choose = (value: number) => {
+    chosen.current = value;
     setAnchor(null);
-    onSelected(value);
   };
 
   return (
     <View>
       <Pressable
         onPress={open}
-        style={styles.button}
-        hitSlop={4}
+        style={withPressed(styles.button)}
         accessibilityRole="button"
-        accessibilityLabel="Show menu"
+        accessibilityLabel={MENU_BUTTON_LABEL}
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
         testID={testID}
       >
         <MoreVertIcon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
       </Pressable>
-      <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={cancel}>
-        <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel="Close menu" testID="post-menu-backdrop">
-          {anchor ? (
-            <View style={[styles.menu, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu">
-              <MenuEntry
-                label="Report"
-                Icon={ReportIcon}
-                onPress={() => choose(REPORT_ENTRY_VALUE)}
-                selected
-                testID="post-menu-report"
-              />
+      {anchor ? (
+        <Modal visible transparent animationType="none" onRequestClose={cancel} {...MENU_NAME}>
+          <View style={styles.layer} onAccessibilityEscape={cancel}>
+            <Scrim style={styles.backdrop} onPress={cancel} testID="post-menu-backdrop" />
+            <View
+              style={[styles.menu, { top: anchor.top, right: anchor.right }]}
+              accessibilityRole="menu"
+              accessibilityLabel={MENU_LABEL}
+            >
+              <MenuEntry label="Report" Icon={ReportIcon} onPress={() => choose(REPORT_ENTRY_VALUE)} testID="post-menu-report" />
               {canBlock ? (
                 <MenuEntry
                   label={BLOCK_ENTRY_LABEL}
@@ -76,9 +92,9 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
                 />
               ) : null}
             </View>
-          ) : null}
-        </Pressable>
-      </Modal>
+          </View>
+        </Modal>
+      ) : null}
     </View>
   );
 });
@@ -87,22 +103,19 @@ function MenuEntry({
   label,
   Icon,
   onPress,
-  selected = false,
   testID,
 }: {
   label: string;
   Icon: typeof ReportIcon;
   onPress: () => void;
-  selected?: boolean;
   testID: string;
 }) {
   return (
     <Pressable
       onPress={onPress}
-      style={styles.entry}
+      style={withPressed(styles.entry)}
       accessibilityRole="menuitem"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       testID={testID}
     >
       <Icon size={threadSizes.menuIcon} color={threadColors.nearBlack} />
@@ -112,13 +125,16 @@ function MenuEntry({
 }
 
 const styles = StyleSheet.create({
+  // Drawn as a 40 by 40 button; the touch area is the target's size, the margin takes the difference back.
   button: {
-    width: threadSizes.menuButton,
-    height: threadSizes.menuButton,
+    width: touchTarget,
+    height: touchTarget,
+    margin: (threadSizes.menuButton - touchTarget) / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backdrop: { flex: 1, backgroundColor: threadColors.menuBackdrop },
+  layer: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: threadColors.menuBackdrop },
   menu: {
     position: 'absolute',
     minWidth: threadSizes.menuWidth,

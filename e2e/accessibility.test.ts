@@ -1,0 +1,438 @@
+// Accessibility in the browser: axe-core on every screen and dialog, by default and
+// with increased contrast, and the main journeys with the keyboard alone.
+import { mkdirSync } from 'node:fs';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+
+import { TERMS_VERSION } from '../src/lib/termsOfUse';
+import { describeWithEmulator } from '../test/support/emulator';
+import { listDocs } from '../test/support/firestoreAdmin';
+import { sampleComment, samplePost } from '../test/support/documents';
+import { launchBrowser } from '../test/support/browser';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { PHONE } from '../test/support/pages';
+import { landscapePng } from '../test/support/photo';
+import { commitDocs } from '../test/support/seed';
+import { storePhoto } from '../test/support/storage';
+
+const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
+const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [], termsAgreed: TERMS_VERSION };
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
+const POST = 'A11yPost01';
+
+type Found = { rule: string; nodes: string[] };
+
+/**
+ * The axe violations of what the page shows now, each rule with its nodes named by
+ * their text (or their selector when they have none), in page order.
+ */
+async function violations(page: Page): Promise<Found[]> {
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const found: Found[] = [];
+  for (const violation of result.violations) {
+    const nodes: string[] = [];
+    for (const node of violation.nodes) {
+      const selector = node.target.join(' ');
+      const text = await page
+        .locator(selector)
+        .first()
+        .evaluate((element) => (element as HTMLElement).innerText.trim())
+        .catch(() => '');
+      nodes.push(text.replace(TIME, '(time)') || selector);
+    }
+    found.push({ rule: violation.id, nodes });
+  }
+  return found;
+}
+
+/**
+ * The texts whose colours the app's design fixes below 4.5:1 (white on the theme pink,
+ * the selected tab's amber, the comment row's grey, the report reasons' red): with
+ * increased contrast they take darker shades of the same hues and pass.
+ */
+const PINK_TITLE = 'Mirthel';
+/** A comment's age ("now", "1m"), in the row's grey. */
+const TIME = /^(now|\d+[smhd])$/;
+const TAB = 'Thread';
+const TAB_PROFILE = 'Profile';
+const REASONS = ['Possible Spam Post.', 'Inappropriate Post or Photo.', 'Not relative about subject', 'Impersonation.'];
+
+async function openAs(browser: Browser, url: string, contrast: 'more' | 'no-preference' = 'no-preference') {
+  const context = await browser.newContext({ viewport: PHONE, contrast });
+  const entries = JSON.stringify(Object.entries(ME).map(([key, value]) => [key, JSON.stringify(value)]));
+  await context.addInitScript({
+    content: `if (location.protocol.startsWith('http')) for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}
+
+/** Waits until no dialog or screen is still fading or sliding in. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForTimeout(400);
+}
+
+type Step = { name: string; go(page: Page): Promise<void> };
+
+/** Every screen and dialog, reached one after another. */
+const STEPS: Step[] = [
+  { name: 'thread', go: async (page) => void (await page.getByTestId(`post-card-${POST}`).waitFor()) },
+  {
+    name: 'post menu',
+    go: async (page) => {
+      await page.getByTestId(`post-menu-${POST}`).click();
+      await page.getByTestId('post-menu-report').waitFor();
+    },
+  },
+  {
+    name: 'report dialog',
+    go: async (page) => {
+      await page.getByTestId('post-menu-report').click();
+      await page.getByTestId('report-dialog').waitFor();
+    },
+  },
+  {
+    name: 'post detail',
+    go: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId(`post-text-${POST}`).click();
+      await page.getByTestId('comment-row-C2').waitFor();
+    },
+  },
+  {
+    name: 'photo viewer',
+    go: async (page) => {
+      await page.getByTestId('detail-page').getByRole('button', { name: 'Photo. Open full screen' }).click();
+      await page.getByTestId('full-photo-zoom-image').waitFor();
+    },
+  },
+  {
+    name: 'write post',
+    go: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('full-photo').waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+      await page.getByTestId('write-post-button').click();
+      await page.getByTestId('write-post-add-image').waitFor();
+    },
+  },
+  {
+    name: 'cropper',
+    go: async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('write-post-add-image').click();
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: landscapePng(600, 400) });
+      await page.getByTestId('cropper-frame').waitFor();
+    },
+  },
+  {
+    name: 'profile',
+    go: async (page) => {
+      await page.getByTestId('cropper-cancel').click();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('write-post').waitFor({ state: 'detached' });
+      await page.getByTestId('tab-profile').click();
+      await page.getByText('Name: Author01').waitFor();
+    },
+  },
+  {
+    name: 'nickname dialog',
+    go: async (page) => {
+      await page.getByText('Name: Author01').click();
+      await page.getByTestId('nickname-dialog').waitFor();
+    },
+  },
+  {
+    name: 'avatar chooser',
+    go: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('nickname-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('profile-avatar').click();
+      await page.getByTestId('avatar-chooser').waitFor();
+    },
+  },
+];
+
+/** The contrast nodes each screen may show with the design's own colours, by text. */
+const DESIGN_CONTRAST: Record<string, string[]> = {
+  thread: [PINK_TITLE, TAB],
+  'post menu': [PINK_TITLE, TAB],
+  'report dialog': [PINK_TITLE, TAB, ...REASONS, 'Close'],
+  'post detail': ['Post Detail', '(time)', 'Like', 'Reply'],
+  'photo viewer': [],
+  'write post': ['Writing Post'],
+  // The cropper covers the screen; the write post header stays in the page beneath it.
+  cropper: ['Writing Post'],
+  // "Terms of use" is a link in the theme's pink.
+  profile: [PINK_TITLE, TAB_PROFILE, 'Terms of use'],
+  'nickname dialog': [PINK_TITLE, TAB_PROFILE, 'Terms of use', 'Type your other nick name', 'CANCEL', 'SUBMIT'],
+  'avatar chooser': [PINK_TITLE, TAB_PROFILE, 'Terms of use'],
+};
+
+/** What has the keyboard focus: its test id, else its role and name. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const node = document.activeElement as HTMLElement | null;
+    if (!node || node === document.body) return 'body';
+    return node.dataset.testid ?? `${node.getAttribute('role') ?? node.tagName.toLowerCase()}:${node.getAttribute('aria-label') ?? ''}`;
+  });
+
+/** Presses Tab (Shift+Tab when `back`) until `target` has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, target: string | RegExp, limit = 30, back = false): Promise<number> {
+  for (let presses = 1; presses <= limit; presses += 1) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    if (typeof target === 'string' ? now === target : target.test(now)) return presses;
+  }
+  throw new Error(`${String(target)} was not reached in ${limit} presses (the focus is on ${await focused(page)})`);
+}
+
+const waitFocus = (page: Page, target: string) =>
+  page.waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id, target, { timeout: 5000 });
+
+/** Where the two tab pages lie: each should be exactly its own screen width. */
+const pageLefts = (page: Page) =>
+  page.evaluate(() =>
+    ['tab-panel-thread', 'tab-panel-profile'].map((id) =>
+      // `|| 0`: a rounded -0.3 is -0, which is not 0 to toEqual.
+      Math.round(document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().left) || 0,
+    ),
+  );
+
+/** Waits until the pager's slide (a spring in JavaScript) has brought `panel` to the left edge. */
+const pagerAt = (page: Page, panel: string) =>
+  page.waitForFunction(
+    (id) => Math.abs(document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().left) < 0.5,
+    panel,
+    { timeout: 5000 },
+  );
+
+async function documentsWhen(cloud: LocalCloud, path: string, count: number) {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const docs = await listDocs(cloud.emulator, path);
+    if (docs.length >= count) return docs;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Fewer than ${count} documents in ${path}`);
+}
+
+describeWithEmulator('accessibility in the browser', () => {
+  let cloud: LocalCloud;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    cloud = await startLocalCloud();
+    const photo = await storePhoto(cloud, POST, landscapePng(600, 400));
+    const now = Date.now();
+    await commitDocs(cloud.emulator, [
+      {
+        path: `thread/${POST}`,
+        fields: samplePost(POST, { userName: 'Kim', postTimeStamp: now - 60_000, postContent: 'Look at the hills', postImage: photo, postCommentCount: 2 }),
+      },
+      { path: 'thread/A11yPost02', fields: samplePost('A11yPost02', { userName: 'Sora', postTimeStamp: now - 120_000, postContent: 'Text only' }) },
+      { path: `thread/${POST}/comment/C1`, fields: sampleComment('C1', { commentTimeStamp: now - 50_000, commentLikeCount: 2 }) },
+      {
+        path: `thread/${POST}/comment/C2`,
+        fields: sampleComment('C2', { toCommentID: 'C1', toUserID: 'Lee', userName: 'Kim', commentTimeStamp: now - 40_000, commentContent: 'Lee thanks' }),
+      },
+    ]);
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.stop();
+  });
+
+  it.each([
+    ['with the design colours, only the contrast of the colours the design fixes', 'no-preference' as const],
+    ['with increased contrast, nothing at all', 'more' as const],
+  ])('finds on every screen and dialog %s', async (_label, contrast) => {
+    const { context, page } = await openAs(browser, cloud.url, contrast);
+    const seen: Record<string, Found[]> = {};
+    const expected: Record<string, Found[]> = {};
+    for (const step of STEPS) {
+      await step.go(page);
+      await settled(page);
+      if (contrast === 'more') await page.screenshot({ path: `${SHOTS}/a11y-contrast-${step.name.replace(/ /g, '-')}.png` });
+      seen[step.name] = await violations(page);
+      const design = contrast === 'more' ? [] : DESIGN_CONTRAST[step.name]!;
+      expected[step.name] = design.length ? [{ rule: 'color-contrast', nodes: design }] : [];
+    }
+    await context.close();
+    // Nodes are compared as sets: the same text may show more than once (two comment rows).
+    const asSets = (all: Record<string, Found[]>) =>
+      Object.fromEntries(
+        Object.entries(all).map(([name, found]) => [name, found.map((f) => ({ rule: f.rule, nodes: [...new Set(f.nodes)].sort() }))]),
+      );
+    expect(asSets(seen)).toEqual(asSets(expected));
+  }, 240_000);
+
+  it('posts with a photo, likes, reports, comments and changes the avatar with the keyboard alone', async () => {
+    const { context, page } = await openAs(browser, cloud.url);
+    await page.getByTestId(`post-card-${POST}`).waitFor();
+    const before = (await listDocs(cloud.emulator, 'thread')).length;
+
+    // Write a post with a photo: the pencil, the field (focused on opening), "Add Image", the cropper, "Post".
+    await tabTo(page, 'write-post-button', 40);
+    await page.keyboard.press('Enter');
+    await waitFocus(page, 'write-post-text');
+    await page.keyboard.type('Typed with keys');
+    const chooser = page.waitForEvent('filechooser');
+    expect(await tabTo(page, 'write-post-add-image', 1)).toBe(1);
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: landscapePng(600, 400) });
+    await waitFocus(page, 'cropper-done');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('write-post-photo').waitFor();
+    await waitFocus(page, 'write-post-text');
+    await tabTo(page, 'write-post-submit', 3, true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('write-post').waitFor({ state: 'detached' });
+    // Back on the thread, the focus is where it was: on the pencil.
+    await waitFocus(page, 'write-post-button');
+    const posts = await documentsWhen(cloud, 'thread', before + 1);
+    const mine = posts.find((post) => post.data.postContent === 'Typed with keys')!;
+    expect(mine.data.postImage).toMatch(/^http/);
+
+    // Like the seeded post: its state is read as pressed.
+    const like = page.getByTestId(`post-like-${POST}`);
+    await tabTo(page, `post-like-${POST}`, 40, true);
+    expect(await like.getAttribute('aria-pressed')).toBe('false');
+    await page.keyboard.press('Space');
+    await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-pressed') === 'true', `post-like-${POST}`);
+
+    // Report it: the menu and the dialog open on their first control and give the focus back.
+    await tabTo(page, `post-menu-${POST}`, 10, true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('post-menu-report').waitFor();
+    await waitFocus(page, 'post-menu-report');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('report-dialog').waitFor();
+    await waitFocus(page, 'report-reason-0');
+    // Tab stays inside the dialog: four reasons and Close, then round again.
+    for (const next of ['report-reason-1', 'report-reason-2', 'report-reason-3', 'report-close']) expect(await tabTo(page, next, 1)).toBe(1);
+    expect(await tabTo(page, 'report-reason-0', 3)).toBeLessThanOrEqual(3);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
+    await waitFocus(page, `post-menu-${POST}`);
+    const reports = await documentsWhen(cloud, 'report', 1);
+    expect(reports.map((report) => report.data.reason)).toEqual(['Possible Spam Post.']);
+
+    // Comment: the text opens the post; Enter in the composer sends; Escape goes back.
+    await tabTo(page, `post-text-${POST}`, 10);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('detail-page').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="detail-page"]')?.contains(document.activeElement));
+    await tabTo(page, 'comment-composer', 30);
+    await page.keyboard.type('A keyboard comment');
+    await page.keyboard.press('Enter');
+    await documentsWhen(cloud, `thread/${POST}/comment`, 3);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+    await waitFocus(page, `post-text-${POST}`);
+
+    // The tabs: arrows move between them; the hidden page takes no focus and the pager does not shift.
+    await tabTo(page, 'tab-thread', 40);
+    await page.keyboard.press('ArrowRight');
+    await waitFocus(page, 'tab-profile');
+    expect(await page.getByTestId('tab-profile').getAttribute('aria-selected')).toBe('true');
+    await pagerAt(page, 'tab-panel-profile');
+    // From the tab bar, Tab goes round to the profile page's controls, never into the thread's.
+    const stops = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    expect(stops.some((stop) => /^post-/.test(stop))).toBe(false);
+    expect(stops).toContain('profile-avatar');
+    expect(await pageLefts(page)).toEqual([-PHONE.width, 0]);
+
+    // Change the avatar: the chooser opens on the selected tile; arrows move it; Close returns it.
+    await tabTo(page, 'profile-avatar', 10);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('avatar-chooser').waitFor();
+    await waitFocus(page, 'avatar-tile-024-owl.png');
+    expect(await page.getByTestId('avatar-tile-024-owl.png').getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('ArrowRight');
+    await waitFocus(page, 'avatar-tile-025-boar.png');
+    expect(await tabTo(page, 'avatar-chooser-close', 1)).toBe(1);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('avatar-chooser').waitFor({ state: 'detached' });
+    await waitFocus(page, 'profile-avatar');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('myThumbnail')!))).toBe('025-boar.png');
+
+    // Back to the thread: both pages are where they belong.
+    await tabTo(page, 'tab-profile', 10, true);
+    await page.keyboard.press('ArrowLeft');
+    await waitFocus(page, 'tab-thread');
+    await pagerAt(page, 'tab-panel-thread');
+    expect(await pageLefts(page)).toEqual([0, PHONE.width]);
+    await context.close();
+  }, 180_000);
+
+  it('at 200% zoom cuts off or overlaps no control on the thread, the post and the profile', async () => {
+    // The browser's zoom to 200%: half the CSS pixels across, each drawn twice as big.
+    const context = await browser.newContext({ viewport: { width: PHONE.width / 2, height: PHONE.height / 2 }, deviceScaleFactor: 2 });
+    const entries = JSON.stringify(Object.entries(ME).map(([key, value]) => [key, JSON.stringify(value)]));
+    await context.addInitScript({
+      content: `if (location.protocol.startsWith('http')) for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
+    });
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    /** Controls in view that stick out of the page's width or overlap another control. */
+    const faults = () =>
+      page.evaluate(() => {
+        const boxes = [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], input, textarea')]
+          .filter((node) => !node.closest('[aria-hidden="true"], [inert]'))
+          .map((node) => ({ node, name: node.dataset.testid ?? node.getAttribute('aria-label') ?? node.innerText, box: node.getBoundingClientRect() }))
+          .filter((control) => control.box.width > 0 && control.box.bottom > 0 && control.box.top < innerHeight)
+          // Shown where it is: a card scrolled under the bottom bar is not.
+          .filter((control) => {
+            const at = document.elementFromPoint(
+              Math.min(innerWidth - 1, Math.max(0, control.box.left + control.box.width / 2)),
+              Math.min(innerHeight - 1, Math.max(0, control.box.top + control.box.height / 2)),
+            );
+            return at !== null && (at === control.node || control.node.contains(at) || at.contains(control.node));
+          });
+        const found: string[] = [];
+        // Plain loops: the test transform would turn destructuring into helpers the page lacks.
+        for (let i = 0; i < boxes.length; i += 1) {
+          const a = boxes[i]!;
+          if (a.box.left < -1 || a.box.right > innerWidth + 1) found.push(`${a.name} is cut off`);
+          for (let j = i + 1; j < boxes.length; j += 1) {
+            const b = boxes[j]!;
+            const inside = (p: DOMRect, q: DOMRect) => p.left >= q.left && p.right <= q.right && p.top >= q.top && p.bottom <= q.bottom;
+            const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+            const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+            // The list scrolls beneath the pencil and the bottom bar (it is clipped there, not overlapped).
+            const above = ['write-post-button', 'tab-thread', 'tab-profile'];
+            const floating = above.includes(a.name) || above.includes(b.name);
+            if (!floating && across > 2 && down > 2 && !inside(a.box, b.box) && !inside(b.box, a.box)) found.push(`${a.name} overlaps ${b.name}`);
+          }
+        }
+        return found;
+      });
+    await page.getByTestId(`post-card-${POST}`).waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/a11y-zoom-thread.png` });
+    expect(await faults()).toEqual([]);
+    await page.getByTestId(`post-text-${POST}`).click();
+    await page.getByTestId('comment-row-C2').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/a11y-zoom-detail.png` });
+    expect(await faults()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tab-profile').click();
+    await pagerAt(page, 'tab-panel-profile');
+    await page.screenshot({ path: `${SHOTS}/a11y-zoom-profile.png` });
+    expect(await faults()).toEqual([]);
+    await context.close();
+  }, 120_000);
+});

@@ -1,0 +1,77 @@
+// Small pieces that give controls their roles, names, states and touch areas the
+// same way on every platform. React Native's accessibility props reach the phones'
+// screen readers; in the browser react-native-web turns `role` and `aria-*` into
+// ARIA, but drops `accessibilityState` and the phone-only roles (imagebutton,
+// togglebutton), so those are given in their web form there.
+import { useEffect } from 'react';
+import { Platform, type AccessibilityProps, type Insets, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
+
+import { pressedOpacity, touchTarget } from './tokens';
+
+type A11yProps = AccessibilityProps & { role?: AccessibilityProps['role']; 'aria-pressed'?: boolean };
+
+const isWeb = Platform.OS === 'web';
+
+/** A button that toggles (a like): its state is read as pressed in the browser, selected on phones. */
+export function toggleButton(pressed: boolean, label?: string): A11yProps {
+  const named = label === undefined ? {} : { accessibilityLabel: label };
+  return isWeb
+    ? ({ ...named, role: 'button', 'aria-pressed': pressed } as A11yProps)
+    : { ...named, accessibilityRole: 'button', accessibilityState: { selected: pressed } };
+}
+
+/** A picture that does something when tapped, named by what the tap does. */
+export function imageButton(label: string): A11yProps {
+  return isWeb ? { role: 'button', accessibilityLabel: label } : { accessibilityRole: 'imagebutton', accessibilityLabel: label };
+}
+
+/** One of a set of choices (an avatar tile, a tab): its state is read as selected. */
+export function selectable(selected: boolean, role: 'tab' | 'button' | 'radio' = 'button'): A11yProps {
+  if (isWeb) return role === 'radio' ? ({ role, 'aria-checked': selected } as A11yProps) : { role, 'aria-selected': selected };
+  return { accessibilityRole: role, accessibilityState: { selected, checked: role === 'radio' ? selected : undefined } };
+}
+
+/**
+ * A pressable's style while held down: it fades, whatever it draws. `base` is its
+ * usual style.
+ */
+export function withPressed(base?: StyleProp<ViewStyle>) {
+  return ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => [base, pressed && { opacity: pressedOpacity }];
+}
+
+/**
+ * A hit slop that brings a control of the given drawn size up to the touch target
+ * on phones. The browser ignores hit slop, so there `grow` gives padding that a
+ * negative margin takes back: the control takes the same room and looks the same.
+ */
+export function hitSlopFor(width: number, height: number): Insets {
+  const x = Math.max(0, Math.ceil((touchTarget - width) / 2));
+  const y = Math.max(0, Math.ceil((touchTarget - height) / 2));
+  return { top: y, bottom: y, left: x, right: x };
+}
+
+/**
+ * Padding and a matching negative margin that grow a control's touch area to the
+ * target size. `width` and `height` are its drawn size, `padX` / `padY` the
+ * padding it draws with (part of that size).
+ */
+export function grow(width: number, height: number, padX = 0, padY = 0): ViewStyle {
+  const { top = 0, left = 0 } = hitSlopFor(width, height);
+  return { paddingVertical: padY + top, paddingHorizontal: padX + left, marginVertical: -top, marginHorizontal: -left };
+}
+
+/** Escape in the browser (a hardware keyboard's Escape) calls `onEscape` while the screen is shown. */
+export function useEscapeKey(onEscape: (() => void) | undefined, active = true): void {
+  useEffect(() => {
+    if (!isWeb || !active || !onEscape || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // A dialog over the screen takes its own Escape.
+      if (document.querySelector('[aria-modal="true"]')) return;
+      event.preventDefault();
+      onEscape();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onEscape, active]);
+}
