@@ -53,7 +53,7 @@ async function scrollToEnd(page: Page, listTestId: string, until?: string): Prom
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
   let stillAtEnd = 0;
-  for (let step = 0; step < 200; step += 1) {
+  for (let step = 0; step < 400; step += 1) {
     if (until && (await page.getByTestId(until).count()) > 0) return;
     stillAtEnd = (await atEnd()) ? stillAtEnd + 1 : 0;
     if (!until && stillAtEnd >= 5) return;
@@ -63,7 +63,9 @@ async function scrollToEnd(page: Page, listTestId: string, until?: string): Prom
       await page.waitForTimeout(150);
       stillAtEnd = 0;
     }
-    await page.mouse.wheel(0, 2500);
+    // Looking for one card: steps shorter than the screen, so that no card is passed
+    // over between two looks (the list draws only what is near the screen).
+    await page.mouse.wheel(0, until ? 600 : 2500);
     await page.waitForTimeout(150);
   }
   throw new Error(`The end of ${listTestId} was not reached${until ? ` (${until} never showed)` : ''}`);
