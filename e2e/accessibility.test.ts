@@ -297,6 +297,12 @@ describeWithEmulator('accessibility in the browser', () => {
     await page.getByTestId('write-post').waitFor({ state: 'detached' });
     // Back on the thread, the focus is where it was: on the pencil.
     await waitFocus(page, 'write-post-button');
+    // Escape typed in the field leaves the screen too, as the back control does.
+    await page.keyboard.press('Enter');
+    await waitFocus(page, 'write-post-text');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('write-post').waitFor({ state: 'detached' });
+    await waitFocus(page, 'write-post-button');
     const posts = await documentsWhen(cloud, 'thread', before + 1);
     const mine = posts.find((post) => post.data.postContent === 'Typed with keys')!;
     expect(mine.data.postImage).toMatch(/^http/);

@@ -65,13 +65,15 @@ export function useEscapeKey(onEscape: (() => void) | undefined, active = true):
   useEffect(() => {
     if (!isWeb || !active || !onEscape || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
       // A dialog over the screen takes its own Escape.
       if (document.querySelector('[aria-modal="true"]')) return;
       event.preventDefault();
       onEscape();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Heard on the way down: react-native-web's text fields stop their keys from
+    // bubbling, so Escape typed in a field would never reach a listener below.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [onEscape, active]);
 }

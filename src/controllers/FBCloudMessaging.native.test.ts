@@ -71,17 +71,22 @@ describe(`push registration on ${Platform.OS}`, () => {
     messaging.answers.getToken = () => Promise.resolve('fcm-registration-token');
   });
 
-  it('a tap that started the app is "onLaunch: ", a tap that resumed it "onResume: "', async () => {
+  it('a tap that started the app is "onLaunch: ", a tap that resumed it "onResume: "; each opens its post', async () => {
+    const opened: string[] = [];
+    const { onPostOpenRequest } = require('./postOpenRequests') as typeof import('./postOpenRequests');
+    onPostOpenRequest((postID) => opened.push(postID));
     messaging.answers.getInitialNotification = () => Promise.resolve(push);
     await register();
     messaging.answers.getInitialNotification = () => Promise.resolve(null);
     expect(lines).toContain(`onLaunch: ${JSON.stringify(shaped)}`);
     expect(lines.some((line) => line.startsWith('onResume: '))).toBe(false);
+    expect(opened).toEqual(['abcdEFGH42']);
 
     lines.length = 0;
     emitNativeEvent('rnfb_messaging_notification_opened', { ...push, messageId: 'm-2' });
     await settle();
     expect(lines).toEqual([`onResume: ${JSON.stringify(shaped)}`]);
+    expect(opened).toEqual(['abcdEFGH42', 'abcdEFGH42']);
   });
 
   it('a push in the foreground becomes one local notification with its title, body and post', async () => {
@@ -154,10 +159,12 @@ describe(`local notifications on ${Platform.OS}`, () => {
     const messagingObject = new FBCloudMessaging();
     await messagingObject.initLocalNotification();
     await messagingObject.sendLocalNotification('Kim', 'first');
-    await messagingObject.sendLocalNotification('Lee', 'second');
+    await messagingObject.sendLocalNotification('Lee', 'second', 'abcdEFGH42');
     const shown = scheduler.argsOf('scheduleNotificationAsync');
     expect(shown.map(([identifier]) => identifier)).toEqual(['0', '0']);
-    expect(shown[1]![1]).toMatchObject({ title: 'Lee', body: 'second', data: { payload: 'item x' } });
+    expect(shown[0]![1]).toMatchObject({ title: 'Kim', body: 'first', data: { payload: 'item x' } });
+    // The post goes with the notification, for the tap that opens it.
+    expect(shown[1]![1]).toMatchObject({ title: 'Lee', body: 'second', data: { payload: 'item x', postID: 'abcdEFGH42' } });
     if (!isIos) {
       expect(shown[1]![1]).toMatchObject({ autoDismiss: true, priority: 'high' });
       expect(shown[1]![2]).toMatchObject({ channelId: 'your channel id' });
