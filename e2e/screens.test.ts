@@ -71,6 +71,18 @@ async function scrollToEnd(page: Page, listTestId: string, until?: string): Prom
   throw new Error(`The end of ${listTestId} was not reached${until ? ` (${until} never showed)` : ''}`);
 }
 
+/** The pushed screens whose code the page has fetched so far, read from its resource timing. */
+const fetchedChunks = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => /\/(contentDetail|writePost|fullPhoto)-[0-9a-f]+\.js$/.exec(entry.name)?.[1])
+      .filter((name) => name !== undefined)
+      .sort()
+      .join(','),
+  );
+const ALL_CHUNKS = 'contentDetail,fullPhoto,writePost';
+
 async function writePost(page: Page, text: string): Promise<void> {
   await page.getByTestId('write-post-button').click();
   const field = page.getByPlaceholder('Writing anything.');
@@ -183,13 +195,8 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await fresh();
     await seedPosts(cloud.emulator, makePosts(2));
     const { page, context } = await openDevice();
-    const fetched = new Set<string>();
-    page.on('requestfinished', (request) => {
-      const chunk = /\/(contentDetail|writePost|fullPhoto)-[0-9a-f]+\.js$/.exec(request.url());
-      if (chunk) fetched.add(chunk[1]!);
-    });
     await page.getByTestId('post-card-seed-1').waitFor();
-    await eventually(() => Promise.resolve(fetched.size), 3);
+    await eventually(() => fetchedChunks(page), ALL_CHUNKS);
 
     await context.setOffline(true);
     await page.getByTestId('post-text-seed-1').click();
@@ -250,6 +257,8 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await seedPosts(cloud.emulator, makePosts(60));
     const { page, context } = await openDevice();
     await page.getByTestId('post-card-seed-59').waitFor();
+    // The screen's code is on the device; only the post is not.
+    await eventually(() => fetchedChunks(page), ALL_CHUNKS);
     await context.setOffline(true);
     await visit(page, '/post/seed-0');
     await page.getByTestId('detail-loading').waitFor();

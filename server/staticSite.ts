@@ -79,7 +79,9 @@ export function contentSecurityPolicy(html: string, pushEndpoint: unknown = null
     "default-src 'self'",
     `script-src 'self' ${hashes.join(' ')}`.trim(),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https://firebasestorage.googleapis.com",
+    // After a failed channel request, the Firestore SDK's channel loads this one image
+    // to tell a lost network from a failed server.
+    "img-src 'self' data: blob: https://firebasestorage.googleapis.com https://www.google.com/images/cleardot.gif",
     "font-src 'self' data:",
     ["connect-src 'self' blob: data: https://firestore.googleapis.com https://firebasestorage.googleapis.com", endpointOrigin(pushEndpoint)]
       .filter(Boolean)

@@ -44,6 +44,8 @@ export async function openApp(
       }
     }, options.preferences);
   }
+  // Room for every resource the page fetches, so a test can read what has arrived.
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
