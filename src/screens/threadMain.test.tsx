@@ -2,11 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { postItem } from '../../test/support/deliveredPosts';
 import type { LiveThread } from '../cloud/liveThread';
 import type { PostItem } from '../cloud/postItems';
+import { setDisplaySettingsForTest } from '../commons/displaySettings';
+import { threadColors } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { termsAgreement } from '../commons/terms';
 import { blockedAuthors } from '../controllers/blockedAuthors';
@@ -63,6 +65,32 @@ function drawsByPost(posts: readonly PostItem[]) {
   return counts;
 }
 
+/** The WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (high + 0.05) / (low + 0.05);
+}
+
+type HostNode = { props: Record<string, unknown>; children: (HostNode | string)[] };
+
+/** The first fill colour drawn inside a host element (an icon's path). */
+function fillOf(node: HostNode | string): string | undefined {
+  if (typeof node === 'string') return undefined;
+  if (typeof node.props.fill === 'string') return node.props.fill;
+  for (const child of node.children) {
+    const fill = fillOf(child);
+    if (fill) return fill;
+  }
+  return undefined;
+}
+
 const record = () => new MyProfileData('001-panda.png', 'Me', [], undefined, 'tokMe');
 const posts = ['a', 'b', 'c'].map((id, i) => postItem(id, { postTimeStamp: 1_000 + i, postLikeCount: i }));
 
@@ -86,6 +114,27 @@ describe('thread list', () => {
     expect(screen.queryByTestId('thread-progress')).toBeNull();
     expect(screen.getByText('There is no post')).toBeTruthy();
     expect(screen.getByTestId('thread-empty-icon')).toBeTruthy();
+  });
+
+  it('draws the empty state in the design grey, and with increased contrast in one readable on the page', async () => {
+    await render(<Harness initial={record()} />);
+    await act(async () => setThread({ posts: [] }));
+    const page = StyleSheet.flatten(screen.getByTestId('thread-page').props.style).backgroundColor as string;
+    const drawn = () => ({
+      text: StyleSheet.flatten(screen.getByText('There is no post').props.style).color as string,
+      icon: fillOf(screen.getByTestId('thread-empty-icon')),
+    });
+    expect(drawn()).toEqual({ text: threadColors.mediumGrey, icon: threadColors.mediumGrey });
+
+    // The setting changes while the screen is shown: text 4.5:1, the icon (a graphic) 3:1.
+    await act(async () => setDisplaySettingsForTest({ increasedContrast: true }));
+    try {
+      expect(contrast(drawn().text, page)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(drawn().icon!, page)).toBeGreaterThanOrEqual(3);
+    } finally {
+      await act(async () => setDisplaySettingsForTest({ increasedContrast: false }));
+    }
+    expect(drawn().text).toBe(threadColors.mediumGrey);
   });
 
   it('draws again only the cards whose post or liked state changed', async () => {
