@@ -19,17 +19,49 @@ import { ReportPost } from './reportPost';
 import { ThreadMain } from './threadMain';
 
 // The live thread as the test hands it out.
-let mockSetThread: (thread: Pick<LiveThread, 'posts'>) => void = () => undefined;
-const setThread = (thread: Pick<LiveThread, 'posts'>) => mockSetThread(thread);
+type ThreadState = Pick<LiveThread, 'posts'> & { mayHaveMore?: boolean };
+let mockSetThread: (thread: ThreadState) => void = () => undefined;
+const setThread = (thread: ThreadState) => mockSetThread(thread);
+const mockLoadMore = jest.fn();
 jest.mock('../cloud/liveThread', () => ({
   useLiveThread: () => {
-    const [thread, set] = jest.requireActual<typeof import('react')>('react').useState<Pick<LiveThread, 'posts'>>({
-      posts: null,
-    });
+    const [thread, set] = jest.requireActual<typeof import('react')>('react').useState<ThreadState>({ posts: null });
     mockSetThread = set;
-    return { ...thread, mayHaveMore: false, loadMore: () => undefined };
+    return { posts: thread.posts, mayHaveMore: thread.mayHaveMore ?? false, loadMore: mockLoadMore };
   },
 }));
+
+/**
+ * The thread's pages as the live pages serve them: a request for more is kept until
+ * it is answered, then loads the next page when the last one is full and is dropped
+ * when it is not.
+ */
+function servePages(pages: readonly (readonly PostItem[])[], size: number) {
+  let loaded = 1;
+  let wanted = false;
+  const show = () =>
+    setThread({ posts: pages.slice(0, loaded).flat(), mayHaveMore: (pages[loaded - 1]?.length ?? 0) >= size });
+  mockLoadMore.mockImplementation(() => {
+    wanted = true;
+  });
+  return {
+    show,
+    /** How many pages have been read. */
+    loaded: () => loaded,
+    wanted: () => wanted,
+    /** Answers requests as they come, until none is left. */
+    async answerAll() {
+      for (let rounds = 0; wanted && rounds < pages.length + 2; rounds += 1) {
+        await act(async () => {
+          wanted = false;
+          if ((pages[loaded - 1]?.length ?? 0) < size) return;
+          loaded += 1;
+          show();
+        });
+      }
+    },
+  };
+}
 
 jest.mock('./reportPost', () => ({ ReportPost: jest.fn(() => null) }));
 
@@ -206,5 +238,57 @@ describe('thread list', () => {
 
     await act(async () => blockedAuthors.unblock('token:tokRude'));
     expect(await screen.findByTestId('post-card-r1')).toBeTruthy();
+  });
+
+  describe('pages of blocked authors only', () => {
+    const rude = { userName: 'Rude', userThumbnail: '032-snake.png', FCMToken: 'tokRude' };
+    const kind = (id: string, at: number) => postItem(id, { postTimeStamp: at });
+    const blocked = (id: string, at: number) => postItem(id, { ...rude, postTimeStamp: at });
+    const shownCards = () => screen.queryAllByTestId(/^post-card-/).map((card) => card.props.testID as string);
+
+    beforeEach(async () => {
+      mockLoadMore.mockReset();
+      await act(() => blockedAuthors.block(blocked('r0', 0)));
+    });
+    afterEach(async () => {
+      await act(() => blockedAuthors.unblock('token:tokRude'));
+    });
+
+    it.each([
+      {
+        name: 'after shown posts, asked by the list: it reads on to the next shown post',
+        pages: [[kind('k1', 90), kind('k2', 89)], [blocked('r1', 80), blocked('r2', 79)], [blocked('r3', 70), blocked('r4', 69)], [kind('k3', 60)]],
+        listAsks: true,
+        cards: ['post-card-k1', 'post-card-k2', 'post-card-k3'],
+        read: 4,
+      },
+      {
+        name: 'at the start, with nothing shown: it asks by itself',
+        pages: [[blocked('r1', 80), blocked('r2', 79)], [blocked('r3', 70), blocked('r4', 69)], [kind('k1', 60)]],
+        listAsks: false,
+        cards: ['post-card-k1'],
+        read: 3,
+      },
+      {
+        name: 'to the end of the thread: it stops there',
+        pages: [[kind('k1', 90), kind('k2', 89)], [blocked('r1', 80), blocked('r2', 79)], [blocked('r3', 70)]],
+        listAsks: true,
+        cards: ['post-card-k1', 'post-card-k2'],
+        read: 3,
+      },
+    ])('$name', async ({ pages, listAsks, cards, read }) => {
+      const thread = servePages(pages, 2);
+      await render(<Harness initial={record()} />);
+      await act(async () => thread.show());
+      if (listAsks) {
+        await screen.findByTestId('post-card-k2');
+        // The list comes near its end; it is not moved again.
+        await act(async () => screen.getByTestId('thread-list').props.onEndReached());
+      }
+      await thread.answerAll();
+      expect(shownCards()).toEqual(cards);
+      expect(thread.loaded()).toBe(read);
+      expect(thread.wanted()).toBe(false);
+    });
   });
 });
