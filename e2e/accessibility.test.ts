@@ -323,7 +323,7 @@ describeWithEmulator('accessibility in the browser', () => {
     expect(asSets(seen)).toEqual(asSets(expected));
   }, 240_000);
 
-  it('posts with a photo, likes, reports, comments and changes the avatar with the keyboard alone', async () => {
+  it('posts with a photo (the cropper keeping the focus), likes, reports, comments and changes the avatar with the keyboard alone', async () => {
     const { context, page } = await openAs(browser, cloud.url);
     await page.getByTestId(`post-card-${POST}`).waitFor();
     const before = (await listDocs(cloud.emulator, 'thread')).length;
@@ -337,6 +337,27 @@ describeWithEmulator('accessibility in the browser', () => {
     expect(await tabTo(page, 'write-post-add-image', 1)).toBe(1);
     await page.keyboard.press('Enter');
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: landscapePng(600, 400) });
+    await waitFocus(page, 'cropper-done');
+    // The cropper keeps the focus: Tab goes round its own controls, Shift+Tab too.
+    const round: string[] = [];
+    for (let i = 0; i < 12 && (round.length === 0 || round.at(-1) !== 'cropper-done'); i += 1) {
+      await page.keyboard.press('Tab');
+      round.push(await focused(page));
+    }
+    expect(round.at(-1)).toBe('cropper-done');
+    expect(round.filter((stop) => !stop.startsWith('cropper-'))).toEqual([]);
+    expect(round).toContain('cropper-cancel');
+    const presets = round.filter((stop) => stop.startsWith('cropper-preset-'));
+    expect(presets.length).toBeGreaterThan(1);
+    expect(await tabTo(page, 'cropper-cancel', 1, true)).toBe(1);
+    expect(await tabTo(page, presets.at(-1)!, 1, true)).toBe(1);
+    // Escape closes it, and the focus is back on "Add Image"; the second time, "Crop".
+    await page.keyboard.press('Escape');
+    await page.getByTestId('cropper').waitFor({ state: 'detached' });
+    await waitFocus(page, 'write-post-add-image');
+    const again = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await again).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: landscapePng(600, 400) });
     await waitFocus(page, 'cropper-done');
     await page.keyboard.press('Enter');
     await page.getByTestId('write-post-photo').waitFor();
