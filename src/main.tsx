@@ -21,7 +21,7 @@ import { useContrastColors, useDisplaySettings } from './commons/displaySettings
 import { FailureNotice } from './commons/failureNotice';
 import { lazyScreen } from './commons/lazyScreen';
 import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
-import { useScreenFocus } from './commons/screenFocus';
+import { useScreenFocus, wrapTabAtEnd } from './commons/screenFocus';
 import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, threadColors } from './commons/tokens';
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
@@ -159,7 +159,12 @@ function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => 
   const tabs = useRef<(View | null)[]>([]);
   // Keys reach the bar in the browser only (a hardware keyboard on a phone moves the
   // screen reader's focus itself).
-  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+  const onKeyDown = (event: { key: string; shiftKey?: boolean; target?: unknown; preventDefault(): void }) => {
+    // The bar is the page's last Tab stop: Tab goes round to the page's first control.
+    if (event.key === 'Tab' && !event.shiftKey) {
+      if (wrapTabAtEnd(event.target)) event.preventDefault();
+      return;
+    }
     const last = ROUTES.length - 1;
     const key = event.key;
     const next =

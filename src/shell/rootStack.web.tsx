@@ -14,7 +14,7 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from '@react-navigation/native';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -73,7 +73,9 @@ type SceneProps = {
 const StackScene = memo(function StackScene({ options, title, shown, back, goBack, render }: SceneProps) {
   const { colors: theme } = useTheme();
   const scene = useRef<View>(null);
-  useEffect(() => {
+  // Before any effect of the screen's own: one that puts the focus back inside it
+  // (the screen over it has closed) finds it shown and no longer inert.
+  useLayoutEffect(() => {
     // react-native-web has no prop for it: the element is set inert itself.
     const node = scene.current as unknown as HTMLElement | null;
     if (node && 'inert' in node) node.inert = !shown;
