@@ -48,7 +48,8 @@ function WebStackNavigator({ id, initialRouteName, children, screenOptions, scre
             options={descriptor.options}
             title={descriptor.options.title ?? route.name}
             shown={i === state.index}
-            back={below ? { title: below.options.title ?? below.route.name, href: buildHref(below.route.name, below.route.params) } : undefined}
+            backTitle={below && (below.options.title ?? below.route.name)}
+            backHref={below && buildHref(below.route.name, below.route.params)}
             goBack={descriptor.navigation.goBack}
             render={descriptor.render}
           />
@@ -64,13 +65,15 @@ type SceneProps = {
   options: RootScreenOptions;
   title: string;
   shown: boolean;
-  back: Back | undefined;
+  /** The screen below's title and address, when there is one to go back to. */
+  backTitle: string | undefined;
+  backHref: string | undefined;
   goBack: () => void;
   render: () => ReactNode;
 };
 
 /** One screen of the stack: drawn with its header while on top, hidden and inert below. */
-const StackScene = memo(function StackScene({ options, title, shown, back, goBack, render }: SceneProps) {
+const StackScene = memo(function StackScene({ options, title, shown, backTitle, backHref, goBack, render }: SceneProps) {
   const { colors: theme } = useTheme();
   const scene = useRef<View>(null);
   // Before any effect of the screen's own: one that puts the focus back inside it
@@ -86,7 +89,14 @@ const StackScene = memo(function StackScene({ options, title, shown, back, goBac
       style={[StyleSheet.absoluteFill, styles.scene, { backgroundColor: theme.background }, !shown && styles.hidden]}
       aria-hidden={!shown}
     >
-      {options.headerShown === false ? null : <StackHeader title={title} back={back} goBack={goBack} right={options.headerRight} />}
+      {options.headerShown === false ? null : (
+        <StackHeader
+          title={title}
+          back={backTitle === undefined ? undefined : { title: backTitle, href: backHref }}
+          goBack={goBack}
+          right={options.headerRight}
+        />
+      )}
       <View style={styles.content}>{render()}</View>
     </View>
   );
