@@ -1,12 +1,13 @@
-// What the interactive cropper offers on every platform: react-native-image-crop-picker's
-// cropper on phones (imageCrop.native.ts), our own crop frame over the photo in the
-// browser (imageCrop.web.tsx). Both files end with a `satisfies ImageCropContract` check.
+// What the interactive cropper offers on every platform: our own crop frame over the
+// photo, a screen drawn by the app on phones (imageCrop.native.ts, phoneCropper.tsx)
+// and a layer on the page in the browser (imageCrop.web.tsx). Both files end with a
+// `satisfies ImageCropContract` check.
 import type { LocalImage } from './imagePicker.contract';
 
 export type ImageCropContract = {
   /**
    * Opens the cropper on the image: a free crop frame (rectangle, no locked ratio),
-   * aspect-ratio presets where the cropper has them, titled "Cropper". Completes
+   * the platform's aspect-ratio presets, titled "Cropper". Completes
    * with the cropped image as a new JPEG file (quality 90), or with nothing when
    * the user leaves without cropping. Other failures are not caught.
    */

@@ -65,7 +65,7 @@ describe(`the cropper on ${Platform.OS}`, () => {
     expect(presetButtons().map((button) => button.props.accessibilityLabel)).toEqual(PRESETS);
     expect(selectedPresets()).toEqual(['Original']);
     if (Platform.OS === 'android') {
-      const bar = findHost(screen.root, (node) => StyleSheet.flatten(node.props.style as never)?.backgroundColor === '#1565C0');
+      const bar = findHost(screen.root, (node) => (StyleSheet.flatten(node.props.style as never) as { backgroundColor?: string } | undefined)?.backgroundColor === '#1565C0');
       expect(bar).toBeDefined();
     }
     // Every control is named and at least 44 by 44 points.
