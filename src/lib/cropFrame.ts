@@ -3,6 +3,7 @@
 export type Size = { width: number; height: number };
 export type Frame = { x: number; y: number; width: number; height: number };
 export type Corner = 'nw' | 'ne' | 'sw' | 'se';
+export const CORNERS: readonly Corner[] = Object.freeze(['nw', 'ne', 'sw', 'se']);
 
 /** A ratio preset of the cropper; ORIGINAL is the photo's own ratio. */
 export const ORIGINAL = 'original';

@@ -20,3 +20,7 @@ export const CROPPER_JPEG_QUALITY = 0.9;
 /** Toolbar of the cropper: blue, with white text and icons. */
 export const CROPPER_TOOLBAR_COLOR = '#1565C0';
 export const CROPPER_TOOLBAR_WIDGET_COLOR = '#FFFFFF';
+/** The stage behind the photo, the dimming around the frame, a preset not chosen. */
+export const CROPPER_STAGE_COLOR = '#000000';
+export const CROPPER_SHADE = 'rgba(0, 0, 0, 0.55)';
+export const CROPPER_IDLE_PRESET = '#BDBDBD';

@@ -22,6 +22,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView, type PanGesture } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
+  CORNERS,
   cropPresets,
   fitInto,
   frameForRatio,
@@ -32,7 +33,14 @@ import {
   type Frame,
   type Size,
 } from '../lib/cropFrame';
-import { CROPPER_TITLE, CROPPER_TOOLBAR_COLOR, CROPPER_TOOLBAR_WIDGET_COLOR } from './imageCrop.contract';
+import {
+  CROPPER_IDLE_PRESET,
+  CROPPER_SHADE,
+  CROPPER_STAGE_COLOR,
+  CROPPER_TITLE,
+  CROPPER_TOOLBAR_COLOR,
+  CROPPER_TOOLBAR_WIDGET_COLOR,
+} from './imageCrop.contract';
 import type { LocalImage } from './imagePicker.contract';
 import { Path, Svg } from './vector';
 
@@ -42,15 +50,11 @@ const MIN_FRAME_SIDE = 44;
 const HANDLE = 44;
 const HANDLE_MARK = 22;
 const TOUCH_TARGET = 44;
-const CORNERS: readonly Corner[] = ['nw', 'ne', 'sw', 'se'];
-const STAGE_COLOR = '#000000';
-const SHADE = 'rgba(0, 0, 0, 0.55)';
 const GRID = 'rgba(255, 255, 255, 0.5)';
-const IDLE_PRESET = '#BDBDBD';
 const PRESSED_OPACITY = 0.6;
 const isAndroid = Platform.OS === 'android';
 /** Android's toolbar is blue; iOS keeps the stage's black behind its title. */
-const BAR_COLOR = isAndroid ? CROPPER_TOOLBAR_COLOR : STAGE_COLOR;
+const BAR_COLOR = isAndroid ? CROPPER_TOOLBAR_COLOR : CROPPER_STAGE_COLOR;
 
 export type PhoneCropperProps = {
   image: LocalImage;
@@ -325,7 +329,7 @@ function pressedStyle(base: object | (object | false)[]) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: STAGE_COLOR },
+  screen: { flex: 1, backgroundColor: CROPPER_STAGE_COLOR },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   toolButton: {
     minWidth: 56,
@@ -341,7 +345,7 @@ const styles = StyleSheet.create({
   stage: { flex: 1, overflow: 'hidden', margin: 8 },
   photo: { position: 'absolute' },
   hiddenPhoto: { left: 0, top: 0, width: 1, height: 1, opacity: 0 },
-  shade: { position: 'absolute', backgroundColor: SHADE },
+  shade: { position: 'absolute', backgroundColor: CROPPER_SHADE },
   frame: { position: 'absolute', borderWidth: 2, borderColor: CROPPER_TOOLBAR_WIDGET_COLOR },
   gridColumns: {
     position: 'absolute',
@@ -365,7 +369,7 @@ const styles = StyleSheet.create({
   },
   handle: { position: 'absolute', width: HANDLE, height: HANDLE },
   handleMark: { position: 'absolute', width: HANDLE_MARK, height: HANDLE_MARK, borderColor: CROPPER_TOOLBAR_WIDGET_COLOR },
-  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: SHADE },
+  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: CROPPER_SHADE },
   presets: { flexGrow: 1, height: 56, alignItems: 'center', justifyContent: 'space-around', paddingHorizontal: 4 },
   preset: {
     minWidth: TOUCH_TARGET,
@@ -374,6 +378,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  presetText: { color: IDLE_PRESET, fontSize: 14 },
+  presetText: { color: CROPPER_IDLE_PRESET, fontSize: 14 },
   presetChosen: { color: CROPPER_TOOLBAR_WIDGET_COLOR, fontWeight: '700', textDecorationLine: 'underline' },
 });
