@@ -12,6 +12,7 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  StatusBar,
   StyleSheet,
   Text,
   View,
@@ -160,6 +161,8 @@ export function PhoneCropper({ image, onCancel, onConfirm }: PhoneCropperProps) 
           onAccessibilityEscape={onCancel}
           testID="cropper"
         >
+          {/* White status bar icons over the blue or black bar, while the cropper is open. */}
+          <StatusBar barStyle="light-content" />
           <SafeAreaView edges={['top', 'left', 'right']} style={{ backgroundColor: BAR_COLOR }}>
             <View style={styles.toolbar}>
               <ToolButton label="Cancel" onPress={onCancel} testID="cropper-cancel">
