@@ -163,7 +163,7 @@ export function PhoneCropper({ image, onCancel, onConfirm }: PhoneCropperProps) 
         >
           {/* White status bar icons over the blue or black bar, while the cropper is open. */}
           <StatusBar barStyle="light-content" />
-          <SafeAreaView edges={['top', 'left', 'right']} style={{ backgroundColor: BAR_COLOR }}>
+          <SafeAreaView edges={['top', 'left', 'right']} style={styles.bar}>
             <View style={styles.toolbar}>
               <ToolButton label="Cancel" onPress={onCancel} testID="cropper-cancel">
                 <CloseIcon />
@@ -333,6 +333,7 @@ function pressedStyle(base: object | (object | false)[]) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CROPPER_STAGE_COLOR },
+  bar: { backgroundColor: BAR_COLOR },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   toolButton: {
     minWidth: 56,
