@@ -39,7 +39,7 @@ const VENDOR_SDKS = [
   '@react-native-firebase/*',
   'expo-notifications',
   'expo-image-picker',
-  'react-native-image-crop-picker',
+  'expo-image-manipulator',
   'react-easy-crop',
   'react-native-keyboard-controller',
 ];

@@ -17,7 +17,7 @@ const PHONE_ONLY = [
   'react-native-google-mobile-ads',
   '@react-native-firebase/',
   'expo-notifications',
-  'react-native-image-crop-picker',
+  'expo-image-manipulator',
   'react-native-keyboard-controller',
   '@likashefqet/react-native-image-zoom',
 ];

@@ -28,6 +28,7 @@ import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner } from './platform/ads';
+import { CropperHost } from './platform/cropperHost';
 import { GestureRoot } from './platform/gestureRoot';
 import { KeyboardBarProvider } from './platform/keyboardBar';
 import { ToastHost } from './platform/toast';
@@ -317,6 +318,7 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
           </ProfileContext.Provider>
+          <CropperHost />
           <ToastHost />
         </KeyboardBarProvider>
       </SafeAreaProvider>
