@@ -325,6 +325,10 @@ describeWithEmulator('accessibility in the browser', () => {
 
   it('posts with a photo (the cropper keeping the focus), likes, reports, comments and changes the avatar with the keyboard alone', async () => {
     const { context, page } = await openAs(browser, cloud.url);
+    // File choosers stay intercepted for the whole journey: the browser's interception
+    // follows the listeners, turned on again without waiting, and a chooser opened
+    // before it is on again would never be reported.
+    page.on('filechooser', () => undefined);
     await page.getByTestId(`post-card-${POST}`).waitFor();
     const before = (await listDocs(cloud.emulator, 'thread')).length;
 
