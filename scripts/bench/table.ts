@@ -6,7 +6,8 @@ export type BenchRow = {
   app: number;
   /** The same work without the app, measured in the same run; null when there is none. */
   floor: number | null;
-  unit: 'ms' | 'count' | 'KB' | 'x';
+  /** A score is 0–100; a value is a plain number shown to three decimals (a layout shift, say). */
+  unit: 'ms' | 'count' | 'KB' | 'x' | 'score' | 'value';
   target: string;
   met: boolean | null;
   /** The fastest and slowest run of the app, where there were several. */
@@ -19,6 +20,7 @@ function format(value: number | null, unit: BenchRow['unit']): string {
   if (unit === 'ms') return `${Math.round(value)} ms`;
   if (unit === 'KB') return `${(value / 1024).toFixed(1)} KB`;
   if (unit === 'x') return `${value.toFixed(0)} x`;
+  if (unit === 'value') return value.toFixed(3);
   return String(Math.round(value));
 }
 
