@@ -7,7 +7,7 @@
 // scripts/bench/modules.ts (their rows go to docs/bench-<names>.json unless --out says).
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
-import { dirname, extname, join } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -498,7 +498,7 @@ async function main(): Promise<void> {
   }
   const table = markdownTable(bench.rows);
   console.log(`\n${table}\n`);
-  const outPath = join(ROOT, out);
+  const outPath = resolve(ROOT, out);
   mkdirSync(dirname(outPath), { recursive: true });
   const chromium = browser.version();
   const result = { date: new Date().toISOString(), machine: { ...machine(), chromium }, runs, sections, failures, rows: bench.rows };
