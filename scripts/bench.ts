@@ -20,7 +20,7 @@ import { bundle } from './bench/bundle';
 import { benchModules, type BenchContext } from './bench/modules';
 import { readBenchArgs } from './bench/options';
 import { commentForest, median, spread, timeIt } from './bench/stats';
-import { markdownTable, type BenchRow } from './bench/table';
+import { format, markdownTable, type BenchRow } from './bench/table';
 import { seed } from './seed';
 import { seededRandom } from './seed/plan';
 import { DIST, ensureWebBuild, ROOT } from './webBuild';
@@ -104,8 +104,8 @@ class Bench {
 
   add(row: BenchRow): void {
     this.rows.push(row);
-    const floor = row.floor === null ? '' : ` (floor ${Math.round(row.floor)})`;
-    console.log(`  ${row.measure} @ ${row.size}: ${Math.round(row.app)} ${row.unit}${floor}`);
+    const floor = row.floor === null ? '' : ` (floor ${format(row.floor, row.unit)})`;
+    console.log(`  ${row.measure} @ ${row.size}: ${format(row.app, row.unit)}${floor}`);
   }
 
   /** A row from the runs of the app and, where there is one, of the floor. */

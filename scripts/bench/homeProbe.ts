@@ -1,7 +1,8 @@
 // Runs after the page probe, before the page's own scripts, in the pages whose
 // opening the bench takes apart (bundled by the bench): notes every React commit
 // (React DOM reports each one to a developer tools hook when the page has one), the
-// long tasks and long animation frames with the scripts that ran in them, and when
+// long tasks and long animation frames with the scripts that ran in them, the layout
+// shifts with the elements that moved, and when
 // the first post card is painted (element timing on the card's elements, set as the
 // card is inserted and before it is drawn). Times are milliseconds since navigation
 // began, as the performance timeline has them.
@@ -13,6 +14,8 @@
     scripts: [] as ScriptRun[],
     cardPaint: null as number | null,
     cardFrame: null as number | null,
+    /** Layout shifts, each with the elements that moved (tag and test id or class). */
+    shifts: [] as { startTime: number; value: number; sources: string[] }[],
   };
   const w = window as unknown as Record<string, unknown>;
   w.__benchHome = timeline;
@@ -45,6 +48,16 @@
       const { sourceURL, invokerType, startTime, duration } = script;
       timeline.scripts.push({ sourceURL, invokerType, startTime, duration });
     }
+  });
+  observe('layout-shift', (entry) => {
+    const shift = entry as unknown as { value: number; hadRecentInput: boolean; sources?: { node?: Node | null }[] };
+    if (shift.hadRecentInput) return;
+    const sources = (shift.sources ?? []).map(({ node }) => {
+      if (!(node instanceof Element)) return node ? node.nodeName.toLowerCase() : '(gone)';
+      const id = node.getAttribute('data-testid') ?? node.closest('[data-testid]')?.getAttribute('data-testid');
+      return `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}${id ? ` in ${id}` : ''}`;
+    });
+    timeline.shifts.push({ startTime: entry.startTime, value: shift.value, sources });
   });
   observe('element', (entry) => {
     const { identifier, renderTime, loadTime } = entry as unknown as { identifier: string; renderTime: number; loadTime: number };

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { DIST } from '../webBuild';
 import { bundle } from './bundle';
-import { homeRows, homeSteps, upfrontScripts, type HomeRun, type HomeSteps } from './homeTimeline';
+import { homeRows, homeSteps, SETTLE_MS, upfrontScripts, type HomeRun, type HomeSteps } from './homeTimeline';
 import type { BenchContext } from './modules';
 
 const WAIT_MS = 60_000;
@@ -22,12 +22,13 @@ async function collect(page: Page): Promise<HomeRun> {
       timeout: PAINT_MS,
     })
     .catch(() => undefined);
+  await page.waitForTimeout(SETTLE_MS);
   // No named functions in here: the script runner's helpers for them do not exist in the page.
   return page.evaluate(() => {
     type Probe = {
       __benchMarks: { home?: number; card?: number };
       __benchListen: { requestedAt?: number; firstAt?: number };
-      __benchHome: Pick<HomeRun, 'commits' | 'longTasks' | 'scripts' | 'cardPaint' | 'cardFrame'>;
+      __benchHome: Pick<HomeRun, 'commits' | 'longTasks' | 'scripts' | 'cardPaint' | 'cardFrame' | 'shifts'>;
     };
     const w = window as unknown as Probe;
     const origin = performance.timeOrigin;
@@ -59,27 +60,34 @@ export async function measureHomeScreen({ newContext, freshCloud, barePage, add 
   const cloud = await freshCloud(posts);
   try {
     const bareUrl = barePage(cloud);
-    const open = async (url: string, upfront: string[]): Promise<HomeSteps> => {
+    const open = async (url: string): Promise<HomeRun> => {
       const context = await newContext();
       try {
         await context.addInitScript({ content: homeProbe });
         const page = await context.newPage();
         await page.goto(url);
-        return homeSteps(await collect(page), upfront);
+        return await collect(page);
       } finally {
         await context.close();
       }
     };
-    const app: HomeSteps[] = [];
-    const floor: HomeSteps[] = [];
+    const app: HomeRun[] = [];
+    const floor: HomeRun[] = [];
     for (let run = -1; run < runs; run++) {
-      const bare = await open(bareUrl, ['/__bench/bare.js']);
-      const opened = await open(cloud.url, appScripts);
+      const bare = await open(bareUrl);
+      const opened = await open(cloud.url);
       if (run < 0) continue;
       floor.push(bare);
       app.push(opened);
     }
-    for (const row of homeRows(app, floor, `${posts.toLocaleString('en')} posts`)) add(row);
+    const appSteps: HomeSteps[] = app.map((run) => homeSteps(run, appScripts));
+    const floorSteps: HomeSteps[] = floor.map((run) => homeSteps(run, ['/__bench/bare.js']));
+    // What moved in the app's largest layout shifts, for the table's shift row.
+    const shifts = app.flatMap((run) => run.shifts ?? []).sort((a, b) => b.value - a.value);
+    for (const shift of shifts.slice(0, 3)) {
+      console.log(`  layout shift ${shift.value.toFixed(3)} at ${Math.round(shift.startTime)} ms: ${shift.sources.join(', ')}`);
+    }
+    for (const row of homeRows(appSteps, floorSteps, `${posts.toLocaleString('en')} posts`)) add(row);
   } finally {
     await cloud.stop().catch(() => undefined);
   }

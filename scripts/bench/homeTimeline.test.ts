@@ -32,6 +32,12 @@ function opening(changes: Partial<HomeRun> = {}): HomeRun {
     ],
     commits: [640, 980, 1700, 1900],
     paints: { 'first-paint': 130, 'first-contentful-paint': 140 },
+    shifts: [
+      { startTime: 700, value: 0.2, sources: ['div in tab-thread'] },
+      { startTime: 1730, value: 0.05, sources: [] },
+      // After the list has settled: no part of the opening.
+      { startTime: 2900, value: 0.5, sources: [] },
+    ],
     home: 980,
     card: 1720,
     cardPaint: 1760,
@@ -70,6 +76,7 @@ describe('an opening taken apart', () => {
       cardPainted: 1760,
       commitsToCard: 3,
       longTasksToCard: 320 + 60,
+      layoutShift: 0.25,
     });
   });
 
@@ -78,6 +85,7 @@ describe('an opening taken apart', () => {
     ['an up-front script never loaded: no arrival time', { resources: opening().resources.slice(1) }, { scriptsReceived: Number.NaN }],
     ['no long animation frames: no evaluation figures', { scripts: [] }, { scriptsStarted: Number.NaN, scriptEvaluation: Number.NaN }],
     ['a page without React or a home screen', { commits: [], home: null }, { firstCommit: Number.NaN, home: Number.NaN, commitsToCard: 0 }],
+    ['a page that never shifted', { shifts: [] }, { layoutShift: 0 }],
   ])('%s', (_, changes, expected) => {
     expect(homeSteps(opening(changes), [RUNTIME, MAIN])).toMatchObject(expected);
   });

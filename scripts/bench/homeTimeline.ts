@@ -21,6 +21,7 @@ export type HomeRun = {
   card: number;
   cardPaint: number | null;
   cardFrame: number | null;
+  shifts?: { startTime: number; value: number; sources: string[] }[];
   /** The listen channel's first request, and the first post document it delivered. */
   listenRequested: number | null;
   firstDocuments: number | null;
@@ -44,6 +45,8 @@ export type HomeSteps = {
   cardPainted: number;
   commitsToCard: number;
   longTasksToCard: number;
+  /** The page's layout shifts until a second after the first card was painted, added up. */
+  layoutShift: number;
 };
 
 /** The scripts a page's HTML loads up front, as the paths its script elements name. */
@@ -58,6 +61,9 @@ function pathOf(url: string): string {
     return url;
   }
 }
+
+/** How long after the first card is painted the list is given to settle: its shifts until then count. */
+export const SETTLE_MS = 1000;
 
 const orNaN = (value: number | null | undefined) => (value === null || value === undefined ? Number.NaN : value);
 
@@ -93,6 +99,7 @@ export function homeSteps(run: HomeRun, upfront: readonly string[]): HomeSteps {
     commitsToCard: run.commits.filter((at) => at <= run.card).length,
     // The part of each long task that ran before the card was painted.
     longTasksToCard: sum(run.longTasks.map((t) => Math.max(0, Math.min(t.startTime + t.duration, cardPainted) - t.startTime))),
+    layoutShift: sum((run.shifts ?? []).filter((s) => s.startTime <= cardPainted + SETTLE_MS).map((s) => s.value)),
   };
 }
 
@@ -116,7 +123,9 @@ const STEPS: Step[] = [
   { key: 'cardInDom', measure: 'home step: first card in the DOM (at)', unit: 'ms' },
   { key: 'commitsToCard', measure: 'home step: React commits until the first card', unit: 'count' },
   { key: 'longTasksToCard', measure: 'home step: long tasks before the first card is painted (took)', unit: 'ms' },
+  { key: 'layoutShift', measure: 'home step: layout shift until 1 s after the first card (sum)', unit: 'value' },
 ];
+
 
 export const HOME_TARGET_MS = 300;
 

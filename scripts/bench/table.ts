@@ -15,7 +15,7 @@ export type BenchRow = {
   floorRange?: [number, number];
 };
 
-function format(value: number | null, unit: BenchRow['unit']): string {
+export function format(value: number | null, unit: BenchRow['unit']): string {
   if (value === null || Number.isNaN(value)) return '–';
   if (unit === 'ms') return `${Math.round(value)} ms`;
   if (unit === 'KB') return `${(value / 1024).toFixed(1)} KB`;
