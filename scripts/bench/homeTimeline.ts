@@ -1,8 +1,7 @@
 // Where the time goes between navigation and the first post card drawn, from what a
 // page's performance timeline and the home probe noted (times in milliseconds since
 // navigation began), and the bench rows of several openings.
-import { spread } from './stats';
-import type { BenchRow } from './table';
+import { rowOfRuns, type BenchRow } from './table';
 
 export type ScriptRun = { sourceURL: string; invokerType: string; startTime: number; duration: number };
 
@@ -126,37 +125,15 @@ const STEPS: Step[] = [
   { key: 'layoutShift', measure: 'home step: layout shift until 1 s after the first card (sum)', unit: 'value' },
 ];
 
-
 export const HOME_TARGET_MS = 300;
 
 /** The headline row (navigation to the first card painted) and one row for each step; the floor is the bare page. */
 export function homeRows(app: HomeSteps[], floor: HomeSteps[], size: string): BenchRow[] {
-  const row = (measure: string, unit: BenchRow['unit'], key: keyof HomeSteps, target = '', met: BenchRow['met'] = null): BenchRow => {
-    // A step a page did not report (no such entry in this browser) has no figure; the rest still count.
-    const a = spread(app.map((s) => s[key]).filter(Number.isFinite));
-    const f = spread(floor.map((s) => s[key]).filter(Number.isFinite));
-    const floorKnown = floor.length > 0 && Number.isFinite(f.median);
-    return {
-      measure,
-      size,
-      unit,
-      app: a.median,
-      appRange: a.range,
-      floor: floorKnown ? f.median : null,
-      floorRange: floorKnown ? f.range : undefined,
-      target,
-      met,
-    };
-  };
-  const headline = spread(app.map((s) => s.cardPainted).filter(Number.isFinite)).median;
+  const runs = (key: keyof HomeSteps) => [app.map((s) => s[key]), floor.map((s) => s[key])] as const;
+  const [headline, headlineFloor] = runs('cardPainted');
+  const target = `≤ ${HOME_TARGET_MS} ms (floor: plain cards from the bare SDK)`;
   return [
-    row(
-      'navigation to the first card drawn, new context',
-      'ms',
-      'cardPainted',
-      `≤ ${HOME_TARGET_MS} ms (floor: plain cards from the bare SDK)`,
-      Number.isFinite(headline) ? headline <= HOME_TARGET_MS : false,
-    ),
-    ...STEPS.map((step) => row(step.measure, step.unit, step.key)),
+    rowOfRuns({ measure: 'navigation to the first card drawn, new context', size, unit: 'ms', target }, headline, headlineFloor, (ms) => ms <= HOME_TARGET_MS),
+    ...STEPS.map((step) => rowOfRuns({ measure: step.measure, size, unit: step.unit, target: '' }, ...runs(step.key))),
   ];
 }

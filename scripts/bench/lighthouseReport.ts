@@ -1,8 +1,7 @@
 // What the bench takes from a Lighthouse report (its JSON result): the scores, the
 // metrics of the performance score and the diagnostics that say where the main
 // thread's time and the script bytes go; and the bench rows of several runs.
-import { spread } from './stats';
-import type { BenchRow } from './table';
+import { rowOfRuns, type BenchRow } from './table';
 
 export class LighthouseReportError extends Error {}
 
@@ -106,22 +105,7 @@ export function lighthouseRows(app: readonly LighthouseSummary[], floor: readonl
     target = '',
     met?: (value: number) => boolean,
     withFloor = true,
-  ): BenchRow => {
-    const values = (runs: readonly LighthouseSummary[]) => runs.map(pick).filter((v): v is number => v !== null && Number.isFinite(v));
-    const a = spread(values(app));
-    const f = withFloor && floor.length ? spread(values(floor)) : null;
-    return {
-      measure,
-      size,
-      unit,
-      app: a.median,
-      appRange: a.range,
-      floor: f && Number.isFinite(f.median) ? f.median : null,
-      floorRange: f?.range,
-      target,
-      met: met && Number.isFinite(a.median) ? met(a.median) : null,
-    };
-  };
+  ): BenchRow => rowOfRuns({ measure, size, unit, target }, app.map(pick), withFloor && floor.length ? floor.map(pick) : null, met);
   const rows: BenchRow[] = [
     both('Lighthouse mobile performance score', 'score', (s) => s.performance, `≥ ${PERFORMANCE_TARGET}`, (v) => v >= PERFORMANCE_TARGET),
     both('Lighthouse first contentful paint', 'ms', (s) => s.metrics.fcp),

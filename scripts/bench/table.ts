@@ -1,4 +1,6 @@
 // The bench's results as rows, a printed table and the README's markdown.
+import { spread } from './stats';
+
 export type BenchRow = {
   measure: string;
   size: string;
@@ -14,6 +16,31 @@ export type BenchRow = {
   appRange?: [number, number];
   floorRange?: [number, number];
 };
+
+const known = (values: readonly (number | null)[]) => values.filter((v): v is number => v !== null && Number.isFinite(v));
+
+/**
+ * A row from the runs of the app and of the floor (none: no floor column): the medians with
+ * the fastest and slowest run. A run without a figure is left out; the rest still count.
+ */
+export function rowOfRuns(
+  row: Pick<BenchRow, 'measure' | 'size' | 'unit' | 'target'>,
+  app: readonly (number | null)[],
+  floor: readonly (number | null)[] | null,
+  met?: (median: number) => boolean,
+): BenchRow {
+  const a = spread(known(app));
+  const f = floor ? spread(known(floor)) : null;
+  const floorKnown = f !== null && Number.isFinite(f.median);
+  return {
+    ...row,
+    app: a.median,
+    appRange: a.range,
+    floor: floorKnown ? f.median : null,
+    floorRange: floorKnown ? f.range : undefined,
+    met: met && Number.isFinite(a.median) ? met(a.median) : null,
+  };
+}
 
 export function format(value: number | null, unit: BenchRow['unit']): string {
   if (value === null || Number.isNaN(value)) return '–';
