@@ -7,7 +7,7 @@
 // card is inserted and before it is drawn). Times are milliseconds since navigation
 // began, as the performance timeline has them.
 (function installHomeProbe(): void {
-  type ScriptRun = { sourceURL: string; invokerType: string; startTime: number; duration: number };
+  type ScriptRun = { sourceURL: string; invokerType: string; invoker: string; startTime: number; duration: number; forcedStyleAndLayoutDuration: number };
   const timeline = {
     commits: [] as number[],
     longTasks: [] as { startTime: number; duration: number }[],
@@ -45,8 +45,8 @@
   observe('longtask', (entry) => timeline.longTasks.push({ startTime: entry.startTime, duration: entry.duration }));
   observe('long-animation-frame', (entry) => {
     for (const script of (entry as unknown as { scripts: ScriptRun[] }).scripts) {
-      const { sourceURL, invokerType, startTime, duration } = script;
-      timeline.scripts.push({ sourceURL, invokerType, startTime, duration });
+      const { sourceURL, invokerType, invoker, startTime, duration, forcedStyleAndLayoutDuration } = script;
+      timeline.scripts.push({ sourceURL, invokerType, invoker, startTime, duration, forcedStyleAndLayoutDuration });
     }
   });
   observe('layout-shift', (entry) => {

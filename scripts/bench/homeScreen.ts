@@ -82,6 +82,15 @@ export async function measureHomeScreen({ newContext, freshCloud, barePage, add 
     }
     const appSteps: HomeSteps[] = app.map((run) => homeSteps(run, appScripts));
     const floorSteps: HomeSteps[] = floor.map((run) => homeSteps(run, ['/__bench/bare.js']));
+    // Which callbacks the app's script time went to before the first card, for the table's script rows.
+    const byInvoker = new Map<string, number>();
+    for (const [index, run] of app.entries()) {
+      for (const script of run.scripts.filter((s) => s.startTime < appSteps[index]!.cardPainted)) {
+        const name = `${script.invokerType} ${script.invokerType === 'classic-script' ? '' : (script.invoker ?? '')}`.trim();
+        byInvoker.set(name, (byInvoker.get(name) ?? 0) + script.duration / app.length);
+      }
+    }
+    for (const [name, ms] of [...byInvoker].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`  script time before the first card, ${name}: ${Math.round(ms)} ms a run`);
     // What moved in the app's largest layout shifts, for the table's shift row.
     const shifts = app.flatMap((run) => run.shifts ?? []).sort((a, b) => b.value - a.value);
     for (const shift of shifts.slice(0, 3)) {

@@ -20,9 +20,10 @@ function opening(changes: Partial<HomeRun> = {}): HomeRun {
     scripts: [
       { sourceURL: `${ORIGIN}${MAIN}`, invokerType: 'classic-script', startTime: 300, duration: 310 },
       // Later runs of the same file are callbacks, not its evaluation.
-      { sourceURL: `${ORIGIN}${MAIN}`, invokerType: 'event-listener', startTime: 900, duration: 80 },
+      { sourceURL: `${ORIGIN}${MAIN}`, invokerType: 'event-listener', invoker: 'MessagePort.onmessage', startTime: 900, duration: 80, forcedStyleAndLayoutDuration: 12 },
       { sourceURL: `${ORIGIN}${MAIN}`, invokerType: 'classic-script', startTime: 1000, duration: 50 },
-      { sourceURL: `${ORIGIN}${LAZY}`, invokerType: 'classic-script', startTime: 1960, duration: 40 },
+      // After the card: no part of the opening.
+      { sourceURL: `${ORIGIN}${LAZY}`, invokerType: 'classic-script', startTime: 1960, duration: 40, forcedStyleAndLayoutDuration: 30 },
     ],
     longTasks: [
       { startTime: 300, duration: 320 },
@@ -57,7 +58,7 @@ describe('the scripts a page loads up front', () => {
 });
 
 describe('an opening taken apart', () => {
-  it('counts the up-front scripts, their first evaluation, and the work before the card is painted', () => {
+  it('counts the up-front scripts, their first evaluation, and the work and shifts before the card is painted', () => {
     const steps = homeSteps(opening(), [RUNTIME, MAIN]);
     expect(steps).toMatchObject({
       htmlReceived: 15,
@@ -76,6 +77,8 @@ describe('an opening taken apart', () => {
       cardPainted: 1760,
       commitsToCard: 3,
       longTasksToCard: 320 + 60,
+      laterScripts: 80 + 50,
+      forcedLayout: 12,
       layoutShift: 0.25,
     });
   });

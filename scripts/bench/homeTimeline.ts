@@ -3,7 +3,16 @@
 // navigation began), and the bench rows of several openings.
 import { rowOfRuns, type BenchRow } from './table';
 
-export type ScriptRun = { sourceURL: string; invokerType: string; startTime: number; duration: number };
+export type ScriptRun = {
+  sourceURL: string;
+  /** What ran it: "classic-script" for a script's own evaluation, "event-listener", "user-callback", "resolve-promise"… */
+  invokerType: string;
+  invoker?: string;
+  startTime: number;
+  duration: number;
+  /** Style and layout that the script forced by reading the layout it had changed. */
+  forcedStyleAndLayoutDuration?: number;
+};
 
 /** One opening, as the page reported it. */
 export type HomeRun = {
@@ -44,6 +53,9 @@ export type HomeSteps = {
   cardPainted: number;
   commitsToCard: number;
   longTasksToCard: number;
+  /** Script runs of 5 ms or more before the card was painted, other than the scripts' own evaluation, and the layout they forced. */
+  laterScripts: number;
+  forcedLayout: number;
   /** The page's layout shifts until a second after the first card was painted, added up. */
   layoutShift: number;
 };
@@ -77,6 +89,7 @@ export function homeSteps(run: HomeRun, upfront: readonly string[]): HomeSteps {
   }
   const evaluated = [...evaluations.values()];
   const cardPainted = orNaN(run.cardPaint ?? run.cardFrame);
+  const before = run.scripts.filter((s) => s.startTime < cardPainted);
   const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
   return {
     htmlReceived: run.navigation.responseEnd,
@@ -98,6 +111,8 @@ export function homeSteps(run: HomeRun, upfront: readonly string[]): HomeSteps {
     commitsToCard: run.commits.filter((at) => at <= run.card).length,
     // The part of each long task that ran before the card was painted.
     longTasksToCard: sum(run.longTasks.map((t) => Math.max(0, Math.min(t.startTime + t.duration, cardPainted) - t.startTime))),
+    laterScripts: sum(before.filter((s) => !evaluated.includes(s)).map((s) => Math.min(s.startTime + s.duration, cardPainted) - s.startTime)),
+    forcedLayout: sum(before.map((s) => s.forcedStyleAndLayoutDuration ?? 0)),
     layoutShift: sum((run.shifts ?? []).filter((s) => s.startTime <= cardPainted + SETTLE_MS).map((s) => s.value)),
   };
 }
@@ -122,6 +137,8 @@ const STEPS: Step[] = [
   { key: 'cardInDom', measure: 'home step: first card in the DOM (at)', unit: 'ms' },
   { key: 'commitsToCard', measure: 'home step: React commits until the first card', unit: 'count' },
   { key: 'longTasksToCard', measure: 'home step: long tasks before the first card is painted (took)', unit: 'ms' },
+  { key: 'laterScripts', measure: 'home step: other script runs before the first card is painted (took)', unit: 'ms' },
+  { key: 'forcedLayout', measure: 'home step: style and layout forced by scripts before the first card (took)', unit: 'ms' },
   { key: 'layoutShift', measure: 'home step: layout shift until 1 s after the first card (sum)', unit: 'value' },
 ];
 
