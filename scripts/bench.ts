@@ -469,12 +469,14 @@ async function main(): Promise<void> {
         cloud = await startLocalCloud();
         bench.cloud = cloud;
       }
-      await timed(sections, `size ${size}`, async () => {
-        console.log(`Seeding ${size} posts…`);
+      console.log(`Seeding ${size} posts…`);
+      let oldest1000: string | null = null;
+      await timed(sections, `seeding ${size}`, async () => {
         const plan = await seedCloud(cloud, size);
         const stamps = plan.posts.map((p) => ({ postID: p.doc.postID, at: p.doc.postTimeStamp })).sort((x, y) => y.at - x.at);
-        await measureSize(bench, size, runs, size >= 1000 ? (stamps[999]?.postID ?? null) : null);
+        oldest1000 = size >= 1000 ? (stamps[999]?.postID ?? null) : null;
       });
+      await timed(sections, `size ${size}`, () => measureSize(bench, size, runs, oldest1000));
     }
     if (!only) await timed(sections, 'first load', () => measureFirstLoad(bench));
     // Rows of modules of their own (see scripts/bench/modules.ts), on a cloud no page has watched.
