@@ -1,8 +1,10 @@
-// Metro's configuration: Expo's defaults, with two modules swapped out of the web
-// build, the web build's modules kept as ES modules for tree shaking, and no
-// comments left in minified code.
+// Metro's configuration: Expo's defaults, with three modules swapped out of the web
+// build (the Firestore SDK for its pre-bundled self), the web build's modules kept
+// as ES modules for tree shaking, and no comments left in minified code.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { SPECIFIERS: FIRESTORE_SPECIFIERS, prebundleFirestore } = require('./metro/firestoreWeb');
 
 const config = getDefaultConfig(__dirname);
 
@@ -13,10 +15,26 @@ const WEB_STANDINS = { re2js: path.join(__dirname, 'metro', 're2jsUnavailable.js
 const FLASH_LIST = `${path.sep}node_modules${path.sep}@shopify${path.sep}flash-list${path.sep}`;
 const FLASH_LIST_REACT_NATIVE = path.join(__dirname, 'metro', 'flashListReactNative.js');
 
+// Production web bundles get the Firestore SDK pre-bundled down to the functions
+// the app imports (see metro/firestoreWeb.js). It is written here, before Metro
+// looks at the project's files; a failure matters only to a web bundle, which then
+// fails with it, so phone builds never depend on it.
+let firestoreWeb;
+try {
+  firestoreWeb = { file: prebundleFirestore(__dirname) };
+} catch (error) {
+  firestoreWeb = { error };
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_STANDINS[moduleName]) {
     return { type: 'sourceFile', filePath: WEB_STANDINS[moduleName] };
+  }
+  // A development server keeps the whole SDK: its files may import new names while it runs.
+  if (platform === 'web' && !context.dev && FIRESTORE_SPECIFIERS.includes(moduleName)) {
+    if (firestoreWeb.error) throw firestoreWeb.error;
+    return { type: 'sourceFile', filePath: firestoreWeb.file };
   }
   // The web transform has already renamed a require of react-native to react-native-web's index.
   const reactNative = /^react-native(-web(\/dist(\/cjs)?\/index(\.js)?)?)?$/.test(moduleName);
