@@ -94,7 +94,7 @@ function prebundleFirestore(root) {
   const names = firestoreNames(root);
   const { version, external } = sdkDependencies(root);
   const stamp = createHash('sha256')
-    .update(JSON.stringify({ names, version, esbuild: esbuild.version, builder: readFileSync(__filename, 'utf8') }))
+    .update(JSON.stringify({ names, version, esbuild: esbuild.version, builder: readFileSync(require.resolve('./firestoreWeb.js'), 'utf8') }))
     .digest('hex')
     .slice(0, 16);
   const dir = path.join(root, OUT_DIR);
