@@ -1,4 +1,4 @@
-// Metro's configuration: Expo's defaults, with three modules swapped out of the web
+// Metro's configuration: Expo's defaults, with four modules swapped out of the web
 // build (the Firestore SDK for its pre-bundled self), the web build's modules kept
 // as ES modules for tree shaking, and no comments left in minified code.
 const path = require('node:path');
@@ -26,6 +26,10 @@ try {
   firestoreWeb = { error };
 }
 
+// react-native-web's Animated without its list components (see the file).
+const ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
+const ANIMATED_WEB = path.join(__dirname, 'metro', 'animatedWeb.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_STANDINS[moduleName]) {
@@ -41,7 +45,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && reactNative && context.originModulePath.includes(FLASH_LIST)) {
     return { type: 'sourceFile', filePath: FLASH_LIST_REACT_NATIVE };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(ANIMATED)) {
+    return { type: 'sourceFile', filePath: ANIMATED_WEB };
+  }
+  return resolution;
 };
 
 // ES modules stay ES modules until the serializer, so that the web export's tree
