@@ -1,6 +1,8 @@
-// Metro's configuration: Expo's defaults, with four modules swapped out of the web
-// build (the Firestore SDK for its pre-bundled self), the web build's modules kept
-// as ES modules for tree shaking, and no comments left in minified code.
+// Metro's configuration: Expo's defaults, with a few modules of the web build
+// swapped for leaner stand-ins (re2js, the Firestore SDK pre-bundled to what the app
+// calls, what FlashList takes of react-native, Animated without its
+// lists), the web build's modules kept as ES modules for tree shaking, and no
+// comments left in minified code.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
