@@ -110,6 +110,8 @@ const FETCHED_AT_IDLE = [
   ['src/screens/userProfileNicknameDialog.tsx', 'the nickname dialog'],
   ['src/subViews/changeUserIcon.tsx', 'the avatar chooser'],
   ['node_modules/react-native-web/dist/vendor/react-native/VirtualizedList/index.js', "the avatar chooser's grid"],
+  ['src/screens/termsOfUseScreen.tsx', 'the terms screen'],
+  ['src/subViews/blockAuthorDialog.tsx', 'the question before an author is blocked'],
 ] as const;
 
 describe("the browser's first load", () => {
