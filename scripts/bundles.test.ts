@@ -94,7 +94,7 @@ describe('the JavaScript bundles', () => {
 
 /**
  * Strings of the Firestore SDK's code for functions the app never calls, each with
- * the function: none may reach the browser's first load.
+ * the function: none may reach the browser's first load (Metro alone kept them).
  */
 const UNCALLED_FIRESTORE = [
   ['writeBatch', 'WriteBatch.set'],
@@ -115,16 +115,23 @@ const FETCHED_AT_IDLE = [
 ] as const;
 
 describe("the browser's first load", () => {
-  const sdk = ['index.esm.js', 'common-CLMydGSF.esm.js']
-    .map((file) => join(ROOT, 'node_modules/@firebase/firestore/dist', file))
-    .map((file) => readFileSync(file, 'utf8'))
+  const firestoreDist = join(ROOT, 'node_modules/@firebase/firestore/dist');
+  const sdk = readdirSync(firestoreDist)
+    .filter((file) => file.endsWith('.esm.js'))
+    .map((file) => readFileSync(join(firestoreDist, file), 'utf8'))
     .join('\n');
 
-  it('takes the Firestore SDK only pre-bundled down to the functions the app imports', () => {
-    expect(modules.web.filter((module) => fromPackage(module, '@firebase/firestore'))).toEqual([]);
-    expect(firstLoad.modules).toContain('.expo/web-firestore/firestore.js');
-    // One copy of the packages the SDK shares with the rest of the app.
-    expect(firstLoad.modules.filter((module) => module.endsWith('@firebase/app/dist/esm/index.esm.js'))).toHaveLength(1);
+  it('takes the Firebase SDK only pre-bundled down to the functions the app imports, Storage and App Check apart', () => {
+    // Firebase's own packages come only through the pre-bundle: one @firebase/app for the whole app.
+    const firebase = modules.web.filter((module) => module.includes('node_modules/@firebase/'));
+    expect(firebase.filter((module) => !fromPackage(module, '@firebase/webchannel-wrapper'))).toEqual([]);
+    const prebundled = (name: string) => (module: string) => /^\.expo\/web-firebase\/[0-9a-f]+\/([a-z-]+)\.js$/.exec(module)?.[1] === name;
+    expect(firstLoad.modules.some(prebundled('firestore'))).toBe(true);
+    expect(firstLoad.modules.some(prebundled('app'))).toBe(true);
+    for (const lazy of ['storage', 'app-check']) {
+      expect(modules.web.some(prebundled(lazy))).toBe(true);
+      expect(firstLoad.modules.some(prebundled(lazy))).toBe(false);
+    }
   });
 
   it.each(UNCALLED_FIRESTORE)('holds no code of %s (%j)', (_, text) => {
