@@ -7,8 +7,8 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lazyScreen, TRY_AGAIN_LABEL, type LazyScreen } from '../commons/lazyScreen';
-import { authoringFontSize, authoringRadius, authoringSpace, safetyColors, safetySizes } from '../commons/tokens';
-import { ModalDialog } from './modalDialog';
+import { authoringSpace } from '../commons/tokens';
+import { alertStyles, ModalDialog } from './modalDialog';
 
 export const DIALOG_LOAD_FAILED_TEXT = 'This could not be opened. Check the connection.';
 export const DIALOG_CLOSE_LABEL = 'Close';
@@ -40,17 +40,4 @@ export function lazyDialog<P extends object>(load: () => Promise<ComponentType<P
   return lazyScreen(load, Nothing, DialogLoadFailed);
 }
 
-const styles = StyleSheet.create({
-  panel: { borderRadius: authoringRadius.dialog },
-  content: { padding: authoringSpace.lg },
-  text: { fontSize: authoringFontSize.body, color: safetyColors.ink },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: authoringSpace.sm, gap: authoringSpace.sm },
-  action: {
-    minHeight: safetySizes.touchTarget,
-    minWidth: safetySizes.touchTarget,
-    paddingHorizontal: authoringSpace.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionText: { color: safetyColors.action, fontWeight: 'bold', fontSize: authoringFontSize.action },
-});
+const styles = { ...alertStyles, ...StyleSheet.create({ content: { padding: authoringSpace.lg } }) };
