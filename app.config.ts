@@ -123,7 +123,7 @@ function nativePlugins(androidAppId: string, iosAppId: string): ExpoConfig['plug
       {
         photosPermission:
           env('MIRTHEL_PHOTOS_PERMISSION_TEXT') ?? 'Mirthel opens your photo library so that you can add a photo to a post.',
-        // The photo picker and cropper can offer the camera on iOS; the app itself never records sound.
+        // The photo picker can offer the camera on iOS; the app itself never records sound.
         cameraPermission: env('MIRTHEL_CAMERA_PERMISSION_TEXT') ?? 'Mirthel can use the camera to take a photo for a post.',
         microphonePermission: false,
       },
@@ -136,8 +136,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const iosAppId = env('MIRTHEL_ADMOB_IOS_APP_ID') ?? TEST_ADMOB.iosAppId;
   const clickAction = env('MIRTHEL_PUSH_CLICK_ACTION') ?? DEFAULT_CLICK_ACTION;
   const firebase = firebaseOptions();
-  const photosText =
-    env('MIRTHEL_PHOTOS_PERMISSION_TEXT') ?? 'Mirthel opens your photo library so that you can add a photo to a post.';
   return withNotificationClickAction({
     ...config,
     name: 'Mirthel',
@@ -162,8 +160,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: env('MIRTHEL_IOS_BUNDLE_ID') ?? 'app.mirthel',
       supportsTablet: false,
       ...(env('MIRTHEL_GOOGLE_SERVICE_INFO_PLIST') ? { googleServicesFile: env('MIRTHEL_GOOGLE_SERVICE_INFO_PLIST') } : {}),
-      // react-native-image-crop-picker reads the library too (the same text as expo-image-picker's).
-      infoPlist: { NSPhotoLibraryUsageDescription: photosText },
     },
     web: { name: 'Mirthel', shortName: 'Mirthel', lang: 'en-US', bundler: 'metro', output: 'single' },
     locales: {},

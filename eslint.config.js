@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // The app's layers, top to bottom. An import may go down, never up; src/lib (pure
 // leaf helpers) may be used by every layer and uses none; server/ stands apart.
 const LAYERS = [
-  ['./src/main.tsx'],
+  ['./src/main.tsx', './src/shell'],
   ['./src/screens'],
   ['./src/subViews'],
   ['./src/commons'],
@@ -18,7 +18,7 @@ const layerZones = LAYERS.slice(1).flatMap((targets, i) =>
   targets.map((target) => ({
     target,
     from: LAYERS.slice(0, i + 1).flat(),
-    message: 'Imports go down the layers only: main.tsx, screens, subViews, commons, controllers, cloud, platform, config.',
+    message: 'Imports go down the layers only: main.tsx and src/shell, screens, subViews, commons, controllers, cloud, platform, config.',
   })),
 );
 
@@ -39,7 +39,7 @@ const VENDOR_SDKS = [
   '@react-native-firebase/*',
   'expo-notifications',
   'expo-image-picker',
-  'react-native-image-crop-picker',
+  'expo-image-manipulator',
   'react-easy-crop',
   'react-native-keyboard-controller',
 ];

@@ -380,6 +380,9 @@ describeWithEmulator('accessibility in the browser', () => {
     await waitFocus(page, 'tab-thread');
     await pagerAt(page, 'tab-panel-thread');
     expect(await pageLefts(page)).toEqual([0, PHONE.width]);
+    // The tab bar is the page's last Tab stop: the next Tab goes round to the thread's first control, not the body.
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatch(/^post-header-/);
     await context.close();
   }, 180_000);
 

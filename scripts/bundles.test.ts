@@ -1,7 +1,8 @@
 // Exports the JavaScript bundles of all three platforms (offline, with source
 // maps) and checks from the maps which modules each holds: every platform gets its
-// own adapters, no phone bundle carries a browser-only module and the browser
-// bundle carries no phone-only one.
+// own adapters and shell modules, no phone bundle carries a browser-only module and
+// the browser bundle carries no phone-only one, nor the navigation packages that
+// only the phones' shell uses.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,16 +17,36 @@ const PHONE_ONLY = [
   'react-native-google-mobile-ads',
   '@react-native-firebase/',
   'expo-notifications',
-  'react-native-image-crop-picker',
+  'expo-image-manipulator',
   'react-native-keyboard-controller',
   '@likashefqet/react-native-image-zoom',
 ];
 /** Packages that run only in the browser. */
 const BROWSER_ONLY = ['react-dom', 'react-native-web'];
+/**
+ * The phones' root stack and home pages (src/shell/*.native.tsx) with what they
+ * bring along; the browser has a stack and a page switch of its own.
+ */
+const PHONE_SHELL = [
+  '@react-navigation/native-stack',
+  '@react-navigation/elements',
+  'color',
+  'color-convert',
+  'color-name',
+  'color-string',
+  'react-native-screens',
+  'react-native-tab-view',
+  'react-native-pager-view',
+];
 
-const ADAPTERS = readdirSync(join(ROOT, 'src/platform'))
-  .map((file) => file.match(/^([A-Za-z]+)\.native\.tsx?$/)?.[1])
-  .filter((name): name is string => Boolean(name));
+/** The modules with a phone and a browser side: `folder/name` for every `name.native.ts(x)`. */
+const ADAPTERS = ['src/platform', 'src/shell'].flatMap((folder) =>
+  readdirSync(join(ROOT, folder))
+    .map((file) => file.match(/^([A-Za-z]+)\.native\.tsx?$/)?.[1])
+    .filter((name): name is string => Boolean(name))
+    .map((name) => `${folder}/${name}`),
+);
+const SPLIT_FOLDERS = '^src/(?:platform|shell)/[^/]+';
 
 let out: string;
 let run: { status: number | null; output: string; ms: number };
@@ -73,22 +94,25 @@ describe('the JavaScript bundles', () => {
     expect({ status: run.status, output: run.status === 0 ? '' : run.output.slice(-4000) }).toEqual({ status: 0, output: '' });
   });
 
-  it.each(['android', 'ios'] as const)('%s: every phone adapter, no browser adapter, no browser-only package', (platform) => {
+  it.each(['android', 'ios'] as const)('%s: every phone adapter, no browser adapter, no browser-only package, the native stack and tab view', (platform) => {
     const list = modules[platform];
     for (const name of ADAPTERS) {
-      expect(list.some((module) => new RegExp(`^src/platform/${name}\\.native\\.tsx?$`).test(module))).toBe(true);
+      expect(list.some((module) => new RegExp(`^${name}\\.native\\.tsx?$`).test(module))).toBe(true);
     }
-    expect(list.filter((module) => /^src\/platform\/[^/]+\.web\.tsx?$/.test(module))).toEqual([]);
+    expect(list.filter((module) => new RegExp(`${SPLIT_FOLDERS}\\.web\\.tsx?$`).test(module))).toEqual([]);
     expect(list.filter((module) => BROWSER_ONLY.some((name) => fromPackage(module, name)))).toEqual([]);
+    const kept = ['@react-navigation/native-stack', 'react-native-screens', 'react-native-tab-view', 'react-native-pager-view'];
+    expect(kept.filter((name) => !list.some((module) => fromPackage(module, name)))).toEqual([]);
   });
 
-  it('web: every browser adapter, no phone adapter, no phone-only package', () => {
+  it('web: every browser adapter, no phone adapter, no phone-only package, none of the phone shell\'s packages', () => {
     const list = modules.web;
     for (const name of ADAPTERS) {
-      expect(list.some((module) => new RegExp(`^src/platform/${name}\\.web\\.tsx?$`).test(module))).toBe(true);
+      expect(list.some((module) => new RegExp(`^${name}\\.web\\.tsx?$`).test(module))).toBe(true);
     }
-    expect(list.filter((module) => /^src\/platform\/[^/]+\.native\.tsx?$/.test(module))).toEqual([]);
+    expect(list.filter((module) => new RegExp(`${SPLIT_FOLDERS}\\.native\\.tsx?$`).test(module))).toEqual([]);
     expect(list.filter((module) => PHONE_ONLY.some((name) => fromPackage(module, name)))).toEqual([]);
+    expect(list.filter((module) => PHONE_SHELL.some((name) => fromPackage(module, name)))).toEqual([]);
   });
 });
 

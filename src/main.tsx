@@ -6,24 +6,13 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import {
-  Component,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Component, useCallback, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { initCloud } from './cloud/firebaseApp';
 import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
@@ -32,13 +21,14 @@ import { useContrastColors, useDisplaySettings } from './commons/displaySettings
 import { FailureNotice } from './commons/failureNotice';
 import { lazyScreen } from './commons/lazyScreen';
 import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
-import { useScreenFocus } from './commons/screenFocus';
+import { useScreenFocus, wrapTabAtEnd } from './commons/screenFocus';
 import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, threadColors } from './commons/tokens';
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner } from './platform/ads';
+import { CropperHost } from './platform/cropperHost';
 import { GestureRoot } from './platform/gestureRoot';
 import { KeyboardBarProvider } from './platform/keyboardBar';
 import { ToastHost } from './platform/toast';
@@ -47,6 +37,8 @@ import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
 import { ThreadProgressBar } from './screens/threadMainParts';
 import { UserProfile } from './screens/userProfile';
+import { HomePages } from './shell/homePages';
+import { createRootStack } from './shell/rootStack';
 import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
 import { TabPage, tabId, tabPanelId } from './subViews/tabPage';
 
@@ -55,10 +47,11 @@ export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
 export const APP_TITLE = 'Mirthel';
 
 type Route = { key: 'thread' | 'profile'; title: string };
-const ROUTES: Route[] = [
+const ROUTES: readonly Route[] = [
   { key: 'thread', title: 'Thread' },
   { key: 'profile', title: 'Profile' },
 ];
+const ROUTE_KEYS = ROUTES.map((route) => route.key);
 const TAB_ICONS = { thread: ThreadIcon, profile: ProfileIcon } as const;
 
 type HomeProps = {
@@ -77,7 +70,6 @@ export function MyHomePage({ onProfile }: HomeProps) {
   const [index, setIndex] = useState(0);
   const [myData, setMyData] = useState<MyProfileData | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const [width, setWidth] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -125,11 +117,9 @@ export function MyHomePage({ onProfile }: HomeProps) {
     [index],
   );
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-
-  const renderScene = ({ route }: SceneRendererProps & { route: Route }): ReactNode => (
-    <TabPage routeKey={route.key} shown={ROUTES[index]?.key === route.key}>
-      {route.key === 'thread' ? (
+  const renderPage = (key: string): ReactNode => (
+    <TabPage routeKey={key} shown={ROUTES[index]?.key === key}>
+      {key === 'thread' ? (
         <ThreadMain myData={myData} updateMyData={updateMyData} />
       ) : (
         <UserProfile myData={myData} updateMyData={updateMyData} />
@@ -152,17 +142,8 @@ export function MyHomePage({ onProfile }: HomeProps) {
           {APP_TITLE}
         </Text>
       </View>
-      <View style={styles.body} onLayout={onLayout} role="main">
-        <TabView
-          animationEnabled={!reduceMotion}
-          navigationState={{ index, routes: ROUTES }}
-          renderScene={renderScene}
-          onIndexChange={selectTab}
-          renderTabBar={() => null}
-          swipeEnabled={Platform.OS !== 'web'}
-          initialLayout={width ? { width } : undefined}
-          lazy={false}
-        />
+      <View style={styles.body} role="main">
+        <HomePages keys={ROUTE_KEYS} index={index} onIndexChange={selectTab} renderPage={renderPage} animated={!reduceMotion} />
         {Utils.loadingCircle(busy)}
       </View>
       <BottomBar index={index} onTap={selectTab} />
@@ -179,7 +160,12 @@ function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => 
   const tabs = useRef<(View | null)[]>([]);
   // Keys reach the bar in the browser only (a hardware keyboard on a phone moves the
   // screen reader's focus itself).
-  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+  const onKeyDown = (event: { key: string; shiftKey?: boolean; target?: unknown; preventDefault(): void }) => {
+    // The bar is the page's last Tab stop: Tab goes round to the page's first control.
+    if (event.key === 'Tab' && !event.shiftKey) {
+      if (wrapTabAtEnd(event.target)) event.preventDefault();
+      return;
+    }
     const last = ROUTES.length - 1;
     const key = event.key;
     const next =
@@ -227,7 +213,7 @@ function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => 
   );
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 
 /**
  * Browser addresses of the screens. The back button of the browser goes back like
@@ -307,9 +293,6 @@ const NO_PROFILE: ProfileContextValue = { myData: undefined, updateMyData: () =>
 /** The app root: the shell's settings and the root stack, with the home screen at its bottom. */
 export function MyApp() {
   const [profile, setProfile] = useState(NO_PROFILE);
-  const { primary } = useContrastColors();
-  const { reduceMotion } = useDisplaySettings();
-  const screenOptions = useMemo(() => withBackLandmark(stackScreenOptions(primary, reduceMotion)), [primary, reduceMotion]);
   useEffect(() => whenIdle(() => PUSHED_SCREENS.forEach((screen) => void screen.preload())), []);
   // A tapped notification opens its post over whatever is shown.
   useEffect(() => startOpeningTappedPosts(), []);
@@ -325,7 +308,7 @@ export function MyApp() {
               linking={Platform.OS === 'web' ? linking : undefined}
               documentTitle={{ enabled: false }}
             >
-              <Stack.Navigator screenOptions={screenOptions}>
+              <Stack.Navigator>
                 <Stack.Screen name="Home" options={{ headerShown: false }}>
                   {() => <MyHomePage onProfile={setProfile} />}
                 </Stack.Screen>
@@ -335,47 +318,13 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
           </ProfileContext.Provider>
+          <CropperHost />
           <ToastHost />
         </KeyboardBarProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
-
-/** The stack's headers in the theme's colour for the contrast asked for; no slide when motion is reduced. */
-const stackScreenOptions = (primary: string, reduceMotion: boolean) => ({
-  headerStyle: { backgroundColor: primary },
-  headerTintColor: colors.onPrimary,
-  headerTitleStyle: { fontSize: fontSize.title, fontWeight: fontWeight.medium },
-  // The title is the screen's banner landmark (its heading, for screen readers).
-  headerTitle: ({ children, tintColor }: { children: string; tintColor?: string }) => (
-    <View role="banner">
-      <Text style={[styles.stackTitle, { color: tintColor }]} role="heading" aria-level={1} numberOfLines={1}>
-        {children}
-      </Text>
-    </View>
-  ),
-  ...(reduceMotion ? { animation: 'none' as const } : {}),
-});
-
-/**
- * In the browser the stack's back control sits in a navigation landmark (phones
- * keep their own native back control).
- */
-const withBackLandmark =
-  (options: ReturnType<typeof stackScreenOptions>) =>
-  ({ navigation }: { navigation: { goBack(): void } }) =>
-    Platform.OS === 'web'
-      ? {
-          ...options,
-          headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
-            props.canGoBack ? (
-              <View role="navigation" aria-label="Back">
-                <HeaderBackButton {...props} onPress={navigation.goBack} />
-              </View>
-            ) : null,
-        }
-      : options;
 
 export const FAILURE_TEXT = 'Something went wrong.';
 export const RELOAD_LABEL = 'Reload';
@@ -459,7 +408,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     elevation: sizes.appBarElevation,
   },
-  stackTitle: { fontSize: fontSize.title, fontWeight: fontWeight.medium },
   appBarTitle: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
   body: { flex: 1 },
   detailLoading: { flex: 1, backgroundColor: colors.background },

@@ -13,13 +13,29 @@ function elementOf(view: View | null): HTMLElement | null {
   return node && typeof node.querySelector === 'function' ? node : null;
 }
 
+/** Whether the Tab key stops at `node`: it is shown, and not inside a hidden or inert part. */
+const isTabStop = (node: HTMLElement) => !node.closest('[aria-hidden="true"], [inert]') && node.getClientRects().length > 0;
+
 /** The first control inside `root` that is shown and can take the focus. */
 export function firstFocusable(root: HTMLElement): HTMLElement | null {
   for (const node of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (node.closest('[aria-hidden="true"], [inert]')) continue;
-    if (node.getClientRects().length > 0) return node;
+    if (isTabStop(node)) return node;
   }
   return null;
+}
+
+/**
+ * For Tab pressed on `from` (the key's target): when it is the page's last control, the focus goes
+ * round to the first one, as it does from there on, instead of resting once on
+ * the page's body on the way. Returns whether it moved the focus (the caller then
+ * keeps the key from the browser).
+ */
+export function wrapTabAtEnd(from: unknown): boolean {
+  if (typeof document === 'undefined' || !(from instanceof HTMLElement)) return false;
+  const stops = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isTabStop);
+  if (stops.length < 2 || stops.at(-1) !== from) return false;
+  stops[0]!.focus();
+  return true;
 }
 
 /**

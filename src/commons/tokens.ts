@@ -65,6 +65,20 @@ export const sizes = {
   avatarProfile: 120,
 } as const;
 
+/** The header of a screen pushed over the home screen, in the browser (phones draw their own). */
+export const stackHeader = {
+  height: 64,
+  icon: 24,
+  iconMargin: 3,
+  backMarginX: 11,
+  backMarginY: 3,
+  backRadius: 10,
+  /** Between the back control and the title. */
+  titleGap: 4,
+  /** Either side of the title when there is no back control. */
+  titleInset: 16,
+} as const;
+
 // ---- Thread screens: post cards, the thread list and the photo viewer
 const threadPalette = {
   blue900: '#0D47A1',

@@ -1,4 +1,5 @@
 import {
+  cropPresets,
   fitInto,
   frameForRatio,
   framePixels,
@@ -14,9 +15,31 @@ const LANDSCAPE = { width: 400, height: 300 };
 const PORTRAIT = { width: 300, height: 600 };
 
 describe('ratio presets', () => {
-  it('offer square, 3:2, the photo\'s own, 4:3 and 16:9 in that order, the photo\'s own first selected', () => {
-    expect(RATIO_PRESETS.map((preset) => preset.label)).toEqual(['Square', '3:2', 'Original', '4:3', '16:9']);
-    expect(RATIO_PRESETS[INITIAL_PRESET]?.ratio).toBe(ORIGINAL);
+  const ANDROID: [string, number | typeof ORIGINAL][] = [
+    ['Square', 1],
+    ['3:2', 3 / 2],
+    ['Original', ORIGINAL],
+    ['4:3', 4 / 3],
+    ['16:9', 16 / 9],
+  ];
+  const IOS: [string, number | typeof ORIGINAL][] = [
+    ['Original', ORIGINAL],
+    ['Square', 1],
+    ['3:2', 3 / 2],
+    ['4:3', 4 / 3],
+    ['5:3', 5 / 3],
+    ['5:4', 5 / 4],
+    ['7:5', 7 / 5],
+    ['16:9', 16 / 9],
+  ];
+  it.each([
+    ['android', cropPresets('android'), ANDROID],
+    ['ios', cropPresets('ios'), IOS],
+    // The browser offers Android's list.
+    ['the browser', { presets: RATIO_PRESETS, initial: INITIAL_PRESET }, ANDROID],
+  ])('%s: the presets in order (width / height), the photo\'s own selected on opening', (_platform, { presets, initial }, expected) => {
+    expect(presets.map((preset) => [preset.label, preset.ratio])).toEqual(expected);
+    expect(presets[initial]?.ratio).toBe(ORIGINAL);
   });
 
   it.each<{ image: typeof LANDSCAPE; ratio: number | typeof ORIGINAL; frame: Frame }>([

@@ -3,21 +3,45 @@
 export type Size = { width: number; height: number };
 export type Frame = { x: number; y: number; width: number; height: number };
 export type Corner = 'nw' | 'ne' | 'sw' | 'se';
+export const CORNERS: readonly Corner[] = Object.freeze(['nw', 'ne', 'sw', 'se']);
 
 /** A ratio preset of the cropper; ORIGINAL is the photo's own ratio. */
 export const ORIGINAL = 'original';
 export type Ratio = number | typeof ORIGINAL;
 export type RatioPreset = { label: string; ratio: Ratio };
 
-/** The presets offered, in order; the photo's own ratio is selected on opening. */
-export const RATIO_PRESETS: readonly RatioPreset[] = Object.freeze([
-  { label: 'Square', ratio: 1 },
-  { label: '3:2', ratio: 3 / 2 },
-  { label: 'Original', ratio: ORIGINAL },
-  { label: '4:3', ratio: 4 / 3 },
-  { label: '16:9', ratio: 16 / 9 },
+const SQUARE: RatioPreset = { label: 'Square', ratio: 1 };
+const OWN: RatioPreset = { label: 'Original', ratio: ORIGINAL };
+const ratio = (width: number, height: number): RatioPreset => ({ label: `${width}:${height}`, ratio: width / height });
+
+/** The presets of the cropper on Android, in order. */
+export const ANDROID_RATIO_PRESETS: readonly RatioPreset[] = Object.freeze([SQUARE, ratio(3, 2), OWN, ratio(4, 3), ratio(16, 9)]);
+/** The presets of the cropper on iOS, in order. */
+export const IOS_RATIO_PRESETS: readonly RatioPreset[] = Object.freeze([
+  OWN,
+  SQUARE,
+  ratio(3, 2),
+  ratio(4, 3),
+  ratio(5, 3),
+  ratio(5, 4),
+  ratio(7, 5),
+  ratio(16, 9),
 ]);
-export const INITIAL_PRESET = RATIO_PRESETS.findIndex((preset) => preset.ratio === ORIGINAL);
+
+export type CropPresets = { presets: readonly RatioPreset[]; initial: number };
+
+/**
+ * The presets a platform's cropper offers and the one selected when it opens: the
+ * photo's own ratio everywhere, since the frame opens on the whole photo. The
+ * browser offers Android's list.
+ */
+export function cropPresets(platform: string): CropPresets {
+  const presets = platform === 'ios' ? IOS_RATIO_PRESETS : ANDROID_RATIO_PRESETS;
+  return { presets, initial: presets.indexOf(OWN) };
+}
+
+/** The browser's presets, in order; the photo's own ratio is selected on opening. */
+export const { presets: RATIO_PRESETS, initial: INITIAL_PRESET } = cropPresets('web');
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 

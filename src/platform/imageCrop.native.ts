@@ -1,39 +1,42 @@
-// The phone's cropper: react-native-image-crop-picker (uCrop on Android,
-// TOCropViewController on iOS). Free-style cropping lets the frame be dragged to
-// any rectangle; the ratio presets are the cropper's own (Android: 1:1, 3:4,
-// original, 3:2, 16:9 with the original selected; iOS: original, square, 3:2, 5:3,
-// 4:3, 5:4, 7:5, 16:9). The result is recompressed as JPEG at quality 90.
-import ImageCropPicker from 'react-native-image-crop-picker';
+// The phone's cropper: the app's own screen (phoneCropper.tsx, shown by the host in
+// cropperHost.native.tsx), so that each platform gets its own ratio presets. The
+// confirmed frame is cut from the photo by expo-image-manipulator and saved as a
+// new JPEG at quality 90 in the app's cache.
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import {
-  CROPPER_JPEG_QUALITY,
-  CROPPER_TITLE,
-  CROPPER_TOOLBAR_COLOR,
-  CROPPER_TOOLBAR_WIDGET_COLOR,
-  type ImageCropContract,
-} from './imageCrop.contract';
+import type { Frame } from '../lib/cropFrame';
+import { presentCrop, type CropRequest } from './cropRequests';
+import { CROPPER_JPEG_QUALITY, type ImageCropContract } from './imageCrop.contract';
 import type { LocalImage } from './imagePicker.contract';
 
-const CANCELLED = 'E_PICKER_CANCELLED';
-
-export async function openCropper(image: LocalImage): Promise<LocalImage | undefined> {
+/** The frame's pixels of the photo at `uri` as a new JPEG file. */
+async function cropToJpeg(uri: string, frame: Frame): Promise<LocalImage> {
+  const context = ImageManipulator.manipulate(uri);
   try {
-    const cropped = await ImageCropPicker.openCropper({
-      path: image.uri,
-      mediaType: 'photo',
-      freeStyleCropEnabled: true,
-      cropperCircleOverlay: false,
-      forceJpg: true,
-      compressImageQuality: CROPPER_JPEG_QUALITY,
-      cropperToolbarTitle: CROPPER_TITLE,
-      cropperToolbarColor: CROPPER_TOOLBAR_COLOR,
-      cropperToolbarWidgetColor: CROPPER_TOOLBAR_WIDGET_COLOR,
-    });
-    return { uri: cropped.path, width: cropped.width, height: cropped.height, mimeType: cropped.mime };
-  } catch (error) {
-    if ((error as { code?: unknown } | null)?.code === CANCELLED) return undefined;
-    throw error;
+    const cropped = await context
+      .crop({ originX: frame.x, originY: frame.y, width: frame.width, height: frame.height })
+      .renderAsync();
+    try {
+      const saved = await cropped.saveAsync({ format: SaveFormat.JPEG, compress: CROPPER_JPEG_QUALITY });
+      return { uri: saved.uri, width: saved.width, height: saved.height, mimeType: 'image/jpeg' };
+    } finally {
+      cropped.release();
+    }
+  } finally {
+    context.release();
   }
+}
+
+export function openCropper(image: LocalImage): Promise<LocalImage | undefined> {
+  return new Promise((resolve, reject) => {
+    const request: CropRequest = {
+      image,
+      cancel: () => resolve(undefined),
+      // Whichever comes first settles: a cancel while saving hands back nothing.
+      confirm: (frame) => cropToJpeg(image.uri, frame).then(resolve, reject),
+    };
+    presentCrop(request);
+  });
 }
 
 void ({ openCropper } satisfies ImageCropContract);

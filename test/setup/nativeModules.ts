@@ -64,16 +64,43 @@ fakes.push(
     'RNGoogleMobileAdsRewardedModule',
     'RNGoogleMobileAdsRewardedInterstitialModule',
   ].map((name) => new FakeModule(name, {})),
-  // react-native-image-crop-picker: answers as a crop the user confirmed.
-  new FakeModule('RNCImageCropPicker', {
-    openCropper: resolved({ path: 'file:///tmp/cropped.jpg', width: 800, height: 600, mime: 'image/jpeg', size: 1 }),
-  }),
 );
+
+// expo-image-manipulator: a context that crops, and the image it renders, saved to
+// the cache. What they are asked is recorded on the module's fake, in order.
+const manipulator: FakeModule = new FakeModule('ExpoImageManipulator', {
+  manipulate: () => {
+    const record = (method: string, ...args: unknown[]) => void manipulator.calls.push({ method, args });
+    let size = { width: 4000, height: 3000 };
+    const context = {
+      crop: (rect: { width: number; height: number }) => {
+        record('context.crop', rect);
+        size = { width: rect.width, height: rect.height };
+        return context;
+      },
+      renderAsync: async () => {
+        record('context.renderAsync');
+        const rendered = { ...size };
+        return {
+          ...rendered,
+          saveAsync: async (options: unknown) => {
+            record('image.saveAsync', options);
+            return { uri: 'file:///cache/ImageManipulator/cropped.jpg', ...rendered };
+          },
+          release: () => record('image.release'),
+        };
+      },
+      release: () => record('context.release'),
+    };
+    return context;
+  },
+});
 
 // expo-notifications' native modules: channels kept by id, notifications by identifier.
 const channels = new Map<string, Record<string, unknown>>();
 const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
 const expoFakes = [
+  manipulator,
   new FakeModule('ExpoNotificationChannelManager', {
     getNotificationChannelsAsync: async () => [...channels.values()],
     getNotificationChannelAsync: async (id) => channels.get(id as string) ?? null,
