@@ -175,7 +175,6 @@ describe("the browser's first load", () => {
       const source = join(ROOT, module);
       return existsSync(source) && /\bAnimated\.(FlatList|SectionList)\b/.test(readFileSync(source, 'utf8'));
     });
-    // The tab view's tab bar, which the home screen never draws (it draws its own bottom bar).
-    expect(drawn.filter((module) => !module.endsWith('react-native-tab-view/lib/module/TabBar.js'))).toEqual([]);
+    expect(drawn).toEqual([]);
   });
 });
