@@ -1,8 +1,12 @@
-// Metro's configuration: Expo's defaults, with two modules swapped out of the web
-// build, the web build's modules kept as ES modules for tree shaking, and no
+// Metro's configuration: Expo's defaults, with a few modules of the web build
+// swapped for leaner stand-ins (re2js, the Firebase SDK pre-bundled to what the app
+// calls, what FlashList takes of react-native, Animated without its
+// lists), the web build's modules kept as ES modules for tree shaking, and no
 // comments left in minified code.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { prebundleFirebase, sdkOf, SPECIFIERS: FIREBASE_SPECIFIERS } = require('./metro/firebaseWeb');
 
 const config = getDefaultConfig(__dirname);
 
@@ -13,17 +17,43 @@ const WEB_STANDINS = { re2js: path.join(__dirname, 'metro', 're2jsUnavailable.js
 const FLASH_LIST = `${path.sep}node_modules${path.sep}@shopify${path.sep}flash-list${path.sep}`;
 const FLASH_LIST_REACT_NATIVE = path.join(__dirname, 'metro', 'flashListReactNative.js');
 
+// Production web bundles get the Firebase SDK pre-bundled down to the functions
+// the app imports (see metro/firebaseWeb.js). It is written here, before Metro
+// looks at the project's files; a failure matters only to a web bundle, which then
+// fails with it, so phone builds never depend on it.
+let firebaseWeb;
+try {
+  firebaseWeb = { files: prebundleFirebase(__dirname) };
+} catch (error) {
+  firebaseWeb = { error };
+}
+
+// react-native-web's Animated without its list components (see the file).
+const ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
+const ANIMATED_WEB = path.join(__dirname, 'metro', 'animatedWeb.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_STANDINS[moduleName]) {
     return { type: 'sourceFile', filePath: WEB_STANDINS[moduleName] };
+  }
+  // A development server keeps the whole SDK: its files may import new names while it runs.
+  if (platform === 'web' && !context.dev && FIREBASE_SPECIFIERS.includes(moduleName)) {
+    if (firebaseWeb.error) throw firebaseWeb.error;
+    const filePath = firebaseWeb.files[sdkOf(moduleName)];
+    if (!filePath) throw new Error(`${moduleName} is imported by no module of the app that metro/firebaseWeb.js read`);
+    return { type: 'sourceFile', filePath };
   }
   // The web transform has already renamed a require of react-native to react-native-web's index.
   const reactNative = /^react-native(-web(\/dist(\/cjs)?\/index(\.js)?)?)?$/.test(moduleName);
   if (platform === 'web' && reactNative && context.originModulePath.includes(FLASH_LIST)) {
     return { type: 'sourceFile', filePath: FLASH_LIST_REACT_NATIVE };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(ANIMATED)) {
+    return { type: 'sourceFile', filePath: ANIMATED_WEB };
+  }
+  return resolution;
 };
 
 // ES modules stay ES modules until the serializer, so that the web export's tree

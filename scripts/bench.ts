@@ -1,14 +1,13 @@
-// npm run bench -- [--sizes 100,1000,5000,20000] [--runs 5] [--out docs/bench-results.json]
+// npm run bench -- [--sizes 100,1000,5000,20000] [--runs 5] [--out docs/bench-results.json] [--only home,lighthouse]
 // Starts its own local cloud on free ports with a temporary data folder, seeds it
 // through the SDK, drives the web build in headless Chromium beside the bare SDK
 // doing the same work (a page of plain cards), prints a table, writes it as JSON,
 // and stops everything it started. Every device, the app's and the floor's, is a
-// browser context of its own.
-import { build } from 'esbuild';
+// browser context of its own. `--only` runs just the named modules of
+// scripts/bench/modules.ts (their rows go to docs/bench-<names>.json unless --out says).
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
-import { dirname, extname, join } from 'node:path';
-import { parseArgs } from 'node:util';
+import { cpus, loadavg, totalmem } from 'node:os';
+import { dirname, extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -17,9 +16,11 @@ import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 import { sortDocumentsByComment } from '../src/lib/commentOrder';
 import { referenceOrder } from '../test/support/commentOrderReference';
+import { bundle } from './bench/bundle';
 import { benchModules, type BenchContext } from './bench/modules';
+import { readBenchArgs } from './bench/options';
 import { commentForest, median, spread, timeIt } from './bench/stats';
-import { markdownTable, type BenchRow } from './bench/table';
+import { format, markdownTable, type BenchRow } from './bench/table';
 import { seed } from './seed';
 import { seededRandom } from './seed/plan';
 import { DIST, ensureWebBuild, ROOT } from './webBuild';
@@ -42,20 +43,6 @@ type BareApi = {
   };
 };
 
-/** A browser script of the bench's own, bundled for a page. */
-async function bundle(file: string): Promise<string> {
-  const result = await build({
-    entryPoints: [join(__dirname, 'bench', file)],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    minify: true,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
-}
-
 class Bench {
   readonly rows: BenchRow[] = [];
   private probe = '';
@@ -72,12 +59,13 @@ class Bench {
     this.probe = await bundle('pageProbe.ts');
   }
 
-  /** The bare page with the same settings, inline, that the server puts into the app's page. */
-  writeBarePage(): void {
-    const port = this.cloud.server.port;
+  /** The bare page with the same settings, inline, that the server puts into the app's page; its address. */
+  writeBarePage(cloud = this.cloud, name = 'bare.html'): string {
+    const port = cloud.server.port;
     const html = '<!doctype html><html><head><script src="bare.js"></script></head><body></body></html>';
     const settings = { localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port } };
-    writeFileSync(join(BARE_DIR, 'bare.html'), injectConfig(html, settings));
+    writeFileSync(join(BARE_DIR, name), injectConfig(html, settings));
+    return `${cloud.url}/__bench/${name}`;
   }
 
   async context(): Promise<BrowserContext> {
@@ -116,8 +104,8 @@ class Bench {
 
   add(row: BenchRow): void {
     this.rows.push(row);
-    const floor = row.floor === null ? '' : ` (floor ${Math.round(row.floor)})`;
-    console.log(`  ${row.measure} @ ${row.size}: ${Math.round(row.app)} ${row.unit}${floor}`);
+    const floor = row.floor === null ? '' : ` (floor ${format(row.floor, row.unit)})`;
+    console.log(`  ${row.measure} @ ${row.size}: ${format(row.app, row.unit)}${floor}`);
   }
 
   /** A row from the runs of the app and, where there is one, of the floor. */
@@ -136,7 +124,26 @@ class Bench {
   }
 
   moduleContext(runs: number): BenchContext {
-    return { browser: this.browser, cloud: this.cloud, runs, newContext: () => this.context(), add: (row) => this.add(row) };
+    return {
+      browser: this.browser,
+      cloud: this.cloud,
+      runs,
+      newContext: () => this.context(),
+      freshCloud: async (posts) => {
+        const started = Date.now();
+        const cloud = await startLocalCloud();
+        try {
+          await seedCloud(cloud, posts);
+          console.log(`  (a fresh cloud seeded with ${posts} posts in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+        } catch (error) {
+          await cloud.stop().catch(() => undefined);
+          throw error;
+        }
+        return cloud;
+      },
+      barePage: (cloud) => this.writeBarePage(cloud, `bare-${cloud.server.port}.html`),
+      add: (row) => this.add(row),
+    };
   }
 }
 
@@ -377,7 +384,7 @@ function filesUnder(folder: string): string[] {
   );
 }
 
-async function measureFirstLoad(bench: Bench, runs: number): Promise<void> {
+async function measureFirstLoad(bench: Bench): Promise<void> {
   const files = filesUnder(DIST);
   const weigh = (names: string[]) =>
     names.reduce(
@@ -396,14 +403,37 @@ async function measureFirstLoad(bench: Bench, runs: number): Promise<void> {
   bench.add({ measure: 'first load JavaScript (raw)', size: `${scripts.length} files`, app: js.raw, floor: null, unit: 'KB', target: '', met: null });
   bench.add({ measure: 'first load JavaScript (gzip)', size: `${scripts.length} files`, app: js.gzip, floor: null, unit: 'KB', target: '≤ 300 KB', met: js.gzip <= 300 * 1024 });
   bench.add({ measure: 'fonts (raw / gzip)', size: `${fonts.length} files`, app: font.raw, floor: font.gzip, unit: 'KB', target: '', met: null });
-  const homes: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const context = await bench.context();
-    const { home } = await bench.openApp(context);
-    homes.push(home);
-    await context.close();
+  // The home screen in a new context is the home module's (scripts/bench/homeScreen.ts), step by step.
+}
+
+/** The bench's demo data for a size, written before any page connects to the cloud. */
+async function seedCloud(cloud: LocalCloud, size: number) {
+  return seed(
+    {
+      posts: size,
+      comments: 200,
+      photos: 10,
+      randomSeed: size,
+      target: { kind: 'local', host: '127.0.0.1', firestorePort: cloud.emulator.port, storagePort: cloud.server.port },
+    },
+    () => {},
+  );
+}
+
+type Section = { name: string; seconds: number; loadAverage: number[] };
+
+/** Runs a part of the bench, saying how long it took and how busy the machine was (the 1-minute load average, at its start and end). */
+async function timed(sections: Section[], name: string, work: () => Promise<void>): Promise<void> {
+  const started = Date.now();
+  const before = loadavg()[0]!;
+  try {
+    await work();
+  } finally {
+    const seconds = (Date.now() - started) / 1000;
+    const after = loadavg()[0]!;
+    sections.push({ name, seconds, loadAverage: [before, after].map((v) => Math.round(v * 100) / 100) });
+    console.log(`[${name}: ${seconds.toFixed(0)} s, load average ${before.toFixed(2)} → ${after.toFixed(2)} on ${cpus().length} cores]`);
   }
-  bench.add({ measure: 'navigation to home screen, new context', size: '', app: median(homes), floor: null, unit: 'ms', target: '≤ 300 ms', met: median(homes) <= 300 });
 }
 
 function machine(): Record<string, string | number> {
@@ -418,26 +448,21 @@ function machine(): Record<string, string | number> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      sizes: { type: 'string', default: '100,1000,5000,20000' },
-      runs: { type: 'string', default: '5' },
-      out: { type: 'string', default: join('docs', 'bench-results.json') },
-    },
-  });
-  const sizes = values.sizes.split(',').map(Number).filter((n) => n > 0).sort((x, y) => x - y);
-  const runs = Math.max(1, Number(values.runs));
+  const { sizes, runs, out, only } = readBenchArgs(process.argv.slice(2));
   if (runs < 5) console.log(`Only ${runs} runs of each measure: medians of fewer than 5 say little.`);
-  ensureWebBuild(ROOT, console.log);
+  const sections: Section[] = [];
+  const failures: string[] = [];
+  await timed(sections, 'web build', async () => ensureWebBuild(ROOT, console.log));
   // Each size gets a fresh local cloud, seeded before any page connects: the emulator
   // keeps serving the channels of closed pages, and bulk writes into a cloud that
   // pages have watched stall it.
   let cloud = await startLocalCloud();
   const browser = await launchBrowser();
   const bench = new Bench(browser, cloud);
+  const modules = only ?? benchModules;
   try {
     await bench.prepare();
-    await measureOrdering(bench);
+    if (!only) await timed(sections, 'comment ordering', () => measureOrdering(bench));
     for (const [index, size] of sizes.entries()) {
       if (index > 0) {
         await cloud.stop().catch(() => undefined);
@@ -445,26 +470,28 @@ async function main(): Promise<void> {
         bench.cloud = cloud;
       }
       console.log(`Seeding ${size} posts…`);
-      const plan = await seed(
-        {
-          posts: size,
-          comments: 200,
-          photos: 10,
-          randomSeed: size,
-          target: { kind: 'local', host: '127.0.0.1', firestorePort: cloud.emulator.port, storagePort: cloud.server.port },
-        },
-        () => {},
-      );
-      const stamps = plan.posts.map((p) => ({ postID: p.doc.postID, at: p.doc.postTimeStamp })).sort((x, y) => y.at - x.at);
-      await measureSize(bench, size, runs, size >= 1000 ? (stamps[999]?.postID ?? null) : null);
+      let oldest1000: string | null = null;
+      await timed(sections, `seeding ${size}`, async () => {
+        const plan = await seedCloud(cloud, size);
+        const stamps = plan.posts.map((p) => ({ postID: p.doc.postID, at: p.doc.postTimeStamp })).sort((x, y) => y.at - x.at);
+        oldest1000 = size >= 1000 ? (stamps[999]?.postID ?? null) : null;
+      });
+      await timed(sections, `size ${size}`, () => measureSize(bench, size, runs, oldest1000));
     }
-    await measureFirstLoad(bench, runs);
+    if (!only) await timed(sections, 'first load', () => measureFirstLoad(bench));
     // Rows of modules of their own (see scripts/bench/modules.ts), on a cloud no page has watched.
-    if (benchModules.some((module) => module.atEnd)) {
+    if (modules.some((module) => module.atEnd)) {
       await cloud.stop().catch(() => undefined);
       cloud = await startLocalCloud();
       bench.cloud = cloud;
-      for (const module of benchModules) await module.atEnd?.(bench.moduleContext(runs));
+      for (const module of modules) {
+        if (!module.atEnd) continue;
+        // One module failing costs its own rows, not those of the whole run.
+        await timed(sections, module.name, () => module.atEnd!(bench.moduleContext(runs))).catch((error: unknown) => {
+          console.error(`${module.name} failed:`, error);
+          failures.push(module.name);
+        });
+      }
     }
   } finally {
     await browser.close().catch(() => undefined);
@@ -473,11 +500,13 @@ async function main(): Promise<void> {
   }
   const table = markdownTable(bench.rows);
   console.log(`\n${table}\n`);
-  const out = join(ROOT, values.out);
-  mkdirSync(dirname(out), { recursive: true });
+  const outPath = resolve(ROOT, out);
+  mkdirSync(dirname(outPath), { recursive: true });
   const chromium = browser.version();
-  writeFileSync(out, `${JSON.stringify({ date: new Date().toISOString(), machine: { ...machine(), chromium }, runs, rows: bench.rows }, null, 2)}\n`);
-  console.log(`Written to ${values.out}`);
+  const result = { date: new Date().toISOString(), machine: { ...machine(), chromium }, runs, sections, failures, rows: bench.rows };
+  writeFileSync(outPath, `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`Written to ${out}`);
+  if (failures.length) throw new Error(`Not measured: ${failures.join(', ')}`);
 }
 
 main().then(

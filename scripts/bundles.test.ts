@@ -4,7 +4,7 @@
 // the browser bundle carries no phone-only one, nor the navigation packages that
 // only the phones' shell uses.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -51,6 +51,10 @@ const SPLIT_FOLDERS = '^src/(?:platform|shell)/[^/]+';
 let out: string;
 let run: { status: number | null; output: string; ms: number };
 const modules = {} as Record<Platform, string[]>;
+/** The browser's first load: the scripts its page names, their code and their modules. */
+const firstLoad = { code: '', modules: [] as string[] };
+
+const projectPath = (source: string) => source.split('\\').join('/').replace(/^(?:\.\.\/)*\/?/, '');
 
 beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'mirthel-bundles-'));
@@ -66,10 +70,14 @@ beforeAll(() => {
     const maps = readdirSync(dir).filter((file) => file.endsWith('.map'));
     modules[platform] = maps.flatMap((map) =>
       // Sources are written relative to the project, as seen from the map's folder.
-      (JSON.parse(readFileSync(join(dir, map), 'utf8')) as { sources: string[] }).sources.map((source) =>
-        source.split('\\').join('/').replace(/^(?:\.\.\/)*\/?/, ''),
-      ),
+      (JSON.parse(readFileSync(join(dir, map), 'utf8')) as { sources: string[] }).sources.map(projectPath),
     );
+  }
+  const page = readFileSync(join(out, 'index.html'), 'utf8');
+  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    const file = join(out, src ?? '');
+    firstLoad.code += readFileSync(file, 'utf8');
+    firstLoad.modules.push(...(JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[] }).sources.map(projectPath));
   }
 }, 660_000);
 
@@ -105,5 +113,68 @@ describe('the JavaScript bundles', () => {
     expect(list.filter((module) => new RegExp(`${SPLIT_FOLDERS}\\.native\\.tsx?$`).test(module))).toEqual([]);
     expect(list.filter((module) => PHONE_ONLY.some((name) => fromPackage(module, name)))).toEqual([]);
     expect(list.filter((module) => PHONE_SHELL.some((name) => fromPackage(module, name)))).toEqual([]);
+  });
+});
+
+/**
+ * Strings of the Firestore SDK's code for functions the app never calls, each with
+ * the function: none may reach the browser's first load (Metro alone kept them).
+ */
+const UNCALLED_FIRESTORE = [
+  ['writeBatch', 'WriteBatch.set'],
+  ['getDocsFromServer', 'getDocsFromServer'],
+  ['getCountFromServer', 'getAggregateFromServer'],
+  ['loadBundle', 'Reached the end of bundle when more is expected.'],
+  ['persistentLocalCache', 'persistentMultipleTabManager'],
+  ['persistentLocalCache', 'Failed to read sequence number from WebStorage'],
+] as const;
+
+/** Code that waits for a tap, in chunks fetched at idle time: each file, and what needs it. */
+const FETCHED_AT_IDLE = [
+  ['src/screens/userProfileNicknameDialog.tsx', 'the nickname dialog'],
+  ['src/subViews/changeUserIcon.tsx', 'the avatar chooser'],
+  ['node_modules/react-native-web/dist/vendor/react-native/VirtualizedList/index.js', "the avatar chooser's grid"],
+  ['src/screens/termsOfUseScreen.tsx', 'the terms screen'],
+  ['src/subViews/blockAuthorDialog.tsx', 'the question before an author is blocked'],
+] as const;
+
+describe("the browser's first load", () => {
+  const firestoreDist = join(ROOT, 'node_modules/@firebase/firestore/dist');
+  const sdk = readdirSync(firestoreDist)
+    .filter((file) => file.endsWith('.esm.js'))
+    .map((file) => readFileSync(join(firestoreDist, file), 'utf8'))
+    .join('\n');
+
+  it('takes the Firebase SDK only pre-bundled down to the functions the app imports, Storage and App Check apart', () => {
+    // Firebase's own packages come only through the pre-bundle: one @firebase/app for the whole app.
+    const firebase = modules.web.filter((module) => module.includes('node_modules/@firebase/'));
+    expect(firebase.filter((module) => !fromPackage(module, '@firebase/webchannel-wrapper'))).toEqual([]);
+    const prebundled = (name: string) => (module: string) => /^\.expo\/web-firebase\/[0-9a-f]+\/([a-z-]+)\.js$/.exec(module)?.[1] === name;
+    expect(firstLoad.modules.some(prebundled('firestore'))).toBe(true);
+    expect(firstLoad.modules.some(prebundled('app'))).toBe(true);
+    for (const lazy of ['storage', 'app-check']) {
+      expect(modules.web.some(prebundled(lazy))).toBe(true);
+      expect(firstLoad.modules.some(prebundled(lazy))).toBe(false);
+    }
+  });
+
+  it.each(UNCALLED_FIRESTORE)('holds no code of %s (%j)', (_, text) => {
+    // The string is the SDK's own: a renamed one would let this pass unseen.
+    expect(sdk).toContain(text);
+    expect(firstLoad.code).not.toContain(text);
+  });
+
+  it.each(FETCHED_AT_IDLE)('leaves %s (%s) to a chunk of its own', (file) => {
+    expect(modules.web).toContain(file);
+    expect(firstLoad.modules).not.toContain(file);
+  });
+
+  it("no code bundled for the browser draws Animated's list components, which its build leaves out", () => {
+    const drawn = [...new Set(modules.web)].filter((module) => {
+      if (/^(\.expo|metro)\//.test(module) || module.includes('react-native-web/dist/vendor/react-native/Animated/')) return false;
+      const source = join(ROOT, module);
+      return existsSync(source) && /\bAnimated\.(FlatList|SectionList)\b/.test(readFileSync(source, 'utf8'));
+    });
+    expect(drawn).toEqual([]);
   });
 });

@@ -22,6 +22,7 @@ import { FailureNotice } from './commons/failureNotice';
 import { lazyScreen } from './commons/lazyScreen';
 import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
 import { useScreenFocus, wrapTabAtEnd } from './commons/screenFocus';
+import { whenIdle } from './commons/whenIdle';
 import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, threadColors } from './commons/tokens';
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
@@ -277,16 +278,6 @@ const FullPhotoScreen = lazyScreen<ScreenProps<'FullPhoto'>>(async () => {
 });
 
 const PUSHED_SCREENS = [ContentDetail, WritePost, FullPhotoScreen];
-
-/** Runs `task` when the app is next idle; returns the function that cancels it. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task);
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
 
 const NO_PROFILE: ProfileContextValue = { myData: undefined, updateMyData: () => undefined };
 

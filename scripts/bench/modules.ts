@@ -1,10 +1,13 @@
 // Where measures that live in modules of their own plug into `npm run bench`
 // (the photo bytes of the first screen of cards, say): a module is one entry of
 // `benchModules`, and its rows appear in the table after each size's own rows
-// (`perSize`) or once at the end (`atEnd`).
+// (`perSize`) or once at the end (`atEnd`). `npm run bench -- --only a,b` runs only
+// the named modules' `atEnd`, without the sizes.
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import type { LocalCloud } from '../../test/support/localCloud';
+import { measureHomeScreen } from './homeScreen';
+import { measureLighthouse } from './lighthouse';
 import { measurePhotoBytes } from './photoBytes';
 import type { BenchRow } from './table';
 
@@ -16,10 +19,16 @@ export type BenchContext = {
   runs: number;
   /** A new browser context at phone size with the page probe installed: one per device. */
   newContext(): Promise<BrowserContext>;
+  /** A local cloud of the module's own, seeded as the bench seeds a size, that no page has connected to; the module stops it. */
+  freshCloud(posts: number): Promise<LocalCloud>;
+  /** The address of the bare page of plain cards, set up for the cloud. */
+  barePage(cloud: LocalCloud): string;
   add(row: BenchRow): void;
 };
 
 export type BenchModule = {
+  /** The name `--only` takes. */
+  id: string;
   name: string;
   /** Once per seeded size, after that size's own rows. */
   perSize?: (context: BenchContext, size: number) => Promise<void>;
@@ -27,12 +36,39 @@ export type BenchModule = {
   atEnd?: (context: BenchContext) => Promise<void>;
 };
 
+/** The seeded thread that the page-opening modules measure. */
+const OPENING_POSTS = 100;
+
 /** The modules the bench runs, in order. */
 export const benchModules: BenchModule[] = [
   {
+    id: 'photos',
     name: 'card photo bytes',
     atEnd: async ({ browser, cloud, add }) => {
       for (const row of (await measurePhotoBytes({ browser, cloud })).rows) add(row);
     },
   },
+  {
+    id: 'home',
+    name: 'home screen in a new context, step by step',
+    atEnd: (context) => measureHomeScreen(context, context.runs, OPENING_POSTS),
+  },
+  {
+    id: 'lighthouse',
+    name: 'Lighthouse mobile audit',
+    atEnd: (context) => measureLighthouse(context, context.runs, OPENING_POSTS),
+  },
 ];
+
+/** The modules `--only` names, in the bench's order; an unknown name is refused with the known ones. */
+export function selectModules(modules: readonly BenchModule[], only: string): BenchModule[] {
+  const names = only
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  const unknown = names.filter((name) => !modules.some((module) => module.id === name));
+  if (unknown.length || names.length === 0) {
+    throw new Error(`--only takes module names from: ${modules.map((module) => module.id).join(', ')} (not "${unknown.join(',') || only}")`);
+  }
+  return modules.filter((module) => names.includes(module.id));
+}

@@ -1,7 +1,8 @@
 // Runs inside every benchmarked page before its own scripts (bundled by the bench):
 // notes when the home screen and the first post card appear and when a tap begins,
 // when the page sends a write to Firestore and a push, counts the documents that
-// Firestore's listen channel delivers, watches for a text, and counts frames.
+// Firestore's listen channel delivers (when it was first asked and when the first
+// arrived), watches for a text, and counts frames.
 (function installProbe(): void {
   const w = window as unknown as Record<string, unknown>;
   const clock = () => performance.timeOrigin + performance.now();
@@ -21,7 +22,7 @@
   // body of a Listen channel response. A push is a POST to "/fcm/send".
   const writes: number[] = [];
   const pushes: number[] = [];
-  const listen = { documents: 0 };
+  const listen: { documents: number; requestedAt?: number; firstAt?: number } = { documents: 0 };
   w.__benchWrites = writes;
   w.__benchPushes = pushes;
   w.__benchListen = listen;
@@ -42,6 +43,7 @@
           // A token cut between two chunks is found in the text kept from the first.
           const text = tail + decoder.decode(chunk.value, { stream: true });
           for (let at = text.indexOf(TOKEN); at >= 0; at = text.indexOf(TOKEN, at + TOKEN.length)) listen.documents += 1;
+          if (listen.documents > 0 && listen.firstAt === undefined) listen.firstAt = clock();
           const lastToken = text.lastIndexOf(TOKEN);
           tail = text.slice(Math.max(text.length - TOKEN.length + 1, lastToken < 0 ? 0 : lastToken + TOKEN.length));
         }
@@ -63,6 +65,7 @@
         if (decodeURIComponent(text.replace(/\+/g, ' ')).includes('"update"')) writes.push(at);
       });
     }
+    if (url.includes('/Listen/channel') && listen.requestedAt === undefined) listen.requestedAt = at;
     const response = await fetchFirst(input, init);
     if (url.includes('/Listen/channel')) countDocuments(response);
     return response;

@@ -18,7 +18,7 @@ export async function startAppCheck(app: FirebaseApp, config: AppConfig): Promis
     console.log(plan.reason);
     return;
   }
-  const started = import('firebase/app-check').then(({ CustomProvider, initializeAppCheck, ReCaptchaEnterpriseProvider }) => {
+  const started = import('./appCheckCalls').then(({ CustomProvider, initializeAppCheck, ReCaptchaEnterpriseProvider }) => {
     const provider =
       plan.kind === 'recaptchaEnterprise'
         ? new ReCaptchaEnterpriseProvider(plan.siteKey)
@@ -33,7 +33,7 @@ export async function startAppCheck(app: FirebaseApp, config: AppConfig): Promis
 export async function appCheckToken(): Promise<string | null> {
   if (!current) return null;
   try {
-    const [appCheck, { getToken }] = await Promise.all([current, import('firebase/app-check')]);
+    const [appCheck, { getToken }] = await Promise.all([current, import('./appCheckCalls')]);
     return (await getToken(appCheck, false)).token;
   } catch {
     return null;

@@ -15,7 +15,14 @@ export type LazyScreen<P> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, Fallback: ComponentType): LazyScreen<P> {
+/** What stands in for a screen (or a part of one) whose code could not be fetched. */
+export type LoadFailed<P> = ComponentType<{ props: P; onRetry(): void }>;
+
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Fallback: ComponentType,
+  Failed: LoadFailed<P> = ScreenLoadFailed,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   // One fetch at a time; a failed one is forgotten, so the next attempt fetches again.
@@ -57,7 +64,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
     const { Loaded } = shown;
     if (Loaded) return <Loaded {...props} />;
-    if (shown.failed) return <ScreenLoadFailed onRetry={attempt} />;
+    if (shown.failed) return <Failed props={props} onRetry={attempt} />;
     return <Fallback />;
   }
   return Object.assign(Screen, { preload: () => fetchCode().then(() => undefined, () => undefined) });

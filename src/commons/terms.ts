@@ -7,6 +7,8 @@ import { TermsAgreement, type TermsState } from '../controllers/termsAgreement';
 import { termsBlocks, type TermsBlock } from '../lib/termsBlocks';
 import { TERMS_MARKDOWN, TERMS_VERSION } from '../lib/termsOfUse';
 
+export const TERMS_TITLE = 'Terms of use';
+
 export const termsAgreement = new TermsAgreement(TERMS_VERSION);
 
 export function useTermsState(): TermsState {

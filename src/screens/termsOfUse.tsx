@@ -1,79 +1,18 @@
-// The terms of use as a full screen: before a device's first post or comment with
-// "Agree" (and "Decline", which leaves everything as it was), and from the profile
-// tab to read them again.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ModalProps, type ScrollViewProps } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+// The terms of use: the gate before a device's first post or comment, and the
+// screen that shows them, whose code is fetched at idle time (termsOfUseScreen.tsx).
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { useContrastColors } from '../commons/displaySettings';
-import { authoringFontSize, authoringRadius, authoringSpace, colors, safetyColors, safetySizes } from '../commons/tokens';
-import { termsAgreement, termsOfUseBlocks } from '../commons/terms';
+import { termsAgreement } from '../commons/terms';
+import { whenIdle } from '../commons/whenIdle';
+import { lazyDialog } from '../subViews/lazyDialog';
 
-export const TERMS_TITLE = 'Terms of use';
-export const AGREE_LABEL = 'Agree';
-export const DECLINE_LABEL = 'Decline';
-export const CLOSE_LABEL = 'Close';
+export { TERMS_TITLE } from '../commons/terms';
 
-const isWeb = Platform.OS === 'web';
-// In the browser: the screen is a dialog named by its title (react-native-web hands
-// unknown props to the dialog element), and the text a region that the keyboard can
-// reach to scroll it.
-const DIALOG_NAME = (isWeb ? { 'aria-label': TERMS_TITLE } : {}) as Partial<ModalProps>;
-const SCROLL_REGION: Partial<ScrollViewProps> = isWeb ? { focusable: true, role: 'region' } : {};
-
-type Props = {
-  /** Given when the user is asked to agree: the screen shows "Agree" and "Decline". */
-  onAgree?: () => void;
-  /** "Decline", "Close" or the back control. */
-  onClose: () => void;
-};
-
-export function TermsOfUse({ onAgree, onClose }: Props) {
-  const blocks = termsOfUseBlocks();
-  return (
-    <Modal visible animationType="slide" onRequestClose={onClose} testID="terms-modal" {...DIALOG_NAME}>
-      <SafeAreaView style={styles.screen} testID="terms-screen">
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.body} accessibilityLabel={TERMS_TITLE} {...SCROLL_REGION}>
-          {blocks.map((block, i) => (
-            <Text
-              key={i}
-              style={styles[block.kind]}
-              accessibilityRole={block.kind === 'title' || block.kind === 'heading' ? 'header' : 'text'}
-            >
-              {block.kind === 'item' ? `\u2022  ${block.text}` : block.text}
-            </Text>
-          ))}
-        </ScrollView>
-        <View style={styles.actions}>
-          {onAgree ? (
-            <>
-              <Action label={DECLINE_LABEL} onPress={onClose} testID="terms-decline" />
-              <Action label={AGREE_LABEL} onPress={onAgree} testID="terms-agree" primary />
-            </>
-          ) : (
-            <Action label={CLOSE_LABEL} onPress={onClose} testID="terms-close" primary />
-          )}
-        </View>
-      </SafeAreaView>
-    </Modal>
-  );
-}
-
-/** A button in the theme's pink, a darker one with increased contrast: filled when `primary`. */
-function Action({ label, onPress, testID, primary }: { label: string; onPress: () => void; testID: string; primary?: boolean }) {
-  const accent = useContrastColors().primary;
-  return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.action, primary ? { backgroundColor: accent } : null]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <Text style={[styles.actionText, primary ? styles.primaryText : { color: accent }]}>{label}</Text>
-    </Pressable>
-  );
-}
+/** The terms screen; one whose code cannot be fetched closes as "Decline" or "Close" would. */
+export const TermsOfUse = lazyDialog(
+  async () => (await import('./termsOfUseScreen')).TermsOfUse,
+  (props) => props.onClose(),
+);
 
 /**
  * Runs an action that contributes (a post, a comment) only once the device has
@@ -83,6 +22,8 @@ function Action({ label, onPress, testID, primary }: { label: string; onPress: (
 export function useTermsGate(): { requireAgreement: (action: () => void) => void; terms: ReactNode } {
   const [asking, setAsking] = useState(false);
   const pending = useRef<(() => void) | null>(null);
+  // The screen's code is fetched ahead once the screen that asks has drawn.
+  useEffect(() => whenIdle(() => void TermsOfUse.preload()), []);
 
   const requireAgreement = useCallback((action: () => void) => {
     void termsAgreement.read().then((state) => {
@@ -111,41 +52,3 @@ export function useTermsGate(): { requireAgreement: (action: () => void) => void
   return { requireAgreement, terms: asking ? <TermsOfUse onAgree={onAgree} onClose={onClose} /> : null };
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
-  scroll: { flex: 1 },
-  body: {
-    padding: authoringSpace.lg,
-    gap: authoringSpace.sm,
-    width: '100%',
-    maxWidth: safetySizes.termsMaxWidth,
-    alignSelf: 'center',
-  },
-  title: { fontSize: authoringFontSize.headline, fontWeight: 'bold', color: safetyColors.ink },
-  heading: {
-    fontSize: authoringFontSize.title,
-    fontWeight: 'bold',
-    color: safetyColors.ink,
-    marginTop: authoringSpace.md,
-  },
-  item: { fontSize: authoringFontSize.body, color: safetyColors.ink, paddingLeft: authoringSpace.sm },
-  paragraph: { fontSize: authoringFontSize.body, color: safetyColors.ink },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: authoringSpace.sm,
-    padding: authoringSpace.md,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-  },
-  action: {
-    minHeight: safetySizes.touchTarget,
-    minWidth: safetySizes.touchTarget * 2,
-    paddingHorizontal: authoringSpace.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: authoringRadius.dialog,
-  },
-  actionText: { fontSize: authoringFontSize.body, fontWeight: 'bold' },
-  primaryText: { color: safetyColors.onAction },
-});

@@ -1,16 +1,27 @@
 // The profile tab: this installation's avatar and nickname, each changeable.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { withPressed } from '../commons/a11y';
 import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, colors, touchTarget } from '../commons/tokens';
 import { MyProfileData, type UpdateMyData } from '../controllers/myProfileData';
 import { getPreferences, PREF_KEYS } from '../controllers/preferences';
+import { whenIdle } from '../commons/whenIdle';
 import { AvatarImage } from '../subViews/avatarImage';
-import { ChangeUserIcon } from '../subViews/changeUserIcon';
-import { NicknameDialog } from './userProfileNicknameDialog';
+import { lazyDialog } from '../subViews/lazyDialog';
 import { ProfileSafety } from './userProfileSafety';
 import { displayName } from '../lib/displayName';
+
+// The two dialogs come in code of their own (the avatar grid and the text field are
+// needed only once one is opened), fetched ahead once the page has drawn.
+const NicknameDialog = lazyDialog(
+  async () => (await import('./userProfileNicknameDialog')).NicknameDialog,
+  (props) => props.onCancel(),
+);
+const ChangeUserIcon = lazyDialog(
+  async () => (await import('../subViews/changeUserIcon')).ChangeUserIcon,
+  (props) => props.onClose(undefined),
+);
 
 export const CHANGE_LABEL = 'Change';
 export const NAME_PREFIX = 'Name: ';
@@ -36,6 +47,8 @@ export function UserProfile({ myData, updateMyData: handRecord }: Props) {
   useLayoutEffect(() => {
     latest.current = { myData, handRecord };
   });
+
+  useEffect(() => whenIdle(() => [NicknameDialog, ChangeUserIcon].forEach((dialog) => void dialog.preload())), []);
 
   // The home screen hands the first record down once the bootstrap has finished.
   if (myData && shown === undefined) setShown({ avatar: myData.myThumbnail, name: myData.myName });

@@ -3,8 +3,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContrastColors } from '../commons/displaySettings';
-import { authoringFontSize, authoringRadius, authoringSpace, safetyColors, safetySizes } from '../commons/tokens';
-import { ModalDialog } from './modalDialog';
+import { authoringFontSize, authoringSpace, safetyColors } from '../commons/tokens';
+import { alertStyles, ModalDialog } from './modalDialog';
 import { displayName } from '../lib/displayName';
 
 export const BLOCK_CONFIRM_LABEL = 'Block';
@@ -48,18 +48,10 @@ export function BlockAuthorDialog({ userName, onConfirm, onCancel }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { borderRadius: authoringRadius.dialog },
-  content: { padding: authoringSpace.lg, gap: authoringSpace.sm },
-  title: { fontSize: authoringFontSize.title, fontWeight: 'bold', color: safetyColors.ink },
-  text: { fontSize: authoringFontSize.body, color: safetyColors.ink },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: authoringSpace.sm, gap: authoringSpace.sm },
-  action: {
-    minHeight: safetySizes.touchTarget,
-    minWidth: safetySizes.touchTarget,
-    paddingHorizontal: authoringSpace.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionText: { fontWeight: 'bold', fontSize: authoringFontSize.action },
-});
+const styles = {
+  ...alertStyles,
+  ...StyleSheet.create({
+    content: { padding: authoringSpace.lg, gap: authoringSpace.sm },
+    title: { fontSize: authoringFontSize.title, fontWeight: 'bold', color: safetyColors.ink },
+  }),
+};

@@ -9,7 +9,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, View, type ModalProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { authoringColors, authoringSizes, authoringSpace } from '../commons/tokens';
+import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, safetyColors, safetySizes } from '../commons/tokens';
 import { Scrim } from './scrim';
 
 type Props = {
@@ -70,4 +70,19 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: authoringSizes.dialogMaxWidth,
   },
+});
+
+/** The look of a short question or notice in a dialog: panel, text and the row of actions at its end. */
+export const alertStyles = StyleSheet.create({
+  panel: { borderRadius: authoringRadius.dialog },
+  text: { fontSize: authoringFontSize.body, color: safetyColors.ink },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: authoringSpace.sm, gap: authoringSpace.sm },
+  action: {
+    minHeight: safetySizes.touchTarget,
+    minWidth: safetySizes.touchTarget,
+    paddingHorizontal: authoringSpace.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { color: safetyColors.action, fontWeight: 'bold', fontSize: authoringFontSize.action },
 });

@@ -14,11 +14,24 @@ import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
+import { whenIdle } from '../commons/whenIdle';
 import { AvatarImage } from './avatarImage';
-import { BlockAuthorDialog } from './blockAuthorDialog';
+import { lazyDialog } from './lazyDialog';
 import { cardText } from './threadItemText';
 import { BLOCK_ENTRY_VALUE, ThreadItemMenu } from './threadItemMenu';
 import { displayName } from '../lib/displayName';
+
+// Asked only when an author is blocked: its code comes apart, fetched ahead once a card has drawn.
+const BlockAuthorDialog = lazyDialog(
+  async () => (await import('./blockAuthorDialog')).BlockAuthorDialog,
+  (props) => props.onCancel(),
+);
+let blockDialogAsked = false;
+const fetchBlockDialogAhead = (): void => {
+  if (blockDialogAsked) return;
+  blockDialogAsked = true;
+  whenIdle(() => void BlockAuthorDialog.preload());
+};
 
 /** What a tap on the photo does, as screen readers name the photo. */
 export const PHOTO_OPENS_POST = 'Photo. Open the post';
@@ -69,6 +82,7 @@ export const ThreadItem = memo(function ThreadItem({
   if (own.postID !== postID) setOwn({ postID, record: profile.current(), likeCount: post.postLikeCount });
   // The latest own record, for the was-liked test of the next tap.
   const ownRecord = useRef(own.record);
+  useEffect(fetchBlockDialogAhead, []);
   useEffect(() => {
     ownRecord.current = own.record;
   }, [own.record]);
