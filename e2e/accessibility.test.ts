@@ -20,6 +20,8 @@ const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [], termsAgreed: TERMS_VERSION };
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
 const POST = 'A11yPost01';
+/** The other seeded post, by another author: the one whose author is blocked. */
+const OTHER_POST = 'A11yPost02';
 
 type Found = { rule: string; nodes: string[] };
 
@@ -58,9 +60,11 @@ const TAB = 'Thread';
 const TAB_PROFILE = 'Profile';
 const REASONS = ['Possible Spam Post.', 'Inappropriate Post or Photo.', 'Not relative about subject', 'Impersonation.'];
 
-async function openAs(browser: Browser, url: string, contrast: 'more' | 'no-preference' = 'no-preference') {
+/** A device with this nickname and avatar; `newToTerms`: one that has not agreed to the terms yet. */
+async function openAs(browser: Browser, url: string, contrast: 'more' | 'no-preference' = 'no-preference', newToTerms = false) {
   const context = await browser.newContext({ viewport: PHONE, contrast });
-  const entries = JSON.stringify(Object.entries(ME).map(([key, value]) => [key, JSON.stringify(value)]));
+  const preferences = Object.entries(ME).filter(([key]) => !(newToTerms && key === 'termsAgreed'));
+  const entries = JSON.stringify(preferences.map(([key, value]) => [key, JSON.stringify(value)]));
   await context.addInitScript({
     content: `if (location.protocol.startsWith('http')) for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
   });
@@ -111,13 +115,22 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'write post',
+    // The device has not agreed yet: its first post asks first.
+    name: 'terms before a first post',
     go: async (page) => {
       await page.keyboard.press('Escape');
       await page.getByTestId('full-photo').waitFor({ state: 'detached' });
       await page.keyboard.press('Escape');
       await page.getByTestId('detail-page').waitFor({ state: 'detached' });
       await page.getByTestId('write-post-button').click();
+      await page.getByTestId('terms-agree').waitFor();
+    },
+  },
+  {
+    name: 'write post',
+    go: async (page) => {
+      await page.getByTestId('terms-agree').click();
+      await page.getByTestId('terms-screen').waitFor({ state: 'detached' });
       await page.getByTestId('write-post-add-image').waitFor();
     },
   },
@@ -156,6 +169,37 @@ const STEPS: Step[] = [
       await page.getByTestId('avatar-chooser').waitFor();
     },
   },
+  {
+    name: 'terms of use',
+    go: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('avatar-chooser').waitFor({ state: 'detached' });
+      await page.getByTestId('profile-terms').click();
+      await page.getByTestId('terms-close').waitFor();
+    },
+  },
+  {
+    name: 'block author dialog',
+    go: async (page) => {
+      await page.getByTestId('terms-close').click();
+      await page.getByTestId('terms-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('tab-thread').click();
+      await pagerAt(page, 'tab-panel-thread');
+      await page.getByTestId(`post-menu-${OTHER_POST}`).click();
+      await page.getByTestId('post-menu-block').click();
+      await page.getByTestId('block-dialog').waitFor();
+    },
+  },
+  {
+    name: 'blocked authors',
+    go: async (page) => {
+      await page.getByTestId('block-confirm').click();
+      await page.getByTestId(`post-card-${OTHER_POST}`).waitFor({ state: 'detached' });
+      await page.getByTestId('tab-profile').click();
+      await pagerAt(page, 'tab-panel-profile');
+      await page.getByTestId('blocked-row').waitFor();
+    },
+  },
 ];
 
 /** The contrast nodes each screen may show with the design's own colours, by text. */
@@ -172,6 +216,11 @@ const DESIGN_CONTRAST: Record<string, string[]> = {
   profile: [PINK_TITLE, TAB_PROFILE, 'Terms of use'],
   'nickname dialog': [PINK_TITLE, TAB_PROFILE, 'Terms of use', 'Type your other nick name', 'CANCEL', 'SUBMIT'],
   'avatar chooser': [PINK_TITLE, TAB_PROFILE, 'Terms of use'],
+  // "Agree", "Close" and "Unblock" are the theme's pink (white on it), as are the block dialog's buttons.
+  'terms before a first post': [PINK_TITLE, TAB, 'Agree', 'Decline'],
+  'terms of use': [PINK_TITLE, TAB_PROFILE, 'Terms of use', 'Close'],
+  'block author dialog': [PINK_TITLE, TAB, 'Cancel', 'Block'],
+  'blocked authors': [PINK_TITLE, TAB_PROFILE, 'Terms of use', 'Unblock'],
 };
 
 /** What has the keyboard focus: its test id, else its role and name. */
@@ -235,7 +284,7 @@ describeWithEmulator('accessibility in the browser', () => {
         path: `thread/${POST}`,
         fields: samplePost(POST, { userName: 'Kim', postTimeStamp: now - 60_000, postContent: 'Look at the hills', postImage: photo, postCommentCount: 2 }),
       },
-      { path: 'thread/A11yPost02', fields: samplePost('A11yPost02', { userName: 'Sora', postTimeStamp: now - 120_000, postContent: 'Text only' }) },
+      { path: `thread/${OTHER_POST}`, fields: samplePost(OTHER_POST, { userName: 'Sora', postTimeStamp: now - 120_000, postContent: 'Text only' }) },
       { path: `thread/${POST}/comment/C1`, fields: sampleComment('C1', { commentTimeStamp: now - 50_000, commentLikeCount: 2 }) },
       {
         path: `thread/${POST}/comment/C2`,
@@ -254,7 +303,7 @@ describeWithEmulator('accessibility in the browser', () => {
     ['with the design colours, only the contrast of the colours the design fixes', 'no-preference' as const],
     ['with increased contrast, nothing at all', 'more' as const],
   ])('finds on every screen and dialog %s', async (_label, contrast) => {
-    const { context, page } = await openAs(browser, cloud.url, contrast);
+    const { context, page } = await openAs(browser, cloud.url, contrast, true);
     const seen: Record<string, Found[]> = {};
     const expected: Record<string, Found[]> = {};
     for (const step of STEPS) {
@@ -274,8 +323,12 @@ describeWithEmulator('accessibility in the browser', () => {
     expect(asSets(seen)).toEqual(asSets(expected));
   }, 240_000);
 
-  it('posts with a photo, likes, reports, comments and changes the avatar with the keyboard alone', async () => {
+  it('posts with a photo (the cropper keeping the focus), likes, reports, comments and changes the avatar with the keyboard alone', async () => {
     const { context, page } = await openAs(browser, cloud.url);
+    // File choosers stay intercepted for the whole journey: the browser's interception
+    // follows the listeners, turned on again without waiting, and a chooser opened
+    // before it is on again would never be reported.
+    page.on('filechooser', () => undefined);
     await page.getByTestId(`post-card-${POST}`).waitFor();
     const before = (await listDocs(cloud.emulator, 'thread')).length;
 
@@ -288,6 +341,27 @@ describeWithEmulator('accessibility in the browser', () => {
     expect(await tabTo(page, 'write-post-add-image', 1)).toBe(1);
     await page.keyboard.press('Enter');
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: landscapePng(600, 400) });
+    await waitFocus(page, 'cropper-done');
+    // The cropper keeps the focus: Tab goes round its own controls, Shift+Tab too.
+    const round: string[] = [];
+    for (let i = 0; i < 12 && (round.length === 0 || round.at(-1) !== 'cropper-done'); i += 1) {
+      await page.keyboard.press('Tab');
+      round.push(await focused(page));
+    }
+    expect(round.at(-1)).toBe('cropper-done');
+    expect(round.filter((stop) => !stop.startsWith('cropper-'))).toEqual([]);
+    expect(round).toContain('cropper-cancel');
+    const presets = round.filter((stop) => stop.startsWith('cropper-preset-'));
+    expect(presets.length).toBeGreaterThan(1);
+    expect(await tabTo(page, 'cropper-cancel', 1, true)).toBe(1);
+    expect(await tabTo(page, presets.at(-1)!, 1, true)).toBe(1);
+    // Escape closes it, and the focus is back on "Add Image"; the second time, "Crop".
+    await page.keyboard.press('Escape');
+    await page.getByTestId('cropper').waitFor({ state: 'detached' });
+    await waitFocus(page, 'write-post-add-image');
+    const again = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await again).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: landscapePng(600, 400) });
     await waitFocus(page, 'cropper-done');
     await page.keyboard.press('Enter');
     await page.getByTestId('write-post-photo').waitFor();

@@ -1,6 +1,7 @@
 // npm run moderate against the real emulator (with the project's rules) and the
 // local cloud's photo store: the listing, remove, dismiss and ban, and the ban as
 // the rules enforce it on a bare SDK client.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import {
 } from 'firebase/firestore';
 
 import { startCloudServer, type RunningCloudServer } from '../server/cloudServer';
+import { writeRunState } from '../server/runState';
 import { buildReport, commentPath, likePath, postPath } from '../src/cloud/schema';
 import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 import { sampleComment, samplePost } from '../test/support/documents';
@@ -29,7 +31,6 @@ import { storePhoto } from '../test/support/storage';
 import type { LocalCloud } from '../test/support/localCloud';
 import { ModerationError } from './moderate/actions';
 import { moderate, ModerationRefused, readModerationArgs } from './moderate';
-import type { ModerationArgs } from './moderate/target';
 
 describe('readModerationArgs', () => {
   it.each([
@@ -40,9 +41,41 @@ describe('readModerationArgs', () => {
     ['a path for a post id', ['remove', 'a/b'], {}, /Not a post id/],
     ['dismiss with nothing', ['dismiss'], {}, /Say which reports/],
     ['ban of a deeper path', ['ban', 'P/C/x'], {}, /ban takes/],
+    // The local cloud's addresses come from its run file only.
+    ['an emulator host', ['list', '--host', '10.0.0.9'], {}, /--host is not taken: .* finds its addresses there/],
+    ['an emulator port', ['--firestore-port', '8085'], {}, /--firestore-port is not taken/],
+    ['a data folder with no local cloud running on it', ['list'], { MIRTHEL_DATA_DIR: '/nowhere' }, /No local cloud is running on the data folder \/nowhere/],
   ])('refuses %s', (_, argv, env, message) => {
     expect(() => readModerationArgs(argv, env)).toThrow(ModerationRefused);
     expect(() => readModerationArgs(argv, env)).toThrow(message);
+  });
+
+  describe('with a run file', () => {
+    let folder: string;
+    beforeEach(() => {
+      folder = mkdtempSync(join(tmpdir(), 'mirthel-moderate-run-'));
+    });
+    afterEach(() => rmSync(folder, { recursive: true, force: true }));
+    const running = (launcherPid: number) =>
+      writeRunState(folder, { launcherPid, emulatorPid: null, emulatorHost: '127.0.0.7', emulatorPort: 9345, serverHost: '0.0.0.0', serverPort: 8090 });
+
+    it('takes the emulator of the local cloud running on the data folder, not the environment’s port', () => {
+      running(process.pid);
+      for (const [argv, env] of [
+        [[], { MIRTHEL_DATA_DIR: folder, FIRESTORE_PORT: '9999', MIRTHEL_HOST: '10.0.0.9' }],
+        [['--data-dir', folder], { MIRTHEL_DATA_DIR: '/nowhere' }],
+      ] as const) {
+        const args = readModerationArgs([...argv], env);
+        expect(args.command).toEqual({ name: 'list', limit: 20 });
+        expect(args.target).toEqual({ kind: 'local', projectId: LOCAL_PROJECT_ID, host: '127.0.0.7', firestorePort: 9345, dataDir: folder, bucket: LOCAL_BUCKET });
+      }
+    });
+
+    it('refuses the run file of a local cloud that has ended', () => {
+      const ended = spawnSync(process.execPath, ['-e', '']).pid!;
+      running(ended);
+      expect(() => readModerationArgs([], { MIRTHEL_DATA_DIR: folder })).toThrow(/has ended: start it with npm start first/);
+    });
   });
 
   it('takes a real project on purpose, with its credentials and bucket', () => {
@@ -58,11 +91,6 @@ describe('readModerationArgs', () => {
     });
   });
 
-  it('finds the local cloud from its data folder by default', () => {
-    const args = readModerationArgs([], { MIRTHEL_DATA_DIR: '/nowhere', FIRESTORE_PORT: '9999' });
-    expect(args.command).toEqual({ name: 'list', limit: 20 });
-    expect(args.target).toMatchObject({ kind: 'local', firestorePort: 9999, dataDir: '/nowhere', bucket: LOCAL_BUCKET });
-  });
 });
 
 const HOUR = 60 * 60 * 1000;
@@ -76,21 +104,10 @@ describeWithEmulator('npm run moderate on the local cloud', () => {
   let db: Firestore;
   let clock: number;
 
+  // As the operator runs it: the local cloud found from the run file of its data folder.
   const run = async (argv: string[]): Promise<string[]> => {
     const lines: string[] = [];
-    const parsed = readModerationArgs(argv, {});
-    const args: ModerationArgs = {
-      ...parsed,
-      target: {
-        kind: 'local',
-        projectId: LOCAL_PROJECT_ID,
-        host: emu.current.host,
-        firestorePort: emu.current.port,
-        dataDir,
-        bucket: LOCAL_BUCKET,
-      },
-    };
-    await moderate(args, (line) => lines.push(line), () => clock);
+    await moderate(readModerationArgs(argv, { MIRTHEL_DATA_DIR: dataDir }), (line) => lines.push(line), () => clock);
     return lines;
   };
 
@@ -103,6 +120,15 @@ describeWithEmulator('npm run moderate on the local cloud', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'mirthel-moderate-'));
     server = await startCloudServer({ port: 0, dataDir, pushKey: 'k'.repeat(32) });
+    // This process stands in for the launcher that would have written it.
+    writeRunState(dataDir, {
+      launcherPid: process.pid,
+      emulatorPid: null,
+      emulatorHost: emu.current.host,
+      emulatorPort: emu.current.port,
+      serverHost: '127.0.0.1',
+      serverPort: server.port,
+    });
     setLogLevel('silent');
     app = initializeApp({ projectId: LOCAL_PROJECT_ID, apiKey: 'local-cloud' }, 'moderate-test');
     db = getFirestore(app);

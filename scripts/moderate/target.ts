@@ -2,7 +2,7 @@
 // it), or a real Firebase project, which it uses only when told so.
 import { parseArgs } from 'node:util';
 
-import { readRunState } from '../../server/runState';
+import { NoRunningInstance, runningInstance } from '../../server/runState';
 import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from '../../src/cloud/localProject';
 
 export class ModerationRefused extends Error {}
@@ -30,7 +30,7 @@ export const USAGE = [
   'npm run moderate -- unban <key>                 lift a ban',
   'npm run moderate -- bans                        the ban list',
   'Options: --note TEXT (kept with the action), --limit N (actions shown), --real-project,',
-  '         --host, --firestore-port, --data-dir (the local cloud; default as npm start)',
+  '         --data-dir (the folder of the local cloud; MIRTHEL_DATA_DIR, default as npm start)',
 ].join('\n');
 
 function whole(value: string | undefined, name: string, fallback: number): number {
@@ -118,14 +118,26 @@ export function readModerationArgs(argv: string[], env: Record<string, string | 
     const bucket = env.MIRTHEL_FIREBASE_STORAGE_BUCKET || null;
     return { command, note, target: { kind: 'project', projectId, bucket, credentials } };
   }
+  // The addresses come from the running instance's own run file alone, as the seed's
+  // do: an address from elsewhere could act on the documents of one cloud and the
+  // photos of another.
+  for (const name of ['host', 'firestore-port'] as const) {
+    if (values[name] !== undefined) {
+      throw new ModerationRefused(
+        `--${name} is not taken: the moderation tool works on the local cloud running on the data folder ` +
+          '(--data-dir or MIRTHEL_DATA_DIR) and finds its addresses there.',
+      );
+    }
+  }
   const dataDir = values['data-dir'] ?? env.MIRTHEL_DATA_DIR ?? '.mirthel-data';
-  const run = readRunState(dataDir);
-  const host = values.host ?? run?.emulatorHost ?? env.MIRTHEL_HOST ?? '127.0.0.1';
-  const firestorePort = whole(
-    values['firestore-port'] ?? (run ? String(run.emulatorPort) : undefined) ?? env.FIRESTORE_PORT,
-    'firestore-port',
-    8085,
-  );
+  let instance;
+  try {
+    instance = runningInstance(dataDir);
+  } catch (error) {
+    if (error instanceof NoRunningInstance) throw new ModerationRefused(error.message);
+    throw error;
+  }
+  const { host, port: firestorePort } = instance.firestore;
   return {
     command,
     note,

@@ -27,6 +27,8 @@ export type FakeGoogle = {
   sendAnswers: SendAnswer[];
   /** Status the token endpoint answers with (200 issues a token). */
   tokenStatus: number;
+  /** The OAuth error code it names when it does not issue one. */
+  tokenError: string;
   /** Token requests received, answered or not. */
   tokenRequests: number;
   jwks: { keys: object[] };
@@ -65,6 +67,7 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     sends: [],
     sendAnswers: [],
     tokenStatus: 200,
+    tokenError: 'internal_failure',
     tokenRequests: 0,
     jwks: { keys: [] },
     jwksFetches: 0,
@@ -94,7 +97,7 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
           return;
         }
         if (fake.tokenStatus !== 200) {
-          answer(response, fake.tokenStatus, { error: 'internal_failure', error_description: 'down' });
+          answer(response, fake.tokenStatus, { error: fake.tokenError, error_description: 'down' });
           return;
         }
         fake.assertions.push(claims);

@@ -1,9 +1,9 @@
 // Sends accepted messages through FCM HTTP v1 with OAuth2 access tokens minted
 // from the service account (google-auth-library caches each token until shortly
 // before it expires). A failure about one message becomes a legacy result error;
-// FCM refusing the relay's own credentials is the relay's failure, thrown as an
-// HttpError (502) for the caller to answer. Nothing logged names a key, a token
-// or a text.
+// the relay's own credentials refused (by the token endpoint, or by FCM) is the
+// relay's failure, thrown as an HttpError (502) for the caller to answer. Nothing
+// logged names a key, a token or a text.
 import { gaxios, JWT } from 'google-auth-library';
 
 import { HttpError } from '../http';
@@ -62,13 +62,32 @@ export function createFcmSender(options: FcmSenderOptions): PushDeliverer {
     });
   let client = newClient();
 
+  // Whether the relay's credentials were refused last time: the line is written once per outage.
+  let refused = false;
+  const credentialsFailure = (line: string): HttpError => {
+    if (!refused) options.log(line);
+    refused = true;
+    return new HttpError(502, "The push relay's credentials were refused");
+  };
+
+  /**
+   * A fresh or cached access token, or null when the token endpoint cannot give one
+   * now (no answer, or its own failure). The endpoint refusing the service account
+   * (400 or 401: a revoked or deleted key, say, "invalid_grant") is thrown.
+   */
   async function accessToken(): Promise<string | null> {
     try {
       const { token } = await client.getAccessToken();
       return token ?? null;
     } catch (error) {
-      // The library's message names the endpoint's error code, never the key.
-      const status = (error as { response?: { status?: number } }).response?.status;
+      const response = (error as { response?: { status?: number; data?: unknown } }).response;
+      const status = response?.status;
+      if (status === 400 || status === 401) {
+        // The endpoint's OAuth error code only: its description is not ours to log.
+        const code = (response?.data as { error?: unknown } | null)?.error;
+        const named = typeof code === 'string' && /^[a-z_]{1,64}$/.test(code) ? code : 'no error code';
+        throw credentialsFailure(`Push relay: the token endpoint refused the relay's credentials, HTTP ${status} (${named})`);
+      }
       options.log(`Push relay: no access token from the token endpoint${status ? ` (HTTP ${status})` : ''}`);
       return null;
     }
@@ -98,9 +117,6 @@ export function createFcmSender(options: FcmSenderOptions): PushDeliverer {
   const credentialsRefused = (status: number, code: string | null) =>
     (status === 401 && code !== 'THIRD_PARTY_AUTH_ERROR') || (status === 403 && code === 'PERMISSION_DENIED');
 
-  // Whether the last send's credentials were refused: the line is written once per outage.
-  let refused = false;
-
   return async (message: PushMessage): Promise<PushOutcome> => {
     if (message.to === null) return { error: 'MissingRegistration' };
     const addressed = { ...message, to: message.to };
@@ -120,11 +136,7 @@ export function createFcmSender(options: FcmSenderOptions): PushDeliverer {
     const code = fcmErrorCode(answer);
     if (credentialsRefused(response.status, code)) {
       if (response.status === 401) client = newClient();
-      if (!refused) {
-        options.log(`Push relay: FCM refused the relay's credentials, HTTP ${response.status} (${code ?? 'no error code'})`);
-      }
-      refused = true;
-      throw new HttpError(502, "FCM refused the push relay's credentials");
+      throw credentialsFailure(`Push relay: FCM refused the relay's credentials, HTTP ${response.status} (${code ?? 'no error code'})`);
     }
     if (response.ok) refused = false;
     if (response.status >= 500) {

@@ -43,6 +43,7 @@ beforeEach(() => {
   fake.sends.length = 0;
   fake.sendAnswers.length = 0;
   fake.tokenStatus = 200;
+  fake.tokenError = 'internal_failure';
 });
 
 function settings(overrides: Partial<RelaySettings> = {}): RelaySettings {
@@ -228,19 +229,55 @@ describe('when FCM fails', () => {
     expect(logs.at(-1)).toBe('Push relay: FCM could not be reached (no connection)');
   });
 
-  it.each([
-    { status: 400, attempts: 1 },
-    { status: 503, attempts: 2 },
-  ])('answers with a failure when the token endpoint answers $status ($attempts attempts), and recovers', async ({ status, attempts }) => {
+  it('answers with a failure when the token endpoint fails itself (503, two attempts), and recovers', async () => {
     const relay = await relayWith();
-    fake.tokenStatus = status;
+    fake.tokenStatus = 503;
     const before = fake.tokenRequests;
+    const linesBefore = logs.length;
     const answer = await sendFromApp(relay, 'device-token-9');
-    expect(fake.tokenRequests - before).toBe(attempts);
+    expect(fake.tokenRequests - before).toBe(2);
+    expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ failure: 1, results: [{ error: 'Unavailable' }] });
+    expect(logs.slice(linesBefore)).toEqual(['Push relay: no access token from the token endpoint (HTTP 503)']);
     expect(fake.sends).toHaveLength(0);
     fake.tokenStatus = 200;
     expect((await sendFromApp(relay, 'device-token-10')).json).toMatchObject({ success: 1 });
+  });
+
+  it('answers with a failure when the token endpoint cannot be reached', async () => {
+    const relay = await relayWith({ tokenUrl: 'http://127.0.0.1:9/token' });
+    const answer = await sendFromApp(relay, 'device-token-9');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ failure: 1, results: [{ error: 'Unavailable' }] });
+    expect(fake.sends).toHaveLength(0);
+  });
+
+  it.each([
+    { status: 400, code: 'invalid_grant', name: 'a revoked or deleted key' },
+    { status: 401, code: 'unauthorized_client', name: 'a disabled service account' },
+  ])('answers the token endpoint refusing its credentials, $status $code ($name), as its own failure, logged once', async ({ status, code }) => {
+    const relay = await relayWith();
+    fake.tokenStatus = status;
+    fake.tokenError = code;
+    const linesBefore = logs.length;
+    const tokenRequestsBefore = fake.tokenRequests;
+    for (const device of ['device-token-19', 'device-token-20']) {
+      const answer = await sendFromApp(relay, device);
+      expect(answer.status).toBe(502);
+      expect(answer.json).toMatchObject({ error: { code: 502 } });
+    }
+    // Not retried: a refusal is not an outage of the endpoint.
+    expect(fake.tokenRequests - tokenRequestsBefore).toBe(2);
+    expect(fake.sends).toHaveLength(0);
+    expect(logs.slice(linesBefore)).toEqual([`Push relay: the token endpoint refused the relay's credentials, HTTP ${status} (${code})`]);
+    // A key that works again: pushes go through. Revoked later, FCM refuses the token it
+    // holds and the endpoint a fresh one: a new outage, logged again.
+    fake.tokenStatus = 200;
+    expect((await sendFromApp(relay, 'device-token-21')).json).toMatchObject({ success: 1 });
+    fake.tokenStatus = status;
+    fake.sendAnswers.push(fcmError(401, 'UNAUTHENTICATED'));
+    expect((await sendFromApp(relay, 'device-token-22')).status).toBe(502);
+    expect(logs.slice(linesBefore + 1)).toEqual([`Push relay: the token endpoint refused the relay's credentials, HTTP ${status} (${code})`]);
   });
 
   it('mints a fresh token after FCM refused the current one', async () => {

@@ -16,12 +16,21 @@ function newApp(): FirebaseApp {
   return app;
 }
 
+// With auto refresh on, App Check's SDK sleeps on a timer until the token's next refresh
+// (half an hour and more for these tokens), and deleting the app does not clear it: it
+// would keep the test worker alive. Real use keeps its app for as long as it runs.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
 afterEach(async () => {
   stopAppCheck();
   jest.restoreAllMocks();
   plan.mockReset();
   await Promise.all(apps.map((app) => deleteApp(app)));
   apps = [];
+  jest.clearAllTimers();
+  jest.useRealTimers();
 });
 
 describe('App Check', () => {

@@ -305,6 +305,8 @@ export type ContrastColors = {
   commentAction: string;
   /** The report reasons' labels. */
   reportLabel: string;
+  /** The empty thread's icon and "There is no post". */
+  emptyThread: string;
 };
 
 export const defaultContrastColors: ContrastColors = {
@@ -312,6 +314,7 @@ export const defaultContrastColors: ContrastColors = {
   tabSelected: palette.amber900,
   commentAction: threadPalette.grey500,
   reportLabel: authoringPalette.red500,
+  emptyThread: threadColors.mediumGrey,
 };
 
 export const increasedContrastColors: ContrastColors = {
@@ -319,6 +322,7 @@ export const increasedContrastColors: ContrastColors = {
   tabSelected: contrastPalette.amberDeep,
   commentAction: contrastPalette.grey700,
   reportLabel: contrastPalette.red800,
+  emptyThread: contrastPalette.grey700,
 };
 
 /** Touch targets are at least this big on every side (a padding or hit slop makes up the rest). */

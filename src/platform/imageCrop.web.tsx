@@ -2,7 +2,10 @@
 // frame over it. The frame is dragged by its inside and resized freely by its
 // corners; the ratio presets reshape it. "Crop" draws the framed pixels on a
 // canvas and hands back a new JPEG (quality 90) as a blob: URL; the close button
-// or Escape hands back nothing. The layer is its own DOM tree on top of the app.
+// or Escape hands back nothing. The layer is its own DOM tree on top of the app,
+// a modal dialog as the app's others are: the focus moves into it when it opens,
+// Tab and Shift+Tab go round its controls and nothing beneath it takes the focus,
+// and when it closes the focus goes back to what had it before.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -44,7 +47,15 @@ type CropperProps = {
   onError(error: Error): void;
 };
 
+/** The controls inside `layer` that Tab stops at, in order. */
+function tabStops(layer: HTMLElement): HTMLElement[] {
+  return [...layer.querySelectorAll<HTMLElement>('button, [tabindex]')].filter(
+    (node) => node.tabIndex >= 0 && !(node as HTMLButtonElement).disabled,
+  );
+}
+
 function CropperLayer({ image, onCrop, onCancel, onError }: CropperProps) {
+  const layer = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLDivElement>(null);
   const photo = useRef<HTMLImageElement>(null);
   const done = useRef<HTMLButtonElement>(null);
@@ -67,9 +78,27 @@ function CropperLayer({ image, onCrop, onCancel, onError }: CropperProps) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onCancel();
+      else if (event.key === 'Tab' && layer.current) {
+        // Round the layer's controls: from the last to the first, and back with Shift.
+        const stops = tabStops(layer.current);
+        if (stops.length === 0) return;
+        const at = stops.indexOf(document.activeElement as HTMLElement);
+        const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === -1 || at === stops.length - 1 ? 0 : at + 1;
+        event.preventDefault();
+        stops[next]!.focus();
+      }
+    };
+    // Whatever takes the focus beneath the layer (a screen's own timer, say) gives it back.
+    const onFocusIn = (event: FocusEvent) => {
+      const inside = layer.current;
+      if (inside && event.target instanceof Node && !inside.contains(event.target)) (tabStops(inside)[0] ?? inside).focus();
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      document.removeEventListener('focusin', onFocusIn);
+    };
   }, [onCancel]);
 
   const onLoad = () => {
@@ -122,12 +151,21 @@ function CropperLayer({ image, onCrop, onCancel, onError }: CropperProps) {
   };
 
   const shown = frame && fit.scale > 0;
-  // The keyboard starts on "Crop" once there is something to crop.
+  // The keyboard starts on the layer itself, and on "Crop" once there is something to crop.
   useEffect(() => {
     if (shown) done.current?.focus();
+    else layer.current?.focus();
   }, [shown]);
   return (
-    <div style={styles.layer} role="dialog" aria-modal="true" aria-label={CROPPER_TITLE} data-testid="cropper">
+    <div
+      ref={layer}
+      tabIndex={-1}
+      style={styles.layer}
+      role="dialog"
+      aria-modal="true"
+      aria-label={CROPPER_TITLE}
+      data-testid="cropper"
+    >
       <div style={styles.toolbar}>
         <button type="button" style={styles.toolButton} onClick={onCancel} aria-label="Cancel" data-testid="cropper-cancel">
           ✕
@@ -238,6 +276,8 @@ function cropToJpeg(photo: HTMLImageElement, frame: Frame): Promise<LocalImage> 
 
 export function openCropper(image: LocalImage): Promise<LocalImage | undefined> {
   return new Promise((resolve, reject) => {
+    // What had the focus (the control that asked for the photo) has it again on closing.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
@@ -249,6 +289,7 @@ export function openCropper(image: LocalImage): Promise<LocalImage | undefined> 
       queueMicrotask(() => {
         root.unmount();
         host.remove();
+        if (opener?.isConnected) opener.focus();
       });
       return true;
     };
@@ -277,6 +318,7 @@ void ({ openCropper } satisfies ImageCropContract);
 const styles = {
   layer: {
     position: 'fixed',
+    outline: 'none',
     inset: 0,
     zIndex: 1000,
     display: 'flex',

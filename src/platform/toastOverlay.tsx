@@ -19,13 +19,20 @@ function publish(shown: Shown | null): void {
   for (const listener of listeners) listener(shown);
 }
 
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
 export function showDrawnToast(text: string): void {
   serial += 1;
-  const shown = { text, serial };
-  publish(shown);
-  setTimeout(() => {
-    if (current === shown) publish(null);
-  }, TOAST_SECONDS * 1000);
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  publish({ text, serial });
+  hideTimer = setTimeout(hideDrawnToast, TOAST_SECONDS * 1000);
+}
+
+/** Hides the toast shown now, at once; the test setup ends every file with it, so that no timer outlives it. */
+export function hideDrawnToast(): void {
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  hideTimer = null;
+  if (current) publish(null);
 }
 
 export function DrawnToastHost() {

@@ -1,15 +1,23 @@
 // The terms of use as a full screen: before a device's first post or comment with
 // "Agree" (and "Decline", which leaves everything as it was), and from the profile
 // tab to read them again. Its code comes apart from the first bundle (termsOfUse.tsx).
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ModalProps, type ScrollViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useContrastColors } from '../commons/displaySettings';
 import { authoringFontSize, authoringRadius, authoringSpace, colors, safetyColors, safetySizes } from '../commons/tokens';
 import { TERMS_TITLE, termsOfUseBlocks } from '../commons/terms';
 
 export const AGREE_LABEL = 'Agree';
 export const DECLINE_LABEL = 'Decline';
 export const CLOSE_LABEL = 'Close';
+
+const isWeb = Platform.OS === 'web';
+// In the browser: the screen is a dialog named by its title (react-native-web hands
+// unknown props to the dialog element), and the text a region that the keyboard can
+// reach to scroll it.
+const DIALOG_NAME = (isWeb ? { 'aria-label': TERMS_TITLE } : {}) as Partial<ModalProps>;
+const SCROLL_REGION: Partial<ScrollViewProps> = isWeb ? { focusable: true, role: 'region' } : {};
 
 type Props = {
   /** Given when the user is asked to agree: the screen shows "Agree" and "Decline". */
@@ -21,9 +29,9 @@ type Props = {
 export function TermsOfUse({ onAgree, onClose }: Props) {
   const blocks = termsOfUseBlocks();
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose} testID="terms-modal">
+    <Modal visible animationType="slide" onRequestClose={onClose} testID="terms-modal" {...DIALOG_NAME}>
       <SafeAreaView style={styles.screen} testID="terms-screen">
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.body} accessibilityLabel={TERMS_TITLE}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.body} accessibilityLabel={TERMS_TITLE} {...SCROLL_REGION}>
           {blocks.map((block, i) => (
             <Text
               key={i}
@@ -49,16 +57,18 @@ export function TermsOfUse({ onAgree, onClose }: Props) {
   );
 }
 
+/** A button in the theme's pink, a darker one with increased contrast: filled when `primary`. */
 function Action({ label, onPress, testID, primary }: { label: string; onPress: () => void; testID: string; primary?: boolean }) {
+  const accent = useContrastColors().primary;
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.action, primary ? styles.primary : null]}
+      style={[styles.action, primary ? { backgroundColor: accent } : null]}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
     >
-      <Text style={[styles.actionText, primary ? styles.primaryText : null]}>{label}</Text>
+      <Text style={[styles.actionText, primary ? styles.primaryText : { color: accent }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -98,7 +108,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: authoringRadius.dialog,
   },
-  primary: { backgroundColor: safetyColors.action },
-  actionText: { fontSize: authoringFontSize.body, fontWeight: 'bold', color: safetyColors.action },
+  actionText: { fontSize: authoringFontSize.body, fontWeight: 'bold' },
   primaryText: { color: safetyColors.onAction },
 });

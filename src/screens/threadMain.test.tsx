@@ -2,11 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { postItem } from '../../test/support/deliveredPosts';
 import type { LiveThread } from '../cloud/liveThread';
 import type { PostItem } from '../cloud/postItems';
+import { setDisplaySettingsForTest } from '../commons/displaySettings';
+import { threadColors } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { termsAgreement } from '../commons/terms';
 import { blockedAuthors } from '../controllers/blockedAuthors';
@@ -17,17 +19,49 @@ import { ReportPost } from './reportPost';
 import { ThreadMain } from './threadMain';
 
 // The live thread as the test hands it out.
-let mockSetThread: (thread: Pick<LiveThread, 'posts'>) => void = () => undefined;
-const setThread = (thread: Pick<LiveThread, 'posts'>) => mockSetThread(thread);
+type ThreadState = Pick<LiveThread, 'posts'> & { mayHaveMore?: boolean };
+let mockSetThread: (thread: ThreadState) => void = () => undefined;
+const setThread = (thread: ThreadState) => mockSetThread(thread);
+const mockLoadMore = jest.fn();
 jest.mock('../cloud/liveThread', () => ({
   useLiveThread: () => {
-    const [thread, set] = jest.requireActual<typeof import('react')>('react').useState<Pick<LiveThread, 'posts'>>({
-      posts: null,
-    });
+    const [thread, set] = jest.requireActual<typeof import('react')>('react').useState<ThreadState>({ posts: null });
     mockSetThread = set;
-    return { ...thread, mayHaveMore: false, loadMore: () => undefined };
+    return { posts: thread.posts, mayHaveMore: thread.mayHaveMore ?? false, loadMore: mockLoadMore };
   },
 }));
+
+/**
+ * The thread's pages as the live pages serve them: a request for more is kept until
+ * it is answered, then loads the next page when the last one is full and is dropped
+ * when it is not.
+ */
+function servePages(pages: readonly (readonly PostItem[])[], size: number) {
+  let loaded = 1;
+  let wanted = false;
+  const show = () =>
+    setThread({ posts: pages.slice(0, loaded).flat(), mayHaveMore: (pages[loaded - 1]?.length ?? 0) >= size });
+  mockLoadMore.mockImplementation(() => {
+    wanted = true;
+  });
+  return {
+    show,
+    /** How many pages have been read. */
+    loaded: () => loaded,
+    wanted: () => wanted,
+    /** Answers requests as they come, until none is left. */
+    async answerAll() {
+      for (let rounds = 0; wanted && rounds < pages.length + 2; rounds += 1) {
+        await act(async () => {
+          wanted = false;
+          if ((pages[loaded - 1]?.length ?? 0) < size) return;
+          loaded += 1;
+          show();
+        });
+      }
+    },
+  };
+}
 
 jest.mock('./reportPost', () => ({ ReportPost: jest.fn(() => null) }));
 
@@ -63,6 +97,32 @@ function drawsByPost(posts: readonly PostItem[]) {
   return counts;
 }
 
+/** The WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (high + 0.05) / (low + 0.05);
+}
+
+type HostNode = { props: Record<string, unknown>; children: (HostNode | string)[] };
+
+/** The first fill colour drawn inside a host element (an icon's path). */
+function fillOf(node: HostNode | string): string | undefined {
+  if (typeof node === 'string') return undefined;
+  if (typeof node.props.fill === 'string') return node.props.fill;
+  for (const child of node.children) {
+    const fill = fillOf(child);
+    if (fill) return fill;
+  }
+  return undefined;
+}
+
 const record = () => new MyProfileData('001-panda.png', 'Me', [], undefined, 'tokMe');
 const posts = ['a', 'b', 'c'].map((id, i) => postItem(id, { postTimeStamp: 1_000 + i, postLikeCount: i }));
 
@@ -86,6 +146,27 @@ describe('thread list', () => {
     expect(screen.queryByTestId('thread-progress')).toBeNull();
     expect(screen.getByText('There is no post')).toBeTruthy();
     expect(screen.getByTestId('thread-empty-icon')).toBeTruthy();
+  });
+
+  it('draws the empty state in the design grey, and with increased contrast in one readable on the page', async () => {
+    await render(<Harness initial={record()} />);
+    await act(async () => setThread({ posts: [] }));
+    const page = StyleSheet.flatten(screen.getByTestId('thread-page').props.style).backgroundColor as string;
+    const drawn = () => ({
+      text: StyleSheet.flatten(screen.getByText('There is no post').props.style).color as string,
+      icon: fillOf(screen.getByTestId('thread-empty-icon')),
+    });
+    expect(drawn()).toEqual({ text: threadColors.mediumGrey, icon: threadColors.mediumGrey });
+
+    // The setting changes while the screen is shown: text 4.5:1, the icon (a graphic) 3:1.
+    await act(async () => setDisplaySettingsForTest({ increasedContrast: true }));
+    try {
+      expect(contrast(drawn().text, page)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(drawn().icon!, page)).toBeGreaterThanOrEqual(3);
+    } finally {
+      await act(async () => setDisplaySettingsForTest({ increasedContrast: false }));
+    }
+    expect(drawn().text).toBe(threadColors.mediumGrey);
   });
 
   it('draws again only the cards whose post or liked state changed', async () => {
@@ -157,5 +238,57 @@ describe('thread list', () => {
 
     await act(async () => blockedAuthors.unblock('token:tokRude'));
     expect(await screen.findByTestId('post-card-r1')).toBeTruthy();
+  });
+
+  describe('pages of blocked authors only', () => {
+    const rude = { userName: 'Rude', userThumbnail: '032-snake.png', FCMToken: 'tokRude' };
+    const kind = (id: string, at: number) => postItem(id, { postTimeStamp: at });
+    const blocked = (id: string, at: number) => postItem(id, { ...rude, postTimeStamp: at });
+    const shownCards = () => screen.queryAllByTestId(/^post-card-/).map((card) => card.props.testID as string);
+
+    beforeEach(async () => {
+      mockLoadMore.mockReset();
+      await act(() => blockedAuthors.block(blocked('r0', 0)));
+    });
+    afterEach(async () => {
+      await act(() => blockedAuthors.unblock('token:tokRude'));
+    });
+
+    it.each([
+      {
+        name: 'after shown posts, asked by the list: it reads on to the next shown post',
+        pages: [[kind('k1', 90), kind('k2', 89)], [blocked('r1', 80), blocked('r2', 79)], [blocked('r3', 70), blocked('r4', 69)], [kind('k3', 60)]],
+        listAsks: true,
+        cards: ['post-card-k1', 'post-card-k2', 'post-card-k3'],
+        read: 4,
+      },
+      {
+        name: 'at the start, with nothing shown: it asks by itself',
+        pages: [[blocked('r1', 80), blocked('r2', 79)], [blocked('r3', 70), blocked('r4', 69)], [kind('k1', 60)]],
+        listAsks: false,
+        cards: ['post-card-k1'],
+        read: 3,
+      },
+      {
+        name: 'to the end of the thread: it stops there',
+        pages: [[kind('k1', 90), kind('k2', 89)], [blocked('r1', 80), blocked('r2', 79)], [blocked('r3', 70)]],
+        listAsks: true,
+        cards: ['post-card-k1', 'post-card-k2'],
+        read: 3,
+      },
+    ])('$name', async ({ pages, listAsks, cards, read }) => {
+      const thread = servePages(pages, 2);
+      await render(<Harness initial={record()} />);
+      await act(async () => thread.show());
+      if (listAsks) {
+        await screen.findByTestId('post-card-k2');
+        // The list comes near its end; it is not moved again.
+        await act(async () => screen.getByTestId('thread-list').props.onEndReached());
+      }
+      await thread.answerAll();
+      expect(shownCards()).toEqual(cards);
+      expect(thread.loaded()).toBe(read);
+      expect(thread.wanted()).toBe(false);
+    });
   });
 });

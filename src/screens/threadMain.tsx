@@ -7,7 +7,7 @@ import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { useLiveThread } from '../cloud/liveThread';
+import { useLiveThread, type LiveThread } from '../cloud/liveThread';
 import type { PostItem } from '../cloud/postItems';
 import { useWithoutBlocked } from '../commons/blocking';
 import { useProfileSource } from '../commons/profileSource';
@@ -33,13 +33,9 @@ const SCROLL_THROTTLE_MS = 100;
 export function ThreadMain({ myData, updateMyData }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const live = useLiveThread();
-  const { loadMore } = live;
-  // Blocked authors' posts are left out as they arrive; a window left empty by them widens.
+  // Blocked authors' posts are left out as they arrive.
   const posts = useWithoutBlocked(live.posts);
-  const emptiedByBlocks = posts !== null && posts.length === 0 && (live.posts?.length ?? 0) > 0 && live.mayHaveMore;
-  useEffect(() => {
-    if (emptiedByBlocks) loadMore();
-  }, [emptiedByBlocks, loadMore]);
+  const loadMore = useMoreUntilShown(live, posts);
   const profile = useProfileSource(myData, updateMyData);
   const { requireAgreement, terms } = useTermsGate();
 
@@ -119,6 +115,38 @@ export function ThreadMain({ myData, updateMyData }: Props) {
       {terms}
     </View>
   );
+}
+
+const lastID = (posts: readonly PostItem[] | null) => posts?.[posts.length - 1]?.postID;
+
+/**
+ * Asks for the next page for the list, and goes on asking while the pages that
+ * arrive hold only blocked authors' posts: the list then shows nothing new and would
+ * not ask again until it is moved. It stops once a shown post arrives at the end or
+ * the thread has no more (the pages drop a request when the last page is not full).
+ * A window that blocking leaves empty asks by itself, as there is no list to ask.
+ */
+function useMoreUntilShown(live: LiveThread, shown: readonly PostItem[] | null): () => void {
+  const { loadMore, mayHaveMore } = live;
+  const loadedEnd = lastID(live.posts);
+  const shownEnd = lastID(shown);
+  // The ends of the loaded and of the shown posts when the last page was asked for.
+  const asked = useRef<{ loaded: string | undefined; shown: string | undefined } | null>(null);
+  const ask = useCallback(() => {
+    asked.current = { loaded: loadedEnd, shown: shownEnd };
+    loadMore();
+  }, [loadMore, loadedEnd, shownEnd]);
+  useEffect(() => {
+    // The end of what is shown moved: the request has been met (or blocking changed the list).
+    if (asked.current && shownEnd !== asked.current.shown) asked.current = null;
+    const request = asked.current;
+    if (!mayHaveMore) return;
+    if (request === null ? shownEnd === undefined && loadedEnd !== undefined : loadedEnd !== request.loaded) {
+      // Loaded posts and none shown, or a page that came with nothing to show: the next page.
+      ask();
+    }
+  }, [ask, loadedEnd, shownEnd, mayHaveMore]);
+  return ask;
 }
 
 const styles = StyleSheet.create({

@@ -4,6 +4,7 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withPressed } from '../commons/a11y';
+import { useContrastColors } from '../commons/displaySettings';
 import { ErrorIcon, PencilIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes } from '../commons/tokens';
 
@@ -42,13 +43,15 @@ export function ThreadProgressBar() {
   );
 }
 
+/** The thread with no post to show, in the grey of the design or, with increased contrast, a darker one. */
 export function EmptyThread() {
+  const { emptyThread } = useContrastColors();
   return (
     <View style={styles.empty} testID="thread-empty">
       <View testID="thread-empty-icon" accessibilityRole="image" accessibilityLabel="No posts">
-        <ErrorIcon size={threadSizes.emptyIcon} color={threadColors.mediumGrey} />
+        <ErrorIcon size={threadSizes.emptyIcon} color={emptyThread} />
       </View>
-      <Text style={styles.emptyText}>{EMPTY_THREAD_TEXT}</Text>
+      <Text style={[styles.emptyText, { color: emptyThread }]}>{EMPTY_THREAD_TEXT}</Text>
     </View>
   );
 }
@@ -88,7 +91,7 @@ const styles = StyleSheet.create({
   track: { height: threadSizes.progressBarHeight, overflow: 'hidden', backgroundColor: threadColors.progressTrack },
   bar: { height: threadSizes.progressBarHeight, backgroundColor: threadColors.progress },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: threadSizes.emptyGap },
-  emptyText: { fontSize: threadSizes.bodyFont, color: threadColors.mediumGrey, textAlign: 'center' },
+  emptyText: { fontSize: threadSizes.bodyFont, textAlign: 'center' },
   fabCorner: {
     position: 'absolute',
     right: threadSizes.fabInset,

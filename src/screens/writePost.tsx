@@ -144,7 +144,8 @@ export function WritePost({ navigation }: Props) {
     const takeFocus = (): void => {
       const input = field.current;
       if (!mounted.current || leaving.current || !input || input.isFocused()) return;
-      if (someFieldFocused()) return;
+      // Nor from "Add Image", where Tab has taken it from the field.
+      if (someFieldFocused() || focusIsIn(bar.current)) return;
       input.focus();
     };
     const stopLeaving = navigation.addListener('beforeRemove', () => {
@@ -203,8 +204,9 @@ export function WritePost({ navigation }: Props) {
           onChangeText={setText}
           onFocus={() => setFocused(true)}
           onBlur={(event) => {
-            // Tab from the field to "Add Image" keeps the bar (the browser says where the focus goes).
-            if (!focusGoesInto(bar.current, event)) setFocused(false);
+            // Tab from the field to "Add Image" keeps the bar (the browser says where the focus goes),
+            // and so does a dialog over the screen, which gives the focus back when it closes.
+            if (!focusGoesInto(bar.current, event) && !focusGoesIntoDialog(event)) setFocused(false);
           }}
           onContentSizeChange={onContentSizeChange}
           placeholder={POST_HINT}
@@ -250,6 +252,8 @@ function AddImageBar({
         style={withPressed(styles.addImage)}
         onPress={onPress}
         onBlur={(event) => {
+          // The cropper it opens takes the focus and gives it back here: the bar stays meanwhile.
+          if (focusGoesIntoDialog(event)) return;
           if (!focusGoesInto(field.current as unknown as View | null, event) && !focusGoesInto(barRef.current, event)) onLeave();
         }}
         accessibilityRole="button"
@@ -263,12 +267,30 @@ function AddImageBar({
   );
 }
 
-/** In the browser: whether a blur moves the focus into `target` (phones have no such moves). */
+/** Where a blur moves the focus, as the browser tells it (phones have no such moves). */
+function focusTarget(event: unknown): unknown {
+  return (
+    (event as { relatedTarget?: unknown }).relatedTarget ?? (event as { nativeEvent?: { relatedTarget?: unknown } }).nativeEvent?.relatedTarget
+  );
+}
+
+/** In the browser: whether a blur moves the focus into `target`. */
 function focusGoesInto(target: View | null, event: unknown): boolean {
-  const next = (event as { relatedTarget?: unknown; nativeEvent?: { relatedTarget?: unknown } }).relatedTarget ??
-    (event as { nativeEvent?: { relatedTarget?: unknown } }).nativeEvent?.relatedTarget;
+  const next = focusTarget(event);
   const node = target as unknown as HTMLElement | null;
   return Platform.OS === 'web' && !!next && !!node && typeof node.contains === 'function' && node.contains(next as Node);
+}
+
+/** In the browser: whether the focus is inside `target` now. */
+function focusIsIn(target: View | null): boolean {
+  const node = target as unknown as HTMLElement | null;
+  return Platform.OS === 'web' && typeof node?.contains === 'function' && node.contains(document.activeElement);
+}
+
+/** In the browser: whether a blur moves the focus into a dialog over the screen. */
+function focusGoesIntoDialog(event: unknown): boolean {
+  const next = focusTarget(event) as { closest?: (selector: string) => unknown } | null | undefined;
+  return Platform.OS === 'web' && typeof next?.closest === 'function' && next.closest('[aria-modal="true"]') != null;
 }
 
 /** Whether a text field has the focus (the browser's TextInput.State has the older name only). */

@@ -43,7 +43,9 @@ export function HomePages({ keys, index, renderPage, animated }: HomePagesProps)
 }
 
 const styles = StyleSheet.create({
-  pager: { flex: 1, overflow: 'hidden' },
+  // Clipped, not hidden: a box that hides its overflow can still be scrolled, and the
+  // browser scrolls it to show a control of the other page that takes the focus.
+  pager: { flex: 1, overflow: 'clip' as 'hidden' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   page: { flex: 1, overflow: 'hidden' },
 });

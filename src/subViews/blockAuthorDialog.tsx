@@ -2,6 +2,7 @@
 // this device.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useContrastColors } from '../commons/displaySettings';
 import { authoringFontSize, authoringSpace, safetyColors } from '../commons/tokens';
 import { alertStyles, ModalDialog } from './modalDialog';
 import { displayName } from '../lib/displayName';
@@ -19,8 +20,10 @@ export const BLOCK_EXPLANATION =
 type Props = { userName: string; onConfirm: () => void; onCancel: () => void };
 
 export function BlockAuthorDialog({ userName, onConfirm, onCancel }: Props) {
+  // The theme's pink, a darker one with increased contrast.
+  const action = [styles.actionText, { color: useContrastColors().primary }];
   return (
-    <ModalDialog onDismiss={onCancel} panelStyle={styles.panel} testID="block-dialog">
+    <ModalDialog label={blockQuestion(userName)} onDismiss={onCancel} panelStyle={styles.panel} testID="block-dialog">
       <View style={styles.content} accessibilityRole="alert">
         <Text style={styles.title} accessibilityRole="header">
           {blockQuestion(userName)}
@@ -29,7 +32,7 @@ export function BlockAuthorDialog({ userName, onConfirm, onCancel }: Props) {
       </View>
       <View style={styles.actions}>
         <Pressable onPress={onCancel} style={styles.action} accessibilityRole="button" testID="block-cancel">
-          <Text style={styles.actionText}>{BLOCK_CANCEL_LABEL}</Text>
+          <Text style={action}>{BLOCK_CANCEL_LABEL}</Text>
         </Pressable>
         <Pressable
           onPress={onConfirm}
@@ -38,7 +41,7 @@ export function BlockAuthorDialog({ userName, onConfirm, onCancel }: Props) {
           accessibilityLabel={`${BLOCK_CONFIRM_LABEL} ${displayName(userName)}`}
           testID="block-confirm"
         >
-          <Text style={styles.actionText}>{BLOCK_CONFIRM_LABEL}</Text>
+          <Text style={action}>{BLOCK_CONFIRM_LABEL}</Text>
         </Pressable>
       </View>
     </ModalDialog>
