@@ -10,6 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { createRoot } from 'react-dom/client';
 
 import {
+  CORNERS,
   fitInto,
   frameForRatio,
   framePixels,
@@ -22,7 +23,10 @@ import {
   type Size,
 } from '../lib/cropFrame';
 import {
+  CROPPER_IDLE_PRESET as IDLE_PRESET,
   CROPPER_JPEG_QUALITY,
+  CROPPER_SHADE as SHADE,
+  CROPPER_STAGE_COLOR as STAGE_COLOR,
   CROPPER_TITLE,
   CROPPER_TOOLBAR_COLOR,
   CROPPER_TOOLBAR_WIDGET_COLOR,
@@ -33,10 +37,6 @@ import type { LocalImage } from './imagePicker.contract';
 /** The smallest side of the frame, in screen pixels. */
 const MIN_FRAME_SIDE = 40;
 const HANDLE = 28;
-const CORNERS: readonly Corner[] = ['nw', 'ne', 'sw', 'se'];
-const STAGE_COLOR = '#000000';
-const SHADE = 'rgba(0, 0, 0, 0.55)';
-const IDLE_PRESET = '#BDBDBD';
 
 type Drag = { mode: 'move' | Corner; x: number; y: number; frame: Frame; pointer: number };
 
