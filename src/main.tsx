@@ -37,8 +37,8 @@ import { navigationRef, onNavigationReady, startOpeningTappedPosts } from './scr
 import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
 import { ThreadProgressBar } from './screens/threadMainParts';
-import { UserProfile } from './screens/userProfile';
 import { HomePages } from './shell/homePages';
+import { UserProfile } from './shell/profilePage';
 import { createRootStack } from './shell/rootStack';
 import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
 import { TabPage, tabId, tabPanelId } from './subViews/tabPage';

@@ -25,7 +25,7 @@ import { authorKey } from '../lib/authorKey';
 import { CommentItem, type ReplyTarget } from '../subViews/commentItem';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
 import { Composer, type ComposerHandle } from './contentDetailComposer';
-import { ReportPost } from './reportPost';
+import { ReportDialog } from './reportDialog';
 import type { RootStackParamList } from './routes';
 import { ThreadProgressBar } from './threadMainParts';
 
@@ -157,7 +157,7 @@ export function PostDetail({ postID, openPhoto, onMissing, shown = true }: Detai
         </View>
         <Composer ref={composer} post={post} profile={profile} />
       </KeyboardAvoidingView>
-      {reporting ? <ReportPost {...reporting} onClose={closeReport} /> : null}
+      {reporting ? <ReportDialog {...reporting} onClose={closeReport} /> : null}
     </View>
   );
 }

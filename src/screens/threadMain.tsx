@@ -12,9 +12,10 @@ import type { PostItem } from '../cloud/postItems';
 import { useWithoutBlocked } from '../commons/blocking';
 import { useProfileSource } from '../commons/profileSource';
 import { colors, threadSizes } from '../commons/tokens';
+import { whenIdle } from '../commons/whenIdle';
 import type { MyProfileData, UpdateMyData } from '../controllers/myProfileData';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
-import { ReportPost } from './reportPost';
+import { ReportDialog } from './reportDialog';
 import type { RootStackParamList } from './routes';
 import { useTermsGate } from './termsOfUse';
 import { EmptyThread, ThreadProgressBar, WriteButton } from './threadMainParts';
@@ -54,6 +55,7 @@ export function ThreadMain({ myData, updateMyData }: Props) {
   const [reporting, setReporting] = useState<ReportRequest | null>(null);
   const onReport = useCallback((request: ReportRequest) => setReporting(request), []);
   const closeReport = useCallback(() => setReporting(null), []);
+  useEffect(() => whenIdle(() => void ReportDialog.preload()), []);
 
   // At (or within about a card of) the top, a post that arrives at the top is shown:
   // the list does not hold its old first card in place there, and goes back to the
@@ -111,7 +113,7 @@ export function ThreadMain({ myData, updateMyData }: Props) {
         />
       )}
       <WriteButton onPress={writePost} />
-      {reporting ? <ReportPost {...reporting} onClose={closeReport} /> : null}
+      {reporting ? <ReportDialog {...reporting} onClose={closeReport} /> : null}
       {terms}
     </View>
   );

@@ -1,0 +1,4 @@
+// The type callers see for `shell/profilePage` (profilePage.native.tsx or profilePage.web.tsx).
+import type { ProfilePageContract } from './profilePage.contract';
+
+export declare const UserProfile: ProfilePageContract['UserProfile'];
