@@ -1,12 +1,13 @@
 // Metro's configuration: Expo's defaults, with a few modules of the web build
 // swapped for leaner stand-ins (re2js, the Firebase SDK pre-bundled to what the app
-// calls, what FlashList takes of react-native and tslib, Animated without its
+// calls, what FlashList takes of react-native and of tslib, Animated without its
 // lists), the web build's modules kept as ES modules for tree shaking, and no
 // comments left in minified code.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { prebundleFirebase, sdkOf, SPECIFIERS: FIREBASE_SPECIFIERS } = require('./metro/firebaseWeb');
+const { prebundleFlashListTslib } = require('./metro/flashListTslib');
 
 const config = getDefaultConfig(__dirname);
 
@@ -16,8 +17,6 @@ const WEB_STANDINS = { re2js: path.join(__dirname, 'metro', 're2jsUnavailable.js
 // FlashList's CommonJS files read a few members of react-native (see the file).
 const FLASH_LIST = `${path.sep}node_modules${path.sep}@shopify${path.sep}flash-list${path.sep}`;
 const FLASH_LIST_REACT_NATIVE = path.join(__dirname, 'metro', 'flashListReactNative.js');
-// ... and the few TypeScript helpers they call (see the file).
-const FLASH_LIST_TSLIB = path.join(__dirname, 'metro', 'flashListTslib.js');
 
 // Production web bundles get the Firebase SDK pre-bundled down to the functions
 // the app imports (see metro/firebaseWeb.js). It is written here, before Metro
@@ -28,6 +27,13 @@ try {
   firebaseWeb = { files: prebundleFirebase(__dirname) };
 } catch (error) {
   firebaseWeb = { error };
+}
+// The same for the few TypeScript helpers FlashList's files call (see metro/flashListTslib.js).
+let flashListTslib;
+try {
+  flashListTslib = { file: prebundleFlashListTslib(__dirname) };
+} catch (error) {
+  flashListTslib = { error };
 }
 
 // react-native-web's Animated without its list components (see the file).
@@ -51,8 +57,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && reactNative && context.originModulePath.includes(FLASH_LIST)) {
     return { type: 'sourceFile', filePath: FLASH_LIST_REACT_NATIVE };
   }
-  if (platform === 'web' && moduleName === 'tslib' && context.originModulePath.includes(FLASH_LIST)) {
-    return { type: 'sourceFile', filePath: FLASH_LIST_TSLIB };
+  if (platform === 'web' && !context.dev && moduleName === 'tslib' && context.originModulePath.includes(FLASH_LIST)) {
+    if (flashListTslib.error) throw flashListTslib.error;
+    return { type: 'sourceFile', filePath: flashListTslib.file };
   }
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(ANIMATED)) {

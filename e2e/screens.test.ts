@@ -76,12 +76,12 @@ const fetchedChunks = (page: Page) =>
   page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .map((entry) => /\/(contentDetail|writePost|fullPhoto)-[0-9a-f]+\.js$/.exec(entry.name)?.[1])
+      .map((entry) => /\/(composeScreens|fullPhoto)-[0-9a-f]+\.js$/.exec(entry.name)?.[1])
       .filter((name) => name !== undefined)
       .sort()
       .join(','),
   );
-const ALL_CHUNKS = 'contentDetail,fullPhoto,writePost';
+const ALL_CHUNKS = 'composeScreens,fullPhoto';
 
 async function writePost(page: Page, text: string): Promise<void> {
   await page.getByTestId('write-post-button').click();
@@ -212,9 +212,9 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await fresh();
     await seedPosts(cloud.emulator, makePosts(2));
     const { page, context } = await openDevice('/');
-    // The detail screen's code does not arrive until the link is "fixed".
+    // The detail screen's code (with the other screens that take text) does not arrive until the link is "fixed".
     let blocked = true;
-    await page.route(/\/contentDetail-[0-9a-f]+\.js$/, (route) =>
+    await page.route(/\/composeScreens-[0-9a-f]+\.js$/, (route) =>
       blocked ? route.abort('internetdisconnected') : route.continue(),
     );
     await page.reload();

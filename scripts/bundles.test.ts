@@ -136,6 +136,18 @@ const FETCHED_AT_IDLE = [
   ['node_modules/react-native-web/dist/vendor/react-native/VirtualizedList/index.js', "the avatar chooser's grid"],
   ['src/screens/termsOfUseScreen.tsx', 'the terms screen'],
   ['src/subViews/blockAuthorDialog.tsx', 'the question before an author is blocked'],
+  ['src/screens/reportPost.tsx', 'the report dialog'],
+  ['src/screens/userProfile.tsx', 'the profile page'],
+  ['src/screens/userProfileSafety.tsx', "the profile page's blocked authors and terms"],
+  // What the screens that take text share: a chunk of shared code would be loaded up front.
+  ['node_modules/react-native-web/dist/exports/TextInput/index.js', 'the text fields'],
+  ['src/lib/wordFilter.ts', 'the word filter of posts, comments and nicknames'],
+] as const;
+
+/** Modules no code of the first screen needs, which the browser's first load leaves out. */
+const NOT_IN_FIRST_LOAD = [
+  ['node_modules/react-native-web/dist/exports/Image/index.js', "react-native-web's image (avatars are the page's own images)"],
+  ['node_modules/expo-constants/build/Constants.js', 'expo-constants (the build settings are read without it)'],
 ] as const;
 
 describe("the browser's first load", () => {
@@ -169,11 +181,22 @@ describe("the browser's first load", () => {
     expect(firstLoad.modules).not.toContain(file);
   });
 
-  it("no code bundled for the browser draws Animated's list components, which its build leaves out", () => {
+  it.each(NOT_IN_FIRST_LOAD)('leaves out %s (%s)', (file) => {
+    expect(firstLoad.modules).not.toContain(file);
+  });
+
+  it("takes of tslib only the helpers FlashList calls, through the module written for it", () => {
+    const tslib = firstLoad.modules.filter((module) => /(^|\/)tslib\//.test(module) || module.startsWith('.expo/web-tslib/'));
+    expect(tslib).toEqual([expect.stringMatching(/^\.expo\/web-tslib\/tslib-[0-9a-f]+\.js$/)]);
+    // A helper FlashList never calls, by a message of its own code.
+    expect(firstLoad.code).not.toContain('Private accessor was defined without a getter');
+  });
+
+  it("no code bundled for the browser draws Animated's list components or its image, which its build leaves out", () => {
     const drawn = [...new Set(modules.web)].filter((module) => {
       if (/^(\.expo|metro)\//.test(module) || module.includes('react-native-web/dist/vendor/react-native/Animated/')) return false;
       const source = join(ROOT, module);
-      return existsSync(source) && /\bAnimated\.(FlatList|SectionList)\b/.test(readFileSync(source, 'utf8'));
+      return existsSync(source) && /\bAnimated\.(FlatList|SectionList|Image)\b/.test(readFileSync(source, 'utf8'));
     });
     expect(drawn).toEqual([]);
   });

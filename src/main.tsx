@@ -252,7 +252,7 @@ type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps
 // The screens pushed over the home screen come in code of their own, fetched ahead
 // once the first screen has drawn. Each stands in with its own loading look meanwhile.
 const ContentDetail = lazyScreen<ScreenProps<'ContentDetail'>>(
-  async () => (await import('./screens/contentDetail')).ContentDetail,
+  async () => (await import('./screens/composeScreens')).ContentDetail,
   function DetailLoading() {
     return (
       <View style={styles.detailLoading} testID="detail-loading">
@@ -262,7 +262,7 @@ const ContentDetail = lazyScreen<ScreenProps<'ContentDetail'>>(
   },
 );
 const WritePost = lazyScreen<ScreenProps<'WritePost'>>(
-  async () => (await import('./screens/writePost')).WritePost,
+  async () => (await import('./screens/composeScreens')).WritePost,
   function WritePostLoading() {
     return Utils.loadingCircle(true);
   },

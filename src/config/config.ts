@@ -1,10 +1,9 @@
 // The app's settings, assembled once from the build's configuration (app.config.ts
 // "extra") and, in the browser build served by the local cloud, from the values the
 // server puts into the page at run time (window.__MIRTHEL_CONFIG__).
-import Constants from 'expo-constants';
-
 import { cleanRenditionPath, parseRenditionSize, type RenditionSettings } from '../lib/photoAddress';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
+import { buildExtra } from './buildExtra';
 import { LOCAL_CLOUD_PORT, LOCAL_HOST, PHOTO_RENDITIONS } from './defaults';
 
 export type FirebaseWebOptions = {
@@ -122,7 +121,7 @@ let cached: AppConfig | null = null;
 export function appConfig(): AppConfig {
   if (!cached) {
     const runtime = (globalThis as { __MIRTHEL_CONFIG__?: unknown }).__MIRTHEL_CONFIG__;
-    cached = mergeConfig(Constants.expoConfig?.extra, runtime);
+    cached = mergeConfig(buildExtra(), runtime);
     // A page that the local cloud served (it puts the run-time settings in) reaches
     // the local cloud at the page's own origin.
     const page = runtime !== undefined ? pageAddress() : null;

@@ -15,7 +15,7 @@ import { displayName } from '../lib/displayName';
 // The two dialogs come in code of their own (the avatar grid and the text field are
 // needed only once one is opened), fetched ahead once the page has drawn.
 const NicknameDialog = lazyDialog(
-  async () => (await import('./userProfileNicknameDialog')).NicknameDialog,
+  async () => (await import('./composeScreens')).NicknameDialog,
   (props) => props.onCancel(),
 );
 const ChangeUserIcon = lazyDialog(

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { avatarSource } from '../commons/avatars';
 import { colors, radius } from '../commons/tokens';
 import { avatarAnimal } from '../lib/avatarList';
+import { AvatarPicture } from '../platform/avatarPicture';
 
 /** An avatar picture by file name, named by its animal; an unknown name shows an empty circle. */
 export const AvatarImage = memo(function AvatarImage({
@@ -19,7 +20,7 @@ export const AvatarImage = memo(function AvatarImage({
   const box = { width: size, height: size, borderRadius: radius.full };
   return (
     <View style={[styles.frame, box, style]} testID={`avatar-${fileName}`}>
-      {source ? <Image source={source} style={box} role="img" aria-label={avatarAnimal(fileName)} resizeMode="contain" /> : null}
+      {source ? <AvatarPicture source={source} label={avatarAnimal(fileName)} size={size} /> : null}
     </View>
   );
 });

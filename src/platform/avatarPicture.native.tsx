@@ -1,0 +1,9 @@
+import { Image } from 'react-native';
+
+import type { AvatarPictureContract, AvatarPictureProps } from './avatarPicture.contract';
+
+export function AvatarPicture({ source, label, size }: AvatarPictureProps) {
+  return <Image source={source} style={{ width: size, height: size }} role="img" aria-label={label} resizeMode="contain" />;
+}
+
+void ({ AvatarPicture } satisfies AvatarPictureContract);
