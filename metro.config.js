@@ -1,8 +1,8 @@
 // Metro's configuration: Expo's defaults, with a few modules of the web build
 // swapped for leaner stand-ins (re2js, the Firebase SDK pre-bundled to what the app
-// calls, what FlashList takes of react-native and of tslib, Animated without its
-// lists), the web build's modules kept as ES modules for tree shaking, and no
-// comments left in minified code.
+// calls, FlashList's list alone with what it takes of react-native and of tslib,
+// Animated without its lists and image), the web build's modules kept as ES
+// modules for tree shaking, and no comments left in minified code.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,6 +17,8 @@ const WEB_STANDINS = { re2js: path.join(__dirname, 'metro', 're2jsUnavailable.js
 // FlashList's CommonJS files read a few members of react-native (see the file).
 const FLASH_LIST = `${path.sep}node_modules${path.sep}@shopify${path.sep}flash-list${path.sep}`;
 const FLASH_LIST_REACT_NATIVE = path.join(__dirname, 'metro', 'flashListReactNative.js');
+// The app's imports of FlashList get the list component alone (see the file).
+const FLASH_LIST_WEB = path.join(__dirname, 'metro', 'flashListWeb.js');
 
 // Production web bundles get the Firebase SDK pre-bundled down to the functions
 // the app imports (see metro/firebaseWeb.js). It is written here, before Metro
@@ -56,6 +58,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const reactNative = /^react-native(-web(\/dist(\/cjs)?\/index(\.js)?)?)?$/.test(moduleName);
   if (platform === 'web' && reactNative && context.originModulePath.includes(FLASH_LIST)) {
     return { type: 'sourceFile', filePath: FLASH_LIST_REACT_NATIVE };
+  }
+  if (platform === 'web' && !context.dev && moduleName === '@shopify/flash-list' && !context.originModulePath.includes(FLASH_LIST)) {
+    return { type: 'sourceFile', filePath: FLASH_LIST_WEB };
   }
   if (platform === 'web' && !context.dev && moduleName === 'tslib' && context.originModulePath.includes(FLASH_LIST)) {
     if (flashListTslib.error) throw flashListTslib.error;

@@ -142,12 +142,14 @@ const FETCHED_AT_IDLE = [
   // What the screens that take text share: a chunk of shared code would be loaded up front.
   ['node_modules/react-native-web/dist/exports/TextInput/index.js', 'the text fields'],
   ['src/lib/wordFilter.ts', 'the word filter of posts, comments and nicknames'],
+  ['src/lib/termsOfUseText.ts', 'the text of the terms'],
 ] as const;
 
 /** Modules no code of the first screen needs, which the browser's first load leaves out. */
 const NOT_IN_FIRST_LOAD = [
   ['node_modules/react-native-web/dist/exports/Image/index.js', "react-native-web's image (avatars are the page's own images)"],
   ['node_modules/expo-constants/build/Constants.js', 'expo-constants (the build settings are read without it)'],
+  ['node_modules/@shopify/flash-list/dist/benchmark/useBenchmark.js', "FlashList's benchmark helpers (the app takes the list alone)"],
 ] as const;
 
 describe("the browser's first load", () => {
@@ -183,6 +185,21 @@ describe("the browser's first load", () => {
 
   it.each(NOT_IN_FIRST_LOAD)('leaves out %s (%s)', (file) => {
     expect(firstLoad.modules).not.toContain(file);
+  });
+
+  it("gets from FlashList's stand-in every value the app imports of the package", () => {
+    const standIn = readFileSync(join(ROOT, 'metro/flashListWeb.js'), 'utf8');
+    const exported = [...standIn.matchAll(/export \{ (\w+) \}/g)].map((match) => match[1]);
+    const sources = (readdirSync(join(ROOT, 'src'), { recursive: true }) as string[])
+      .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+      .map((file) => readFileSync(join(ROOT, 'src', file), 'utf8'))
+      .join('\n');
+    const imported = [...sources.matchAll(/import \{([^}]*)\} from '@shopify\/flash-list'/g)]
+      .flatMap((match) => (match[1] ?? '').split(','))
+      .map((name) => name.trim())
+      .filter((name) => name && !name.startsWith('type '));
+    expect(imported).toContain('FlashList');
+    expect(imported.filter((name) => !exported.includes(name))).toEqual([]);
   });
 
   it("takes of tslib only the helpers FlashList calls, through the module written for it", () => {

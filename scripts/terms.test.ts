@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 
-import { TERMS_MODULE, TERMS_SOURCE, termsModule } from './terms';
+import { TERMS_MODULE, TERMS_SOURCE, TERMS_TEXT_MODULE, termsModule, termsTextModule } from './terms';
 
-describe('the terms module', () => {
-  it('is up to date with docs/terms.md (run `npx tsx scripts/terms.ts` after editing it)', () => {
-    expect(readFileSync(TERMS_MODULE, 'utf8')).toBe(termsModule(readFileSync(TERMS_SOURCE, 'utf8')));
+describe('the terms modules', () => {
+  it('are up to date with docs/terms.md (run `npx tsx scripts/terms.ts` after editing it)', () => {
+    const markdown = readFileSync(TERMS_SOURCE, 'utf8');
+    expect(readFileSync(TERMS_MODULE, 'utf8')).toBe(termsModule(markdown));
+    expect(readFileSync(TERMS_TEXT_MODULE, 'utf8')).toBe(termsTextModule(markdown));
   });
 
   it('gets a new version when the text changes, so the terms are asked for again', () => {

@@ -1,11 +1,10 @@
-// The terms of use: their text with the operator's contact address, and whether
-// this device has agreed to them.
+// The terms of use: whether this device has agreed to them, and the operator's
+// contact address (the text itself is the terms screen's, termsOfUseScreen.tsx).
 import { useSyncExternalStore } from 'react';
 
 import { appConfig } from '../config/config';
 import { TermsAgreement, type TermsState } from '../controllers/termsAgreement';
-import { termsBlocks, type TermsBlock } from '../lib/termsBlocks';
-import { TERMS_MARKDOWN, TERMS_VERSION } from '../lib/termsOfUse';
+import { TERMS_VERSION } from '../lib/termsOfUse';
 
 export const TERMS_TITLE = 'Terms of use';
 
@@ -18,11 +17,4 @@ export function useTermsState(): TermsState {
 /** The operator's contact address, or null when the build has none. */
 export function contactEmail(): string | null {
   return appConfig().contact.email;
-}
-
-let blocks: TermsBlock[] | null = null;
-
-export function termsOfUseBlocks(): TermsBlock[] {
-  blocks ??= termsBlocks(TERMS_MARKDOWN, contactEmail());
-  return blocks;
 }

@@ -6,7 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContrastColors } from '../commons/displaySettings';
 import { authoringFontSize, authoringRadius, authoringSpace, colors, safetyColors, safetySizes } from '../commons/tokens';
-import { TERMS_TITLE, termsOfUseBlocks } from '../commons/terms';
+import { contactEmail, TERMS_TITLE } from '../commons/terms';
+import { termsBlocks, type TermsBlock } from '../lib/termsBlocks';
+import { TERMS_MARKDOWN } from '../lib/termsOfUseText';
 
 export const AGREE_LABEL = 'Agree';
 export const DECLINE_LABEL = 'Decline';
@@ -18,6 +20,14 @@ const isWeb = Platform.OS === 'web';
 // reach to scroll it.
 const DIALOG_NAME = (isWeb ? { 'aria-label': TERMS_TITLE } : {}) as Partial<ModalProps>;
 const SCROLL_REGION: Partial<ScrollViewProps> = isWeb ? { focusable: true, role: 'region' } : {};
+
+let blocks: TermsBlock[] | null = null;
+
+/** The terms' text with the operator's contact address, in blocks. */
+function termsOfUseBlocks(): TermsBlock[] {
+  blocks ??= termsBlocks(TERMS_MARKDOWN, contactEmail());
+  return blocks;
+}
 
 type Props = {
   /** Given when the user is asked to agree: the screen shows "Agree" and "Decline". */
