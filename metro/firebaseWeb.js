@@ -23,8 +23,10 @@
 // bundles in place of the SDK; phones and development servers resolve the SDK as
 // before.
 const { createHash } = require('node:crypto');
-const { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } = require('node:fs');
+const { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
+
+const { writeOutputs } = require('./writeOutputs');
 
 /** What the app imports, and the package each one is. */
 const SDKS = {
@@ -123,7 +125,7 @@ function prebundleFirebase(root) {
   const versions = Object.fromEntries(FIREBASE_PACKAGES.map((name) => [name, manifestOf(root, name).version]));
   const external = externals(root);
   const stamp = createHash('sha256')
-    .update(JSON.stringify({ names, versions, external, esbuild: esbuild.version, builder: readFileSync(require.resolve('./firebaseWeb.js'), 'utf8') }))
+    .update(JSON.stringify({ names, versions, external, esbuild: esbuild.version, builder: [readFileSync(require.resolve('./firebaseWeb.js'), 'utf8'), readFileSync(require.resolve('./writeOutputs.js'), 'utf8')] }))
     .digest('hex')
     .slice(0, 16);
   const base = path.join(root, OUT_DIR);
@@ -167,16 +169,7 @@ function prebundleFirebase(root) {
   }
   mkdirSync(dir, { recursive: true });
   const header = `// The Firebase SDK, the names the app imports (metro/firebaseWeb.js); build ${stamp}\n`;
-  for (const output of result.outputFiles) {
-    // The header is one line more above the code, and so one line more in the map.
-    const text = output.path.endsWith('.map')
-      ? JSON.stringify({ ...JSON.parse(output.text), mappings: `;${JSON.parse(output.text).mappings}` })
-      : header + output.text;
-    // Two builds may start at once: each writes its own file and moves it into place.
-    const temporary = `${output.path}.${process.pid}.tmp`;
-    writeFileSync(temporary, text);
-    renameSync(temporary, output.path);
-  }
+  writeOutputs(result.outputFiles, header);
   writeFileSync(done, `${stamp}\n`);
   // Earlier builds' files go (a build that still reads them has them in memory).
   for (const entry of readdirSync(base)) {

@@ -13,8 +13,10 @@
 // metro.config.js writes the file when it loads and hands it to production web
 // bundles; phones and development servers resolve tslib as before.
 const { createHash } = require('node:crypto');
-const { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } = require('node:fs');
+const { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } = require('node:fs');
 const path = require('node:path');
+
+const { writeOutputs } = require('./writeOutputs');
 
 const OUT_DIR = path.join('.expo', 'web-tslib');
 const REQUIRE = /\brequire\(\s*["']tslib["']\s*\)/g;
@@ -56,7 +58,7 @@ function prebundleFlashListTslib(root) {
   const names = flashListHelpers(packageDir);
   const version = JSON.parse(readFileSync(path.join(path.dirname(tslib), 'package.json'), 'utf8')).version;
   const stamp = createHash('sha256')
-    .update(JSON.stringify({ names, tslib, version, esbuild: esbuild.version, builder: readFileSync(require.resolve('./flashListTslib.js'), 'utf8') }))
+    .update(JSON.stringify({ names, tslib, version, esbuild: esbuild.version, builder: [readFileSync(require.resolve('./flashListTslib.js'), 'utf8'), readFileSync(require.resolve('./writeOutputs.js'), 'utf8')] }))
     .digest('hex')
     .slice(0, 16);
   const base = path.join(root, OUT_DIR);
@@ -80,16 +82,7 @@ function prebundleFlashListTslib(root) {
   mkdirSync(base, { recursive: true });
   const header = `// tslib ${version}, the helpers FlashList calls (metro/flashListTslib.js)\n`;
   // The map first, so that a file in place always has its map beside it.
-  for (const output of [...result.outputFiles].sort((a) => (a.path.endsWith('.map') ? -1 : 1))) {
-    // The header is one line more above the code, and so one line more in the map.
-    const text = output.path.endsWith('.map')
-      ? JSON.stringify({ ...JSON.parse(output.text), mappings: `;${JSON.parse(output.text).mappings}` })
-      : header + output.text;
-    // Two builds may start at once: each writes its own file and moves it into place.
-    const temporary = `${output.path}.${process.pid}.tmp`;
-    writeFileSync(temporary, text);
-    renameSync(temporary, output.path);
-  }
+  writeOutputs(result.outputFiles, header);
   const kept = [path.basename(file), `${path.basename(file)}.map`];
   for (const entry of readdirSync(base)) {
     if (!kept.includes(entry) && !entry.endsWith('.tmp')) rmSync(path.join(base, entry), { force: true });
