@@ -13,12 +13,14 @@
 // metro.config.js writes the file when it loads and hands it to production web
 // bundles; phones and development servers resolve tslib as before.
 const { createHash } = require('node:crypto');
-const { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } = require('node:fs');
+const { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } = require('node:fs');
 const path = require('node:path');
 
 const { writeOutputs } = require('./writeOutputs');
 
 const OUT_DIR = path.join('.expo', 'web-tslib');
+/** How long the files of earlier inputs are kept. */
+const STALE_MS = 60 * 60 * 1000;
 const REQUIRE = /\brequire\(\s*["']tslib["']\s*\)/g;
 const BOUND = /\bvar tslib_1 = require\("tslib"\);/g;
 const CALLED = /\btslib_1\.(__[A-Za-z]+)\b/g;
@@ -83,9 +85,12 @@ function prebundleFlashListTslib(root) {
   const header = `// tslib ${version}, the helpers FlashList calls (metro/flashListTslib.js)\n`;
   // The map first, so that a file in place always has its map beside it.
   writeOutputs(result.outputFiles, header);
+  // Files of other inputs go once they are old: a build that started with them may
+  // still be reading them (Metro reads a file when it first transforms it).
   const kept = [path.basename(file), `${path.basename(file)}.map`];
   for (const entry of readdirSync(base)) {
-    if (!kept.includes(entry) && !entry.endsWith('.tmp')) rmSync(path.join(base, entry), { force: true });
+    const other = path.join(base, entry);
+    if (!kept.includes(entry) && Date.now() - statSync(other).mtimeMs > STALE_MS) rmSync(other, { force: true });
   }
   return file;
 }
