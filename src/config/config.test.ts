@@ -2,7 +2,7 @@
 // own origin for everything (it is never told the emulator's port); elsewhere
 // (phones, the dev server, tools) the settings say, and both ports are the cloud
 // server's unless set.
-import { appConfig, setAppConfig } from './config';
+import { appConfig, mergeConfig, setAppConfig } from './config';
 
 type Global = { __MIRTHEL_CONFIG__?: unknown; location?: unknown };
 const global = globalThis as Global;
@@ -46,5 +46,22 @@ describe('the push endpoint of a page served by the local cloud', () => {
     global.__MIRTHEL_CONFIG__ = { push: { endpoint } };
     global.location = { protocol: 'http:', ...location };
     expect(appConfig().push.endpoint).toBe(expected);
+  });
+});
+
+describe("the build's settings as Expo's configuration hands them over", () => {
+  it('takes an unset setting, which its serializer writes as {}, for none: the defaults stay', () => {
+    const extra = {
+      firebase: {},
+      push: { endpoint: {}, serverKey: {}, clickAction: 'OPEN' },
+      appCheck: { enabled: false, webSiteKey: {} },
+      contact: { email: {} },
+    };
+    const config = mergeConfig(extra);
+    expect(config.firebase).toBeNull();
+    expect(config.push).toEqual({ endpoint: null, serverKey: null, clickAction: 'OPEN' });
+    expect(config.appCheck).toEqual({ enabled: false, webSiteKey: null });
+    expect(config.contact.email).toBeNull();
+    expect(mergeConfig(extra, { contact: { email: 'ops@example.org' } }).contact.email).toBe('ops@example.org');
   });
 });

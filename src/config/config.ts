@@ -76,10 +76,15 @@ export function mergeConfig(...layers: unknown[]): AppConfig {
   return result;
 }
 
+/**
+ * The settings of a section that are given. Every one of them is a string, number or
+ * boolean: an object stands for none, as Expo's configuration serializer writes an
+ * unset (null) setting as `{}`.
+ */
 function pickDefined<T extends object>(value: T): Partial<T> {
   const out: Partial<T> = {};
   for (const [key, entry] of Object.entries(value)) {
-    if (entry !== undefined && entry !== null && entry !== '') (out as Record<string, unknown>)[key] = entry;
+    if (entry !== undefined && entry !== null && entry !== '' && typeof entry !== 'object') (out as Record<string, unknown>)[key] = entry;
   }
   return out;
 }

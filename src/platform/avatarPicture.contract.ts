@@ -12,6 +12,8 @@ export type AvatarPictureProps = {
   label: string;
   /** Width and height. */
   size: number;
+  /** The corner radius (the frame around it clips it too). */
+  radius: number;
 };
 
 export type AvatarPictureContract = { AvatarPicture(props: AvatarPictureProps): ReactElement };

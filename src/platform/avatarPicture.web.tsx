@@ -4,14 +4,14 @@ import type { AvatarPictureContract, AvatarPictureProps } from './avatarPicture.
 const addressOf = (source: AvatarPictureProps['source']): string | undefined =>
   typeof source === 'object' && source !== null && !Array.isArray(source) && typeof source.uri === 'string' ? source.uri : undefined;
 
-export function AvatarPicture({ source, label, size }: AvatarPictureProps) {
+export function AvatarPicture({ source, label, size, radius }: AvatarPictureProps) {
   return (
     <img
       src={addressOf(source)}
       alt={label}
       aria-label={label}
       draggable={false}
-      style={{ display: 'block', width: size, height: size, objectFit: 'contain' }}
+      style={{ display: 'block', width: size, height: size, borderRadius: radius, objectFit: 'contain' }}
     />
   );
 }

@@ -20,7 +20,7 @@ export const AvatarImage = memo(function AvatarImage({
   const box = { width: size, height: size, borderRadius: radius.full };
   return (
     <View style={[styles.frame, box, style]} testID={`avatar-${fileName}`}>
-      {source ? <AvatarPicture source={source} label={avatarAnimal(fileName)} size={size} /> : null}
+      {source ? <AvatarPicture source={source} label={avatarAnimal(fileName)} size={size} radius={radius.full} /> : null}
     </View>
   );
 });
