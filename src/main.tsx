@@ -15,12 +15,13 @@ import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initCloud } from './cloud/firebaseApp';
+import { listenThreadEarly } from './cloud/liveThread';
 import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
 import { withPressed } from './commons/a11y';
 import { useContrastColors, useDisplaySettings } from './commons/displaySettings';
 import { FailureNotice } from './commons/failureNotice';
 import { lazyScreen } from './commons/lazyScreen';
-import { ProfileContext, type ProfileContextValue } from './commons/profileContext';
+import { createProfileRelay, ProfileRelayProvider, type ProfileContextValue } from './commons/profileContext';
 import { useScreenFocus, wrapTabAtEnd } from './commons/screenFocus';
 import { whenIdle } from './commons/whenIdle';
 import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, threadColors } from './commons/tokens';
@@ -70,7 +71,8 @@ export function MyHomePage({ onProfile }: HomeProps) {
   /** The tab controller's index: 0 = thread list, 1 = profile. */
   const [index, setIndex] = useState(0);
   const [myData, setMyData] = useState<MyProfileData | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  // The busy layer covers the pages from the first frame until the profile is read.
+  const [busy, setBusy] = useState(true);
 
   useEffect(() => {
     let live = true;
@@ -79,7 +81,6 @@ export function MyHomePage({ onProfile }: HomeProps) {
     void new FBCloudMessaging().initLocalNotification().catch(() => undefined);
     /** Reads or creates the local profile; the busy layer covers the pages meanwhile. */
     const takeMyData = async (): Promise<void> => {
-      setBusy(true);
       let record: MyProfileData;
       try {
         record = await loadOrCreateProfile();
@@ -279,11 +280,9 @@ const FullPhotoScreen = lazyScreen<ScreenProps<'FullPhoto'>>(async () => {
 
 const PUSHED_SCREENS = [ContentDetail, WritePost, FullPhotoScreen];
 
-const NO_PROFILE: ProfileContextValue = { myData: undefined, updateMyData: () => undefined };
-
 /** The app root: the shell's settings and the root stack, with the home screen at its bottom. */
 export function MyApp() {
-  const [profile, setProfile] = useState(NO_PROFILE);
+  const [profile] = useState(createProfileRelay);
   useEffect(() => whenIdle(() => PUSHED_SCREENS.forEach((screen) => void screen.preload())), []);
   // A tapped notification opens its post over whatever is shown.
   useEffect(() => startOpeningTappedPosts(), []);
@@ -292,7 +291,7 @@ export function MyApp() {
       <SafeAreaProvider>
         <KeyboardBarProvider>
           <StatusBar style={statusBarStyle} />
-          <ProfileContext.Provider value={profile}>
+          <ProfileRelayProvider relay={profile}>
             <NavigationContainer
               ref={navigationRef}
               onReady={onNavigationReady}
@@ -301,14 +300,14 @@ export function MyApp() {
             >
               <Stack.Navigator>
                 <Stack.Screen name="Home" options={{ headerShown: false }}>
-                  {() => <MyHomePage onProfile={setProfile} />}
+                  {() => <MyHomePage onProfile={profile.set} />}
                 </Stack.Screen>
                 <Stack.Screen name="ContentDetail" component={ContentDetail} options={{ title: 'Post Detail' }} />
                 <Stack.Screen name="WritePost" component={WritePost} options={{ title: 'Writing Post' }} />
                 <Stack.Screen name="FullPhoto" component={FullPhotoScreen} options={{ headerShown: false }} />
               </Stack.Navigator>
             </NavigationContainer>
-          </ProfileContext.Provider>
+          </ProfileRelayProvider>
           <CropperHost />
           <ToastHost />
         </KeyboardBarProvider>
@@ -357,11 +356,17 @@ export class RootErrorBoundary extends Component<BoundaryProps, { failed: boolea
 
 type RootProps = { init?: () => Promise<unknown>; reload?: () => void };
 
+/** Brings the cloud up and sends the thread's first request before any screen is built. */
+async function startCloud(): Promise<void> {
+  const { db } = await initCloud();
+  listenThreadEarly(db);
+}
+
 /**
  * Shows the app root once the cloud app is initialised; nothing is shown before.
  * A failed initialisation, like a failure to draw, shows AppFailure.
  */
-export function Root({ init = initCloud, reload }: RootProps) {
+export function Root({ init = startCloud, reload }: RootProps) {
   const [phase, setPhase] = useState<'starting' | 'ready' | 'failed'>('starting');
   useEffect(() => {
     let live = true;

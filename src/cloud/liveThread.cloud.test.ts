@@ -7,10 +7,11 @@ import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } fro
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { samplePost } from '../../test/support/documents';
 import { seedDoc } from '../../test/support/firestoreAdmin';
-import { watchThreadPages, type ThreadPages, type ThreadWindowResult } from './liveThread';
+import { listenThreadEarly, watchThreadPages, type ThreadPages, type ThreadWindowResult } from './liveThread';
 
-// Every document change a listener is handed, counted as the store delivers them.
-const mockDelivered = { count: 0 };
+// Every document change a listener is handed, counted as the store delivers them,
+// and how many listens are open.
+const mockDelivered = { count: 0, open: 0 };
 jest.mock('firebase/firestore', () => {
   const actual = jest.requireActual<typeof import('firebase/firestore')>('firebase/firestore');
   return {
@@ -22,7 +23,14 @@ jest.mock('firebase/firestore', () => {
         mockDelivered.count += mockSnapshot.docChanges().filter((change) => change.type !== 'removed').length;
         next(mockSnapshot);
       };
-      return (actual.onSnapshot as (...a: unknown[]) => () => void)(...args);
+      const stop = (actual.onSnapshot as (...a: unknown[]) => () => void)(...args);
+      mockDelivered.open++;
+      let stopped = false;
+      return () => {
+        if (!stopped) mockDelivered.open--;
+        stopped = true;
+        stop();
+      };
     },
   };
 });
@@ -140,6 +148,31 @@ describeWithEmulator('the live thread pages', () => {
     // A window widened by replacing its query would have delivered 5 + 10 + ... + 60 = 390.
     expect(mockDelivered.count).toBe(60);
     watch.pages.stop();
+  });
+
+  it('starts the first page early and lets go of that listen once the page has its first result', async () => {
+    for (let i = 1; i <= 8; i++) await post(`e${i}`, i);
+    listenThreadEarly(db, 5);
+    // A second start while one is held opens nothing more.
+    listenThreadEarly(db, 5);
+    expect(mockDelivered.open).toBe(1);
+    const watch = scroll(5, { toTheEnd: false });
+    const first = await watch.until((r) => r.posts !== null);
+    expect(ids(first)).toBe('e8 e7 e6 e5 e4');
+    expect(mockDelivered.open).toBe(1);
+    // The page alone keeps the thread live.
+    await post('e9', 9);
+    expect(ids(await watch.until((r) => r.posts?.[0]?.postID === 'e9'))).toBe('e9 e8 e7 e6 e5');
+    watch.pages.stop();
+    expect(mockDelivered.open).toBe(0);
+  });
+
+  it('lets go of an early listen that no page takes up', async () => {
+    await post('f1', 1);
+    listenThreadEarly(db, 5, 50);
+    expect(mockDelivered.open).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(mockDelivered.open).toBe(0);
   });
 
   it('shows an empty thread as an empty result, not as a wait', async () => {

@@ -1,7 +1,7 @@
 // The thread as live pages: the newest posts first, a page at a time. Each page is
 // its own live query, so loading one more page reads only that page, every loaded
 // post stays live, and a new post joins the top page.
-import { collection, orderBy, query, type Firestore } from 'firebase/firestore';
+import { collection, limit, onSnapshot, orderBy, query, type Firestore, type Query } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { cloud } from './firebaseApp';
@@ -10,6 +10,43 @@ import { readPosts, type PostItem } from './postItems';
 import { POST_ORDER_FIELD, THREAD } from './schema';
 
 export const THREAD_PAGE_SIZE = 50;
+
+/** The whole thread in its order, newest first, without a limit. */
+const threadInOrder = (db: Firestore): Query => query(collection(db, THREAD), orderBy(POST_ORDER_FIELD, 'desc'));
+
+/** How long the early listen waits for the thread's own watcher before it lets go anyway. */
+const EARLY_HOLD_MS = 30_000;
+
+type EarlyListen = { db: Firestore; pageSize: number; release(): void };
+let early: EarlyListen | null = null;
+
+/**
+ * Starts listening to the thread's first page as soon as the cloud is up, before any
+ * screen is drawn, so that its request is on its way while the screens are built.
+ * The first page's own listen (the same query) then shares what it has received;
+ * this one lets go once that listen has its first result, or after a while.
+ */
+export function listenThreadEarly(db: Firestore, pageSize = THREAD_PAGE_SIZE, holdMs = EARLY_HOLD_MS): void {
+  if (early) return;
+  // Nothing is done with its answers or errors: the page's own listen handles both.
+  const stop = onSnapshot(query(threadInOrder(db), limit(pageSize)), () => undefined, () => undefined);
+  const timer = setTimeout(() => listen.release(), holdMs);
+  const listen: EarlyListen = {
+    db,
+    pageSize,
+    release() {
+      clearTimeout(timer);
+      stop();
+      if (early === listen) early = null;
+    },
+  };
+  early = listen;
+}
+
+/** Lets go of the early listen of that first page, if one is held. */
+function releaseEarlyListen(db: Firestore, pageSize: number): void {
+  if (early && early.db === db && early.pageSize === pageSize) early.release();
+}
 
 export type ThreadWindowResult = {
   /** The loaded posts, newest first; null before the first result and after an error. */
@@ -36,10 +73,14 @@ export function watchThreadPages(
 ): ThreadPages {
   const reported = new Set<string>();
   const pages = new LivePages<PostItem>(
-    query(collection(db, THREAD), orderBy(POST_ORDER_FIELD, 'desc')),
+    threadInOrder(db),
     pageSize,
     (docs, previous) => readPosts(docs, previous, reported),
-    ({ items, mayHaveMore }) => onResult({ posts: items, mayHaveMore }),
+    ({ items, mayHaveMore }) => {
+      // Its first page now holds the listen itself.
+      if (items) releaseEarlyListen(db, pageSize);
+      onResult({ posts: items, mayHaveMore });
+    },
     (error) => console.warn(`The thread could not be read: ${error.message}`),
   );
   return { loadMore: () => pages.loadMore(), stop: () => pages.stop() };

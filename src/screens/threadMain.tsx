@@ -30,6 +30,11 @@ const keyOf = (post: PostItem) => post.postID;
 const KEEP_PLACE = { autoscrollToTopThreshold: threadSizes.autoscrollToTop };
 const AT_TOP = { disabled: true };
 const SCROLL_THROTTLE_MS = 100;
+/**
+ * The list's first drawing takes this many cards at once, about a phone screen's
+ * worth, where it would otherwise add them two at a time, measuring in between.
+ */
+const FIRST_DRAW = { initialDrawBatchSize: 8 };
 
 export function ThreadMain({ myData, updateMyData }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -109,6 +114,7 @@ export function ThreadMain({ myData, updateMyData }: Props) {
           scrollEventThrottle={SCROLL_THROTTLE_MS}
           maintainVisibleContentPosition={keepPlace ? KEEP_PLACE : AT_TOP}
           contentContainerStyle={styles.content}
+          overrideProps={FIRST_DRAW}
           testID="thread-list"
         />
       )}

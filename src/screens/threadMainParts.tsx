@@ -15,29 +15,27 @@ const SWEEP_MS = 1200;
 
 /** A thin indeterminate horizontal progress bar. */
 export function ThreadProgressBar() {
+  return (
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Loading posts" testID="thread-progress">
+      {Platform.OS === 'web' ? <View style={[styles.bar, styles.sweepWeb]} /> : <NativeSweep />}
+    </View>
+  );
+}
+
+/** The bar's sweep on phones: driven by the native animation driver. */
+function NativeSweep() {
   const [width, setWidth] = useState(0);
   const [sweep] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(sweep, {
-        toValue: 1,
-        duration: SWEEP_MS,
-        easing: Easing.inOut(Easing.quad),
-        useNativeDriver: Platform.OS !== 'web',
-      }),
+      Animated.timing(sweep, { toValue: 1, duration: SWEEP_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: true }),
     );
     loop.start();
     return () => loop.stop();
   }, [sweep]);
   const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-width / 2, width] });
   return (
-    <View
-      style={styles.track}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading posts"
-      testID="thread-progress"
-    >
+    <View style={StyleSheet.absoluteFill} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Animated.View style={[styles.bar, { width: width / 2, transform: [{ translateX }] }]} />
     </View>
   );
@@ -90,6 +88,16 @@ export const WriteButton = memo(function WriteButton({ onPress }: { onPress: () 
 const styles = StyleSheet.create({
   track: { height: threadSizes.progressBarHeight, overflow: 'hidden', backgroundColor: threadColors.progressTrack },
   bar: { height: threadSizes.progressBarHeight, backgroundColor: threadColors.progress },
+  // In the browser the sweep is a CSS animation of the bar's transform alone: the
+  // compositor moves it, and the page's scripts and layout are not woken each frame
+  // while the first posts load.
+  sweepWeb: {
+    width: '50%',
+    animationKeyframes: [{ '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(200%)' } }],
+    animationDuration: `${SWEEP_MS}ms`,
+    animationTimingFunction: 'ease-in-out',
+    animationIterationCount: 'infinite',
+  } as object,
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: threadSizes.emptyGap },
   emptyText: { fontSize: threadSizes.bodyFont, textAlign: 'center' },
   fabCorner: {
