@@ -219,19 +219,22 @@ describeWithEmulator('thread and post screens in the browser', () => {
     );
     await page.reload();
     await page.getByTestId('post-card-seed-1').waitFor();
+    // The detail screen's retry: the profile page beneath, whose code may not have come
+    // before the link went, can show one of its own.
+    const retry = page.getByTestId('screen-load-failed').and(page.locator(':not([data-testid="tab-panel-profile"] *)'));
     await context.setOffline(true);
     await page.getByTestId('post-text-seed-1').click();
-    await page.getByTestId('screen-load-failed').waitFor();
+    await retry.waitFor();
     expect(await page.getByTestId('app-failure').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/screens-offline-retry.png` });
     // A tap on "Try again" while still offline keeps the retry in place.
-    await page.getByTestId('screen-load-retry').click();
-    await page.getByTestId('screen-load-failed').waitFor();
+    await retry.getByTestId('screen-load-retry').click();
+    await retry.waitFor();
 
     blocked = false;
     await context.setOffline(false);
     await page.getByTestId('detail-list').getByTestId('post-card-seed-1').waitFor();
-    expect(await page.getByTestId('screen-load-failed').count()).toBe(0);
+    expect(await retry.count()).toBe(0);
     expect(await page.getByTestId('app-failure').count()).toBe(0);
   });
 
