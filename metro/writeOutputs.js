@@ -7,9 +7,8 @@ const { renameSync, writeFileSync } = require('node:fs');
 function writeOutputs(outputFiles, header) {
   const mapsFirst = [...outputFiles].sort((a, b) => Number(b.path.endsWith('.map')) - Number(a.path.endsWith('.map')));
   for (const output of mapsFirst) {
-    const text = output.path.endsWith('.map')
-      ? JSON.stringify({ ...JSON.parse(output.text), mappings: `;${JSON.parse(output.text).mappings}` })
-      : header + output.text;
+    const map = output.path.endsWith('.map') ? JSON.parse(output.text) : null;
+    const text = map ? JSON.stringify({ ...map, mappings: `;${map.mappings}` }) : header + output.text;
     // Two builds may start at once: each writes its own file and moves it into place.
     const temporary = `${output.path}.${process.pid}.tmp`;
     writeFileSync(temporary, text);
