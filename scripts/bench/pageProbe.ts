@@ -1,5 +1,5 @@
 // Runs inside every benchmarked page before its own scripts (bundled by the bench):
-// notes when the home screen and the first post card appear and when a tap begins,
+// notes when the home screen and the first post card appear and when a tap is complete,
 // when the page sends a write to Firestore and a push, counts the documents that
 // Firestore's listen channel delivers (when it was first asked and when the first
 // arrived), watches for a text, and counts frames.
@@ -13,9 +13,11 @@
     if (marks.card === undefined && document.querySelector('[data-testid^="post-card-"]')) marks.card = clock();
   };
   new MutationObserver(observe).observe(document, { childList: true, subtree: true });
-  // The moment of the latest tap, as the page has it: the harness's own steps before
-  // the pointer goes down (finding the element, scrolling it into view) are no part of it.
-  document.addEventListener('pointerdown', () => (marks.tap = clock()), { capture: true });
+  // The moment of the latest tap, as the page has it: when the pointer is released,
+  // which completes the tap and is when the app acts on it. The harness's own steps
+  // before (finding the element, scrolling it into view) and the press itself, which
+  // it holds for a few milliseconds where a finger holds it for tens, are no part of it.
+  document.addEventListener('pointerup', () => (marks.tap = clock()), { capture: true });
 
   // Firestore's WebChannel runs on fetch streams: a write leaves as a POST to its
   // Write channel, and every delivered document is one "documentChange" in the

@@ -2,7 +2,7 @@
 // through the schema's accessors, into a plain typed item. A document that lacks a
 // field (or holds a value of the wrong kind) becomes no item: it is left out and
 // named on the console, so it cannot break the other comments.
-import { COMMENT_FIELDS, commentField, FieldError, type CommentDoc, type Delivered } from './schema';
+import { COMMENT_FIELDS, commentFields, FieldError, type CommentDoc, type Delivered } from './schema';
 
 /** One comment as delivered, with the document it came from (the like flow writes through it). */
 export type CommentItem = Readonly<CommentDoc> & { readonly doc: Delivered };
@@ -11,9 +11,7 @@ const COMMENT_FIELD_NAMES = Object.keys(COMMENT_FIELDS) as (keyof CommentDoc)[];
 
 /** Reads every field of a comment document; throws FieldError naming the document and the field. */
 export function readComment(doc: Delivered): CommentItem {
-  const values = {} as Record<keyof CommentDoc, unknown>;
-  for (const name of COMMENT_FIELD_NAMES) values[name] = commentField(doc, name);
-  return { ...(values as CommentDoc), doc };
+  return { ...commentFields(doc), doc };
 }
 
 export function sameComment(a: CommentItem, b: CommentItem): boolean {

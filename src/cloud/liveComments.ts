@@ -54,8 +54,9 @@ export function readComments(
   docs: readonly Delivered[],
   previous: ReadonlyMap<string, CommentItem>,
   reported: Set<string>,
+  changed: ReadonlySet<string> | null = null,
 ): { items: CommentItem[]; byPath: Map<string, CommentItem> } {
-  return readItems(docs, previous, reported, { read: readComment, same: sameComment, leftOut: leftOutLine });
+  return readItems(docs, previous, reported, { read: readComment, same: sameComment, leftOut: leftOutLine }, console.warn, changed);
 }
 
 /** Newest-first items in conversation order: the pure step after each result. */
@@ -107,7 +108,7 @@ export function watchComments(
   const pages = new LivePages<CommentItem>(
     query(collection(cloud().db, path), orderBy(COMMENT_ORDER_FIELD, 'desc')),
     pageSize,
-    (docs, previous) => readComments(docs, previous, reported),
+    (docs, previous, changed) => readComments(docs, previous, reported, changed),
     ({ items, mayHaveMore }) => {
       if (items === null) onError();
       else onResult({ comments: conversationOrder(items), hasMore: mayHaveMore });

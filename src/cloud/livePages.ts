@@ -22,10 +22,15 @@ const RETRY_MS = 3000;
 
 type Keyed = { readonly doc: { readonly ref: { readonly path: string } } };
 
-/** Turns one page's documents into items, handing back unchanged ones from `previous`. */
+/**
+ * Turns one page's documents into items, handing back unchanged ones from `previous`.
+ * `changed` holds the paths of the documents that changed since `previous` was read,
+ * or is null when that is not known (every document is then read).
+ */
 export type ReadPage<T> = (
   docs: readonly QueryDocumentSnapshot[],
   previous: ReadonlyMap<string, T>,
+  changed: ReadonlySet<string> | null,
 ) => { items: T[]; byPath: Map<string, T> };
 
 export type PagesResult<T> = {
@@ -55,6 +60,11 @@ type Page<T> = {
   generation: number;
   /** Whether the current listen has not been applied yet (its first answer may be metadata alone). */
   fresh: boolean;
+  /**
+   * Whether every answer of the current listen has been applied: its changes are then
+   * told against what the page holds. A skipped answer breaks that until the next one.
+   */
+  inStep: boolean;
 };
 
 export class LivePages<T extends Keyed> {
@@ -138,6 +148,7 @@ export class LivePages<T extends Keyed> {
       retry: null,
       generation: 0,
       fresh: true,
+      inStep: true,
     };
     this.pages.push(page);
     this.listen(page);
@@ -153,6 +164,8 @@ export class LivePages<T extends Keyed> {
   private listen(page: Page<T>): void {
     const generation = ++page.generation;
     page.fresh = true;
+    // The first answer's changes are every document it holds.
+    page.inStep = true;
     // A page listened to again keeps its previous listen (and what it shows) until the store answers the new one.
     let previous = page.stop;
     const endPrevious = () => {
@@ -166,7 +179,10 @@ export class LivePages<T extends Keyed> {
       (snapshot) => {
         if (generation !== page.generation || this.stopped) return;
         if (previous) {
-          if (snapshot.metadata.fromCache) return;
+          if (snapshot.metadata.fromCache) {
+            page.inStep = false;
+            return;
+          }
           endPrevious();
         }
         this.apply(page, snapshot);
@@ -198,14 +214,18 @@ export class LivePages<T extends Keyed> {
       return;
     }
     const confirmedNow = !snapshot.metadata.fromCache && !page.confirmed;
-    const changed = snapshot.docChanges().length > 0 || page.fresh || page.failed;
+    const changes = snapshot.docChanges();
+    const changed = changes.length > 0 || page.fresh || page.failed;
+    // A like changes one document of the page: only that one is read again.
+    const changedPaths = page.inStep && !page.failed ? new Set(changes.map((change) => change.doc.ref.path)) : null;
+    page.inStep = true;
     page.fresh = false;
     page.confirmed ||= !snapshot.metadata.fromCache;
     page.failed = false;
     page.answered = true;
     if (changed) {
       page.docs = snapshot.docs;
-      const { items, byPath } = this.read(snapshot.docs, page.byPath);
+      const { items, byPath } = this.read(snapshot.docs, page.byPath, changedPaths);
       page.items = items;
       page.byPath = byPath;
       // Metadata alone (a write of this device confirmed, say) changes nothing that is shown.

@@ -75,7 +75,7 @@ export function watchThreadPages(
   const pages = new LivePages<PostItem>(
     threadInOrder(db),
     pageSize,
-    (docs, previous) => readPosts(docs, previous, reported),
+    (docs, previous, changed) => readPosts(docs, previous, reported, changed),
     ({ items, mayHaveMore }) => {
       // Its first page now holds the listen itself.
       if (items) releaseEarlyListen(db, pageSize);

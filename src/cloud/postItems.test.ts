@@ -10,13 +10,13 @@ describe('reading a thread result into post items', () => {
     const docs = [doc('a'), delivered('thread/bad', withoutContent), doc('c', { postLikeCount: 1.5 }), doc('d')];
     const lines: string[] = [];
     const reported = new Set<string>();
-    const first = readPosts(docs, new Map(), reported, (line) => lines.push(line));
+    const first = readPosts(docs, new Map(), reported, null, (line) => lines.push(line));
     expect(first.items.map((item) => item.postID)).toEqual(['a', 'd']);
     expect(lines).toEqual([
       'Post left out of the thread: Document thread/bad has no field "postContent"',
       'Post left out of the thread: Field "postLikeCount" of thread/c is not an integer',
     ]);
-    readPosts(docs, first.byPath, reported, (line) => lines.push(line));
+    readPosts(docs, first.byPath, reported, null, (line) => lines.push(line));
     expect(lines).toHaveLength(2);
   });
 
@@ -29,5 +29,34 @@ describe('reading a thread result into post items', () => {
     expect(b.postLikeCount).toBe(1);
     expect(n.postID).toBe('n');
     expect(Object.keys(a)).toEqual([...STORED_POST_FIELDS, 'doc']);
+  });
+
+  it('reads again only the documents a result names as changed, and every one when it names none', () => {
+    const reads: string[] = [];
+    const counted = (id: string, changes = {}) => {
+      const d = doc(id, changes);
+      return { ...d, data: () => (reads.push(id), d.data()) };
+    };
+    const first = readPosts([counted('a'), counted('b'), counted('c')], new Map(), new Set());
+    reads.length = 0;
+    // A like on b: a and c come back as they were, without being read.
+    const second = readPosts(
+      [counted('a'), counted('b', { postLikeCount: 1 }), counted('c')],
+      first.byPath,
+      new Set(),
+      new Set(['thread/b']),
+    );
+    expect(reads.sort()).toEqual(['b']);
+    expect(second.items[0]).toBe(first.items[0]);
+    expect(second.items[1]?.postLikeCount).toBe(1);
+    expect(second.items[2]).toBe(first.items[2]);
+    // A document the previous result did not hold is read whether named or not.
+    reads.length = 0;
+    readPosts([counted('n'), counted('a')], second.byPath, new Set(), new Set());
+    expect(reads).toEqual(['n']);
+    // Not known which changed: all are read.
+    reads.length = 0;
+    readPosts([counted('a'), counted('b')], second.byPath, new Set(), null);
+    expect(reads.sort()).toEqual(['a', 'b']);
   });
 });

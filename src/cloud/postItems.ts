@@ -2,7 +2,7 @@
 // through the schema's accessors, into a plain typed item. A document that cannot
 // be read is left out and named on the console, so it cannot break the others.
 import { readItems } from './readItems';
-import { type FieldError, POST_FIELDS, postField, type Delivered, type PostDoc } from './schema';
+import { type FieldError, POST_FIELDS, postFields, type Delivered, type PostDoc } from './schema';
 
 /** One post as delivered, with the document it came from (the like flow writes through it). */
 export type PostItem = Readonly<PostDoc> & { readonly doc: Delivered };
@@ -11,9 +11,7 @@ const POST_FIELD_NAMES = Object.keys(POST_FIELDS) as (keyof PostDoc)[];
 
 /** Reads every field of a post document; throws FieldError naming the document and the field. */
 export function readPost(doc: Delivered): PostItem {
-  const values = {} as Record<keyof PostDoc, unknown>;
-  for (const name of POST_FIELD_NAMES) values[name] = postField(doc, name);
-  return { ...(values as PostDoc), doc };
+  return { ...postFields(doc), doc };
 }
 
 function sameValues(a: PostItem, b: PostItem): boolean {
@@ -23,15 +21,17 @@ function sameValues(a: PostItem, b: PostItem): boolean {
 /**
  * Turns the documents of one query result into items, in order, keeping unchanged
  * items as the same objects; `reported` remembers which broken documents were
- * already named, so each is named once per fault.
+ * already named, so each is named once per fault. `changed`, when known, names the
+ * documents that changed since `previous`: only those are read again.
  */
 export function readPosts(
   docs: readonly Delivered[],
   previous: ReadonlyMap<string, PostItem>,
   reported: Set<string>,
+  changed: ReadonlySet<string> | null = null,
   log: (line: string) => void = console.warn,
 ): { items: PostItem[]; byPath: Map<string, PostItem> } {
-  return readItems(docs, previous, reported, POST_READING, log);
+  return readItems(docs, previous, reported, POST_READING, log, changed);
 }
 
 const POST_READING = {

@@ -2,6 +2,7 @@
 // not change since the previous result is handed back as the same object, so rows
 // drawn from it need not draw again, and a document that cannot be read is left
 // out and named on the console once per fault, so it cannot break the others.
+// When the result says which documents changed, the others are not read again.
 import { FieldError, type Delivered } from './schema';
 
 export type ItemReading<T> = {
@@ -17,10 +18,19 @@ export function readItems<T>(
   reported: Set<string>,
   { read, same, leftOut }: ItemReading<T>,
   log: (line: string) => void = console.warn,
+  /** The paths of the documents that changed since `previous`, or null when not known. */
+  changed: ReadonlySet<string> | null = null,
 ): { items: T[]; byPath: Map<string, T> } {
   const items: T[] = [];
   const byPath = new Map<string, T>();
   for (const doc of docs) {
+    const path = doc.ref.path;
+    const unchanged = changed !== null && !changed.has(path) ? previous.get(path) : undefined;
+    if (unchanged !== undefined) {
+      items.push(unchanged);
+      byPath.set(path, unchanged);
+      continue;
+    }
     let item: T;
     try {
       item = read(doc);
@@ -33,10 +43,10 @@ export function readItems<T>(
       }
       continue;
     }
-    const before = previous.get(doc.ref.path);
+    const before = previous.get(path);
     const kept = before !== undefined && same(before, item) ? before : item;
     items.push(kept);
-    byPath.set(doc.ref.path, kept);
+    byPath.set(path, kept);
   }
   return { items, byPath };
 }

@@ -156,9 +156,12 @@ export class FieldError extends Error {
 }
 
 function readChecked(doc: Delivered, name: string, kind: Kind): unknown {
-  const data = doc.data();
+  return checkedValue(doc.data(), doc.ref.path, name, kind);
+}
+
+function checkedValue(data: DocumentData | undefined, path: string, name: string, kind: Kind): unknown {
   if (!data || !Object.prototype.hasOwnProperty.call(data, name)) {
-    throw new FieldError(`Document ${doc.ref.path} has no field "${name}"`);
+    throw new FieldError(`Document ${path} has no field "${name}"`);
   }
   const value: unknown = data[name];
   const ok =
@@ -169,10 +172,25 @@ function readChecked(doc: Delivered, name: string, kind: Kind): unknown {
         : value === null || typeof value === 'string';
   if (!ok) {
     const wanted = kind === 'integer' ? 'an integer' : kind === 'string' ? 'a string' : 'a string or null';
-    throw new FieldError(`Field "${name}" of ${doc.ref.path} is not ${wanted}`);
+    throw new FieldError(`Field "${name}" of ${path} is not ${wanted}`);
   }
   return value;
 }
+
+/**
+ * Every field of the spec, in its order, from one reading of the document (each
+ * `data()` call converts the whole document again); throws as the single readers do.
+ */
+function readAll<S extends Record<string, Kind>>(doc: Delivered, spec: S): DocOf<S> {
+  const data = doc.data();
+  const path = doc.ref.path;
+  const values = {} as Record<string, unknown>;
+  for (const name of Object.keys(spec)) values[name] = checkedValue(data, path, name, spec[name]!);
+  return values as DocOf<S>;
+}
+
+export const postFields = (doc: Delivered): PostDoc => readAll(doc, POST_FIELDS);
+export const commentFields = (doc: Delivered): CommentDoc => readAll(doc, COMMENT_FIELDS);
 
 export function postField<K extends keyof PostDoc>(doc: Delivered, name: K): PostDoc[K] {
   return readChecked(doc, name, POST_FIELDS[name]) as PostDoc[K];

@@ -12,6 +12,8 @@ import { blockedAuthors } from '../controllers/blockedAuthors';
 import { authorKey } from '../lib/authorKey';
 import { isPostLiked, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER, ThreadItem, type ReportRequest } from './threadItem';
 import { cardText } from './threadItemText';
+import * as cardTextModule from './threadItemText';
+import * as displayNameModule from '../lib/displayName';
 
 const colorOf = (testID: string) => {
   const label = screen.getByTestId(testID);
@@ -245,5 +247,36 @@ describe('post card for screen readers', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
     expect((await screen.findByLabelText('Post menu')).props.accessibilityRole).toBe('menu');
     expect(screen.getByRole('menuitem', { name: 'Report' })).toBeTruthy();
+  });
+});
+
+describe('post card drawn again with new counts', () => {
+  it('draws the like row alone, and the header, text and menu act on the post as now shown', async () => {
+    const texts = jest.spyOn(cardTextModule, 'cardText');
+    const names = jest.spyOn(displayNameModule, 'displayName');
+    const onOpen = jest.fn();
+    const onReport = jest.fn();
+    const host = (post: PostItem) => (
+      <Host post={post} initial={record(undefined)} listMode onOpen={onOpen} onReport={onReport} />
+    );
+    const view = await render(host(postItem('p9', { postLikeCount: 1, postContent: 'Hello' })));
+    const drawn = { texts: texts.mock.calls.length, names: names.mock.calls.length };
+    // Another device's like: the same post with a new count.
+    const liked = postItem('p9', { postLikeCount: 2, postContent: 'Hello' });
+    await view.rerender(host(liked));
+    expect(screen.getByText('Like ( 2 )')).toBeTruthy();
+    expect({ texts: texts.mock.calls.length, names: names.mock.calls.length }).toEqual(drawn);
+
+    await fireEvent.press(screen.getByTestId('post-text-p9'));
+    expect(onOpen).toHaveBeenLastCalledWith(liked);
+    await fireEvent.press(screen.getByTestId('post-header-p9'));
+    expect(onOpen).toHaveBeenLastCalledWith(liked);
+
+    // A changed text draws the text again, and the report carries it.
+    await view.rerender(host(postItem('p9', { postLikeCount: 2, postContent: 'Hello again' })));
+    expect(texts.mock.calls.length).toBeGreaterThan(drawn.texts);
+    await fireEvent.press(screen.getByTestId('post-menu-p9'));
+    await fireEvent.press(await screen.findByText('Report'));
+    await waitFor(() => expect(onReport).toHaveBeenCalledWith(expect.objectContaining({ postID: 'p9', postContent: 'Hello again' })));
   });
 });

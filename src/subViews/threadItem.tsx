@@ -2,12 +2,12 @@
 // with an overflow menu that offers "Report" and "Block author". In the thread list (list mode) a tap
 // opens the post; at the top of the post's own screen the card is static except
 // for the photo (which opens the viewer) and the like control.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PostItem } from '../cloud/postItems';
 import { NO_IMAGE } from '../cloud/schema';
-import { imageButton, toggleButton, withPressed } from '../commons/a11y';
+import { toggleButton, withPressed } from '../commons/a11y';
 import type { ProfileSource } from '../commons/profileSource';
 import { ThumbUpIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
@@ -15,11 +15,11 @@ import { Utils } from '../commons/utils';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
 import { whenIdle } from '../commons/whenIdle';
-import { AvatarImage } from './avatarImage';
 import { lazyDialog } from './lazyDialog';
-import { cardText } from './threadItemText';
-import { BLOCK_ENTRY_VALUE, ThreadItemMenu } from './threadItemMenu';
-import { displayName } from '../lib/displayName';
+import { BLOCK_ENTRY_VALUE } from './threadItemMenu';
+import { CardHeader, CardPhoto, CardText } from './threadItemParts';
+
+export { PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER } from './threadItemParts';
 
 // Asked only when an author is blocked: its code comes apart, fetched ahead once a card has drawn.
 const BlockAuthorDialog = lazyDialog(
@@ -32,10 +32,6 @@ const fetchBlockDialogAhead = (): void => {
   blockDialogAsked = true;
   whenIdle(() => void BlockAuthorDialog.preload());
 };
-
-/** What a tap on the photo does, as screen readers name the photo. */
-export const PHOTO_OPENS_POST = 'Photo. Open the post';
-export const PHOTO_OPENS_VIEWER = 'Photo. Open full screen';
 
 /** What the report dialog is opened with. */
 export type ReportRequest = { author: string; postID: string; postContent: string; reporter: string };
@@ -109,92 +105,53 @@ export const ThreadItem = memo(function ThreadItem({
     });
   }, [post, profile, updateLikeCount]);
 
-  const openPost = useCallback(() => onOpen(post), [onOpen, post]);
-  const openPhoto = useCallback(() => (listMode ? onOpen(post) : onOpen()), [listMode, onOpen, post]);
+  // The post as last drawn, for the header's, text's and photo's taps: they keep
+  // their handlers when only the post's counts change, and so need not draw again.
+  const latest = useRef(post);
+  useLayoutEffect(() => {
+    latest.current = post;
+  }, [post]);
+  const openPost = useCallback(() => onOpen(latest.current), [onOpen]);
+  const openPhoto = useCallback(() => (listMode ? onOpen(latest.current) : onOpen()), [listMode, onOpen]);
   // Blocking asks first; the card then disappears with every other of the author's.
   const [confirmingBlock, setConfirmingBlock] = useState(false);
   const cancelBlock = useCallback(() => setConfirmingBlock(false), []);
   const confirmBlock = useCallback(() => {
     setConfirmingBlock(false);
-    void blockedAuthors.block(post);
-  }, [post]);
+    void blockedAuthors.block(latest.current);
+  }, []);
   const onMenuSelected = useCallback((value: number) => {
     if (value === BLOCK_ENTRY_VALUE) {
       setConfirmingBlock(true);
       return;
     }
+    const shown = latest.current;
     onReport({
-      author: post.userName,
-      postID: post.postID,
-      postContent: post.postContent,
+      author: shown.userName,
+      postID: shown.postID,
+      postContent: shown.postContent,
       reporter: profile.current()?.myName ?? '',
     });
-  }, [onReport, post, profile]);
+  }, [onReport, profile]);
 
   const likeColor = liked ? threadColors.liked : threadColors.unliked;
   const count = listMode ? post.postLikeCount : own.likeCount;
   const hasPhoto = post.postImage !== NO_IMAGE;
 
-  const time = Utils.readTimestamp(post.postTimeStamp);
-  const headerContent = (
-    <>
-      <AvatarImage fileName={post.userThumbnail} size={threadSizes.avatar} />
-      <View style={styles.names}>
-        <Text style={styles.name}>{displayName(post.userName)}</Text>
-        <Text style={styles.time}>{time}</Text>
-      </View>
-    </>
-  );
-  const textContent = (
-    <Text style={styles.text} numberOfLines={threadSizes.bodyLines} ellipsizeMode="clip">
-      {cardText(post.postContent)}
-    </Text>
-  );
-
   return (
     <View style={styles.card} testID={`post-card-${postID}`}>
-      <View style={styles.header}>
-        {listMode ? (
-          // In the list, the header and the text are buttons that open the post.
-          <Pressable
-            style={withPressed(styles.headerTap)}
-            onPress={openPost}
-            accessibilityRole="button"
-            accessibilityLabel={`${displayName(post.userName)}, ${time}`}
-            testID={`post-header-${postID}`}
-          >
-            {headerContent}
-          </Pressable>
-        ) : (
-          <View style={styles.headerTap} testID={`post-header-${postID}`}>
-            {headerContent}
-          </View>
-        )}
-        <ThreadItemMenu
-          onSelected={onMenuSelected}
-          canBlock={!isOwnPost(post, profile.current())}
-          testID={`post-menu-${postID}`}
-        />
-      </View>
-      {listMode ? (
-        <Pressable style={withPressed(styles.textBox)} onPress={openPost} accessibilityRole="button" testID={`post-text-${postID}`}>
-          {textContent}
-        </Pressable>
-      ) : (
-        <View style={styles.textBox} testID={`post-text-${postID}`}>
-          {textContent}
-        </View>
-      )}
-      {hasPhoto ? (
-        <Pressable
-          onPress={openPhoto}
-          style={withPressed()}
-          {...imageButton(listMode ? PHOTO_OPENS_POST : PHOTO_OPENS_VIEWER)}
-          testID={`post-photo-button-${postID}`}
-        >
-          {Utils.cacheNetworkImageWithEvent(post.postImage, `post-photo-${postID}`)}
-        </Pressable>
-      ) : null}
+      <CardHeader
+        postID={postID}
+        userName={post.userName}
+        userThumbnail={post.userThumbnail}
+        time={Utils.readTimestamp(post.postTimeStamp)}
+        listMode={listMode}
+        onOpen={openPost}
+        onMenuSelected={onMenuSelected}
+        canBlock={!isOwnPost(post, profile.current())}
+      />
+      <CardText postID={postID} content={post.postContent} listMode={listMode} onOpen={openPost} />
+      {hasPhoto ? <CardPhoto postID={postID} postImage={post.postImage} listMode={listMode} onOpen={openPhoto} /> : null}
       <View style={styles.divider} />
       <Pressable
         style={withPressed(styles.like)}
@@ -222,14 +179,6 @@ const styles = StyleSheet.create({
       default: { boxShadow: threadColors.cardShadow },
     }),
   },
-  header: { flexDirection: 'row', alignItems: 'center', padding: threadSizes.cardPadding },
-  headerTap: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: threadSizes.headerGap },
-  names: { flex: 1 },
-  name: { fontSize: threadSizes.nameFont, fontWeight: 'bold', color: threadColors.nearBlack },
-  time: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
-  // The padding sits outside the text, so that the cut after three lines is not shown in it.
-  textBox: { paddingHorizontal: threadSizes.cardPadding, paddingBottom: threadSizes.cardPadding },
-  text: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
   divider: { height: threadSizes.dividerHeight, backgroundColor: threadColors.divider },
   like: {
     flexDirection: 'row',

@@ -1,0 +1,118 @@
+// The parts of a post card that a like leaves as they are: the header (avatar,
+// nickname, age and the overflow menu), the text and the photo. Each draws again
+// only when what it shows changes, so that a new like count draws the like row alone.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { imageButton, withPressed } from '../commons/a11y';
+import { threadColors, threadSizes } from '../commons/tokens';
+import { Utils } from '../commons/utils';
+import { displayName } from '../lib/displayName';
+import { AvatarImage } from './avatarImage';
+import { cardText } from './threadItemText';
+import { ThreadItemMenu } from './threadItemMenu';
+
+/** What a tap on the photo does, as screen readers name the photo. */
+export const PHOTO_OPENS_POST = 'Photo. Open the post';
+export const PHOTO_OPENS_VIEWER = 'Photo. Open full screen';
+
+type HeaderProps = {
+  postID: string;
+  userName: string;
+  userThumbnail: string;
+  /** The post's age as shown. */
+  time: string;
+  /** In the list, the header is a button that opens the post. */
+  listMode: boolean;
+  onOpen: () => void;
+  onMenuSelected: (value: number) => void;
+  canBlock: boolean;
+};
+
+export const CardHeader = memo(function CardHeader({
+  postID,
+  userName,
+  userThumbnail,
+  time,
+  listMode,
+  onOpen,
+  onMenuSelected,
+  canBlock,
+}: HeaderProps) {
+  const name = displayName(userName);
+  const content = (
+    <>
+      <AvatarImage fileName={userThumbnail} size={threadSizes.avatar} />
+      <View style={styles.names}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.time}>{time}</Text>
+      </View>
+    </>
+  );
+  return (
+    <View style={styles.header}>
+      {listMode ? (
+        <Pressable
+          style={withPressed(styles.headerTap)}
+          onPress={onOpen}
+          accessibilityRole="button"
+          accessibilityLabel={`${name}, ${time}`}
+          testID={`post-header-${postID}`}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View style={styles.headerTap} testID={`post-header-${postID}`}>
+          {content}
+        </View>
+      )}
+      <ThreadItemMenu onSelected={onMenuSelected} canBlock={canBlock} testID={`post-menu-${postID}`} />
+    </View>
+  );
+});
+
+type TextProps = { postID: string; content: string; listMode: boolean; onOpen: () => void };
+
+export const CardText = memo(function CardText({ postID, content, listMode, onOpen }: TextProps) {
+  const text = (
+    <Text style={styles.text} numberOfLines={threadSizes.bodyLines} ellipsizeMode="clip">
+      {cardText(content)}
+    </Text>
+  );
+  // In the list, the text is a button that opens the post.
+  return listMode ? (
+    <Pressable style={withPressed(styles.textBox)} onPress={onOpen} accessibilityRole="button" testID={`post-text-${postID}`}>
+      {text}
+    </Pressable>
+  ) : (
+    <View style={styles.textBox} testID={`post-text-${postID}`}>
+      {text}
+    </View>
+  );
+});
+
+type PhotoProps = { postID: string; postImage: string; listMode: boolean; onOpen: () => void };
+
+export const CardPhoto = memo(function CardPhoto({ postID, postImage, listMode, onOpen }: PhotoProps) {
+  return (
+    <Pressable
+      onPress={onOpen}
+      style={withPressed()}
+      {...imageButton(listMode ? PHOTO_OPENS_POST : PHOTO_OPENS_VIEWER)}
+      testID={`post-photo-button-${postID}`}
+    >
+      {Utils.cacheNetworkImageWithEvent(postImage, `post-photo-${postID}`)}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', padding: threadSizes.cardPadding },
+  headerTap: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: threadSizes.headerGap },
+  names: { flex: 1 },
+  name: { fontSize: threadSizes.nameFont, fontWeight: 'bold', color: threadColors.nearBlack },
+  time: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
+  // The padding sits outside the text, so that the cut after three lines is not shown in it.
+  textBox: { paddingHorizontal: threadSizes.cardPadding, paddingBottom: threadSizes.cardPadding },
+  text: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
+});
