@@ -199,6 +199,27 @@ async function measureOpening(bench: Bench, label: string, size: number, runs: n
   bench.addRuns({ measure: 'cards mounted', size: label, unit: 'count', target: 'bounded by the screen', met: (app) => app <= 30 }, mounted);
 }
 
+/**
+ * Likes are cheap to repeat and the emulator's own wait spreads them widely, so
+ * each size times at least this many, cycling over a few of the first cards.
+ */
+const LIKE_RUNS = 15;
+/** The app's like posts are among the first cards both of its devices mount; the floor's come after them. */
+const LIKE_CYCLE = 5;
+/** After an unlike, its own writes (the counter and the like document's removal) are let through first. */
+const SETTLE_MS = 300;
+
+/** Unlikes the post on device a when it is liked there, and waits until both devices show it. */
+async function unlikeIfLiked(a: Page, b: Page, postID: string): Promise<void> {
+  const selector = `[data-testid="post-like-${postID}"]`;
+  if ((await a.getAttribute(selector, 'aria-pressed')) !== 'true') return;
+  const expected = `( ${(await likeCountOf(a, postID)) - 1} )`;
+  const seen = Promise.all([watch(a, selector, expected), watch(b, selector, expected)]);
+  await a.click(selector);
+  await seen;
+  await a.waitForTimeout(SETTLE_MS);
+}
+
 async function measureLikes(bench: Bench, label: string, size: number, runs: number): Promise<void> {
   // Likes: the app on two devices, the bare SDK on two devices, each a context of its own.
   const a = await bench.device((c) => bench.openApp(c));
@@ -206,15 +227,17 @@ async function measureLikes(bench: Bench, label: string, size: number, runs: num
   const bareA = await bench.device((c) => bench.openBare(c));
   const bareB = await bench.device((c) => bench.openBare(c));
   const ids = await bareA.page.evaluate(() => (window as unknown as BareApi).bare.newestIds());
+  const likeRuns = Math.max(runs, LIKE_RUNS);
   const same: number[] = [];
   const other: number[] = [];
   const floorLike: number[] = [];
   const steps = { tapToWrite: [] as number[], writeToSeen: [] as number[], tapToPush: [] as number[] };
   const floorSteps = { tapToWrite: [] as number[], writeToSeen: [] as number[] };
   // As with opening, a first round warms up (the SDK opens its write channel on the first write) and is not counted.
-  for (let run = -1; run < runs; run++) {
-    // The app's posts among the first cards it mounts (the warm-up's too), the floor's after them.
-    const postID = ids[run + 1]!;
+  for (let run = -1; run < likeRuns; run++) {
+    // A post liked in an earlier round is unliked first, untimed: every timed tap is a like.
+    const postID = ids[(run + 1) % LIKE_CYCLE]!;
+    await unlikeIfLiked(a.page, b.page, postID);
     const before = await likeCountOf(a.page, postID);
     const expected = `( ${before + 1} )`;
     const seenA = watch(a.page, `[data-testid="post-like-${postID}"]`, expected);
@@ -226,12 +249,14 @@ async function measureLikes(bench: Bench, label: string, size: number, runs: num
     const written = await firstWriteAfter(a.page, tapped);
     const pushed = await a.page.evaluate((t) => Math.min(...(window as unknown as Probe).__benchPushes.filter((p) => p >= t)), tapped);
     // The bare floor: a like through the SDK on one device, seen on another; timed inside one evaluation.
-    const floorID = ids[runs + 2 + run]!;
+    const floorID = ids[LIKE_CYCLE + ((run + 1) % LIKE_CYCLE)]!;
     const count = await bareB.page.evaluate((id) => (window as unknown as BareApi).bare.count(id), floorID);
     const seen = bareB.page.evaluate(([id, n]) => (window as unknown as BareApi).bare.waitForCount(id, n), [floorID, count + 1] as const);
     const liked = await bareA.page.evaluate((id) => (window as unknown as BareApi).bare.like(id), floorID);
     const floorSeen = await seen;
     const floorWritten = await firstWriteAfter(bareA.page, liked);
+    // The app's like document follows its counter: it is let through before the next round.
+    await a.page.waitForTimeout(SETTLE_MS);
     if (run < 0) continue;
     same.push(sameAt - tapped);
     other.push(otherAt - tapped);
