@@ -393,6 +393,14 @@ describeWithEmulator('accessibility in the browser', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('post-menu-report').waitFor();
     await waitFocus(page, 'post-menu-report');
+    // Opened from the keyboard, the menu is beside its button and whole on the screen.
+    const menuBox = await page.getByRole('menu').boundingBox();
+    const buttonBox = await page.getByTestId(`post-menu-${POST}`).boundingBox();
+    const viewport = page.viewportSize()!;
+    expect(menuBox!.x).toBeGreaterThanOrEqual(0);
+    expect(menuBox!.x + menuBox!.width).toBeLessThanOrEqual(viewport.width);
+    expect(Math.abs(menuBox!.y + menuBox!.height / 2 - (buttonBox!.y + buttonBox!.height / 2))).toBeLessThan(menuBox!.height);
+    expect(Math.abs(menuBox!.x + menuBox!.width - (buttonBox!.x + buttonBox!.width))).toBeLessThan(buttonBox!.width);
     await page.keyboard.press('Enter');
     await page.getByTestId('report-dialog').waitFor();
     await waitFocus(page, 'report-reason-0');

@@ -71,17 +71,21 @@ async function scrollToEnd(page: Page, listTestId: string, until?: string): Prom
   throw new Error(`The end of ${listTestId} was not reached${until ? ` (${until} never showed)` : ''}`);
 }
 
-/** The pushed screens whose code the page has fetched so far, read from its resource timing. */
+// Every chunk the home screen fetches ahead at idle time: the pushed screens, the profile page
+// and the dialogs. Going offline before one of them has arrived leaves its place offering a retry.
+const IDLE_CHUNKS = ['blockAuthorDialog', 'changeUserIcon', 'composeScreens', 'fullPhoto', 'reportPost', 'termsOfUseScreen', 'userProfile'];
+const ALL_CHUNKS = IDLE_CHUNKS.join(',');
+
+/** Which of those chunks the page has received so far, read from its resource timing. */
 const fetchedChunks = (page: Page) =>
-  page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => /\/(composeScreens|fullPhoto)-[0-9a-f]+\.js$/.exec(entry.name)?.[1])
-      .filter((name) => name !== undefined)
-      .sort()
-      .join(','),
-  );
-const ALL_CHUNKS = 'composeScreens,fullPhoto';
+  page.evaluate((names) => {
+    const found = new Set<string>();
+    for (const entry of performance.getEntriesByType('resource')) {
+      const name = /\/([A-Za-z]+)-[0-9a-f]+\.js$/.exec(entry.name)?.[1];
+      if (name !== undefined && names.includes(name)) found.add(name);
+    }
+    return [...found].sort().join(',');
+  }, IDLE_CHUNKS);
 
 async function writePost(page: Page, text: string): Promise<void> {
   await page.getByTestId('write-post-button').click();

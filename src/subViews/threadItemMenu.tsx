@@ -45,11 +45,20 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
 
   // The menu opens where the button was touched, its right edge at the touch.
   // The window is read now: it may have been resized since the card was drawn.
-  const open = (event?: GestureResponderEvent) => {
-    const pageX = event?.nativeEvent?.pageX ?? Dimensions.get('window').width;
-    const pageY = event?.nativeEvent?.pageY ?? 0;
+  const button = useRef<View>(null);
+  const openAt = (pageX: number, pageY: number) => {
     const top = Math.max(0, pageY - threadSizes.menuItemHeight / 2);
     setAnchor({ top, right: Math.max(0, Dimensions.get('window').width - pageX - threadSizes.menuButton / 2) });
+  };
+  const open = (event?: GestureResponderEvent) => {
+    const native = event?.nativeEvent as (GestureResponderEvent['nativeEvent'] & { detail?: number }) | undefined;
+    if (native?.detail === 0) {
+      // A click from the keyboard (Enter or Space) counts no clicks and has no touch: the
+      // browser puts it at 0, 0. The menu opens at the button's middle, as a touch there would.
+      button.current?.measureInWindow((x, y, width, height) => openAt(x + width / 2, y + height / 2));
+      return;
+    }
+    openAt(native?.pageX ?? Dimensions.get('window').width, native?.pageY ?? 0);
   };
   const cancel = () => {
     setAnchor(null);
@@ -63,6 +72,7 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
   return (
     <View>
       <Pressable
+        ref={button}
         onPress={open}
         style={withPressed(styles.button)}
         accessibilityRole="button"
