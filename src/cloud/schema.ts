@@ -178,7 +178,7 @@ function checkedValue(data: DocumentData | undefined, path: string, name: string
 }
 
 /**
- * Every field of the spec, in its order, from one reading of the document (each
+ * Every field of the field list, in its order, from one reading of the document (each
  * `data()` call converts the whole document again); throws as the single readers do.
  */
 function readAll<S extends Record<string, Kind>>(doc: Delivered, spec: S): DocOf<S> {
