@@ -14,7 +14,7 @@ import { describeWithEmulator } from '../test/support/emulator';
 import { runningInstance } from '../server/runState';
 import { readDoc, seedDoc } from '../test/support/firestoreAdmin';
 import { freePort } from '../test/support/freePort';
-import { runScript, waitForAddress, type Command } from '../test/support/launcher';
+import { launchesTimeout, runScript, waitForAddress, type Command } from '../test/support/launcher';
 
 const EXPORT_MS = 1500;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -105,5 +105,5 @@ describeWithEmulator('npm run restore', () => {
     // A run file that cannot be read may belong to a running instance.
     writeFileSync(join(dataDir, 'run.json'), '{"launcherPid":');
     expect(await restore(String(beforeWipe))).toMatchObject({ code: 1, err: expect.stringContaining('cannot be read') });
-  }, 90_000);
+  }, launchesTimeout(2));
 });

@@ -18,7 +18,7 @@ import { buildPost, postImagePath, postPath } from '../src/cloud/schema';
 import { describeWithEmulator } from '../test/support/emulator';
 import { readDoc } from '../test/support/firestoreAdmin';
 import { freePort } from '../test/support/freePort';
-import { runScript, waitForAddress } from '../test/support/launcher';
+import { launchesTimeout, runScript, waitForAddress } from '../test/support/launcher';
 import type { RunningEmulator } from './firestoreEmulator';
 import { isAlive } from './runState';
 
@@ -188,7 +188,7 @@ describeWithEmulator('npm start keeps the local data', () => {
     expect(await fourth.exit).toBe(0);
     expect(isAlive(lastEmulator)).toBe(false);
     expect(existsSync(join(dataDir, 'run.json'))).toBe(false);
-  }, 90_000);
+  }, launchesTimeout(4));
 
   it('keeps the emulator on loopback, on a port of its own that the page is never told', async () => {
     const dir = join(dataDir, 'wide');
@@ -232,7 +232,7 @@ describeWithEmulator('npm start keeps the local data', () => {
     }
     launcher.child.kill('SIGINT');
     expect(await launcher.exit).toBe(0);
-  }, 60_000);
+  }, launchesTimeout(1));
 
   const prlimit = ['/usr/bin/prlimit', '/bin/prlimit'].find((file) => existsSync(file));
   (prlimit ? it : it.skip)('keeps serving and saving while one client holds more silent sockets than it has descriptors', async () => {
@@ -283,7 +283,7 @@ describeWithEmulator('npm start keeps the local data', () => {
     child.kill('SIGINT');
     expect(await launcher.exit).toBe(0);
     expect(url).toBe(`http://127.0.0.1:${port}`);
-  }, 60_000);
+  }, launchesTimeout(1));
 
   it('says what the emulator printed when the jar is not the emulator', async () => {
     const notAJar = join(webRoot, 'not-the-emulator.jar');
@@ -329,5 +329,5 @@ describeWithEmulator('npm start keeps the local data', () => {
     expect(logged).toMatch(/POST \/v0\/b\/demo-mirthel\.appspot\.com\/o failed: Error: EEXIST/);
     expect(logged).toMatch(/^\s+at /m);
     expect(statSync(logFile).mode & 0o777).toBe(0o600);
-  }, 60_000);
+  }, launchesTimeout(1));
 });

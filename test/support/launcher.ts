@@ -22,8 +22,16 @@ export function runScript(script: string, env: Record<string, string>, args: str
   return { child, stdout: () => out, stderr: () => err, exit };
 }
 
+/**
+ * How long a test may take that starts the launcher this many times. Each start runs
+ * a Java emulator that imports the saved database, and each stop exports it; alone on
+ * an idle machine that is 6 to 12 seconds, but with the whole suite running beside it
+ * on a small machine it has been seen to take three times as long.
+ */
+export const launchesTimeout = (starts: number): number => starts * 75_000;
+
 /** Waits until the launcher prints its address; throws with its output when it stops first. */
-export async function waitForAddress(launcher: Command, timeoutMs = 30_000): Promise<string> {
+export async function waitForAddress(launcher: Command, timeoutMs = 60_000): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const match = /Mirthel is running at (\S+)/.exec(launcher.stdout());
