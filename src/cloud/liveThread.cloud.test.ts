@@ -7,7 +7,8 @@ import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } fro
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { samplePost } from '../../test/support/documents';
 import { seedDoc } from '../../test/support/firestoreAdmin';
-import { listenThreadEarly, watchThreadPages, type ThreadPages, type ThreadWindowResult } from './liveThread';
+import { attemptWrite, checkAttempt, retryOnListenFault } from '../../test/support/listenFault';
+import { listenThreadEarly, releaseThreadEarly, watchThreadPages, type ThreadPages, type ThreadWindowResult } from './liveThread';
 
 // Every document change a listener is handed, counted as the store delivers them,
 // and how many listens are open.
@@ -40,23 +41,36 @@ describeWithEmulator('the live thread pages', () => {
   let db: Firestore;
   let appCount = 0;
   let warn: jest.SpyInstance;
+  // What a test watches is stopped when it ends, passed or not, before its client
+  // goes: a watch left asking for pages would fail the tests after it.
+  const watching: ThreadPages[] = [];
 
-  // A fresh client and an empty store for each test.
-  beforeEach(async () => {
+  // A fresh client and an empty store for each test (and for its second run, when the
+  // client's listen stream broke under it).
+  async function open() {
     await emu.current.reset();
     const app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud' }, `thread-pages-${appCount++}`);
     db = getFirestore(app);
     connectFirestoreEmulator(db, '127.0.0.1', emu.current.port);
     warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(async () => {
+  }
+  async function close() {
+    for (const pages of watching.splice(0)) pages.stop();
+    releaseThreadEarly();
     warn.mockRestore();
     await terminate(db);
     await deleteApp(db.app);
-  });
+  }
+  beforeEach(open);
+  afterEach(close);
+  const itListens = (name: string, body: () => Promise<void>) =>
+    it(name, () => retryOnListenFault(body, async () => {
+      await close();
+      await open();
+    }));
 
-  const post = (id: string, time: number, changes = {}) =>
-    seedDoc(emu.current, `thread/${id}`, samplePost(id, { postTimeStamp: time, ...changes }));
+  const seed = (id: string, data: Parameters<typeof seedDoc>[2]) => attemptWrite(() => seedDoc(emu.current, `thread/${id}`, data));
+  const post = (id: string, time: number, changes = {}) => seed(id, samplePost(id, { postTimeStamp: time, ...changes }));
 
   /** Watches the thread, asking for more whenever the list would be at its end. */
   function scroll(pageSize: number, { toTheEnd = true } = {}) {
@@ -73,10 +87,12 @@ describeWithEmulator('the live thread pages', () => {
       }
       if (toTheEnd && result.mayHaveMore) pages?.loadMore();
     });
+    watching.push(pages);
     return {
       pages,
       results,
       until(test: (r: ThreadWindowResult) => boolean): Promise<ThreadWindowResult> {
+        checkAttempt();
         const found = results.find(test);
         if (found) return Promise.resolve(found);
         return new Promise((resolve) => waiters.push({ test, resolve }));
@@ -85,10 +101,10 @@ describeWithEmulator('the live thread pages', () => {
   }
   const ids = (result: ThreadWindowResult) => (result.posts ?? []).map((p) => p.postID).join(' ');
 
-  it('keeps the order and every post live across page edges: a new post, a like in an older page, a post at an edge', async () => {
+  itListens('keeps the order and every post live across page edges: a new post, a like in an older page, a post at an edge', async () => {
     for (let n = 1; n <= 8; n++) await post(`p${n}`, n * 10);
     const { postContent: _missing, ...broken } = samplePost('bad', { postTimeStamp: 45 });
-    await seedDoc(emu.current, 'thread/bad', broken);
+    await seed('bad', broken);
 
     // Pages of three: [p8 p7 p6] [p5 bad p4] [p3 p2 p1] and an empty fourth.
     const watch = scroll(3);
@@ -121,7 +137,7 @@ describeWithEmulator('the live thread pages', () => {
     watch.pages.stop();
   });
 
-  it('delivers each post about once while scrolling to the end, and keeps a request made before any answer', async () => {
+  itListens('delivers each post about once while scrolling to the end, and keeps a request made before any answer', async () => {
     for (let n = 1; n <= 60; n++) await post(`q${String(n).padStart(2, '0')}`, n * 10);
     mockDelivered.count = 0;
     const watch = scroll(5, { toTheEnd: false });
@@ -134,6 +150,7 @@ describeWithEmulator('the live thread pages', () => {
     // The rest as a list at its end would ask: again after every result that may have more.
     const rest = new Promise<ThreadWindowResult>((resolve) => {
       const check = () => {
+        if (!watching.includes(watch.pages)) return;
         const last = watch.results[watch.results.length - 1]!;
         if (!last.mayHaveMore && last.posts?.length === 60) return resolve(last);
         watch.pages.loadMore();
@@ -150,7 +167,7 @@ describeWithEmulator('the live thread pages', () => {
     watch.pages.stop();
   });
 
-  it('starts the first page early and lets go of that listen once the page has its first result', async () => {
+  itListens('starts the first page early and lets go of that listen once the page has its first result', async () => {
     for (let i = 1; i <= 8; i++) await post(`e${i}`, i);
     listenThreadEarly(db, 5);
     // A second start while one is held opens nothing more.
@@ -167,7 +184,7 @@ describeWithEmulator('the live thread pages', () => {
     expect(mockDelivered.open).toBe(0);
   });
 
-  it('lets go of an early listen that no page takes up', async () => {
+  itListens('lets go of an early listen that no page takes up', async () => {
     await post('f1', 1);
     listenThreadEarly(db, 5, 50);
     expect(mockDelivered.open).toBe(1);
@@ -175,7 +192,7 @@ describeWithEmulator('the live thread pages', () => {
     expect(mockDelivered.open).toBe(0);
   });
 
-  it('shows an empty thread as an empty result, not as a wait', async () => {
+  itListens('shows an empty thread as an empty result, not as a wait', async () => {
     const watch = scroll(3);
     const first = await watch.until(() => true);
     expect(first).toEqual({ posts: [], mayHaveMore: false });

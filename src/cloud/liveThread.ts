@@ -27,7 +27,9 @@ let early: EarlyListen | null = null;
  * this one lets go once that listen has its first result, or after a while.
  */
 export function listenThreadEarly(db: Firestore, pageSize = THREAD_PAGE_SIZE, holdMs = EARLY_HOLD_MS): void {
-  if (early) return;
+  if (early?.db === db && early.pageSize === pageSize) return;
+  // One held for another database or page size would never be taken up.
+  early?.release();
   // Nothing is done with its answers or errors: the page's own listen handles both.
   const stop = onSnapshot(query(threadInOrder(db), limit(pageSize)), () => undefined, () => undefined);
   const timer = setTimeout(() => listen.release(), holdMs);
@@ -46,6 +48,11 @@ export function listenThreadEarly(db: Firestore, pageSize = THREAD_PAGE_SIZE, ho
 /** Lets go of the early listen of that first page, if one is held. */
 function releaseEarlyListen(db: Firestore, pageSize: number): void {
   if (early && early.db === db && early.pageSize === pageSize) early.release();
+}
+
+/** Lets go of the early listen, whatever it was for (before its database is ended). */
+export function releaseThreadEarly(): void {
+  early?.release();
 }
 
 export type ThreadWindowResult = {
