@@ -147,6 +147,8 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
           ItemSeparatorComponent={RowGap}
           initialNumToRender={24}
           testID="avatar-grid"
+          // Never a Tab stop of its own: the arrows move the selection, which scrolls it.
+          {...((Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object)}
         />
       </View>
     </ModalDialog>
