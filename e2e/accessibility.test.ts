@@ -450,6 +450,11 @@ describeWithEmulator('accessibility in the browser', () => {
     expect(await page.getByTestId('avatar-tile-024-owl.png').getAttribute('aria-checked')).toBe('true');
     await page.keyboard.press('ArrowRight');
     await waitFocus(page, 'avatar-tile-025-boar.png');
+    // Tab and Shift+Tab go round the chooser's two stops, the selected tile and Close.
+    expect(await tabTo(page, 'avatar-chooser-close', 1)).toBe(1);
+    expect(await tabTo(page, 'avatar-tile-025-boar.png', 1)).toBe(1);
+    expect(await tabTo(page, 'avatar-chooser-close', 1, true)).toBe(1);
+    expect(await tabTo(page, 'avatar-tile-025-boar.png', 1, true)).toBe(1);
     expect(await tabTo(page, 'avatar-chooser-close', 1)).toBe(1);
     await page.keyboard.press('Enter');
     await page.getByTestId('avatar-chooser').waitFor({ state: 'detached' });
