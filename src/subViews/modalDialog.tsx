@@ -3,9 +3,10 @@
 // It is a named modal dialog for screen readers. In the browser the focus moves to
 // its first control when it opens, Tab and Shift+Tab go round its own stops, Escape
 // dismisses it and the focus goes back to what opened it (react-native-web's Modal
-// keeps the focus inside and does Escape and the return; the scrim is left out of the
-// tab order so that the first control is the panel's). On phones the dialog is a window of its
-// own that the screen reader keeps to, and its escape gesture dismisses it.
+// keeps the focus inside and does Escape and the return; the scrim is left out of
+// the tab order so that the first control is the panel's). On phones the dialog is
+// a window of its own that the screen reader keeps to, and its escape gesture
+// dismisses it.
 import type { ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, View, type ModalProps, type StyleProp, type ViewStyle } from 'react-native';
 
