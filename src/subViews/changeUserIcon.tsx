@@ -56,6 +56,8 @@ const GridTile = memo(function GridTile({ fileName, selected, tabStop, size, onS
 });
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+// The grid's scroller is never a Tab stop of its own: the arrows move the selection, which scrolls it.
+const notATabStop = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object;
 
 export function ChangeUserIcon({ myData, onClose }: Props) {
   const [selected, setSelected] = useState(myData.myThumbnail);
@@ -147,8 +149,7 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
           ItemSeparatorComponent={RowGap}
           initialNumToRender={24}
           testID="avatar-grid"
-          // Never a Tab stop of its own: the arrows move the selection, which scrolls it.
-          {...((Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object)}
+          {...notATabStop}
         />
       </View>
     </ModalDialog>

@@ -63,9 +63,8 @@ export function attemptWrite<T>(write: () => Promise<T>): Promise<T> {
 export async function retryOnListenFault(body: () => Promise<void>, again: () => Promise<void>): Promise<void> {
   for (let run = 1; ; run += 1) {
     const attempt: AttemptState = { abandoned: false, writes: new Set() };
-    let fault = (_message: string) => undefined as void;
-    const faulted = new Promise<string>((resolve) => (fault = resolve));
-    const unwatch = watchFaults((message) => fault(message));
+    let unwatch: () => void = () => undefined;
+    const faulted = new Promise<string>((resolve) => (unwatch = watchFaults(resolve)));
     const running = attempts.run(attempt, body).then(() => null);
     // An abandoned body's later failures belong to no test.
     running.catch(() => undefined);
