@@ -179,7 +179,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         clickAction,
       },
       appCheck: appCheckSettings(firebase),
-      // The card-sized renditions of post photos (README "Deploy": the resizer's settings).
+      // The card-sized renditions of post photos (docs/deploy.md: the resizer's settings).
       photos: {
         renditionPath: env('MIRTHEL_PHOTO_RENDITIONS_PATH') ?? localDefaults.photoRenditions.path,
         renditionSize: env('MIRTHEL_PHOTO_RENDITION_SIZE') ?? localDefaults.photoRenditions.size,

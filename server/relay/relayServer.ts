@@ -22,7 +22,7 @@ const ALLOWED_REQUEST_HEADERS = 'Authorization, Content-Type, X-Firebase-AppChec
  * Sockets in all, and of one client address. A phone sends a push and closes (or
  * keeps one socket alive a few seconds), so a few dozen is far more than one
  * address needs. Behind a load balancer every socket comes from the balancer,
- * and the cap per address is its job (README "Deploy").
+ * and the cap per address is its job (docs/deploy.md).
  */
 const MAX_SOCKETS = 2_000;
 const SOCKETS_PER_ADDRESS = 64;

@@ -1,4 +1,4 @@
-// The relay's settings, all from the environment (README "Deploy"). Secrets (the
+// The relay's settings, all from the environment (docs/deploy.md). Secrets (the
 // app key, the service-account key) are held here and handed only to the code
 // that uses them; nothing in this module prints them.
 import { readFileSync } from 'node:fs';
