@@ -35,7 +35,12 @@ export type PhotoBytesResult = {
 export async function measurePhotoBytes({ browser, cloud, posts = 6 }: PhotoBytesOptions): Promise<PhotoBytesResult> {
   const photo = await cameraJpeg(4000, 3000);
   const seeded = makePosts(posts, (index) => ({ postID: `photo-${index}`, postContent: `Photo post ${index}` }));
-  for (const post of seeded) post.postImage = await storePhoto(cloud, post.postID, photo, 'image/jpeg');
+  for (const post of seeded) {
+    post.postImage = await storePhoto(cloud, post.postID, photo, 'image/jpeg');
+    // As the app publishes a photo: its size beside it.
+    post.photoWidth = 4000;
+    post.photoHeight = 3000;
+  }
   await commitDocs(cloud.emulator, postDocs(seeded));
 
   const context = await browser.newContext({ viewport: PHONE });

@@ -2,7 +2,7 @@
 // a few dozen people spread over the last two years (newest ones minutes old, so
 // every age text shows), comments and replies several levels deep on the newer
 // posts, and likes whose counts agree with the like documents.
-import type { CommentDoc, LikeDoc, PostDoc } from '../../src/cloud/schema';
+import type { CommentDoc, LikeDoc, StoredPost } from '../../src/cloud/schema';
 import { iconImageList } from '../../src/lib/avatarList';
 
 export type SeedOptions = {
@@ -16,7 +16,7 @@ export type SeedOptions = {
 };
 
 export type PlannedPost = {
-  doc: PostDoc;
+  doc: StoredPost;
   /** Whether this post gets a photo (its "postImage" is filled in after the upload). */
   photo: boolean;
   likes: LikeDoc[];

@@ -11,6 +11,8 @@ import { landscapePng } from './png';
 import type { SeedPlan } from './plan';
 
 const BATCH_LIMIT = 450;
+/** The demo photos' size in pixels. */
+const SEED_PHOTO = { width: 480, height: 320 };
 // The rules look up the post and the ban list for every comment and like they
 // let in, and allow only 20 look-ups per batch: 9 such writes keep within it.
 const CHECKED_BATCH_LIMIT = 9;
@@ -51,8 +53,11 @@ export async function writePlan(app: FirebaseApp, plan: SeedPlan, random: () => 
   const withPhotos = plan.posts.filter((post) => post.photo);
   await mapLimited(withPhotos, 4, async (post) => {
     const target = ref(storage, postImagePath(post.doc.postID));
-    await uploadBytes(target, landscapePng(random), { contentType: 'image/png' });
+    await uploadBytes(target, landscapePng(random, SEED_PHOTO.width, SEED_PHOTO.height), { contentType: 'image/png' });
     post.doc.postImage = await getDownloadURL(target);
+    // Stored beside the photo, as the app publishes it.
+    post.doc.photoWidth = SEED_PHOTO.width;
+    post.doc.photoHeight = SEED_PHOTO.height;
   });
   if (withPhotos.length) say(`${withPhotos.length} photos uploaded`);
 

@@ -108,6 +108,23 @@ const cases: Case[] = [
     outcome,
     (db) => setDoc(doc(db, postPath('Img00000001')), post('Img00000001', { postImage })),
   ]),
+  // The photo's size beside it: both or neither, whole pixels, only with a photo.
+  ...(
+    [
+      ['its photo size', { photoWidth: 4000, photoHeight: 3000 }, 'allowed'],
+      ['the largest photo size', { photoWidth: 65535, photoHeight: 1 }, 'allowed'],
+      ['only a photo width', { photoWidth: 4000 }, 'refused'],
+      ['a photo width of 0', { photoWidth: 0, photoHeight: 3000 }, 'refused'],
+      ['a fractional photo height', { photoWidth: 4000, photoHeight: 2999.5 }, 'refused'],
+      ['a photo height as text', { photoWidth: 4000, photoHeight: '3000' }, 'refused'],
+      ['a photo wider than 65,535', { photoWidth: 65536, photoHeight: 3000 }, 'refused'],
+      ['a photo size and no photo', { photoWidth: 4000, photoHeight: 3000, postImage: 'NONE' }, 'refused'],
+    ] as const
+  ).map(([name, size, outcome]): Case => [
+    `create a post with ${name}`,
+    outcome,
+    (db) => setDoc(doc(db, postPath('Size0000001')), post('Size0000001', { postImage: photoOf('Size0000001'), ...size })),
+  ]),
   ['create a post without a field', 'refused', (db) => setDoc(doc(db, postPath('New00000003')), without(post('New00000003'), 'FCMToken'))],
   ['create a post with an extra field', 'refused', (db) => setDoc(doc(db, postPath('New00000004')), post('New00000004', { admin: true }))],
   ['create a post whose postID is not its id', 'refused', (db) => setDoc(doc(db, postPath('New00000005')), post('Other000001'))],

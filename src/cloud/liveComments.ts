@@ -8,13 +8,12 @@ import { leftOutLine, readComment, sameComment, type CommentItem } from './comme
 import { cloud } from './firebaseApp';
 import { LivePages } from './livePages';
 import { readItems } from './readItems';
-import { readPost, type PostItem } from './postItems';
+import { readPost, samePostValues, type PostItem } from './postItems';
 import {
   COMMENT_ORDER_FIELD,
   commentsPath,
   FieldError,
   InvalidSegmentError,
-  POST_FIELDS,
   postPath,
   type Delivered,
 } from './schema';
@@ -156,7 +155,7 @@ export function watchPost(postID: string, onPost: (post: PostItem | null | undef
   let shown: PostItem | null | undefined;
   const show = (post: PostItem | null) => {
     // Metadata changes come through too; an unchanged post is not handed on again.
-    if (post === shown || (post && shown && samePost(post, shown))) return;
+    if (post === shown || (post && shown && samePostValues(post, shown))) return;
     shown = post;
     onPost(post);
   };
@@ -191,11 +190,6 @@ export function watchPost(postID: string, onPost: (post: PostItem | null | undef
   );
 }
 
-const POST_FIELD_NAMES = Object.keys(POST_FIELDS) as (keyof PostItem & keyof typeof POST_FIELDS)[];
-
-function samePost(a: PostItem, b: PostItem): boolean {
-  return POST_FIELD_NAMES.every((name) => a[name] === b[name]);
-}
 
 /** Undefined while waiting, null when the post does not exist or cannot be shown. */
 export function useLivePost(postID: string): PostItem | null | undefined {

@@ -28,7 +28,26 @@ describe('reading a thread result into post items', () => {
     expect(b).not.toBe(first.items[1]);
     expect(b.postLikeCount).toBe(1);
     expect(n.postID).toBe('n');
-    expect(Object.keys(a)).toEqual([...STORED_POST_FIELDS, 'doc']);
+    expect(Object.keys(a)).toEqual([...STORED_POST_FIELDS, 'photoSize', 'doc']);
+  });
+
+  it("reads a photo's stored size, and none where it is partial, broken or beside no photo", () => {
+    const photo = 'https://files.example/p';
+    const cases: [changes: Record<string, unknown>, size: { width: number; height: number } | null][] = [
+      [{ postImage: photo, photoWidth: 4000, photoHeight: 3000 }, { width: 4000, height: 3000 }],
+      [{ postImage: photo }, null],
+      [{ postImage: photo, photoWidth: 4000 }, null],
+      [{ postImage: photo, photoWidth: 4000, photoHeight: 0 }, null],
+      [{ postImage: photo, photoWidth: '4000', photoHeight: 3000 }, null],
+      [{ photoWidth: 4000, photoHeight: 3000 }, null],
+    ];
+    for (const [changes, size] of cases) {
+      expect(readPosts([delivered('thread/p', { ...samplePost('p'), ...changes })], new Map(), new Set()).items[0]?.photoSize).toEqual(size);
+    }
+    // A new size is a change: the card draws again.
+    const first = readPosts([delivered('thread/p', { ...samplePost('p', { postImage: photo }) })], new Map(), new Set());
+    const sized = readPosts([delivered('thread/p', { ...samplePost('p', { postImage: photo }), photoWidth: 3, photoHeight: 2 })], first.byPath, new Set());
+    expect(sized.items[0]).not.toBe(first.items[0]);
   });
 
   it('reads again only the documents a result names as changed, and every one when it names none', () => {

@@ -2,20 +2,29 @@
 // through the schema's accessors, into a plain typed item. A document that cannot
 // be read is left out and named on the console, so it cannot break the others.
 import { readItems } from './readItems';
-import { type FieldError, POST_FIELDS, postFields, type Delivered, type PostDoc } from './schema';
+import { type FieldError, POST_FIELDS, postWithPhotoSize, type Delivered, type PhotoSize, type PostDoc } from './schema';
 
-/** One post as delivered, with the document it came from (the like flow writes through it). */
-export type PostItem = Readonly<PostDoc> & { readonly doc: Delivered };
+/**
+ * One post as delivered, with the document it came from (the like flow writes through
+ * it) and its photo's stored size (null when the post has no photo or no size).
+ */
+export type PostItem = Readonly<PostDoc> & { readonly photoSize: PhotoSize | null; readonly doc: Delivered };
 
 const POST_FIELD_NAMES = Object.keys(POST_FIELDS) as (keyof PostDoc)[];
 
 /** Reads every field of a post document; throws FieldError naming the document and the field. */
 export function readPost(doc: Delivered): PostItem {
-  return { ...postFields(doc), doc };
+  const { fields, photoSize } = postWithPhotoSize(doc);
+  return { ...fields, photoSize, doc };
 }
 
-function sameValues(a: PostItem, b: PostItem): boolean {
-  return POST_FIELD_NAMES.every((name) => a[name] === b[name]);
+/** Whether two readings of a post show the same: every field and the photo's size. */
+export function samePostValues(a: PostItem, b: PostItem): boolean {
+  return (
+    POST_FIELD_NAMES.every((name) => a[name] === b[name]) &&
+    a.photoSize?.width === b.photoSize?.width &&
+    a.photoSize?.height === b.photoSize?.height
+  );
 }
 
 /**
@@ -36,6 +45,6 @@ export function readPosts(
 
 const POST_READING = {
   read: readPost,
-  same: sameValues,
+  same: samePostValues,
   leftOut: (error: FieldError) => `Post left out of the thread: ${error.message}`,
 };

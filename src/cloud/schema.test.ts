@@ -83,6 +83,19 @@ describe('building documents', () => {
     expect(() => buildPost(incomplete as PostDoc)).toThrow('Missing value for field "postImage"');
   });
 
+  it("puts a photo's size after the nine fields, and refuses one that is partial, broken or beside no photo", () => {
+    const values: PostDoc = {
+      postID: 'p', userName: 'n', userThumbnail: 't', postTimeStamp: 1, postContent: 'x',
+      postImage: 'https://files.example/p', postLikeCount: 0, postCommentCount: 0, FCMToken: null,
+    };
+    const sized = buildPost({ ...values, photoHeight: 3000, photoWidth: 4000 });
+    expect(Object.keys(sized)).toEqual([...POST_ORDER, 'photoWidth', 'photoHeight']);
+    expect(Object.keys(buildPost(values))).toEqual(POST_ORDER);
+    expect(() => buildPost({ ...values, photoWidth: 4000 })).toThrow('photo size');
+    expect(() => buildPost({ ...values, photoWidth: 0, photoHeight: 1 })).toThrow('photo size');
+    expect(() => buildPost({ ...values, postImage: 'NONE', photoWidth: 4, photoHeight: 3 })).toThrow('no photo size');
+  });
+
   it('lays a comment out in the stored field order, with nothing else', () => {
     const values = Object.fromEntries(
       [...COMMENT_ORDER].reverse().map((name) => [name, name.endsWith('Count') || name.endsWith('Stamp') ? 0 : name]),

@@ -58,9 +58,32 @@ export const REPORT_FIELDS = fields({
 type DocOf<S extends Record<string, Kind>> = { -readonly [K in keyof S]: KindType<S[K]> };
 
 export type PostDoc = DocOf<typeof POST_FIELDS>;
+/** A post as stored: the fields above, and beside a photo its size when the publishing app knew it. */
+export type StoredPost = PostDoc & { photoWidth?: number; photoHeight?: number };
 export type CommentDoc = DocOf<typeof COMMENT_FIELDS>;
 export type LikeDoc = DocOf<typeof LIKE_FIELDS>;
 export type ReportDoc = DocOf<typeof REPORT_FIELDS>;
+
+/**
+ * The photo's size in pixels, stored beside the post by apps that know it when they
+ * publish ("photoWidth", "photoHeight"): the card takes the photo's room before it
+ * loads. Posts written before have neither; both or neither is stored.
+ */
+export const PHOTO_WIDTH = 'photoWidth';
+export const PHOTO_HEIGHT = 'photoHeight';
+export const MAX_PHOTO_SIDE = 65535;
+
+export type PhotoSize = { width: number; height: number };
+
+const isPhotoSide = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_PHOTO_SIDE;
+
+/** The stored photo size of a post's fields; null when it has none or it cannot be used. */
+export function photoSizeOf(data: DocumentData | undefined): PhotoSize | null {
+  const width: unknown = data?.[PHOTO_WIDTH];
+  const height: unknown = data?.[PHOTO_HEIGHT];
+  return isPhotoSide(width) && isPhotoSide(height) ? { width, height } : null;
+}
 
 /** The counters: integers moved only by atomic increments of +1 or -1, one at a time. */
 export const POST_LIKE_COUNT = 'postLikeCount' satisfies keyof PostDoc;
@@ -82,7 +105,21 @@ function ordered<S extends Record<string, Kind>>(spec: S, values: DocOf<S>): Doc
   return out;
 }
 
-export const buildPost = (values: PostDoc): PostDoc => ordered(POST_FIELDS, values);
+/** The post's fields in the schema's order, then the photo's size when it is given. */
+export function buildPost(values: StoredPost): StoredPost {
+  const post: StoredPost = ordered(POST_FIELDS, values);
+  const size = photoSizeOf(values);
+  if (size === null) {
+    if (values.photoWidth !== undefined || values.photoHeight !== undefined) {
+      throw new Error('A photo size needs a whole width and height from 1 to 65535, beside a photo');
+    }
+    return post;
+  }
+  if (values.postImage === NO_IMAGE) throw new Error('A post without a photo has no photo size');
+  post.photoWidth = size.width;
+  post.photoHeight = size.height;
+  return post;
+}
 export const buildComment = (values: CommentDoc): CommentDoc => ordered(COMMENT_FIELDS, values);
 export const buildLike = (values: LikeDoc): LikeDoc => ordered(LIKE_FIELDS, values);
 export const buildReport = (values: ReportDoc): ReportDoc => ordered(REPORT_FIELDS, values);
@@ -181,8 +218,7 @@ function checkedValue(data: DocumentData | undefined, path: string, name: string
  * Every field of the field list, in its order, from one reading of the document (each
  * `data()` call converts the whole document again); throws as the single readers do.
  */
-function readAll<S extends Record<string, Kind>>(doc: Delivered, spec: S): DocOf<S> {
-  const data = doc.data();
+function readAll<S extends Record<string, Kind>>(doc: Delivered, spec: S, data = doc.data()): DocOf<S> {
   const path = doc.ref.path;
   const values = {} as Record<string, unknown>;
   for (const name of Object.keys(spec)) values[name] = checkedValue(data, path, name, spec[name]!);
@@ -190,6 +226,13 @@ function readAll<S extends Record<string, Kind>>(doc: Delivered, spec: S): DocOf
 }
 
 export const postFields = (doc: Delivered): PostDoc => readAll(doc, POST_FIELDS);
+
+/** The post's fields and its photo's size (null without a photo or a stored size), from one reading. */
+export function postWithPhotoSize(doc: Delivered): { fields: PostDoc; photoSize: PhotoSize | null } {
+  const data = doc.data();
+  const fields = readAll(doc, POST_FIELDS, data);
+  return { fields, photoSize: fields.postImage === NO_IMAGE ? null : photoSizeOf(data) };
+}
 export const commentFields = (doc: Delivered): CommentDoc => readAll(doc, COMMENT_FIELDS);
 
 export function postField<K extends keyof PostDoc>(doc: Delivered, name: K): PostDoc[K] {

@@ -2,6 +2,7 @@
 // error symbol when neither can be had; in local mode from the local cloud the app
 // reaches now, whatever address the upload went through.
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { mergeConfig, setAppConfig } from '../config/config';
 import { CachedPhoto } from './cachedPhoto';
@@ -17,7 +18,7 @@ jest.mock('../platform/photoImage', () => {
   return { PhotoImage: (props: object) => <View {...props} testID="platform-image" /> };
 });
 
-type ImageProps = { uri: string; aspectRatio: number | null; onLoad(w: number, h: number): void; onError(): void };
+type ImageProps = { uri: string; aspectRatio: number; fit: string; onLoad(w: number, h: number): void; onError(): void };
 const image = (): ImageProps | null =>
   (screen.queryByTestId('platform-image')?.props as ImageProps | undefined) ?? null;
 
@@ -25,12 +26,24 @@ beforeEach(() => setAppConfig(mergeConfig({ localCloud: { host: 'localhost', sto
 afterEach(() => setAppConfig(null));
 
 describe('card photo', () => {
-  it('shows the rendition, takes the room of its aspect ratio once loaded', async () => {
-    await render(<CachedPhoto url={STORED} testID="photo" />);
-    expect(image()).toMatchObject({ uri: RENDITION, aspectRatio: null });
+  it("shows the rendition in the room of the stored size before it loads, and keeps that room when it does", async () => {
+    await render(<CachedPhoto url={STORED} size={{ width: 4000, height: 3000 }} testID="photo" />);
+    expect(image()).toMatchObject({ uri: RENDITION, aspectRatio: 4000 / 3000, fit: 'cover' });
+    const frame = screen.getByTestId('photo').children[0] as unknown as { props: { style: object } };
+    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({ aspectRatio: 4000 / 3000 });
     await act(() => image()!.onLoad(1280, 960));
-    expect(image()).toMatchObject({ uri: RENDITION, aspectRatio: 1280 / 960 });
+    expect(image()).toMatchObject({ uri: RENDITION, aspectRatio: 4000 / 3000 });
     expect(screen.queryByTestId('photo-error')).toBeNull();
+  });
+
+  it('gives a post without a stored size the fixed frame, the photo shown whole in it, and the error symbol keeps that room', async () => {
+    await render(<CachedPhoto url={STORED} testID="photo" />);
+    expect(image()).toMatchObject({ aspectRatio: 4 / 3, fit: 'contain' });
+    await act(() => image()!.onError());
+    await act(() => image()!.onError());
+    const frame = screen.getByTestId('photo').children[0] as unknown as { props: { style: object } };
+    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({ aspectRatio: 4 / 3 });
+    expect(screen.getByTestId('photo-error')).toBeTruthy();
   });
 
   it('falls back to the original while the rendition does not exist, and to the error symbol after', async () => {

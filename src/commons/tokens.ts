@@ -108,6 +108,8 @@ export const threadColors = {
   progressTrack: threadPalette.pink100,
   progress: palette.pink500,
   photoViewer: threadPalette.black,
+  /** The room of a card's photo until it has loaded, and around one shown whole in the fixed frame. */
+  photoPlaceholder: palette.grey200,
   photoProgress: threadPalette.white,
   photoProgressTrack: threadPalette.white25,
 } as const;

@@ -4,6 +4,7 @@ import { createElement, type ReactElement } from 'react';
 import { sortDocumentsByComment } from '../lib/commentOrder';
 import { commentWithoutReplyUser, getRandomString, readTimestamp } from '../lib/timeText';
 import type { LocalImage } from '../platform/imagePicker.contract';
+import type { PhotoSize } from '../cloud/schema';
 import { CachedPhoto } from './cachedPhoto';
 import { updateLikeCount } from './likes';
 import { LoadingCircle } from './loadingCircle';
@@ -21,9 +22,9 @@ export class Utils {
     return openCropper(image);
   }
 
-  /** A post's photo through the image cache, in its rounded, padded frame. */
-  static cacheNetworkImageWithEvent(url: string, testID?: string): ReactElement {
-    return createElement(CachedPhoto, { url, testID });
+  /** A post's photo through the image cache, in its rounded, padded frame, at the room of its stored size. */
+  static cacheNetworkImageWithEvent(url: string, testID?: string, size: PhotoSize | null = null): ReactElement {
+    return createElement(CachedPhoto, { url, testID, size });
   }
 
   static loadingCircle(busy: boolean): ReactElement {

@@ -14,6 +14,7 @@ import {
   commentPath,
   likePath,
   makeDocumentId,
+  NO_IMAGE,
   nowMillis,
   POST_COMMENT_COUNT,
   POST_LIKE_COUNT,
@@ -21,6 +22,7 @@ import {
   postPath,
   reportsPath,
   type Delivered,
+  type PhotoSize,
 } from '../cloud/schema';
 import { describeError } from '../lib/errorText';
 import { describePushFailure, FBCloudMessaging } from './FBCloudMessaging';
@@ -67,13 +69,15 @@ async function ownPushToken(profile: MyProfileData): Promise<string | null> {
 export class FBCloudStore {
   /**
    * Starts writing the post document thread/{postID}; completes once the write
-   * has been started. `postImage` is the photo's download URL or NO_IMAGE.
+   * has been started. `postImage` is the photo's download URL or NO_IMAGE;
+   * `photoSize`, the photo's size in pixels, is stored beside it when given.
    */
   static async sendPostInFirebase(
     postID: string,
     postContent: string,
     profile: MyProfileData,
     postImage: string,
+    photoSize: PhotoSize | null = null,
   ): Promise<void> {
     const token = await ownPushToken(profile);
     const ref = doc(cloud().db, postPath(postID));
@@ -87,6 +91,7 @@ export class FBCloudStore {
       postLikeCount: 0,
       postCommentCount: 0,
       FCMToken: token,
+      ...(photoSize && postImage !== NO_IMAGE ? { photoWidth: photoSize.width, photoHeight: photoSize.height } : {}),
     });
     startWrite(`Writing ${ref.path}`, setDoc(ref, post));
   }

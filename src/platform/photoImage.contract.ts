@@ -7,11 +7,12 @@ import type { ReactElement } from 'react';
 export type PhotoImageProps = {
   uri: string;
   /**
-   * Width / height once the photo has arrived: the image then fills the width at
-   * that ratio. Null while it loads: it is kept out of the layout (the card has no
-   * photo area yet) but still fetched.
+   * Width / height of the photo's box: it fills the width at that ratio from the
+   * first drawing, before the photo has arrived, so that nothing moves when it does.
    */
-  aspectRatio: number | null;
+  aspectRatio: number;
+  /** Whether the photo fills the box (cropping what does not fit) or is shown whole inside it. */
+  fit: 'cover' | 'contain';
   /** The photo has been fetched and decoded, with its size in pixels. */
   onLoad(width: number, height: number): void;
   /** The photo could not be fetched or decoded. */

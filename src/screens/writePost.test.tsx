@@ -96,7 +96,7 @@ describe('write post screen', () => {
     await fireEvent.press(screen.getByText('Post'));
     expect(upload).not.toHaveBeenCalled();
     expect(sendPost).toHaveBeenCalledTimes(1);
-    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), ' Hello \n', PROFILE, 'NONE');
+    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), ' Hello \n', PROFILE, 'NONE', null);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('busy-layer')).toBeNull();
   });
@@ -133,7 +133,8 @@ describe('write post screen', () => {
     expect(upload).toHaveBeenCalledTimes(1);
     expect(upload).toHaveBeenCalledWith(expect.stringMatching(ID), 'blob:http://localhost/cropped');
     expect(sendPost).toHaveBeenCalledTimes(1);
-    expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[0]![0], '', PROFILE, 'https://files.example/photo');
+    // The cropped photo's size goes with it, for readers' cards to take its room before it loads.
+    expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[0]![0], '', PROFILE, 'https://files.example/photo', { width: 300, height: 200 });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -165,7 +166,7 @@ describe('write post screen', () => {
     upload.mockResolvedValueOnce('https://files.example/photo');
     await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'what a classic');
     await fireEvent.press(screen.getByText('Post'));
-    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'what a classic', PROFILE, 'https://files.example/photo');
+    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'what a classic', PROFILE, 'https://files.example/photo', { width: 300, height: 200 });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -187,7 +188,7 @@ describe('write post screen', () => {
     await fireEvent.press(screen.getByText('Post'));
     expect(upload).toHaveBeenCalledTimes(2);
     expect(upload.mock.calls[1]![0]).not.toBe(upload.mock.calls[0]![0]);
-    expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[1]![0], 'With a photo', PROFILE, 'https://files.example/photo');
+    expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[1]![0], 'With a photo', PROFILE, 'https://files.example/photo', { width: 300, height: 200 });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -201,7 +202,7 @@ describe('write post screen', () => {
 
     await view.unmount();
     await act(async () => uploading.resolve('https://files.example/photo'));
-    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'Left early', PROFILE, 'https://files.example/photo');
+    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'Left early', PROFILE, 'https://files.example/photo', { width: 300, height: 200 });
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 });

@@ -14,7 +14,7 @@ import {
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
 
-import { makeDocumentId, NO_IMAGE } from '../cloud/schema';
+import { makeDocumentId, NO_IMAGE, type PhotoSize } from '../cloud/schema';
 import { grow, hitSlopFor, useEscapeKey, withPressed } from '../commons/a11y';
 import { ProfileContext } from '../commons/profileContext';
 import { useScreenShown } from '../commons/screenFocus';
@@ -94,6 +94,7 @@ export function WritePost({ navigation }: Props) {
       setBusy(true);
       const postID = makeDocumentId();
       let postImage = NO_IMAGE;
+      let photoSize: PhotoSize | null = null;
       if (postPhoto) {
         const url = await FBStorage.uploadPostImages(postID, postPhoto.uri);
         if (url === undefined) {
@@ -104,8 +105,10 @@ export function WritePost({ navigation }: Props) {
           return;
         }
         postImage = url;
+        // Readers' cards take the photo's room before it has loaded.
+        photoSize = postPhoto.width > 0 && postPhoto.height > 0 ? { width: Math.round(postPhoto.width), height: Math.round(postPhoto.height) } : null;
       }
-      void FBCloudStore.sendPostInFirebase(postID, postText, author, postImage);
+      void FBCloudStore.sendPostInFirebase(postID, postText, author, postImage, photoSize);
       if (mounted.current) setBusy(false);
       closing = true;
       close();

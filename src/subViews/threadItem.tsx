@@ -151,7 +151,7 @@ export const ThreadItem = memo(function ThreadItem({
         canBlock={!isOwnPost(post, profile.current())}
       />
       <CardText postID={postID} content={post.postContent} listMode={listMode} onOpen={openPost} />
-      {hasPhoto ? <CardPhoto postID={postID} postImage={post.postImage} listMode={listMode} onOpen={openPhoto} /> : null}
+      {hasPhoto ? <CardPhoto postID={postID} postImage={post.postImage} size={post.photoSize} listMode={listMode} onOpen={openPhoto} /> : null}
       <View style={styles.divider} />
       <Pressable
         style={withPressed(styles.like)}

@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { PhotoSize } from '../cloud/schema';
 import { imageButton, withPressed } from '../commons/a11y';
 import { threadColors, threadSizes } from '../commons/tokens';
 import { Utils } from '../commons/utils';
@@ -91,9 +92,9 @@ export const CardText = memo(function CardText({ postID, content, listMode, onOp
   );
 });
 
-type PhotoProps = { postID: string; postImage: string; listMode: boolean; onOpen: () => void };
+type PhotoProps = { postID: string; postImage: string; size: PhotoSize | null; listMode: boolean; onOpen: () => void };
 
-export const CardPhoto = memo(function CardPhoto({ postID, postImage, listMode, onOpen }: PhotoProps) {
+export const CardPhoto = memo(function CardPhoto({ postID, postImage, size, listMode, onOpen }: PhotoProps) {
   return (
     <Pressable
       onPress={onOpen}
@@ -101,7 +102,7 @@ export const CardPhoto = memo(function CardPhoto({ postID, postImage, listMode, 
       {...imageButton(listMode ? PHOTO_OPENS_POST : PHOTO_OPENS_VIEWER)}
       testID={`post-photo-button-${postID}`}
     >
-      {Utils.cacheNetworkImageWithEvent(postImage, `post-photo-${postID}`)}
+      {Utils.cacheNetworkImageWithEvent(postImage, `post-photo-${postID}`, size)}
     </Pressable>
   );
 });

@@ -2,7 +2,7 @@
 // owner, in commits of up to 500 writes (20,000 posts take about 5 s). Seed before
 // any page connects: the emulator sends every write to each open listener.
 import type { RunningEmulator } from '../../server/firestoreEmulator';
-import { buildPost, type PostDoc } from '../../src/cloud/schema';
+import { buildPost, type StoredPost } from '../../src/cloud/schema';
 
 type Value = string | number | null | boolean;
 export type SeedDoc = { path: string; fields: Record<string, Value> };
@@ -39,7 +39,7 @@ export const SEED_EPOCH = Date.UTC(2026, 0, 1);
  * `count` posts "seed-0" (oldest) … "seed-<count-1>" (newest), one minute apart,
  * each changed by `changes(index)` when given.
  */
-export function makePosts(count: number, changes: (index: number) => Partial<PostDoc> = () => ({})): PostDoc[] {
+export function makePosts(count: number, changes: (index: number) => Partial<StoredPost> = () => ({})): StoredPost[] {
   return Array.from({ length: count }, (_, index) =>
     buildPost({
       postID: `seed-${index}`,
@@ -56,9 +56,9 @@ export function makePosts(count: number, changes: (index: number) => Partial<Pos
   );
 }
 
-export const postDocs = (posts: readonly PostDoc[]): SeedDoc[] =>
+export const postDocs = (posts: readonly StoredPost[]): SeedDoc[] =>
   posts.map((post) => ({ path: `thread/${post.postID}`, fields: { ...post } }));
 
-export async function seedPosts(emu: RunningEmulator, posts: readonly PostDoc[]): Promise<void> {
+export async function seedPosts(emu: RunningEmulator, posts: readonly StoredPost[]): Promise<void> {
   await commitDocs(emu, postDocs(posts));
 }
