@@ -15,7 +15,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initCloud } from './cloud/firebaseApp';
-import { listenThreadEarly } from './cloud/liveThread';
+import { postItemsOf } from './cloud/keptPosts';
+import { startThread } from './cloud/liveThread';
 import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
 import { withPressed } from './commons/a11y';
 import { useContrastColors, useDisplaySettings } from './commons/displaySettings';
@@ -28,7 +29,9 @@ import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, threadColor
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
+import { readKeptThread, threadKeeper } from './controllers/keptThread';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
+import { servedFirstScreen } from './config/servedPage';
 import { Banner } from './platform/ads';
 import { CropperHost } from './platform/cropperHost';
 import { GestureRoot } from './platform/gestureRoot';
@@ -67,12 +70,34 @@ function drawAds(): void {
   offerInterstitial();
 }
 
+/** The profile as read at start-up, beside the cloud's set-up, for the home screen to take up. */
+let startProfile: { read: Promise<MyProfileData>; record?: MyProfileData } | null = null;
+
+/** Starts reading the profile (once); resolves when it is read or has failed. */
+function readProfileAtStart(): Promise<unknown> {
+  if (!startProfile) {
+    const started: { read: Promise<MyProfileData>; record?: MyProfileData } = { read: loadOrCreateProfile() };
+    started.read.then((record) => (started.record = record), () => undefined);
+    startProfile = started;
+  }
+  return startProfile.read.catch(() => undefined);
+}
+
+/** The start-up's profile read, taken by the first home screen; later ones read afresh. */
+function takeStartProfile(): { read: Promise<MyProfileData>; record?: MyProfileData } | null {
+  const taken = startProfile;
+  startProfile = null;
+  return taken;
+}
+
 export function MyHomePage({ onProfile }: HomeProps) {
   /** The tab controller's index: 0 = thread list, 1 = profile. */
   const [index, setIndex] = useState(0);
-  const [myData, setMyData] = useState<MyProfileData | undefined>(undefined);
+  // The profile read at start-up, when it is read by the time the home screen draws.
+  const [early] = useState(takeStartProfile);
+  const [myData, setMyData] = useState<MyProfileData | undefined>(early?.record);
   // The busy layer covers the pages from the first frame until the profile is read.
-  const [busy, setBusy] = useState(true);
+  const [busy, setBusy] = useState(early?.record === undefined);
 
   useEffect(() => {
     let live = true;
@@ -81,9 +106,10 @@ export function MyHomePage({ onProfile }: HomeProps) {
     void new FBCloudMessaging().initLocalNotification().catch(() => undefined);
     /** Reads or creates the local profile; the busy layer covers the pages meanwhile. */
     const takeMyData = async (): Promise<void> => {
+      if (early?.record) return;
       let record: MyProfileData;
       try {
-        record = await loadOrCreateProfile();
+        record = await (early?.read ?? loadOrCreateProfile());
       } catch (error) {
         // The busy layer stays: without a profile nothing on the pages can work.
         console.error('The local profile could not be read', error);
@@ -97,7 +123,7 @@ export function MyHomePage({ onProfile }: HomeProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [early]);
 
   useEffect(drawAds);
 
@@ -356,17 +382,29 @@ export class RootErrorBoundary extends Component<BoundaryProps, { failed: boolea
 
 type RootProps = { init?: () => Promise<unknown>; reload?: () => void };
 
-/** Brings the cloud up and sends the thread's first request before any screen is built. */
+const keeper = threadKeeper();
+
+/**
+ * Brings the cloud up and starts the thread before any screen is built, with what
+ * it can show until the store answers: the posts the page came with (the first
+ * screen the server drew into it), else the newest page this device kept.
+ */
 async function startCloud(): Promise<void> {
-  const { db } = await initCloud();
-  listenThreadEarly(db);
+  const served = servedFirstScreen() as { posts?: unknown } | null;
+  const [{ db }, kept] = await Promise.all([initCloud(), served?.posts ? null : readKeptThread()]);
+  startThread(db, { provisional: postItemsOf(db, served?.posts ?? kept), onLive: keeper.keep });
+}
+
+/** The start-up: the cloud with the thread, and beside them the profile. */
+async function startUp(): Promise<void> {
+  await Promise.all([startCloud(), readProfileAtStart()]);
 }
 
 /**
  * Shows the app root once the cloud app is initialised; nothing is shown before.
  * A failed initialisation, like a failure to draw, shows AppFailure.
  */
-export function Root({ init = startCloud, reload }: RootProps) {
+export function Root({ init = startUp, reload }: RootProps) {
   const [phase, setPhase] = useState<'starting' | 'ready' | 'failed'>('starting');
   useEffect(() => {
     let live = true;

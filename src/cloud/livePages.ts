@@ -38,6 +38,8 @@ export type PagesResult<T> = {
   items: readonly T[] | null;
   /** Whether the last page was full, so that more may lie beyond it. */
   mayHaveMore: boolean;
+  /** Whether the store itself has answered for the first page (not only the local cache). */
+  confirmed: boolean;
 };
 
 type Page<T> = {
@@ -106,7 +108,7 @@ export class LivePages<T extends Keyed> {
   current(): PagesResult<T> {
     const last = this.pages[this.pages.length - 1]!;
     if (!this.pages[0]!.answered || this.pages.some((page) => page.failed)) {
-      return { items: null, mayHaveMore: false };
+      return { items: null, mayHaveMore: false, confirmed: false };
     }
     // A page that is being listened to again can hold documents of its neighbour for a moment.
     const seen = new Set<string>();
@@ -119,7 +121,7 @@ export class LivePages<T extends Keyed> {
         items.push(item);
       }
     }
-    return { items, mayHaveMore: last.docs.length >= this.pageSize };
+    return { items, mayHaveMore: last.docs.length >= this.pageSize, confirmed: this.pages[0]!.confirmed };
   }
 
   private grow(): void {
@@ -228,9 +230,10 @@ export class LivePages<T extends Keyed> {
       const { items, byPath } = this.read(snapshot.docs, page.byPath, changedPaths);
       page.items = items;
       page.byPath = byPath;
-      // Metadata alone (a write of this device confirmed, say) changes nothing that is shown.
-      this.onResult(this.current());
     }
+    // Metadata alone (a write of this device confirmed, say) changes nothing that is shown,
+    // except the store's first answer for the first page: what is shown is then the store's.
+    if (changed || (confirmedNow && page === this.pages[0])) this.onResult(this.current());
     if (confirmedNow || changed) this.grow();
   }
 

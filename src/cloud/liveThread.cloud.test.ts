@@ -8,7 +8,9 @@ import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { samplePost } from '../../test/support/documents';
 import { seedDoc } from '../../test/support/firestoreAdmin';
 import { attemptWrite, checkAttempt, retryOnListenFault } from '../../test/support/listenFault';
-import { listenThreadEarly, releaseThreadEarly, watchThreadPages, type ThreadPages, type ThreadWindowResult } from './liveThread';
+import { postItem } from '../../test/support/deliveredPosts';
+import { freePort } from '../../test/support/freePort';
+import { ThreadSource, watchThreadPages, type ThreadPages, type ThreadState, type ThreadWindowResult } from './liveThread';
 
 // Every document change a listener is handed, counted as the store delivers them,
 // and how many listens are open.
@@ -56,7 +58,6 @@ describeWithEmulator('the live thread pages', () => {
   }
   async function close() {
     for (const pages of watching.splice(0)) pages.stop();
-    releaseThreadEarly();
     warn.mockRestore();
     await terminate(db);
     await deleteApp(db.app);
@@ -167,35 +168,68 @@ describeWithEmulator('the live thread pages', () => {
     watch.pages.stop();
   });
 
-  itListens('starts the first page early and lets go of that listen once the page has its first result', async () => {
-    for (let i = 1; i <= 8; i++) await post(`e${i}`, i);
-    listenThreadEarly(db, 5);
-    // A second start while one is held opens nothing more.
-    listenThreadEarly(db, 5);
-    expect(mockDelivered.open).toBe(1);
-    const watch = scroll(5, { toTheEnd: false });
-    const first = await watch.until((r) => r.posts !== null);
-    expect(ids(first)).toBe('e8 e7 e6 e5 e4');
-    expect(mockDelivered.open).toBe(1);
-    // The page alone keeps the thread live.
-    await post('e9', 9);
-    expect(ids(await watch.until((r) => r.posts?.[0]?.postID === 'e9'))).toBe('e9 e8 e7 e6 e5');
-    watch.pages.stop();
-    expect(mockDelivered.open).toBe(0);
+  /** The states a thread source goes through, until one passes the test. */
+  function follow(source: ThreadSource) {
+    watching.push(source);
+    const states: ThreadState[] = [source.snapshot()];
+    source.subscribe(() => states.push(source.snapshot()));
+    const until = async (test: (state: ThreadState) => boolean, ms = 20_000): Promise<ThreadState> => {
+      const started = Date.now();
+      for (;;) {
+        const found = states.find(test);
+        if (found) return found;
+        if (Date.now() - started > ms) throw new Error(`No such state in ${JSON.stringify(states.map((s) => [s.posts?.length, s.live, s.offline]))}`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    return { states, until };
+  }
+
+  itListens('shows what it started with, not live, until the store answers; then the live posts, kept', async () => {
+    for (let i = 1; i <= 3; i++) await post(`k${i}`, i);
+    const kept = [postItem('old2', { postTimeStamp: 2 }), postItem('old1', { postTimeStamp: 1 })];
+    const heard: string[][] = [];
+    const source = new ThreadSource(db, 5, { provisional: kept, onLive: (posts) => heard.push(posts.map((p) => p.postID)) });
+    const thread = follow(source);
+    expect(thread.states[0]).toMatchObject({ posts: kept, live: false, offline: false });
+    const live = await thread.until((state) => state.live);
+    expect(live.posts!.map((p) => p.postID)).toEqual(['k3', 'k2', 'k1']);
+    expect(heard).toEqual([['k3', 'k2', 'k1']]);
+    // Only the store's posts from then on: a new post joins them.
+    await post('k4', 4);
+    expect((await thread.until((state) => state.posts?.[0]?.postID === 'k4')).live).toBe(true);
   });
 
-  itListens('lets go of an early listen that no page takes up', async () => {
-    await post('f1', 1);
-    listenThreadEarly(db, 5, 50);
-    expect(mockDelivered.open).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(mockDelivered.open).toBe(0);
+  it('never shows an unreachable thread as empty: the kept posts or the progress bar, then the offline notice', async () => {
+    const app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud' }, `thread-pages-${appCount++}`);
+    const unreachable = getFirestore(app);
+    // Nothing listens there: the client finds no store (and says so on the console).
+    connectFirestoreEmulator(unreachable, '127.0.0.1', await freePort());
+    const sdkLines = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const kept = [postItem('old1')];
+      const withKept = follow(new ThreadSource(unreachable, 5, { provisional: kept, offlineAfterMs: 300 }));
+      const without = follow(new ThreadSource(unreachable, 5, { offlineAfterMs: 300 }));
+      expect((await withKept.until((state) => state.offline)).posts).toBe(kept);
+      expect((await without.until((state) => state.offline)).posts).toBeNull();
+      // The client's own empty answer from its cache, which comes meanwhile, never shows.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect([...withKept.states, ...without.states].some((state) => state.posts?.length === 0 || state.live)).toBe(false);
+    } finally {
+      for (const source of watching.splice(0)) source.stop();
+      await terminate(unreachable);
+      await deleteApp(app);
+      sdkLines.mockRestore();
+    }
   });
 
   itListens('shows an empty thread as an empty result, not as a wait', async () => {
     const watch = scroll(3);
     const first = await watch.until(() => true);
-    expect(first).toEqual({ posts: [], mayHaveMore: false });
+    expect(first).toEqual({ posts: [], mayHaveMore: false, confirmed: true });
     watch.pages.stop();
+    // The store's empty answer is an empty thread (the screen says "There is no post").
+    const source = follow(new ThreadSource(db, 3));
+    expect(await source.until((state) => state.live)).toMatchObject({ posts: [], offline: false });
   });
 });

@@ -144,6 +144,8 @@ export const threadSizes = {
   autoscrollToTop: 200,
   fabIcon: 24,
   fabInset: 16,
+  /** The offline notice's distance from the list's edges. */
+  offlineInset: 8,
   photoMargin: 4,
   photoRadius: 15,
   photoErrorIcon: 24,

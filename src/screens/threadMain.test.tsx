@@ -12,14 +12,16 @@ import { threadColors } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { termsAgreement } from '../commons/terms';
 import { blockedAuthors } from '../controllers/blockedAuthors';
+import { authorKey } from '../lib/authorKey';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import type { RootStackParamList } from './routes';
 import { ReportPost } from './reportPost';
 import { ThreadMain } from './threadMain';
+import { OFFLINE_KEPT_TEXT, OFFLINE_NONE_TEXT } from './threadMainParts';
 
 // The live thread as the test hands it out.
-type ThreadState = Pick<LiveThread, 'posts'> & { mayHaveMore?: boolean };
+type ThreadState = Pick<LiveThread, 'posts'> & { mayHaveMore?: boolean; live?: boolean; offline?: boolean };
 let mockSetThread: (thread: ThreadState) => void = () => undefined;
 const setThread = (thread: ThreadState) => mockSetThread(thread);
 const mockLoadMore = jest.fn();
@@ -27,7 +29,13 @@ jest.mock('../cloud/liveThread', () => ({
   useLiveThread: () => {
     const [thread, set] = jest.requireActual<typeof import('react')>('react').useState<ThreadState>({ posts: null });
     mockSetThread = set;
-    return { posts: thread.posts, mayHaveMore: thread.mayHaveMore ?? false, loadMore: mockLoadMore };
+    return {
+      posts: thread.posts,
+      mayHaveMore: thread.mayHaveMore ?? false,
+      live: thread.live ?? true,
+      offline: thread.offline ?? false,
+      loadMore: mockLoadMore,
+    };
   },
 }));
 
@@ -146,6 +154,32 @@ describe('thread list', () => {
     expect(screen.queryByTestId('thread-progress')).toBeNull();
     expect(screen.getByText('There is no post')).toBeTruthy();
     expect(screen.getByTestId('thread-empty-icon')).toBeTruthy();
+  });
+
+  it('marks posts that are not yet live, says when it is offline, and never calls a thread it has not heard from empty', async () => {
+    await render(<Harness initial={record()} />);
+    // The kept posts, drawn before the store answers, with the bar over them.
+    await act(async () => setThread({ posts, live: false }));
+    expect(screen.getByTestId('post-card-a')).toBeTruthy();
+    expect(screen.getByTestId('thread-progress')).toBeTruthy();
+    expect(screen.queryByTestId('thread-offline')).toBeNull();
+    await act(async () => setThread({ posts, live: false, offline: true }));
+    expect(screen.getByText(OFFLINE_KEPT_TEXT)).toBeTruthy();
+    // The store's answer: live, the bar and the notice gone.
+    await act(async () => setThread({ posts }));
+    expect(screen.queryByTestId('thread-progress')).toBeNull();
+    expect(screen.queryByTestId('thread-offline')).toBeNull();
+
+    // Kept posts all by a blocked author: nothing to show is no empty thread until the store says so.
+    await act(async () => blockedAuthors.block(posts[0]!));
+    await act(async () => setThread({ posts: [posts[0]!], live: false, offline: true }));
+    try {
+      expect(screen.queryByText('There is no post')).toBeNull();
+      expect(screen.getByTestId('thread-progress')).toBeTruthy();
+      expect(screen.getByText(OFFLINE_NONE_TEXT)).toBeTruthy();
+    } finally {
+      await act(async () => blockedAuthors.unblock(authorKey(posts[0]!)));
+    }
   });
 
   it('draws the empty state in the design grey, and with increased contrast in one readable on the page', async () => {

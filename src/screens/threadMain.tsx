@@ -18,7 +18,7 @@ import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadI
 import { ReportDialog } from './reportDialog';
 import type { RootStackParamList } from './routes';
 import { useTermsGate } from './termsOfUse';
-import { EmptyThread, ThreadProgressBar, WriteButton } from './threadMainParts';
+import { EmptyThread, OfflineNotice, ThreadProgressBar, WriteButton } from './threadMainParts';
 
 type Props = { myData: MyProfileData | undefined; updateMyData: UpdateMyData };
 
@@ -40,7 +40,9 @@ export function ThreadMain({ myData, updateMyData }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const live = useLiveThread();
   // Blocked authors' posts are left out as they arrive.
-  const posts = useWithoutBlocked(live.posts);
+  const shownPosts = useWithoutBlocked(live.posts);
+  // Until the store has answered, no post to show is no empty thread: the bar shows instead.
+  const posts = !live.live && shownPosts?.length === 0 ? null : shownPosts;
   const loadMore = useMoreUntilShown(live, posts);
   const profile = useProfileSource(myData, updateMyData);
   const { requireAgreement, terms } = useTermsGate();
@@ -118,6 +120,13 @@ export function ThreadMain({ myData, updateMyData }: Props) {
           testID="thread-list"
         />
       )}
+      {posts !== null && !live.live ? (
+        // Not yet live: what the thread started with, until the store's answer replaces it.
+        <View style={styles.notLive} pointerEvents="none">
+          <ThreadProgressBar />
+        </View>
+      ) : null}
+      {live.offline ? <OfflineNotice kept={posts !== null} /> : null}
       <WriteButton onPress={writePost} />
       {reporting ? <ReportDialog {...reporting} onClose={closeReport} /> : null}
       {terms}
@@ -160,4 +169,6 @@ function useMoreUntilShown(live: LiveThread, shown: readonly PostItem[] | null):
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: threadSizes.listBottomInset },
+  // Over the list, taking no room: nothing moves when it goes.
+  notLive: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

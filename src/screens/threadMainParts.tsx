@@ -54,6 +54,23 @@ export function EmptyThread() {
   );
 }
 
+export const OFFLINE_KEPT_TEXT = 'Offline: these are the posts from your last visit.';
+export const OFFLINE_NONE_TEXT = 'Offline: the posts will show once the connection is back.';
+
+/**
+ * Said while the thread has not heard from the store for a while: over the top of
+ * the list, taking no room, so that nothing moves when the posts go live.
+ */
+export function OfflineNotice({ kept }: { kept: boolean }) {
+  return (
+    <View style={styles.offline} pointerEvents="none" testID="thread-offline">
+      <Text style={styles.offlineText} accessibilityRole="alert">
+        {kept ? OFFLINE_KEPT_TEXT : OFFLINE_NONE_TEXT}
+      </Text>
+    </View>
+  );
+}
+
 /** The floating pencil button; its tooltip shows on a long press or while hovered. */
 export const WriteButton = memo(function WriteButton({ onPress }: { onPress: () => void }) {
   const [tip, setTip] = useState(false);
@@ -98,6 +115,17 @@ const styles = StyleSheet.create({
     animationTimingFunction: 'ease-in-out',
     animationIterationCount: 'infinite',
   } as object,
+  offline: {
+    position: 'absolute',
+    top: threadSizes.offlineInset,
+    left: threadSizes.offlineInset,
+    right: threadSizes.offlineInset,
+    paddingHorizontal: threadSizes.cardPadding,
+    paddingVertical: threadSizes.likeGap,
+    borderRadius: threadSizes.menuRadius,
+    backgroundColor: threadColors.tooltip,
+  },
+  offlineText: { color: threadColors.onFab, fontSize: threadSizes.tooltipFont, textAlign: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: threadSizes.emptyGap },
   emptyText: { fontSize: threadSizes.bodyFont, textAlign: 'center' },
   fabCorner: {
