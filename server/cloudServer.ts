@@ -13,7 +13,9 @@ import { FirestoreProxy, isFirestorePath, type FirestoreTarget } from './firesto
 import { HttpError, sendError } from './http';
 import { handlePush, PUSH_PATH, PushHub } from './push';
 import { DEVICES_PATH, PushDevices } from './pushDevices';
-import { StaticSite, type RuntimeConfig } from './staticSite';
+import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
+import { firstScreenPages } from './firstScreen/pages';
+import { StaticSite, type PageMaker, type RuntimeConfig } from './staticSite';
 import { LOCAL_BUCKET, LocalStorage, MAX_IMAGE_BYTES } from './storage';
 
 export type CloudServerOptions = {
@@ -44,6 +46,11 @@ export type CloudServerOptions = {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Push device sockets one client address may hold. */
   devicesPerAddress?: number;
+  /**
+   * Whether the thread's page comes with its first screen drawn in (read from the
+   * Firestore emulator above); default yes. Off, the page is served as it is.
+   */
+  firstScreen?: boolean;
 };
 
 export type RunningCloudServer = {
@@ -95,6 +102,35 @@ function split(rawUrl: string): { rawPath: string; query: URLSearchParams } {
   return { rawPath, query: new URLSearchParams(at < 0 ? '' : rawUrl.slice(at + 1)) };
 }
 
+/**
+ * The first screen of the local cloud's pages: the newest posts read from the
+ * emulator, drawn with the settings the page's app will have, which reaches the
+ * local cloud at the page's own address.
+ */
+function localFirstScreen(options: CloudServerOptions, log: (line: string) => void): PageMaker | undefined {
+  const target = options.firestore;
+  if (!target || options.firstScreen === false) return undefined;
+  const host = target.host.includes(':') ? `[${target.host}]` : target.host;
+  return firstScreenPages({
+    rest: { baseUrl: `http://${host}:${target.port}/v1`, projectId: LOCAL_PROJECT_ID },
+    settings: (request) => {
+      const config = typeof options.runtimeConfig === 'function' ? options.runtimeConfig(request) : options.runtimeConfig;
+      const page = pageAddressOf(request);
+      return [config, page ? { localCloud: { host: page.host, firestorePort: page.port, storagePort: page.port } } : {}];
+    },
+    log,
+  });
+}
+
+/** The page's address as its app sees it (the Host it was asked for): host name and port. */
+function pageAddressOf(request: IncomingMessage): { host: string; port: number } | null {
+  const authority = request.headers.host ?? '';
+  const host = hostnameOf(authority);
+  if (!host) return null;
+  const port = Number(/:(\d{1,5})$/.exec(authority)?.[1] ?? 80);
+  return { host, port };
+}
+
 export async function startCloudServer(options: CloudServerOptions): Promise<RunningCloudServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.error(line));
@@ -106,7 +142,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     sessionIdleMs: options.uploadSessionIdleMs,
   });
   await storage.init();
-  const site = options.webRoot ? new StaticSite(options.webRoot, options.runtimeConfig) : null;
+  const site = options.webRoot ? new StaticSite(options.webRoot, options.runtimeConfig, localFirstScreen(options, log)) : null;
   const pushes = new PushHub();
   const devices = new PushDevices(options.dataDir, { perAddress: options.devicesPerAddress });
   pushes.setDeliverer(devices.deliver);

@@ -108,6 +108,9 @@ type Found = { file: string; size: number; mtimeMs: number };
 
 export type RuntimeConfig = Record<string, unknown> | ((request: IncomingMessage) => Record<string, unknown>);
 
+/** Makes the page for a request from index.html (the first screen drawn into it, say); its path is decoded. */
+export type PageMaker = (html: string, request: IncomingMessage, path: string) => Promise<string>;
+
 export class StaticSite {
   private rootReal: string | null = null;
   private readonly gzipCache = new Map<string, Buffer>();
@@ -116,6 +119,7 @@ export class StaticSite {
   constructor(
     private readonly root: string,
     private readonly runtimeConfig: RuntimeConfig | undefined,
+    private readonly makePage?: PageMaker,
   ) {}
 
   async handle(request: IncomingMessage, response: ServerResponse, rawPath: string): Promise<void> {
@@ -134,7 +138,7 @@ export class StaticSite {
     if (!found && extname(last) !== '' && extname(last) !== '.html') {
       throw new HttpError(404, `No file ${JSON.stringify(`/${segments.join('/')}`)} in the web build`);
     }
-    await this.sendPage(request, response);
+    await this.sendPage(request, response, `/${segments.join('/')}`);
   }
 
   /** Decoded path segments; refuses anything that could step out of the folder. */
@@ -224,10 +228,11 @@ export class StaticSite {
     return body;
   }
 
-  private async sendPage(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  private async sendPage(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
     const page = await this.find(['index.html']);
     if (!page) throw new HttpError(404, 'The web build has no index.html');
-    const html = await readFile(page.file, 'utf8');
+    const file = await readFile(page.file, 'utf8');
+    const html = this.makePage ? await this.makePage(file, request, path) : file;
     const config = typeof this.runtimeConfig === 'function' ? this.runtimeConfig(request) : this.runtimeConfig;
     const text = config ? injectConfig(html, config) : html;
     const plain = Buffer.from(text, 'utf8');

@@ -10,7 +10,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useCallback, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,14 +18,13 @@ import { initCloud } from './cloud/firebaseApp';
 import { postItemsOf } from './cloud/keptPosts';
 import { startThread } from './cloud/liveThread';
 import { myBanner, myInterstitial, offerInterstitial, startAdNetwork } from './commons/ads';
-import { withPressed } from './commons/a11y';
-import { useContrastColors, useDisplaySettings } from './commons/displaySettings';
+import { useDisplaySettings } from './commons/displaySettings';
 import { FailureNotice } from './commons/failureNotice';
 import { lazyScreen } from './commons/lazyScreen';
 import { createProfileRelay, ProfileRelayProvider, type ProfileContextValue } from './commons/profileContext';
-import { useScreenFocus, wrapTabAtEnd } from './commons/screenFocus';
+import { useScreenFocus } from './commons/screenFocus';
 import { whenIdle } from './commons/whenIdle';
-import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, threadColors } from './commons/tokens';
+import { colors, statusBarStyle, threadColors } from './commons/tokens';
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
@@ -41,23 +40,16 @@ import { navigationRef, onNavigationReady, startOpeningTappedPosts } from './scr
 import type { RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
 import { ThreadProgressBar } from './screens/threadMainParts';
+import { AppBar, BottomBar, homeFrameStyles, ROUTE_KEYS, ROUTES } from './shell/homeFrame';
 import { HomePages } from './shell/homePages';
 import { UserProfile } from './shell/profilePage';
 import { createRootStack } from './shell/rootStack';
-import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
-import { TabPage, tabId, tabPanelId } from './subViews/tabPage';
+import { TabPage } from './subViews/tabPage';
 
 export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
 
-export const APP_TITLE = 'Mirthel';
+export { APP_TITLE } from './shell/homeFrame';
 
-type Route = { key: 'thread' | 'profile'; title: string };
-const ROUTES: readonly Route[] = [
-  { key: 'thread', title: 'Thread' },
-  { key: 'profile', title: 'Profile' },
-];
-const ROUTE_KEYS = ROUTES.map((route) => route.key);
-const TAB_ICONS = { thread: ThreadIcon, profile: ProfileIcon } as const;
 
 type HomeProps = {
   /** Hears the current record and `updateMyData`, for the screens pushed over this one. */
@@ -155,7 +147,6 @@ export function MyHomePage({ onProfile }: HomeProps) {
     </TabPage>
   );
 
-  const { primary } = useContrastColors();
   const { reduceMotion } = useDisplaySettings();
   // The focus comes back to the control that opened the screen that closed (the pencil, a card).
   const home = useRef<View>(null);
@@ -163,81 +154,15 @@ export function MyHomePage({ onProfile }: HomeProps) {
 
   const banner = myBanner();
   return (
-    <SafeAreaView ref={home} style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView ref={home} style={homeFrameStyles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <Banner unitId={banner.unitId} targeting={banner.targeting} listener={banner.listener} />
-      <View style={[styles.appBar, { backgroundColor: primary }]} role="banner">
-        <Text style={styles.appBarTitle} accessibilityRole="header">
-          {APP_TITLE}
-        </Text>
-      </View>
-      <View style={styles.body} role="main">
+      <AppBar />
+      <View style={homeFrameStyles.body} role="main">
         <HomePages keys={ROUTE_KEYS} index={index} onIndexChange={selectTab} renderPage={renderPage} animated={!reduceMotion} />
         {Utils.loadingCircle(busy)}
       </View>
       <BottomBar index={index} onTap={selectTab} />
     </SafeAreaView>
-  );
-}
-
-/**
- * The bottom bar: a tab list. Only the selected tab is a Tab stop; the arrow keys
- * (and Home / End) move between the tabs and select them, as tab lists do.
- */
-function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
-  const { tabSelected } = useContrastColors();
-  const tabs = useRef<(View | null)[]>([]);
-  // Keys reach the bar in the browser only (a hardware keyboard on a phone moves the
-  // screen reader's focus itself).
-  const onKeyDown = (event: { key: string; shiftKey?: boolean; target?: unknown; preventDefault(): void }) => {
-    // The bar is the page's last Tab stop: Tab goes round to the page's first control.
-    if (event.key === 'Tab' && !event.shiftKey) {
-      if (wrapTabAtEnd(event.target)) event.preventDefault();
-      return;
-    }
-    const last = ROUTES.length - 1;
-    const key = event.key;
-    const next =
-      key === 'ArrowRight' ? (index === last ? 0 : index + 1)
-      : key === 'ArrowLeft' ? (index === 0 ? last : index - 1)
-      : key === 'Home' ? 0
-      : key === 'End' ? last
-      : null;
-    if (next === null) return;
-    event.preventDefault();
-    onTap(next);
-    tabs.current[next]?.focus();
-  };
-  return (
-    <View role="navigation">
-      <View style={styles.bottomBar} role="tablist" aria-label="Pages" {...({ onKeyDown } as object)}>
-        {ROUTES.map((route, i) => {
-          const selected = i === index;
-          const color = selected ? tabSelected : colors.tabUnselected;
-          const Icon = TAB_ICONS[route.key];
-          return (
-            <Pressable
-              key={route.key}
-              ref={(node) => {
-                tabs.current[i] = node;
-              }}
-              style={withPressed(styles.bottomItem)}
-              onPress={() => onTap(i)}
-              role="tab"
-              aria-label={route.title}
-              aria-selected={selected}
-              accessibilityState={{ selected }}
-              nativeID={tabId(route.key)}
-              {...(Platform.OS === 'web' ? { 'aria-controls': tabPanelId(route.key) } : {})}
-              tabIndex={selected ? 0 : -1}
-              testID={`tab-${route.key}`}
-            >
-              <Icon size={sizes.bottomBarIcon} color={color} />
-              <Text style={[styles.bottomLabel, { color }]}>{route.title}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
   );
 }
 
@@ -434,25 +359,6 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  screen: { flex: 1, backgroundColor: colors.background },
-  appBar: {
-    height: sizes.appBarHeight,
-    backgroundColor: colors.primary,
-    justifyContent: 'center',
-    paddingHorizontal: space.lg,
-    elevation: sizes.appBarElevation,
-  },
-  appBarTitle: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
-  body: { flex: 1 },
   detailLoading: { flex: 1, backgroundColor: colors.background },
   photoLoading: { flex: 1, backgroundColor: threadColors.photoViewer },
-  bottomBar: {
-    height: sizes.bottomBarHeight,
-    flexDirection: 'row',
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-  },
-  bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bottomLabel: { fontSize: fontSize.label, marginTop: space.xxs },
 });

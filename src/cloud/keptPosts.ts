@@ -5,19 +5,10 @@
 // reader, so a kept post that cannot be read is left out as a live one would be.
 import { doc, type Firestore } from 'firebase/firestore';
 
-import { readPosts, type PostItem } from './postItems';
-import { postPath, type StoredPost } from './schema';
+import { readPosts, type KeptPost, type PostItem } from './postItems';
+import { postPath } from './schema';
 
-export type KeptPost = { id: string; fields: StoredPost };
-
-/** A post item's stored fields, for keeping. */
-export function keptPostOf(item: PostItem): KeptPost {
-  const { doc: _doc, photoSize, ...fields } = item;
-  return {
-    id: item.doc.id,
-    fields: photoSize ? { ...fields, photoWidth: photoSize.width, photoHeight: photoSize.height } : fields,
-  };
-}
+export { keptPostOf, type KeptPost } from './postItems';
 
 const isKeptPost = (value: unknown): value is KeptPost =>
   typeof value === 'object' &&

@@ -2,7 +2,7 @@
 // through the schema's accessors, into a plain typed item. A document that cannot
 // be read is left out and named on the console, so it cannot break the others.
 import { readItems } from './readItems';
-import { type FieldError, POST_FIELDS, postWithPhotoSize, type Delivered, type PhotoSize, type PostDoc } from './schema';
+import { type FieldError, POST_FIELDS, postWithPhotoSize, type Delivered, type PhotoSize, type PostDoc, type StoredPost } from './schema';
 
 /**
  * One post as delivered, with the document it came from (the like flow writes through
@@ -48,3 +48,15 @@ const POST_READING = {
   same: samePostValues,
   leftOut: (error: FieldError) => `Post left out of the thread: ${error.message}`,
 };
+
+/** A post as plain data: its id and stored fields (kept on the device, or written into the page). */
+export type KeptPost = { id: string; fields: StoredPost };
+
+/** A post item's stored fields, for keeping. */
+export function keptPostOf(item: PostItem): KeptPost {
+  const { doc: _doc, photoSize, ...fields } = item;
+  return {
+    id: item.doc.id,
+    fields: photoSize ? { ...fields, photoWidth: photoSize.width, photoHeight: photoSize.height } : fields,
+  };
+}

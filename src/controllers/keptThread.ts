@@ -2,8 +2,7 @@
 // preferences store: AsyncStorage on phones, localStorage in the browser), so that
 // the next start draws it before the network answers, and an offline start has
 // something to show. Written after live results, at most every few seconds.
-import { keptPostOf, type KeptPost } from '../cloud/keptPosts';
-import type { PostItem } from '../cloud/postItems';
+import { keptPostOf, type KeptPost, type PostItem } from '../cloud/postItems';
 import { getPreferences } from './preferences';
 
 export const KEPT_THREAD_KEY = 'keptThread';

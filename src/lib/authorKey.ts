@@ -49,6 +49,16 @@ export function authorKey(doc: AuthoredDoc): string {
 }
 
 /**
+ * Every key under which a block of this author may be stored: a post or comment is
+ * hidden when any of them is blocked. Today that is the one `authorKey`; a key of
+ * another kind joins the list without changing its readers (the block filter, and
+ * the page's first screen, whose cards carry the list).
+ */
+export function authorKeys(doc: AuthoredDoc): string[] {
+  return [authorKey(doc)];
+}
+
+/**
  * Keys the ban list can hold: at most 300 characters and no "/", so that the key
  * names one document of ban details (ids are limited to 1,500 bytes) and stays
  * a modest entry of the one list document the rules read.

@@ -18,7 +18,7 @@ import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadI
 import { ReportDialog } from './reportDialog';
 import type { RootStackParamList } from './routes';
 import { useTermsGate } from './termsOfUse';
-import { EmptyThread, OfflineNotice, ThreadProgressBar, WriteButton } from './threadMainParts';
+import { EmptyThread, NotLiveBar, OfflineNotice, ThreadProgressBar, WriteButton } from './threadMainParts';
 
 type Props = { myData: MyProfileData | undefined; updateMyData: UpdateMyData };
 
@@ -98,7 +98,7 @@ export function ThreadMain({ myData, updateMyData }: Props) {
   );
 
   return (
-    <View style={styles.page} testID="thread-page">
+    <View style={threadMainStyles.page} testID="thread-page">
       {posts === null ? (
         <ThreadProgressBar />
       ) : posts.length === 0 ? (
@@ -115,17 +115,13 @@ export function ThreadMain({ myData, updateMyData }: Props) {
           onScroll={onScroll}
           scrollEventThrottle={SCROLL_THROTTLE_MS}
           maintainVisibleContentPosition={keepPlace ? KEEP_PLACE : AT_TOP}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={threadMainStyles.content}
           overrideProps={FIRST_DRAW}
           testID="thread-list"
         />
       )}
-      {posts !== null && !live.live ? (
-        // Not yet live: what the thread started with, until the store's answer replaces it.
-        <View style={styles.notLive} pointerEvents="none">
-          <ThreadProgressBar />
-        </View>
-      ) : null}
+      {/* Not yet live: what the thread started with, until the store's answer replaces it. */}
+      {posts !== null && !live.live ? <NotLiveBar /> : null}
       {live.offline ? <OfflineNotice kept={posts !== null} /> : null}
       <WriteButton onPress={writePost} />
       {reporting ? <ReportDialog {...reporting} onClose={closeReport} /> : null}
@@ -166,9 +162,7 @@ function useMoreUntilShown(live: LiveThread, shown: readonly PostItem[] | null):
   return ask;
 }
 
-const styles = StyleSheet.create({
+export const threadMainStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: threadSizes.listBottomInset },
-  // Over the list, taking no room: nothing moves when it goes.
-  notLive: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -54,6 +54,15 @@ export function EmptyThread() {
   );
 }
 
+/** The bar over posts that are not yet live: over the list, taking no room, so nothing moves when it goes. */
+export function NotLiveBar() {
+  return (
+    <View style={styles.notLive} pointerEvents="none">
+      <ThreadProgressBar />
+    </View>
+  );
+}
+
 export const OFFLINE_KEPT_TEXT = 'Offline: these are the posts from your last visit.';
 export const OFFLINE_NONE_TEXT = 'Offline: the posts will show once the connection is back.';
 
@@ -115,6 +124,7 @@ const styles = StyleSheet.create({
     animationTimingFunction: 'ease-in-out',
     animationIterationCount: 'infinite',
   } as object,
+  notLive: { position: 'absolute', top: 0, left: 0, right: 0 },
   offline: {
     position: 'absolute',
     top: threadSizes.offlineInset,
