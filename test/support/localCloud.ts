@@ -23,6 +23,8 @@ export type LocalCloud = {
 export type LocalCloudOptions = {
   /** The push endpoint pages are told of, asked per page (a relay started later); default the local cloud's own. */
   pushEndpoint?: () => string | null;
+  /** Whether the thread's page comes with its first screen drawn in (default yes; no: as static hosting serves it). */
+  firstScreen?: boolean;
 };
 
 export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
@@ -39,6 +41,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     pushKey,
     webRoot: WEB_ROOT,
     firestore: { host: emulator.host, port: emulator.port },
+    firstScreen: options.firstScreen,
     // The page reaches Firestore through the server; it is never told the emulator's port.
     runtimeConfig: () => ({
       localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port },
