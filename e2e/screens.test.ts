@@ -381,9 +381,13 @@ describeWithEmulator('thread and post screens in the browser', () => {
         fields: { ...sampleComment(`c${String(n).padStart(3, '0')}`, { commentTimeStamp: 1_700_000_000_000 + n * 1000 }) },
       })),
     );
-    // Each device goes offline once, so that none waits for its link to come back.
+    // Each device goes offline once, so that none waits for its link to come back; the
+    // first cards come with the page, so each waits for the store's first page (the
+    // not-yet-live bar gone) before it goes.
+    const live = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-testid="thread-progress"]'));
     const first = await openDevice();
     await first.page.getByTestId('post-card-seed-119').waitFor();
+    await live(first.page);
     await first.context.setOffline(true);
     await scrollToEnd(first.page, 'thread-list');
     await first.page.getByTestId('post-card-seed-70').waitFor();
@@ -394,6 +398,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
     // Reaching the end brings the next 50 at once, and no more until the end is reached again.
     const second = await openDevice();
     await second.page.getByTestId('post-card-seed-119').waitFor();
+    await live(second.page);
     await scrollToEnd(second.page, 'thread-list', 'post-card-seed-69');
     await second.context.setOffline(true);
     await scrollToEnd(second.page, 'thread-list');
@@ -404,6 +409,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
 
     const third = await openDevice();
     await third.page.getByTestId('post-card-seed-119').waitFor();
+    await live(third.page);
     await scrollToEnd(third.page, 'thread-list', 'post-card-seed-0');
     await third.close();
 

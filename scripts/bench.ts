@@ -11,12 +11,12 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { injectConfig } from '../server/staticSite';
 import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 import { sortDocumentsByComment } from '../src/lib/commentOrder';
 import { referenceOrder } from '../test/support/commentOrderReference';
 import { bundle } from './bench/bundle';
+import { floorPage, floorParts, type FloorParts } from './bench/floorPage';
 import { benchModules, type BenchContext } from './bench/modules';
 import { readBenchArgs } from './bench/options';
 import { commentForest, median, spread, timeIt } from './bench/stats';
@@ -46,6 +46,7 @@ type BareApi = {
 class Bench {
   readonly rows: BenchRow[] = [];
   private probe = '';
+  private floor: FloorParts | null = null;
   constructor(
     private readonly browser: Browser,
     /** The local cloud of the size being measured: each size gets a fresh one. */
@@ -57,14 +58,13 @@ class Bench {
     mkdirSync(BARE_DIR, { recursive: true });
     writeFileSync(join(BARE_DIR, 'bare.js'), await bundle('bare.ts'));
     this.probe = await bundle('pageProbe.ts');
+    this.floor = await floorParts();
   }
 
   /** The bare page with the same settings, inline, that the server puts into the app's page; its address. */
   writeBarePage(cloud = this.cloud, name = 'bare.html'): string {
     const port = cloud.server.port;
-    const html = '<!doctype html><html><head><script src="bare.js"></script></head><body></body></html>';
-    const settings = { localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port } };
-    writeFileSync(join(BARE_DIR, name), injectConfig(html, settings));
+    writeFileSync(join(BARE_DIR, name), floorPage(this.floor!, { host: '127.0.0.1', firestorePort: port, storagePort: port }));
     return `${cloud.url}/__bench/${name}`;
   }
 

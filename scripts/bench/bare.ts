@@ -1,8 +1,11 @@
 // The floor the app is measured against: the bare firebase SDK in the same
 // browser, against the same local cloud, doing the same work with no app around
-// it: the newest 50 posts drawn as plain cards, a like, a post. Its settings are
-// inline in its page, as the app's are. Bundled for the page by the bench and
-// driven through window.bare.
+// it: the newest 50 posts read live, the first cards of them drawn as the app's
+// card (the same markup and style sheet, which the bench takes from the app's own
+// drawing of a card into the page: a <template> of the floor page), a like, a post.
+// Its settings are inline in its page, as the app's are, and its script is loaded
+// as the app loads its own (deferred, at the end of the body). Bundled for the page
+// by the bench and driven through window.bare.
 import { initializeApp } from 'firebase/app';
 import {
   collection,
@@ -18,9 +21,14 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 
-type LocalCloudConfig = { host?: string; firestorePort?: number };
+import { photoFetchAddress, renditionAddress } from '../../src/lib/photoAddress';
+import { readTimestamp } from '../../src/lib/timeText';
+import { cardText } from '../../src/subViews/threadItemText';
 
-const config = (window as unknown as { __MIRTHEL_CONFIG__?: { localCloud?: LocalCloudConfig } }).__MIRTHEL_CONFIG__ ?? {};
+type LocalCloudConfig = { host?: string; firestorePort?: number };
+type FloorSettings = { avatars?: Record<string, string>; cards?: number };
+
+const config = (window as unknown as { __MIRTHEL_CONFIG__?: { localCloud?: LocalCloudConfig; floor?: FloorSettings } }).__MIRTHEL_CONFIG__ ?? {};
 const app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud', appId: 'local-cloud' });
 const db = getFirestore(app);
 const started = performance.now();
@@ -36,24 +44,56 @@ let latest = new Map<string, Record<string, unknown>>();
 let firstResultAt: number | null = null;
 const waiters: (() => void)[] = [];
 
-/** Plain cards: author, text and like count of every post of the result. */
+/** As many cards as the app's list draws on a phone's first screen. */
+const CARDS = config.floor?.cards ?? 12;
+const RENDITIONS = { path: 'thumbs', width: 1280, height: 1280, format: 'jpeg' } as const;
+const template = (document.getElementById('card') as HTMLTemplateElement | null)?.content.querySelector('[data-first-screen-testid^="post-card-"]');
+
+/** The part of a card the template names by the app's test id (its post's id replaced). */
+function part(card: Element, name: string): HTMLElement | null {
+  return card.querySelector(`[data-first-screen-testid^="${name}"]`);
+}
+
+/** One card: the template's, with the post's avatar, name, age, text, photo at its size and like count. */
+function cardOf(id: string, post: Record<string, unknown>): Element {
+  const card = template!.cloneNode(true) as Element;
+  card.removeAttribute('data-first-screen-testid');
+  card.setAttribute('data-testid', `post-card-${id}`);
+  const header = part(card, 'post-header-')!;
+  const [name, age] = [...header.querySelectorAll('[dir="auto"]')] as HTMLElement[];
+  const time = readTimestamp(Number(post.postTimeStamp));
+  name!.textContent = String(post.userName);
+  age!.textContent = time;
+  header.setAttribute('aria-label', `${String(post.userName)}, ${time}`);
+  const avatar = header.querySelector('img');
+  if (avatar) avatar.src = config.floor?.avatars?.[String(post.userThumbnail)] ?? '';
+  part(card, 'post-text-')!.querySelector('[dir="auto"]')!.textContent = cardText(String(post.postContent));
+  const photoButton = part(card, 'post-photo-button-');
+  if (post.postImage === 'NONE') photoButton?.remove();
+  else if (photoButton) {
+    const original = photoFetchAddress(String(post.postImage), location.origin, 'demo-mirthel.appspot.com');
+    const sized = Number(post.photoWidth) > 0 && Number(post.photoHeight) > 0;
+    const ratio = sized ? `${Number(post.photoWidth)} / ${Number(post.photoHeight)}` : '4 / 3';
+    const img = photoButton.querySelector('img')!;
+    const frame = img.parentElement!;
+    frame.style.aspectRatio = ratio;
+    img.style.aspectRatio = ratio;
+    img.style.objectFit = sized ? 'cover' : 'contain';
+    img.src = renditionAddress(original, RENDITIONS) ?? original;
+  }
+  const like = part(card, 'post-like-')!;
+  like.setAttribute('data-testid', `post-like-${id}`);
+  like.querySelector('[dir="auto"]')!.textContent = `Like ( ${Number(post.postLikeCount)} )`;
+  for (const named of card.querySelectorAll('[data-first-screen-testid]')) named.removeAttribute('data-first-screen-testid');
+  return card;
+}
+
+/** The first cards of the result, newest first. */
 function draw(posts: Map<string, Record<string, unknown>>): void {
   const list = document.createElement('div');
-  for (const [id, post] of posts) {
-    const card = document.createElement('div');
-    card.dataset.testid = `post-card-${id}`;
-    card.style.cssText = 'padding:12px;border-bottom:1px solid #ddd;font:14px sans-serif';
-    const name = document.createElement('b');
-    name.textContent = String(post.userName);
-    const text = document.createElement('p');
-    text.textContent = String(post.postContent);
-    const likes = document.createElement('span');
-    likes.dataset.testid = `post-like-${id}`;
-    likes.textContent = `Like ( ${Number(post.postLikeCount)} )`;
-    card.append(name, text, likes);
-    list.append(card);
-  }
-  document.body.replaceChildren(list);
+  list.className = 'floor-list';
+  for (const [id, post] of [...posts].slice(0, CARDS)) list.append(cardOf(id, post));
+  (document.getElementById('floor') ?? document.body).replaceChildren(list);
 }
 
 onSnapshot(newest, { includeMetadataChanges: true }, (snapshot) => {

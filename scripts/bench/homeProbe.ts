@@ -14,6 +14,9 @@
     scripts: [] as ScriptRun[],
     cardPaint: null as number | null,
     cardFrame: null as number | null,
+    /** The app's own first card in the DOM, and the React commits until then. */
+    appCard: null as number | null,
+    commitsToAppCard: null as number | null,
     /** Layout shifts, each with the elements that moved (tag and test id or class). */
     shifts: [] as { startTime: number; value: number; sources: string[] }[],
   };
@@ -65,13 +68,22 @@
     if (identifier === 'bench-card' && (timeline.cardPaint === null || at < timeline.cardPaint)) timeline.cardPaint = at;
   });
 
+  // The first card, the page's own (a first screen the server drew into it) or the app's;
+  // the app's own first card (the takeover) apart, with the commits until then.
+  let cardMarked = false;
   const marked = new MutationObserver(() => {
-    const card = document.querySelector('[data-testid^="post-card-"]');
-    if (!card) return;
-    marked.disconnect();
-    for (const element of [card, ...card.querySelectorAll('*')]) element.setAttribute('elementtiming', 'bench-card');
-    // Where element timing gives nothing: the start of the frame that draws the card.
-    requestAnimationFrame((at) => (timeline.cardFrame = at));
+    const card = cardMarked ? null : document.querySelector('[data-first-card], [data-testid^="post-card-"]');
+    if (card) {
+      cardMarked = true;
+      for (const element of [card, ...card.querySelectorAll('*')]) element.setAttribute('elementtiming', 'bench-card');
+      // Where element timing gives nothing: the start of the frame that draws the card.
+      requestAnimationFrame((at) => (timeline.cardFrame = at));
+    }
+    if (timeline.appCard === null && document.querySelector('[data-testid^="post-card-"]')) {
+      timeline.appCard = performance.now();
+      timeline.commitsToAppCard = timeline.commits.length;
+    }
+    if (cardMarked && timeline.appCard !== null) marked.disconnect();
   });
   marked.observe(document, { childList: true, subtree: true });
 })();

@@ -1,6 +1,8 @@
 // Bench rows: the home screen opened in a new browser context (no cache), from
 // navigation to the first post card drawn, and where that time goes, beside the bare
-// page of plain cards opened the same way. One warm-up opening of each is not counted.
+// page of the same cards opened the same way; and a repeat visit in the same context
+// (the app with its kept thread, both with their scripts in the browser's cache).
+// One warm-up opening of each is not counted.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,9 +15,12 @@ import type { BenchContext } from './modules';
 const WAIT_MS = 60_000;
 /** How long to wait after the card is in the DOM for its paint to be reported. */
 const PAINT_MS = 2_000;
+/** After the first visit's card: time for the app to go live and keep the thread on the device. */
+const KEEP_MS = 1_500;
 
 /** What the page noted while opening, once the first card is painted. */
 async function collect(page: Page): Promise<HomeRun> {
+  // The app's own card: where the page had a first screen of its own, the app has taken over by then.
   await page.waitForSelector('[data-testid^="post-card-"]', { timeout: WAIT_MS });
   await page
     .waitForFunction(() => (window as unknown as { __benchHome: { cardPaint: number | null } }).__benchHome.cardPaint !== null, null, {
@@ -28,7 +33,7 @@ async function collect(page: Page): Promise<HomeRun> {
     type Probe = {
       __benchMarks: { home?: number; card?: number };
       __benchListen: { requestedAt?: number; firstAt?: number };
-      __benchHome: Pick<HomeRun, 'commits' | 'longTasks' | 'scripts' | 'cardPaint' | 'cardFrame' | 'shifts'>;
+      __benchHome: Pick<HomeRun, 'commits' | 'longTasks' | 'scripts' | 'cardPaint' | 'cardFrame' | 'shifts' | 'appCard' | 'commitsToAppCard'>;
     };
     const w = window as unknown as Probe;
     const origin = performance.timeOrigin;
@@ -60,28 +65,43 @@ export async function measureHomeScreen({ newContext, freshCloud, barePage, add 
   const cloud = await freshCloud(posts);
   try {
     const bareUrl = barePage(cloud);
-    const open = async (url: string): Promise<HomeRun> => {
+    /** Two visits in one new context: the first, then the page opened again once it was live and kept. */
+    const open = async (url: string): Promise<[HomeRun, HomeRun]> => {
       const context = await newContext();
       try {
         await context.addInitScript({ content: homeProbe });
-        const page = await context.newPage();
-        await page.goto(url);
-        return await collect(page);
+        const first = await context.newPage();
+        await first.goto(url);
+        const firstRun = await collect(first);
+        // Live and kept by now: the kept thread is written after the first live answer.
+        await first.waitForTimeout(KEEP_MS);
+        await first.close();
+        const again = await context.newPage();
+        await again.goto(url);
+        return [firstRun, await collect(again)];
       } finally {
         await context.close();
       }
     };
     const app: HomeRun[] = [];
     const floor: HomeRun[] = [];
+    const appAgain: HomeRun[] = [];
+    const floorAgain: HomeRun[] = [];
     for (let run = -1; run < runs; run++) {
       const bare = await open(bareUrl);
       const opened = await open(cloud.url);
       if (run < 0) continue;
-      floor.push(bare);
-      app.push(opened);
+      floor.push(bare[0]);
+      floorAgain.push(bare[1]);
+      app.push(opened[0]);
+      appAgain.push(opened[1]);
     }
     const appSteps: HomeSteps[] = app.map((run) => homeSteps(run, appScripts));
     const floorSteps: HomeSteps[] = floor.map((run) => homeSteps(run, ['/__bench/bare.js']));
+    const repeat = {
+      app: appAgain.map((run) => homeSteps(run, appScripts)),
+      floor: floorAgain.map((run) => homeSteps(run, ['/__bench/bare.js'])),
+    };
     // Which callbacks the app's script time went to before the first card, for the table's script rows.
     const byInvoker = new Map<string, number>();
     for (const [index, run] of app.entries()) {
@@ -96,7 +116,7 @@ export async function measureHomeScreen({ newContext, freshCloud, barePage, add 
     for (const shift of shifts.slice(0, 3)) {
       console.log(`  layout shift ${shift.value.toFixed(3)} at ${Math.round(shift.startTime)} ms: ${shift.sources.join(', ')}`);
     }
-    for (const row of homeRows(appSteps, floorSteps, `${posts.toLocaleString('en')} posts`)) add(row);
+    for (const row of homeRows(appSteps, floorSteps, `${posts.toLocaleString('en')} posts`, repeat)) add(row);
   } finally {
     await cloud.stop().catch(() => undefined);
   }

@@ -101,11 +101,17 @@ describe('the rows of several openings', () => {
     homeSteps(opening({ cardPaint, commits: [], home: null, scripts: [] }), ['/__bench/bare.js']),
   );
 
-  it('give the median with the fastest and slowest run, against the target and the floor', () => {
+  it('give the median with the fastest and slowest run, against the target of 0.8 x the floor', () => {
     const [headline] = homeRows(app, floor, '100 posts');
     expect(headline).toMatchObject({ app: 1760, appRange: [1700, 1900], floor: 800, floorRange: [760, 900], met: false });
-    const fast = homeRows(app.map((s) => ({ ...s, cardPainted: 250 })), floor, '100 posts');
-    expect(fast[0]!.met).toBe(true);
+    // 0.8 x the floor's median of 800 ms: 640 ms meets it, 641 ms does not.
+    expect(homeRows(app.map((s) => ({ ...s, cardPainted: 640 })), floor, '100 posts')[0]!.met).toBe(true);
+    expect(homeRows(app.map((s) => ({ ...s, cardPainted: 641 })), floor, '100 posts')[0]!.met).toBe(false);
+    // A repeat visit is judged against the floor's repeat visit, and no layout shift is the target.
+    const rows = homeRows(app, floor, '100 posts', { app: app.map((s) => ({ ...s, cardPainted: 300, layoutShift: 0 })), floor });
+    expect(rows[1]).toMatchObject({ measure: 'navigation to the first card drawn, repeat visit', app: 300, met: true });
+    expect(rows[2]).toMatchObject({ app: 0, met: true });
+    expect(rows.find((row) => row.measure === 'home step: layout shift until 1 s after the first card (sum)')).toMatchObject({ app: 0.25, met: false });
   });
 
   it('leave out a run without a figure, and show none where the floor has none', () => {

@@ -29,6 +29,9 @@ export type HomeRun = {
   card: number;
   cardPaint: number | null;
   cardFrame: number | null;
+  /** The app's own first card in the DOM (where the page had a first screen of its own: the takeover), and the commits until then. */
+  appCard?: number | null;
+  commitsToAppCard?: number | null;
   shifts?: { startTime: number; value: number; sources: string[] }[];
   /** The listen channel's first request, and the first post document it delivered. */
   listenRequested: number | null;
@@ -52,6 +55,8 @@ export type HomeSteps = {
   cardInDom: number;
   cardPainted: number;
   commitsToCard: number;
+  appCardInDom: number;
+  commitsToAppCard: number;
   longTasksToCard: number;
   /** Script runs of 5 ms or more before the card was painted, other than the scripts' own evaluation, and the layout they forced. */
   laterScripts: number;
@@ -109,6 +114,8 @@ export function homeSteps(run: HomeRun, upfront: readonly string[]): HomeSteps {
     cardInDom: run.card,
     cardPainted,
     commitsToCard: run.commits.filter((at) => at <= run.card).length,
+    appCardInDom: orNaN(run.appCard),
+    commitsToAppCard: orNaN(run.commitsToAppCard),
     // The part of each long task that ran before the card was painted.
     longTasksToCard: sum(run.longTasks.map((t) => Math.max(0, Math.min(t.startTime + t.duration, cardPainted) - t.startTime))),
     laterScripts: sum(before.filter((s) => !evaluated.includes(s)).map((s) => Math.min(s.startTime + s.duration, cardPainted) - s.startTime)),
@@ -136,21 +143,58 @@ const STEPS: Step[] = [
   { key: 'firstDocuments', measure: 'home step: first post documents received (at)', unit: 'ms' },
   { key: 'cardInDom', measure: 'home step: first card in the DOM (at)', unit: 'ms' },
   { key: 'commitsToCard', measure: 'home step: React commits until the first card', unit: 'count' },
+  { key: 'appCardInDom', measure: "home step: the app's own first card in the DOM, taking over (at)", unit: 'ms' },
+  { key: 'commitsToAppCard', measure: "home step: React commits until the app's own first card", unit: 'count' },
   { key: 'longTasksToCard', measure: 'home step: long tasks before the first card is painted (took)', unit: 'ms' },
   { key: 'laterScripts', measure: 'home step: other script runs before the first card is painted (took)', unit: 'ms' },
   { key: 'forcedLayout', measure: 'home step: style and layout forced by scripts before the first card (took)', unit: 'ms' },
   { key: 'layoutShift', measure: 'home step: layout shift until 1 s after the first card (sum)', unit: 'value' },
 ];
 
-export const HOME_TARGET_MS = 300;
+/** The first card drawn in at most this share of the floor's time. */
+export const HOME_TARGET_RATIO = 0.8;
 
-/** The headline row (navigation to the first card painted) and one row for each step; the floor is the bare page. */
-export function homeRows(app: HomeSteps[], floor: HomeSteps[], size: string): BenchRow[] {
+const median = (values: number[]) => rowOfRuns({ measure: '', size: '', unit: 'ms', target: '' }, values, null).app;
+
+/** Whether the app's median is within the target share of the floor's. */
+const withinFloor = (app: HomeSteps[], floor: HomeSteps[], key: keyof HomeSteps) => {
+  const floorMedian = median(floor.map((s) => s[key]));
+  return (ms: number) => Number.isFinite(floorMedian) && ms <= HOME_TARGET_RATIO * floorMedian;
+};
+
+const FLOOR = 'floor: the same cards from the bare SDK';
+
+/**
+ * The headline row (navigation to the first card painted), the layout shift's, and
+ * one row for each step; the floor is the bare page. `repeat` adds the same rows of
+ * a second visit in the same browser context (the app with its kept thread).
+ */
+export function homeRows(app: HomeSteps[], floor: HomeSteps[], size: string, repeat?: { app: HomeSteps[]; floor: HomeSteps[] }): BenchRow[] {
   const runs = (key: keyof HomeSteps) => [app.map((s) => s[key]), floor.map((s) => s[key])] as const;
   const [headline, headlineFloor] = runs('cardPainted');
-  const target = `≤ ${HOME_TARGET_MS} ms (floor: plain cards from the bare SDK)`;
-  return [
-    rowOfRuns({ measure: 'navigation to the first card drawn, new context', size, unit: 'ms', target }, headline, headlineFloor, (ms) => ms <= HOME_TARGET_MS),
-    ...STEPS.map((step) => rowOfRuns({ measure: step.measure, size, unit: step.unit, target: '' }, ...runs(step.key))),
+  const target = `≤ ${HOME_TARGET_RATIO} x floor (${FLOOR})`;
+  const rows = [
+    rowOfRuns({ measure: 'navigation to the first card drawn, new context', size, unit: 'ms', target }, headline, headlineFloor, withinFloor(app, floor, 'cardPainted')),
   ];
+  if (repeat) {
+    rows.push(
+      rowOfRuns(
+        { measure: 'navigation to the first card drawn, repeat visit', size, unit: 'ms', target: `≤ ${HOME_TARGET_RATIO} x floor (app: its kept thread; floor: none)` },
+        repeat.app.map((s) => s.cardPainted),
+        repeat.floor.map((s) => s.cardPainted),
+        withinFloor(repeat.app, repeat.floor, 'cardPainted'),
+      ),
+      rowOfRuns(
+        { measure: 'home step: layout shift until 1 s after the first card, repeat visit (sum)', size, unit: 'value', target: '0' },
+        repeat.app.map((s) => s.layoutShift),
+        repeat.floor.map((s) => s.layoutShift),
+        (value) => value === 0,
+      ),
+    );
+  }
+  for (const step of STEPS) {
+    const shift = step.key === 'layoutShift';
+    rows.push(rowOfRuns({ measure: step.measure, size, unit: step.unit, target: shift ? '0' : '' }, ...runs(step.key), shift ? (value) => value === 0 : undefined));
+  }
+  return rows;
 }

@@ -85,7 +85,10 @@ describe('several runs', () => {
     expect(row('Lighthouse main-thread work: Script Evaluation')).toMatchObject({ app: 2400, floor: 300 });
     expect(row('Lighthouse bootup: /_expo/static/js/web/index.js (script evaluation)').app).toBe(2300);
     expect(row('Lighthouse unused JavaScript: /_expo/static/js/web/index.js (of 382.8 KB)').app).toBe(190_000);
-    expect(lighthouseRows(runs([90, 92, 95]), floor, '100 posts', ORIGIN)[0]!.met).toBe(true);
+    // At least 95, and at least the floor's median (97).
+    expect(lighthouseRows(runs([97, 99, 98]), floor, '100 posts', ORIGIN)[0]!.met).toBe(true);
+    expect(lighthouseRows(runs([96, 96, 96]), floor, '100 posts', ORIGIN)[0]!.met).toBe(false);
+    expect(lighthouseRows(runs([94, 94, 94]), [], '100 posts', ORIGIN)[0]!.met).toBe(false);
   });
 });
 

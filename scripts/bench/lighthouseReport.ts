@@ -90,7 +90,8 @@ export function scriptName(url: string, origin: string): string {
   return path.replace(/-[0-9a-f]{16,}(\.js)$/, '$1') || '/';
 }
 
-export const PERFORMANCE_TARGET = 90;
+/** The mobile performance score the app is to reach: at least this, and at least the floor's. */
+export const PERFORMANCE_TARGET = 95;
 
 /**
  * Rows for the app's runs and the floor page's: the scores and metrics (median, with the
@@ -106,8 +107,15 @@ export function lighthouseRows(app: readonly LighthouseSummary[], floor: readonl
     met?: (value: number) => boolean,
     withFloor = true,
   ): BenchRow => rowOfRuns({ measure, size, unit, target }, app.map(pick), withFloor && floor.length ? floor.map(pick) : null, met);
+  const floorScore = floor.length ? rowOfRuns({ measure: '', size, unit: 'score', target: '' }, floor.map((s) => s.performance), null).app : null;
   const rows: BenchRow[] = [
-    both('Lighthouse mobile performance score', 'score', (s) => s.performance, `≥ ${PERFORMANCE_TARGET}`, (v) => v >= PERFORMANCE_TARGET),
+    both(
+      'Lighthouse mobile performance score',
+      'score',
+      (s) => s.performance,
+      `≥ ${PERFORMANCE_TARGET} and ≥ floor`,
+      (v) => v >= PERFORMANCE_TARGET && (floorScore === null || v >= floorScore),
+    ),
     both('Lighthouse first contentful paint', 'ms', (s) => s.metrics.fcp),
     both('Lighthouse largest contentful paint', 'ms', (s) => s.metrics.lcp),
     both('Lighthouse total blocking time', 'ms', (s) => s.metrics.tbt),

@@ -36,8 +36,8 @@ export type BenchModule = {
   atEnd?: (context: BenchContext) => Promise<void>;
 };
 
-/** The seeded thread that the page-opening modules measure. */
-const OPENING_POSTS = 100;
+/** The seeded threads that the page-opening modules measure, each on a cloud of its own. */
+const OPENING_SIZES = [100, 1000];
 
 /** The modules the bench runs, in order. */
 export const benchModules: BenchModule[] = [
@@ -51,12 +51,16 @@ export const benchModules: BenchModule[] = [
   {
     id: 'home',
     name: 'home screen in a new context, step by step',
-    atEnd: (context) => measureHomeScreen(context, context.runs, OPENING_POSTS),
+    atEnd: async (context) => {
+      for (const posts of OPENING_SIZES) await measureHomeScreen(context, context.runs, posts);
+    },
   },
   {
     id: 'lighthouse',
     name: 'Lighthouse mobile audit',
-    atEnd: (context) => measureLighthouse(context, context.runs, OPENING_POSTS),
+    atEnd: async (context) => {
+      for (const posts of OPENING_SIZES) await measureLighthouse(context, context.runs, posts);
+    },
   },
 ];
 

@@ -1,5 +1,6 @@
 // Runs inside every benchmarked page before its own scripts (bundled by the bench):
-// notes when the home screen and the first post card appear and when a tap is complete,
+// notes when the home screen and the first post card appear (the page's own first
+// screen's or the app's, and the app's own apart) and when a tap is complete,
 // when the page sends a write to Firestore and a push, counts the documents that
 // Firestore's listen channel delivers (when it was first asked and when the first
 // arrived), watches for a text, and counts frames.
@@ -8,9 +9,12 @@
   const clock = () => performance.timeOrigin + performance.now();
   const marks: Record<string, number> = {};
   w.__benchMarks = marks;
+  // The first card: the page's own (a first screen the server drew into it) or the app's.
+  // The app's own first card is noted apart: the moment it takes the page over.
   const observe = () => {
     if (marks.home === undefined && document.querySelector('[data-testid="tab-thread"]')) marks.home = clock();
-    if (marks.card === undefined && document.querySelector('[data-testid^="post-card-"]')) marks.card = clock();
+    if (marks.card === undefined && document.querySelector('[data-first-card], [data-testid^="post-card-"]')) marks.card = clock();
+    if (marks.appCard === undefined && document.querySelector('[data-testid^="post-card-"]')) marks.appCard = clock();
   };
   new MutationObserver(observe).observe(document, { childList: true, subtree: true });
   // The moment of the latest tap, as the page has it: when the pointer is released,
