@@ -1,8 +1,8 @@
-// Metro's configuration: Expo's defaults, with a few modules of the web build
-// swapped for leaner stand-ins (re2js, the Firebase SDK pre-bundled to what the app
-// calls, FlashList's list alone with what it takes of react-native and of tslib,
-// Animated without its lists and image), the web build's modules kept as ES
-// modules for tree shaking, and no comments left in minified code.
+// Metro's configuration: Expo's defaults with inline requires on every platform, and
+// a few modules of the web build swapped for leaner stand-ins (re2js, the Firebase
+// SDK pre-bundled to what the app calls, FlashList's list alone with what it takes of
+// react-native and of tslib, Animated without its lists and image), the web build's
+// modules kept as ES modules for tree shaking, and no comments left in minified code.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -73,16 +73,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolution;
 };
 
-// ES modules stay ES modules until the serializer, so that the web export's tree
-// shaking (switched on by the build's environment, scripts/webBuild.ts) can drop
-// unused exports. Phones keep Expo's defaults.
+// Inline requires on every platform: a module runs when first used rather than all
+// at start, which shortens the script's evaluation before the first screen (Expo's
+// defaults leave it off for phones; React Native's own app template turns it on).
+// In the browser, ES modules also stay ES modules until the serializer, so that the
+// web export's tree shaking (switched on by the build's environment,
+// scripts/webBuild.ts) can drop unused exports.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const defaults = await getTransformOptions?.(entryPoints, options, getDependencies);
-  if (options.platform !== 'web') return defaults;
-  // Inline requires: a module runs when first used rather than all at start, which
-  // shortens the script's evaluation before the first screen.
-  return { ...defaults, transform: { ...defaults?.transform, experimentalImportSupport: true, inlineRequires: true } };
+  const transform = { ...defaults?.transform, inlineRequires: true };
+  if (options.platform !== 'web') return { ...defaults, transform };
+  return { ...defaults, transform: { ...transform, experimentalImportSupport: true } };
 };
 
 // Licence comments of bundled packages are left out of the minified scripts (about

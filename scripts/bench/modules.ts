@@ -8,6 +8,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import type { LocalCloud } from '../../test/support/localCloud';
 import { measureHomeScreen } from './homeScreen';
 import { measureLighthouse } from './lighthouse';
+import { measurePhoneBundle, phoneBundleRows } from './phoneBundle';
 import { measurePhotoBytes } from './photoBytes';
 import type { BenchRow } from './table';
 
@@ -46,6 +47,13 @@ export const benchModules: BenchModule[] = [
     name: 'card photo bytes',
     atEnd: async ({ browser, cloud, add }) => {
       for (const row of (await measurePhotoBytes({ browser, cloud })).rows) add(row);
+    },
+  },
+  {
+    id: 'phones',
+    name: 'phone export and Hermes bytecode',
+    atEnd: async ({ add }) => {
+      for (const row of phoneBundleRows(measurePhoneBundle())) add(row);
     },
   },
   {

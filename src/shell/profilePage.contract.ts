@@ -1,7 +1,8 @@
-// The home screen's profile page (screens/userProfile). On phones it is the page
-// itself (profilePage.native.tsx); in the browser its code comes apart from the
-// first bundle, fetched at idle time, with a loading look on the tab until it is
-// in (profilePage.web.tsx): the page is not on screen at start.
+// The home screen's profile page (screens/userProfile), drawn once the app is first
+// idle, with a loading look on the tab until then (idleProfilePage.tsx): the page is
+// not on screen at start. In the browser its code comes apart from the first bundle,
+// fetched then (profilePage.web.tsx); on phones its modules first run then
+// (profilePage.native.tsx).
 import type { ReactElement } from 'react';
 
 import type { MyProfileData, UpdateMyData } from '../controllers/myProfileData';

@@ -1,34 +1,7 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+// The browser: the page's code is a chunk of its own, fetched at idle time.
+import { UserProfile } from './idleProfilePage';
+import type { ProfilePageContract } from './profilePage.contract';
 
-import { lazyScreen } from '../commons/lazyScreen';
-import { colors } from '../commons/tokens';
-import { whenIdle } from '../commons/whenIdle';
-import type { ProfilePageContract, ProfilePageProps } from './profilePage.contract';
-
-function ProfileLoading() {
-  return (
-    <View style={styles.loading} testID="profile-loading" accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={colors.primary} />
-    </View>
-  );
-}
-
-const Page = lazyScreen<ProfilePageProps>(async () => (await import('../screens/userProfile')).UserProfile, ProfileLoading);
-
-/**
- * The page is drawn (and its code fetched) once the app is first idle; until then,
- * and while the code arrives, the tab shows the loading look. Code that cannot be
- * fetched leaves the page's retry in its place.
- */
-export function UserProfile(props: ProfilePageProps) {
-  const [due, setDue] = useState(false);
-  useEffect(() => whenIdle(() => setDue(true)), []);
-  return due ? <Page {...props} /> : <ProfileLoading />;
-}
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
-});
+export { UserProfile };
 
 void ({ UserProfile } satisfies ProfilePageContract);
