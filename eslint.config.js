@@ -55,7 +55,7 @@ const firebaseRule = [FIREBASE, 'Only src/cloud talks to the Firebase SDK.'];
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-relay/*', '.expo/*', '.mirthel-data/*', 'scripts/avatars/node_modules/*', 'scripts/icons/node_modules/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'dist-relay/*', 'dist-page/*', 'dist-hosting/*', '.expo/*', '.mirthel-data/*', 'scripts/avatars/node_modules/*', 'scripts/icons/node_modules/*', 'android/*', 'ios/*'],
   },
   {
     rules: {

@@ -102,6 +102,9 @@ function split(rawUrl: string): { rawPath: string; query: URLSearchParams } {
   return { rawPath, query: new URLSearchParams(at < 0 ? '' : rawUrl.slice(at + 1)) };
 }
 
+/** How long a page waits for the newest posts before it is served without them. */
+const LOCAL_READ_TIMEOUT_MS = 10_000;
+
 /**
  * The first screen of the local cloud's pages: the newest posts read from the
  * emulator, drawn with the settings the page's app will have, which reaches the
@@ -112,7 +115,8 @@ function localFirstScreen(options: CloudServerOptions, log: (line: string) => vo
   if (!target || options.firstScreen === false) return undefined;
   const host = target.host.includes(':') ? `[${target.host}]` : target.host;
   return firstScreenPages({
-    rest: { baseUrl: `http://${host}:${target.port}/v1`, projectId: LOCAL_PROJECT_ID },
+    // The emulator's first query after a start can take a few seconds on a busy machine.
+    rest: { baseUrl: `http://${host}:${target.port}/v1`, projectId: LOCAL_PROJECT_ID, timeoutMs: LOCAL_READ_TIMEOUT_MS },
     settings: (request) => {
       const config = typeof options.runtimeConfig === 'function' ? options.runtimeConfig(request) : options.runtimeConfig;
       const page = pageAddressOf(request);

@@ -9,7 +9,7 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useCallback, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, startTransition, useCallback, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -28,6 +28,7 @@ import { colors, statusBarStyle, threadColors } from './commons/tokens';
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
+import { blockedAuthors } from './controllers/blockedAuthors';
 import { readKeptThread, threadKeeper } from './controllers/keptThread';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { servedFirstScreen } from './config/servedPage';
@@ -320,9 +321,12 @@ async function startCloud(): Promise<void> {
   startThread(db, { provisional: postItemsOf(db, served?.posts ?? kept), onLive: keeper.keep });
 }
 
-/** The start-up: the cloud with the thread, and beside them the profile. */
+/**
+ * The start-up: the cloud with the thread, and beside them what the device keeps
+ * (the profile, the blocked authors), all read before the first screen is drawn.
+ */
 async function startUp(): Promise<void> {
-  await Promise.all([startCloud(), readProfileAtStart()]);
+  await Promise.all([startCloud(), readProfileAtStart(), blockedAuthors.load()]);
 }
 
 /**
@@ -334,7 +338,9 @@ export function Root({ init = startUp, reload }: RootProps) {
   useEffect(() => {
     let live = true;
     init().then(
-      () => live && setPhase('ready'),
+      // Drawn as a transition: in slices, between which the page stays responsive
+      // (in the browser the first screen the page came with is shown meanwhile).
+      () => live && startTransition(() => setPhase('ready')),
       (error: unknown) => {
         console.error('Cloud initialisation failed; the app cannot start.', error);
         if (live) setPhase('failed');

@@ -36,6 +36,29 @@ function blockFilterScript(preferenceKey: string): string {
   );
 }
 
+/** The app's scripts as the web export names them: deferred, by address. */
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/** How long the scripts wait at most for the first photo. */
+const SCRIPTS_WAIT_MS = 1500;
+
+/**
+ * Adds the app's scripts (run in order, as deferred ones would) once the first
+ * screen's first photo has loaded and a frame has drawn it, when it fails, or after
+ * a while; at once when there is no photo or it is already there.
+ */
+function appScriptLoader(sources: readonly string[]): string {
+  return (
+    `(function(){var sources=${scriptSafeJson(sources)};var started=false;` +
+    'function load(){if(started)return;started=true;sources.forEach(function(src){' +
+    'var s=document.createElement("script");s.src=src;s.async=false;document.body.appendChild(s);});}' +
+    'var photo=document.querySelector(\'#first-screen img[data-first-screen-testid^="post-photo-"]\');' +
+    'if(!photo||photo.complete){load();return;}' +
+    'photo.addEventListener("load",function(){requestAnimationFrame(function(){setTimeout(load,0);});});' +
+    `photo.addEventListener("error",load);setTimeout(load,${SCRIPTS_WAIT_MS});})();`
+  );
+}
+
 /**
  * The page with the first screen for these documents, or null when there is nothing
  * to draw (an empty thread, or a page without the splash's place): today's page then.
@@ -51,8 +74,14 @@ export function pageWithFirstScreen(
   const { items, kept } = renderer.readFirstPosts(docs);
   if (items.length === 0) return null;
   const drawn = renderer.drawFirstScreen(items, settings);
-  // Not the app's elements: nothing may find them by the app's test ids.
-  const markup = drawn.html.replace(/ data-testid="/g, ' data-first-screen-testid="');
+  // Not the app's elements: nothing may find them by the app's test ids. React's own
+  // hints to fetch every picture drawn go: the browser finds them in the markup, and
+  // only the first photo, likely the largest thing on the screen, is asked for first.
+  const markup = drawn.html
+    .replace(/ data-testid="/g, ' data-first-screen-testid="')
+    .replace(/<link rel="preload" as="image"[^>]*\/>/g, '');
+  const firstPhoto = /<img src="([^"]+)"[^>]* data-first-screen-testid="post-photo-[^"]*-image"/.exec(markup)?.[1];
+  const hint = firstPhoto ? `<link rel="preload" as="image" href="${firstPhoto}" fetchpriority="high"/>` : '';
   const screen =
     `<div id="first-screen" inert aria-hidden="true" style="visibility:hidden">${markup}</div>` +
     `<script>${blockFilterScript(renderer.blockedAuthorsKey)}</script>` +
@@ -60,6 +89,14 @@ export function pageWithFirstScreen(
     `<script>window.__MIRTHEL_FIRST_SCREEN__=${scriptSafeJson({ posts: kept })};</script>`;
   const head = /<\/head>/i.exec(html);
   if (!head) return null;
-  const withStyles = `${html.slice(0, head.index)}${drawn.styleElement}<style>${FIRST_SCREEN_STYLE}</style>${html.slice(head.index)}`;
-  return withStyles.replace(SPLASH, () => screen);
+  // The app's scripts load once the first photo has been drawn (or has failed, or
+  // after a while): they do not compete with it for the link, and the page's largest
+  // picture is not held up by them. In their order, as the page named them.
+  const scripts = [...html.matchAll(APP_SCRIPT)].map((match) => match[1]!);
+  const loader = scripts.length ? `<script>${appScriptLoader(scripts)}</script>` : '';
+  const withStyles = `${html.slice(0, head.index)}${hint}${drawn.styleElement}<style>${FIRST_SCREEN_STYLE}</style>${html.slice(head.index)}`;
+  const body = /<\/body>/i.exec(withStyles);
+  if (!body) return null;
+  const withLoader = `${withStyles.slice(0, body.index).replace(APP_SCRIPT, '')}${loader}${withStyles.slice(body.index)}`;
+  return withLoader.replace(SPLASH, () => screen);
 }

@@ -24,6 +24,8 @@ const isThreadAddress = (path: string) => path === '/' || path === '/index.html'
 
 export function firstScreenPages({ rest, settings, log, renderer = firstScreenRenderer, posts = FIRST_SCREEN_POSTS }: FirstScreenPagesOptions): PageMaker {
   let failing = false;
+  // Built ahead, so that the first page does not wait for it (a failure is told with that page).
+  renderer().catch(() => undefined);
   return async (html, request, path) => {
     if (!isThreadAddress(path)) return html;
     try {

@@ -63,7 +63,7 @@ const pictures: Plugin = {
   },
 };
 
-/** Bundles the drawing into .expo/first-screen and returns the file. */
+/** Bundles the drawing into .expo/first-screen (or `outDir`) and returns the file. */
 export async function buildFirstScreenRenderer(outDir = OUT_DIR): Promise<string> {
   const { build } = await import('esbuild');
   mkdirSync(outDir, { recursive: true });
@@ -89,9 +89,13 @@ export async function buildFirstScreenRenderer(outDir = OUT_DIR): Promise<string
 
 let loading: Promise<FirstScreenRenderer> | null = null;
 
-/** The drawing, built once a process (a build that fails is tried again on the next call). */
-export function firstScreenRenderer(): Promise<FirstScreenRenderer> {
-  loading ??= buildFirstScreenRenderer().then(
+/**
+ * The drawing, built once a process (a build that fails is tried again on the next
+ * call); a prebuilt bundle when MIRTHEL_FIRST_SCREEN_RENDERER names one (the page
+ * server's image builds it with `npm run build:page-server`).
+ */
+export function firstScreenRenderer(prebuilt = process.env.MIRTHEL_FIRST_SCREEN_RENDERER?.trim()): Promise<FirstScreenRenderer> {
+  loading ??= (prebuilt ? Promise.resolve(prebuilt) : buildFirstScreenRenderer()).then(
     (file) => {
       const { drawFirstScreen, readFirstPosts, blockedAuthorsKey } = createRequire(__filename)(file) as FirstScreenRenderer;
       return { drawFirstScreen, readFirstPosts, blockedAuthorsKey };

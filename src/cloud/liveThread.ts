@@ -9,7 +9,7 @@
 // came with, or the newest page this device kept from its last visit, marked as
 // not yet live; it never shows "no posts" for a thread it has not heard from.
 import { collection, limit, orderBy, query, type Firestore, type Query } from 'firebase/firestore';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { cloud } from './firebaseApp';
 import { LivePages } from './livePages';
@@ -174,35 +174,36 @@ export type LiveThread = ThreadState & {
 };
 
 const NOT_STARTED: ThreadState = { posts: null, mayHaveMore: false, live: false, offline: false };
-const noSubscription = () => () => undefined;
-const notStarted = () => NOT_STARTED;
 
 /**
  * The live thread for a screen: the app's, started at start-up, or (with `db`, or
- * when none was started) one of the screen's own for as long as it is drawn.
+ * when none was started) one of the screen's own for as long as it is drawn. Its
+ * changes are state updates of the screen (not an external store that React reads
+ * while it draws): one that arrives while the screen is being drawn in slices does
+ * not make React draw the whole screen again in one go.
  */
 export function useLiveThread(pageSize = THREAD_PAGE_SIZE, db?: Firestore): LiveThread {
   const shared = db === undefined && started?.pageSize === pageSize ? started : null;
-  const sharedState = useSyncExternalStore(
-    shared?.subscribe ?? noSubscription,
-    shared?.snapshot ?? notStarted,
-    shared?.snapshot ?? notStarted,
-  );
-  const [ownState, setOwnState] = useState<ThreadState>(NOT_STARTED);
-  const own = useRef<ThreadSource | null>(null);
+  const [state, setState] = useState<{ source: ThreadSource | null; thread: ThreadState }>(() => ({
+    source: shared,
+    thread: shared?.snapshot() ?? NOT_STARTED,
+  }));
+  const source = useRef<ThreadSource | null>(shared);
   useEffect(() => {
-    if (shared) return;
-    const source = new ThreadSource(db ?? cloud().db, pageSize);
-    own.current = source;
-    const unsubscribe = source.subscribe(() => setOwnState(source.snapshot()));
+    const watched = shared ?? new ThreadSource(db ?? cloud().db, pageSize);
+    source.current = watched;
+    const show = () => setState((current) => (current.source === watched && current.thread === watched.snapshot() ? current : { source: watched, thread: watched.snapshot() }));
+    const unsubscribe = watched.subscribe(show);
+    // What changed between the drawing and now.
+    show();
     return () => {
       unsubscribe();
-      source.stop();
-      if (own.current === source) own.current = null;
+      if (!shared) watched.stop();
+      if (source.current === watched) source.current = null;
     };
   }, [shared, db, pageSize]);
   // The source decides from its own current state whether a request can be met, so
   // no request is lost to a draw that has not happened yet.
-  const loadMore = useCallback(() => (shared ?? own.current)?.loadMore(), [shared]);
-  return { ...(shared ? sharedState : ownState), loadMore };
+  const loadMore = useCallback(() => source.current?.loadMore(), []);
+  return { ...state.thread, loadMore };
 }

@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useLiveThread, type LiveThread } from '../cloud/liveThread';
@@ -26,6 +26,7 @@ type Props = { myData: MyProfileData | undefined; updateMyData: UpdateMyData };
 const END_THRESHOLD = 2;
 
 const keyOf = (post: PostItem) => post.postID;
+const NONE_YET: readonly PostItem[] = [];
 
 const KEEP_PLACE = { autoscrollToTopThreshold: threadSizes.autoscrollToTop };
 const AT_TOP = { disabled: true };
@@ -81,6 +82,12 @@ export function ThreadMain({ myData, updateMyData }: Props) {
     if (newest !== undefined && nearTop.current) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [newest]);
 
+  // The list mounts empty and finds its room first; its first cards are then drawn as a
+  // transition, in slices, not in the one long pass of its measuring.
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  useEffect(() => startTransition(() => setFirstDrawn(true)), []);
+  const listed = firstDrawn ? posts : NONE_YET;
+
   // Drawn again for every new record: "liked" is worked out here from the record's
   // list, which changes in place, and only cards whose flag or post changed draw.
   const renderItem = useCallback(
@@ -106,7 +113,7 @@ export function ThreadMain({ myData, updateMyData }: Props) {
       ) : (
         <FlashList
           ref={list}
-          data={posts}
+          data={listed}
           renderItem={renderItem}
           keyExtractor={keyOf}
           extraData={myData}
