@@ -4,8 +4,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { createContext, forwardRef, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ViewProps } from 'react-native';
 
 import { useLiveThread, type LiveThread } from '../cloud/liveThread';
 import type { PostItem } from '../cloud/postItems';
@@ -82,6 +82,11 @@ export function ThreadMain({ myData, updateMyData }: Props) {
     if (newest !== undefined && nearTop.current) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [newest]);
 
+  // Cells do not measure themselves on the way to the first screen: the list sizes
+  // them as it draws them; they watch their own size once the app is first idle.
+  const [measuring, setMeasuring] = useState(false);
+  useEffect(() => whenIdle(() => setMeasuring(true)), []);
+
   // The list mounts empty and finds its room first; its first cards are then drawn as a
   // transition, in slices, not in the one long pass of its measuring.
   const [firstDrawn, setFirstDrawn] = useState(false);
@@ -111,21 +116,24 @@ export function ThreadMain({ myData, updateMyData }: Props) {
       ) : posts.length === 0 ? (
         <EmptyThread />
       ) : (
-        <FlashList
-          ref={list}
-          data={listed}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          extraData={myData}
-          onEndReached={loadMore}
-          onEndReachedThreshold={END_THRESHOLD}
-          onScroll={onScroll}
-          scrollEventThrottle={SCROLL_THROTTLE_MS}
-          maintainVisibleContentPosition={keepPlace ? KEEP_PLACE : AT_TOP}
-          contentContainerStyle={threadMainStyles.content}
-          overrideProps={FIRST_DRAW}
-          testID="thread-list"
-        />
+        <CellsMeasure.Provider value={measuring}>
+          <FlashList
+            ref={list}
+            CellRendererComponent={ThreadCell}
+            data={listed}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            extraData={myData}
+            onEndReached={loadMore}
+            onEndReachedThreshold={END_THRESHOLD}
+            onScroll={onScroll}
+            scrollEventThrottle={SCROLL_THROTTLE_MS}
+            maintainVisibleContentPosition={keepPlace ? KEEP_PLACE : AT_TOP}
+            contentContainerStyle={threadMainStyles.content}
+            overrideProps={FIRST_DRAW}
+            testID="thread-list"
+          />
+        </CellsMeasure.Provider>
       )}
       {/* Not yet live: what the thread started with, until the store's answer replaces it. */}
       {posts !== null && !live.live ? <NotLiveBar /> : null}
@@ -138,6 +146,43 @@ export function ThreadMain({ myData, updateMyData }: Props) {
 }
 
 const lastID = (posts: readonly PostItem[] | null) => posts?.[posts.length - 1]?.postID;
+
+/** Whether the list's cells watch their own size yet. */
+const CellsMeasure = createContext(false);
+
+type CellProps = ViewProps & { index?: number };
+
+/**
+ * A cell of the list: the list's own view. On phones it reports its layout as the
+ * platform gives it. In the browser a cell's layout report would read its offsets up
+ * the page's tree (react-native-web's onLayout): there the cell watches only its own
+ * size, which is all the list asks of it, and only once cells measure.
+ */
+const ThreadCell = forwardRef<View, CellProps>(function ThreadCell({ onLayout, index: _index, ...props }, ref) {
+  const measuring = useContext(CellsMeasure);
+  const node = useRef<View | null>(null);
+  const setNode = useCallback(
+    (value: View | null) => {
+      node.current = value;
+      if (typeof ref === 'function') ref(value);
+      else if (ref) ref.current = value;
+    },
+    [ref],
+  );
+  const web = Platform.OS === 'web';
+  useEffect(() => {
+    const element = node.current as unknown as HTMLElement | null;
+    if (!web || !measuring || !onLayout || !element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      const layout = { x: 0, y: 0, width: box?.inlineSize ?? element.offsetWidth, height: box?.blockSize ?? element.offsetHeight };
+      onLayout({ nativeEvent: { layout } } as LayoutChangeEvent);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [web, measuring, onLayout]);
+  return <View ref={setNode} {...props} onLayout={web ? undefined : onLayout} />;
+});
 
 /**
  * Asks for the next page for the list, and goes on asking while the pages that
