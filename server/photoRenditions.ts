@@ -1,7 +1,8 @@
-// Card-sized renditions of stored post photos, as production's image resizer makes
-// them: for each original images/{postID}/postImage, a JPEG whose long side is at
-// most the configured size, stored beside it under the resizer's name
-// (images/{postID}/thumbs/postImage_1280x1280.jpeg by default; see src/lib/photoAddress.ts).
+// Card-sized renditions of stored post photos, as production's image resizer
+// extension makes them: for each original images/{postID}/postImage, a JPEG whose
+// long side is at most the configured size, stored beside it under the name the
+// extension gives the copy of a file without an image extension
+// (images/{postID}/thumbs/postImage_1280x1280 by default; see src/lib/photoAddress.ts).
 // The storage server calls `make` once an original has been stored, and asks
 // `originalOf` which names are renditions it may serve.
 import sharp from 'sharp';
