@@ -57,15 +57,25 @@ type ObjectHeader = {
   md5Hash: string;
   timeCreated: string;
   downloadTokens: string;
+  cacheControl?: string;
   customMetadata?: Record<string, string>;
 };
+
+/** What an upload may set besides the content type. */
+type StoredMetadata = { cacheControl?: string; customMetadata?: Record<string, string> };
+
+/**
+ * What a download is answered with when the object has no Cache-Control of its own:
+ * what Cloud Storage answers for an object that is not public.
+ */
+export const DEFAULT_CACHE_CONTROL = 'private, max-age=0';
 
 type UploadSession = {
   id: string;
   bucket: string;
   name: string;
   contentType: string;
-  customMetadata?: Record<string, string>;
+  metadata: StoredMetadata;
   declaredSize: number | null;
   received: number;
   client: string;
@@ -152,6 +162,22 @@ function customMetadataOf(metadata: Record<string, unknown>): Record<string, str
     throw new HttpError(400, `Custom metadata is limited to ${MAX_CUSTOM_METADATA_BYTES} bytes`);
   }
   return Object.fromEntries(entries) as Record<string, string>;
+}
+
+/** The Cache-Control an upload asks for: a header value of printable ASCII, at most 1 KB. */
+function cacheControlOf(metadata: Record<string, unknown>): string | undefined {
+  const value = metadata.cacheControl;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || !/^[\x20-\x7e]{1,1024}$/.test(value)) {
+    throw new HttpError(400, 'cacheControl must be a header value of printable ASCII characters');
+  }
+  return value;
+}
+
+function storedMetadataOf(metadata: Record<string, unknown>): StoredMetadata {
+  const cacheControl = cacheControlOf(metadata);
+  const customMetadata = customMetadataOf(metadata);
+  return { ...(cacheControl ? { cacheControl } : {}), ...(customMetadata ? { customMetadata } : {}) };
 }
 
 /** Splits a multipart/related body into its parts (headers lower-cased, body bytes). */
@@ -299,8 +325,8 @@ export class LocalStorage {
     const type = checkImageType(declaredType);
     if (dataPart.body.length > this.maxBytes) throw this.tooLarge();
     if (dataPart.body.length === 0) throw new HttpError(400, 'The image is empty');
-    const header = await this.commit(bucket, name, type, customMetadataOf(metadata), dataPart.body);
-    await this.storeRendition(bucket, name, dataPart.body);
+    const header = await this.commit(bucket, name, type, storedMetadataOf(metadata), dataPart.body);
+    await this.storeRendition(header, dataPart.body);
     sendJson(response, 200, this.resource(header));
   }
 
@@ -340,7 +366,7 @@ export class LocalStorage {
         ? metadata.contentType
         : singleHeader(request, 'x-goog-upload-header-content-type'),
     );
-    const customMetadata = customMetadataOf(metadata);
+    const stored = storedMetadataOf(metadata);
     await this.refuseExisting(bucket, name);
     const client = addressKey(request.socket.remoteAddress);
     this.makeRoomFor(client);
@@ -351,7 +377,7 @@ export class LocalStorage {
       bucket,
       name,
       contentType: type,
-      customMetadata,
+      metadata: stored,
       declaredSize,
       received: 0,
       client,
@@ -454,8 +480,8 @@ export class LocalStorage {
       }
       if (session.received === 0) throw new HttpError(400, 'The image is empty');
       const data = await readWhole(session.tempFile);
-      const header = await this.commit(session.bucket, session.name, session.contentType, session.customMetadata, data);
-      await this.storeRendition(session.bucket, session.name, data);
+      const header = await this.commit(session.bucket, session.name, session.contentType, session.metadata, data);
+      await this.storeRendition(header, data);
       session.final = header;
       await rm(session.tempFile, { force: true });
       sendJson(response, 200, this.resource(header), status('final'));
@@ -523,16 +549,20 @@ export class LocalStorage {
 
   /**
    * Stores the card-sized rendition of a photo just stored, before the upload is
-   * answered. A photo that cannot be decoded has none: the app then shows the original.
+   * answered, with the original's Cache-Control and custom metadata and the mark
+   * "resizedImage", as the resizer extension does. A photo that cannot be decoded
+   * has none: the app then shows the original.
    */
-  private async storeRendition(bucket: string, name: string, data: Buffer): Promise<void> {
+  private async storeRendition(original: ObjectHeader, data: Buffer): Promise<void> {
     if (!this.renditions) return;
-    const rendition = await this.renditions.make(name, data).catch(() => null);
+    const rendition = await this.renditions.make(original.name, data).catch(() => null);
     if (!rendition) return;
+    const metadata: StoredMetadata = {
+      ...(original.cacheControl ? { cacheControl: original.cacheControl } : {}),
+      customMetadata: { ...original.customMetadata, resizedImage: 'true' },
+    };
     // The original is stored whatever happens here: a rendition that cannot be written is left out too.
-    await this.commit(bucket, rendition.name, rendition.contentType, { resizedImage: 'true' }, rendition.data).catch(
-      () => undefined,
-    );
+    await this.commit(original.bucket, rendition.name, rendition.contentType, metadata, rendition.data).catch(() => undefined);
   }
 
   private async refuseExisting(bucket: string, name: string): Promise<void> {
@@ -548,7 +578,7 @@ export class LocalStorage {
     bucket: string,
     name: string,
     contentType: string,
-    customMetadata: Record<string, string> | undefined,
+    metadata: StoredMetadata,
     data: Buffer,
   ): Promise<ObjectHeader> {
     const { dir, file } = this.objectFile(bucket, name);
@@ -562,7 +592,7 @@ export class LocalStorage {
       md5Hash: createHash('md5').update(data).digest('base64'),
       timeCreated: now.toISOString(),
       downloadTokens: randomUUID(),
-      ...(customMetadata ? { customMetadata } : {}),
+      ...metadata,
     };
     await mkdir(dir, { recursive: true });
     const temp = join(dir, `.tmp-${randomBytes(8).toString('hex')}`);
@@ -618,6 +648,7 @@ export class LocalStorage {
       contentEncoding: 'identity',
       contentDisposition: "inline; filename*=utf-8''postImage",
       downloadTokens: header.downloadTokens,
+      ...(header.cacheControl ? { cacheControl: header.cacheControl } : {}),
       ...(header.customMetadata ? { metadata: header.customMetadata } : {}),
     };
   }
@@ -662,7 +693,7 @@ export class LocalStorage {
       'Accept-Ranges': 'bytes',
       ETag: `"${header.md5Hash}"`,
       'Last-Modified': new Date(header.timeCreated).toUTCString(),
-      'Cache-Control': 'public, max-age=86400',
+      'Cache-Control': header.cacheControl ?? DEFAULT_CACHE_CONTROL,
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
       'Cross-Origin-Resource-Policy': 'cross-origin',
