@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { LOCAL_BUCKET } from '../src/cloud/localProject';
 import { checkSegment, InvalidSegmentError } from '../src/cloud/schema';
+import type { ObjectStore } from '../src/lib/postFolder';
 import { addressKey, networkKey } from './connectionGuard';
 import { discardBody, HttpError, mediaType, mediaTypeParameter, readBody, sendJson, singleHeader } from './http';
 import { PhotoRenditions } from './photoRenditions';
@@ -117,7 +118,7 @@ function checkImageType(contentType: string | undefined): string {
   return type;
 }
 
-/** File name for a post id: letters, digits, "-" and "_" as they are, every other byte as %XX. */
+/** A file name for a post id or object name: letters, digits, "-" and "_" as they are, every other byte as %XX. */
 function fileSegment(postID: string): string {
   let out = '';
   for (const byte of Buffer.from(postID, 'utf8')) {
@@ -125,6 +126,11 @@ function fileSegment(postID: string): string {
     out += /[A-Za-z0-9_-]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
+}
+
+/** The name a file of the store was made for (the reverse of fileSegment). */
+function decodeFileSegment(file: string): string {
+  return Buffer.from(file.replace(/%([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8');
 }
 
 function decodeComponent(raw: string, what: string): string {
@@ -722,30 +728,37 @@ export class LocalStorage {
   }
 }
 
-function objectFile(root: string, bucket: string, name: string): { dir: string; file: string } {
-  const { postID } = checkObjectName(name);
-  const dir = join(root, bucket, 'images', fileSegment(postID));
-  return { dir, file: join(dir, 'postImage') };
-}
-
 /**
- * Removes a stored photo from a data folder: the operator's removal of a post
- * (npm run moderate), on the machine of the local cloud. Clients can never
- * delete; this is not reachable over HTTP. Resolves with whether a photo was
- * there.
+ * The objects of a data folder's bucket, as the operator's tools reach them on the
+ * machine of the local cloud (npm run moderate): listed by a post's folder prefix
+ * (images/{postID}/) and deleted one by one, each folder removed once it is empty.
+ * Clients can never delete; this is not reachable over HTTP.
  */
-export async function removeStoredPhoto(dataDir: string, bucket: string, name: string): Promise<boolean> {
+export function localObjectStore(dataDir: string, bucket: string): ObjectStore {
   if (!/^[a-z0-9][a-z0-9._-]{0,220}$/.test(bucket) || bucket.includes('..')) {
     throw new Error(`Not a bucket name: ${JSON.stringify(bucket.slice(0, 100))}`);
   }
-  const { dir, file } = objectFile(join(dataDir, 'storage'), bucket, name);
-  const existed = await stat(file).then(
-    () => true,
-    () => false,
-  );
-  await rm(file, { force: true });
-  await rm(dir, { recursive: true, force: true });
-  return existed;
+  const images = join(dataDir, 'storage', bucket, 'images');
+  const postOf = (prefix: string): string => {
+    const match = /^images\/([^/]+)\/$/.exec(prefix);
+    if (!match) throw new Error(`Only a post's folder (images/{postID}/) can be listed here, not ${JSON.stringify(prefix)}`);
+    return match[1]!;
+  };
+  return {
+    async list(prefix) {
+      const postID = postOf(prefix);
+      const entries = await readdir(join(images, fileSegment(postID))).catch(() => [] as string[]);
+      return entries.filter((entry) => !entry.startsWith('.tmp-')).map((entry) => `${prefix}${decodeFileSegment(entry)}`);
+    },
+    async remove(name) {
+      const slash = name.indexOf('/', 'images/'.length);
+      const postID = postOf(name.slice(0, slash + 1));
+      const dir = join(images, fileSegment(postID));
+      await rm(join(dir, fileSegment(name.slice(slash + 1))), { force: true });
+      const left = await readdir(dir).catch(() => [] as string[]);
+      if (left.every((entry) => entry.startsWith('.tmp-'))) await rm(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Puts a finished temporary file at its final name unless something is there already. */
