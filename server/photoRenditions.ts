@@ -30,6 +30,9 @@ export function renditionSettingsFromEnv(env: Record<string, string | undefined>
   return { path, ...size, format: 'jpeg' };
 }
 
+/** What making the missing renditions of stored photos came to. */
+export type BackfillSummary = { made: string[]; present: number; failed: string[] };
+
 export class PhotoRenditions {
   constructor(readonly settings: RenditionSettings = renditionSettingsFromEnv()) {}
 
@@ -44,6 +47,17 @@ export class PhotoRenditions {
     if (!match) return null;
     const original = `images/${match[1]}/postImage`;
     return this.nameFor(original) === name ? original : null;
+  }
+
+  /**
+   * The originals (images/{postID}/postImage) among a store's object names whose
+   * rendition is not among them, and how many have one.
+   */
+  withoutRendition(names: readonly string[]): { missing: string[]; present: number } {
+    const held = new Set(names);
+    const originals = names.filter((name) => /^images\/[^/]+\/postImage$/.test(name));
+    const missing = originals.filter((name) => !held.has(this.nameFor(name)));
+    return { missing, present: originals.length - missing.length };
   }
 
   /** Shrinks an original to fit the configured size (never enlarging it), turned upright, as JPEG. */

@@ -16,7 +16,7 @@ import { checkSegment, InvalidSegmentError } from '../src/cloud/schema';
 import type { ObjectStore } from '../src/lib/postFolder';
 import { addressKey, networkKey } from './connectionGuard';
 import { discardBody, HttpError, mediaType, mediaTypeParameter, readBody, sendJson, singleHeader } from './http';
-import { PhotoRenditions } from './photoRenditions';
+import { PhotoRenditions, type BackfillSummary } from './photoRenditions';
 
 export { LOCAL_BUCKET };
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -241,6 +241,41 @@ export class LocalStorage {
     await rm(this.uploadsDir, { recursive: true, force: true });
     await mkdir(this.uploadsDir, { recursive: true });
     for (const bucket of this.buckets) await this.removeStrayTempFiles(join(this.root, bucket, 'images'));
+  }
+
+  /**
+   * Makes the renditions that stored photos lack (photos stored before renditions
+   * existed, or under other rendition settings), as the upload would have. For the
+   * operator's `npm run renditions`; safe beside a running server on the same folder.
+   */
+  async makeMissingRenditions(bucket: string): Promise<BackfillSummary> {
+    const summary: BackfillSummary = { made: [], present: 0, failed: [] };
+    if (!this.renditions || !this.buckets.has(bucket)) return summary;
+    const imagesDir = join(this.root, bucket, 'images');
+    const names: string[] = [];
+    for (const postDir of await readdir(imagesDir).catch(() => [] as string[])) {
+      const prefix = `images/${decodeFileSegment(postDir)}/`;
+      for (const entry of await readdir(join(imagesDir, postDir)).catch(() => [] as string[])) {
+        if (!entry.startsWith('.tmp-')) names.push(`${prefix}${decodeFileSegment(entry)}`);
+      }
+    }
+    const { missing, present } = this.renditions.withoutRendition(names);
+    summary.present = present;
+    for (const name of missing) {
+      const header = await this.readHeader(bucket, name);
+      if (!header) continue;
+      const handle = await open(this.objectFile(bucket, name).file, 'r');
+      let data: Buffer;
+      try {
+        data = (await handle.readFile()).subarray(header.dataOffset);
+      } finally {
+        await handle.close();
+      }
+      const { dataOffset: _, ...original } = header;
+      if (await this.storeRendition(original, data)) summary.made.push(this.renditions.nameFor(name));
+      else summary.failed.push(name);
+    }
+    return summary;
   }
 
   close(): void {
@@ -559,16 +594,19 @@ export class LocalStorage {
    * "resizedImage", as the resizer extension does. A photo that cannot be decoded
    * has none: the app then shows the original.
    */
-  private async storeRendition(original: ObjectHeader, data: Buffer): Promise<void> {
-    if (!this.renditions) return;
+  private async storeRendition(original: ObjectHeader, data: Buffer): Promise<boolean> {
+    if (!this.renditions) return false;
     const rendition = await this.renditions.make(original.name, data).catch(() => null);
-    if (!rendition) return;
+    if (!rendition) return false;
     const metadata: StoredMetadata = {
       ...(original.cacheControl ? { cacheControl: original.cacheControl } : {}),
       customMetadata: { ...original.customMetadata, resizedImage: 'true' },
     };
     // The original is stored whatever happens here: a rendition that cannot be written is left out too.
-    await this.commit(original.bucket, rendition.name, rendition.contentType, metadata, rendition.data).catch(() => undefined);
+    return this.commit(original.bucket, rendition.name, rendition.contentType, metadata, rendition.data).then(
+      () => true,
+      () => false,
+    );
   }
 
   private async refuseExisting(bucket: string, name: string): Promise<void> {

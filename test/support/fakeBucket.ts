@@ -2,6 +2,7 @@
 // Admin SDK's bucket uses for listing (by prefix, a page of at most `pageSize`
 // names at a time), reading, uploading (multipart) and deleting objects. Point the
 // SDK at it with STORAGE_EMULATOR_HOST (its `url`); it asks for no credentials then.
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -17,6 +18,18 @@ export type FakeBucket = {
 };
 
 const PAGE_SIZE = 2;
+
+/** CRC32C (Castagnoli) of the bytes, big-endian and base64 as Cloud Storage gives it; the client checks uploads by it. */
+function crc32c(data: Buffer): string {
+  let crc = 0xffffffff;
+  for (const byte of data) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0x82f63b78 : crc >>> 1;
+  }
+  const out = Buffer.alloc(4);
+  out.writeUInt32BE((crc ^ 0xffffffff) >>> 0);
+  return out.toString('base64');
+}
 
 function read(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -61,6 +74,8 @@ export async function startFakeBucket(bucket: string, objects: Record<string, Bu
     name,
     size: String(object.data.length),
     generation: '1',
+    md5Hash: createHash('md5').update(object.data).digest('base64'),
+    crc32c: crc32c(object.data),
     ...object.metadata,
   });
 
