@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { storePhoto } from '../test/support/storage';
 import { readStorageRules, storageRulesAllowGet } from '../test/support/storageRules';
 import { startCloudServer, type RunningCloudServer } from './cloudServer';
 import { LOCAL_BUCKET } from './storage';
@@ -51,18 +52,8 @@ describe('the local cloud serves only what the rules let readers get', () => {
   });
 
   it('an uploaded photo and its rendition', async () => {
-    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#406080' } }).jpeg().toBuffer();
+    await storePhoto(server, 'Ruled1', await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#406080' } }).jpeg().toBuffer(), 'image/jpeg');
     const base = `${server.url}/v0/b/${LOCAL_BUCKET}/o`;
-    const upload = await fetch(`${base}?name=${encodeURIComponent('images/Ruled1/postImage')}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'multipart/related; boundary=b', 'X-Goog-Upload-Protocol': 'multipart' },
-      body: Buffer.concat([
-        Buffer.from('--b\r\nContent-Type: application/json\r\n\r\n{"contentType":"image/jpeg"}\r\n--b\r\nContent-Type: image/jpeg\r\n\r\n'),
-        photo,
-        Buffer.from('\r\n--b--'),
-      ]),
-    });
-    expect(upload.status).toBe(200);
     const served: string[] = [];
     for (const name of ['images/Ruled1/postImage', 'images/Ruled1/thumbs/postImage_1280x1280', 'images/Ruled1/thumbs/postImage_1280x1280.jpeg']) {
       if ((await fetch(`${base}/${encodeURIComponent(name)}?alt=media`)).status === 200) served.push(name);
