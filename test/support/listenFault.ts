@@ -12,6 +12,9 @@ import 'firebase/firestore';
 
 const FAULT = /RESOURCE_EXHAUSTED: Received message larger than max/;
 
+/** What the SDK writes after the fault's own line: its longest backoff, which the test does not wait for. */
+const BACKOFF = /Using maximum backoff delay to prevent overloading the backend/;
+
 const watchers = new Set<(message: string) => void>();
 let handlerSet = false;
 function watchFaults(watcher: (message: string) => void): () => void {
@@ -20,9 +23,28 @@ function watchFaults(watcher: (message: string) => void): () => void {
     onLog(({ message }) => {
       if (FAULT.test(message)) for (const each of [...watchers]) each(message);
     });
+    quietSdkReportOfFault();
   }
   watchers.add(watcher);
   return () => watchers.delete(watcher);
+}
+
+/**
+ * The SDK reports the fault on the console as two errors (the stream's status and its
+ * backoff), each of which the test runner prints with a stack trace; the retry says in
+ * one line what happened instead. Every other line, and a backoff after any other
+ * error, is written as before.
+ */
+function quietSdkReportOfFault(): void {
+  const write = console.error.bind(console);
+  let afterFault = false;
+  console.error = (...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    const fault = FAULT.test(text);
+    const backoff = afterFault && BACKOFF.test(text);
+    afterFault = fault;
+    if (!fault && !backoff) write(...args);
+  };
 }
 
 /** Thrown by an abandoned attempt's next step, so that it does nothing more. */
