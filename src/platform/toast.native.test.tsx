@@ -17,7 +17,7 @@ describe(`the toast on ${Platform.OS}`, () => {
       system.calls.length = 0;
       await render(<ToastHost />);
       await act(async () => showToast(THANKS));
-      const { LONG, BOTTOM } = system.host().getConstants() as Record<string, number>;
+      const { LONG, BOTTOM } = (system.host().getConstants as () => Record<string, number>)();
       expect(system.argsOf('showWithGravity')).toEqual([[THANKS, LONG, BOTTOM]]);
       expect(screen.queryByText(THANKS)).toBeNull();
     });
