@@ -74,7 +74,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // ES modules stay ES modules until the serializer, so that the web export's tree
-// shaking (switched on by the build's environment, scripts/webBuild.ts) can drop
+// shaking (switched on by the build's environment, server/webBuild.ts) can drop
 // unused exports. Phones keep Expo's defaults.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
@@ -87,7 +87,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 
 // Licence comments of bundled packages are left out of the minified scripts (about
 // 10 KB gzipped of the browser's first load); the web export writes the packages'
-// licence texts to a file of their own instead (scripts/webLicences.ts).
+// licence texts to a file of their own instead (server/webLicences.ts).
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   output: { ...config.transformer.minifierConfig?.output, comments: false },

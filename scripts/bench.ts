@@ -17,13 +17,14 @@ import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 import { sortDocumentsByComment } from '../src/lib/commentOrder';
 import { referenceOrder } from '../test/support/commentOrderReference';
 import { bundle } from './bench/bundle';
-import { benchModules, type BenchContext } from './bench/modules';
+import type { BenchContext } from './bench/context';
+import { benchModules } from './bench/modules';
 import { readBenchArgs } from './bench/options';
 import { commentForest, median, spread, timeIt } from './bench/stats';
 import { format, markdownTable, type BenchRow } from './bench/table';
 import { seed } from './seed';
 import { seededRandom } from './seed/plan';
-import { DIST, ensureWebBuild, ROOT } from './webBuild';
+import { DIST, ensureWebBuild, ROOT } from '../server/webBuild';
 
 const PHONE = { width: 390, height: 844 };
 const BARE_DIR = join(DIST, '__bench');

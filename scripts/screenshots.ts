@@ -8,7 +8,7 @@ import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud } from '../test/support/localCloud';
 import { agreeToTermsBeforehand } from '../test/support/pages';
 import { seed } from './seed';
-import { ensureWebBuild, ROOT } from './webBuild';
+import { ensureWebBuild, ROOT } from '../server/webBuild';
 
 const OUT = join(ROOT, 'docs', 'screenshots');
 

@@ -3,7 +3,7 @@
 // run count is refused instead of measuring nothing or the wrong thing.
 import { join } from 'node:path';
 
-import type { BenchModule } from './modules';
+import type { BenchModule } from './context';
 import { readBenchArgs } from './options';
 
 const MODULES: BenchModule[] = ['photos', 'home', 'lighthouse'].map((id) => ({ id, name: id, atEnd: async () => undefined }));

@@ -2,7 +2,8 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { benchModules, selectModules, type BenchModule } from './modules';
+import type { BenchModule } from './context';
+import { benchModules, selectModules } from './modules';
 
 export type BenchOptions = { sizes: number[]; runs: number; out: string; only: BenchModule[] | null };
 

@@ -1,4 +1,5 @@
-// Builds the browser app into dist/ when it is missing or older than its sources.
+// Builds the browser app into dist/ when it is missing or older than its sources:
+// for `npm start` (the server serves it) and for the tools and tests that drive it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -82,5 +83,6 @@ export async function ensureWebBuildWithProgress(root = ROOT, log: (line: string
     child.on('close', resolve);
   }).finally(() => clearInterval(ticker));
   if (status !== 0) throw new Error(`The web build failed:\n${output.join('\n')}`);
+  writeLicences(root, join(root, 'dist'));
   log(`Built the web app in ${seconds()} s.`);
 }
