@@ -3,6 +3,7 @@
 // `benchModules` (its type, and what the bench hands it, are in context.ts), and its rows appear in the table after each size's own rows
 // (`perSize`) or once at the end (`atEnd`). `npm run bench -- --only a,b` runs only
 // the named modules' `atEnd`, without the sizes.
+import { UsageError } from '../commandLine';
 import type { BenchModule } from './context';
 import { measureHomeScreen } from './homeScreen';
 import { measureLighthouse } from './lighthouse';
@@ -40,7 +41,7 @@ export function selectModules(modules: readonly BenchModule[], only: string): Be
     .filter(Boolean);
   const unknown = names.filter((name) => !modules.some((module) => module.id === name));
   if (unknown.length || names.length === 0) {
-    throw new Error(`--only takes module names from: ${modules.map((module) => module.id).join(', ')} (not "${unknown.join(',') || only}")`);
+    throw new UsageError(`--only takes module names from: ${modules.map((module) => module.id).join(', ')} (not "${unknown.join(',') || only}")`);
   }
   return modules.filter((module) => names.includes(module.id));
 }
