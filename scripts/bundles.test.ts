@@ -65,6 +65,8 @@ beforeAll(() => {
     { cwd: ROOT, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, encoding: 'utf8', timeout: 600_000 },
   );
   run = { status: result.status, output: `${result.stdout}${result.stderr}`, ms: Date.now() - started };
+  // A failed export leaves nothing to read: the first test tells why.
+  if (run.status !== 0) return;
   for (const platform of PLATFORMS) {
     const dir = join(out, '_expo/static/js', platform);
     const maps = readdirSync(dir).filter((file) => file.endsWith('.map'));
@@ -89,9 +91,39 @@ afterAll(() => {
 const fromPackage = (module: string, name: string) =>
   module.includes(`node_modules/${name}${name.endsWith('/') ? '' : '/'}`);
 
+/** The first bytes of every Hermes bytecode file (its magic number, little-endian). */
+const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+const HERMESC = join(
+  ROOT,
+  'node_modules/hermes-compiler/hermesc',
+  { darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[process.platform as string] ?? 'linux64-bin/hermesc',
+);
+
 describe('the JavaScript bundles', () => {
   it('export for Android, iOS and the browser', () => {
-    expect({ status: run.status, output: run.status === 0 ? '' : run.output.slice(-4000) }).toEqual({ status: 0, output: '' });
+    // The export compiles each phone bundle with Hermes, as the phone builds do: its errors
+    // (each with the line of code it points at), without the warnings around them.
+    const refused = /Failed to generate Hermes bytecode[\s\S]*/.exec(run.output)?.[0];
+    const errors = refused?.match(/^.*\berror: .*(\n.*){0,2}/gm)?.join('\n') ?? refused;
+    expect({
+      status: run.status,
+      hermes: refused ? `Hermes (node_modules/hermes-compiler) refused a phone bundle:\n${errors?.slice(0, 4000)}` : null,
+      output: run.status === 0 || refused ? '' : run.output.slice(-4000),
+    }).toEqual({ status: 0, hermes: null, output: '' });
+  });
+
+  it.each(['android', 'ios'] as const)('%s: Hermes bytecode, by the compiler React Native names, of the version it writes', (platform) => {
+    const dir = join(out, '_expo/static/js', platform);
+    const bundles = readdirSync(dir).filter((file) => !file.endsWith('.map'));
+    expect(bundles).toEqual([expect.stringMatching(/\.hbc$/)]);
+    const head = readFileSync(join(dir, bundles[0]!)).subarray(0, 12);
+    expect(head.subarray(0, 8).equals(HERMES_MAGIC)).toBe(true);
+    // The runtime of a build reads the bytecode of its own compiler release: the one react-native depends on.
+    const reactNative = JSON.parse(readFileSync(join(ROOT, 'node_modules/react-native/package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    const compiler = JSON.parse(readFileSync(join(ROOT, 'node_modules/hermes-compiler/package.json'), 'utf8')) as { version: string };
+    expect(compiler.version).toBe(reactNative.dependencies['hermes-compiler']);
+    const version = /HBC bytecode version: (\d+)/.exec(spawnSync(HERMESC, ['-version'], { encoding: 'utf8' }).stdout)?.[1];
+    expect(head.readUInt32LE(8)).toBe(Number(version));
   });
 
   it.each(['android', 'ios'] as const)('%s: every phone adapter, no browser adapter, no browser-only package, the native stack and tab view', (platform) => {
