@@ -2,7 +2,8 @@
 // swapped for leaner stand-ins (re2js, the Firebase SDK pre-bundled to what the app
 // calls, FlashList's list alone with what it takes of react-native and of tslib,
 // Animated without its lists and image), the web build's modules kept as ES
-// modules for tree shaking, and no comments left in minified code.
+// modules for tree shaking, and no comments left in minified code. metro/README.md
+// says what each stand-in replaces, what checks it and when it can go.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
