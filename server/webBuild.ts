@@ -60,7 +60,7 @@ const STILL_BUILDING_MS = 10_000;
 export async function ensureWebBuildWithProgress(root = ROOT, log: (line: string) => void = () => undefined): Promise<void> {
   if (webBuildIsCurrent(root)) return;
   const started = Date.now();
-  log('Building the web app (the first start, or the sources changed; about a minute)…');
+  log('Building the web app (the first start, or the sources changed; about 15 s)…');
   const output: string[] = [];
   const child = spawn(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
