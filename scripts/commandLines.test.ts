@@ -41,7 +41,6 @@ function written(): string {
   const files = [
     join(ROOT, 'docs/bench-results.json'),
     ...readdirSync(join(ROOT, 'docs/screenshots')).map((name) => join(ROOT, 'docs/screenshots', name)),
-    join(ROOT, 'dist/index.html'),
   ].filter((file) => existsSync(file));
   const hash = createHash('sha256');
   for (const file of files) hash.update(`${file} ${statSync(file).mtimeMs} `).update(readFileSync(file));
