@@ -80,8 +80,12 @@ export function attemptWrite<T>(write: () => Promise<T>): Promise<T> {
 /**
  * Runs a test's body. When the listen stream breaks that way during it, the body is
  * abandoned at once, `again` is awaited (it should end the old client and start a fresh
- * client on an empty store) and the body runs once more. Any other failure fails the test.
+ * client on an empty store) and the body runs again, up to `MAX_RUNS` runs in all: on a
+ * loaded machine the stream has been seen to break on two runs in a row. Any other
+ * failure fails the test.
  */
+const MAX_RUNS = 3;
+
 export async function retryOnListenFault(body: () => Promise<void>, again: () => Promise<void>): Promise<void> {
   for (let run = 1; ; run += 1) {
     const attempt: AttemptState = { abandoned: false, writes: new Set() };
@@ -94,7 +98,7 @@ export async function retryOnListenFault(body: () => Promise<void>, again: () =>
       const outcome = await Promise.race([running, faulted]);
       if (outcome === null) return;
       attempt.abandoned = true;
-      if (run >= 2) throw new Error(`The client's listen stream broke twice: ${outcome}`);
+      if (run >= MAX_RUNS) throw new Error(`The client's listen stream broke on ${run} runs in a row: ${outcome}`);
       process.stderr.write(`The client's listen stream broke (${outcome}); the test runs again on a fresh client and store.\n`);
     } finally {
       unwatch();
