@@ -23,7 +23,6 @@ describe('readRenditionsArgs', () => {
   it.each([
     ['a project without --real-project', [], { MIRTHEL_FIREBASE_PROJECT_ID: 'real-one' }, /--real-project/],
     ['--real-project without a project', ['--real-project'], {}, /needs MIRTHEL_FIREBASE_PROJECT_ID/],
-    ['an unknown option', ['--all'], {}, /Unknown option '--all'/],
   ])('refuses %s', (_name, argv, env, message) => {
     expect(() => readRenditionsArgs(argv, env)).toThrow(RenditionsRefused);
     expect(() => readRenditionsArgs(argv, env)).toThrow(message);

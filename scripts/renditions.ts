@@ -9,7 +9,6 @@
 // as they are. It works on the local cloud's data folder, and on a real project's
 // bucket (through the Admin SDK) only when told so with --real-project.
 import { randomUUID } from 'node:crypto';
-import { parseArgs } from 'node:util';
 
 import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getStorage } from 'firebase-admin/storage';
@@ -18,8 +17,11 @@ import { PhotoRenditions, type BackfillSummary } from '../server/photoRenditions
 import { LocalStorage } from '../server/storage';
 import { LOCAL_BUCKET } from '../src/cloud/localProject';
 import { POST_IMAGE_CACHE_CONTROL } from '../src/cloud/schema';
+import { parseCommandLine, runTool } from './commandLine';
 
 export class RenditionsRefused extends Error {}
+/** Some photos got no rendition (the lines above name them). */
+class RenditionsIncomplete extends Error {}
 
 export type RenditionsTarget = { kind: 'local'; dataDir: string } | { kind: 'project'; projectId: string; bucket: string };
 
@@ -32,17 +34,7 @@ export const USAGE = [
 ].join('\n');
 
 export function readRenditionsArgs(argv: string[], env: Record<string, string | undefined>): RenditionsTarget {
-  let values: { 'real-project'?: boolean; 'data-dir'?: string; help?: boolean };
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: { 'real-project': { type: 'boolean' }, 'data-dir': { type: 'string' }, help: { type: 'boolean' } },
-      strict: true,
-    }));
-  } catch (error) {
-    throw new RenditionsRefused(`${(error as Error).message}\n${USAGE}`);
-  }
-  if (values.help) throw new RenditionsRefused(USAGE);
+  const { values } = parseCommandLine(argv, { 'real-project': { type: 'boolean' }, 'data-dir': { type: 'string' } });
   const projectId = env.MIRTHEL_FIREBASE_PROJECT_ID;
   if (projectId) {
     if (!values['real-project']) {
@@ -106,17 +98,21 @@ export function summaryLines(summary: BackfillSummary, where: string): string[] 
 }
 
 if (require.main === module) {
-  (async () => {
-    try {
+  runTool(
+    USAGE,
+    async () => {
       const target = readRenditionsArgs(process.argv.slice(2), process.env);
       const summary = await makeRenditions(target);
       const where = target.kind === 'local' ? target.dataDir : `gs://${target.bucket}`;
       for (const line of summaryLines(summary, where)) console.log(line);
-      process.exit(summary.failed.length ? 1 : 0);
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      console.error(error instanceof RenditionsRefused ? text : `npm run renditions stopped: ${text.slice(0, 400)}`);
-      process.exit(2);
-    }
-  })();
+      if (summary.failed.length) throw new RenditionsIncomplete(`${summary.failed.length} photo(s) got no rendition.`);
+    },
+    {
+      refusals: [RenditionsRefused],
+      failed: (error) =>
+        error instanceof RenditionsIncomplete
+          ? error.message
+          : `npm run renditions stopped: ${(error instanceof Error ? error.message : String(error)).slice(0, 400)}`,
+    },
+  );
 }
