@@ -3,6 +3,7 @@
 // SDK pre-bundled to what the app calls, FlashList's list alone with what it takes of
 // react-native and of tslib, Animated without its lists and image), the web build's
 // modules kept as ES modules for tree shaking, and no comments left in minified code.
+// metro/README.md says what each stand-in replaces, what checks it and when it can go.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -78,7 +79,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // defaults leave it off for phones; React Native's own app template turns it on).
 // In the browser, ES modules also stay ES modules until the serializer, so that the
 // web export's tree shaking (switched on by the build's environment,
-// scripts/webBuild.ts) can drop unused exports.
+// server/webBuild.ts) can drop unused exports.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const defaults = await getTransformOptions?.(entryPoints, options, getDependencies);
@@ -89,7 +90,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 
 // Licence comments of bundled packages are left out of the minified scripts (about
 // 10 KB gzipped of the browser's first load); the web export writes the packages'
-// licence texts to a file of their own instead (scripts/webLicences.ts).
+// licence texts to a file of their own instead (server/webLicences.ts).
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   output: { ...config.transformer.minifierConfig?.output, comments: false },

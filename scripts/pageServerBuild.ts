@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 
 import { buildFirstScreenRenderer } from '../server/firstScreen/renderer';
-import { DIST, ROOT } from './webBuild';
+import { DIST, ROOT } from '../server/webBuild';
 
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('No web build in dist/: run npm run build:web first');

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { injectConfig } from '../../server/staticSite';
 import { exportedAssetAddress, firstScreenRenderer } from '../../server/firstScreen/renderer';
-import { ROOT } from '../webBuild';
+import { ROOT } from '../../server/webBuild';
 
 export type FloorParts = { styleElement: string; template: string; avatars: Record<string, string> };
 
