@@ -10,11 +10,14 @@ import type { Page } from 'playwright-core';
 import { DIST } from '../../server/webBuild';
 import { bundle } from './bundle';
 import { homeRows, homeSteps, SETTLE_MS, upfrontScripts, type HomeRun, type HomeSteps } from './homeTimeline';
+import { rowOfRuns } from './table';
 import type { BenchContext } from './context';
 
 const WAIT_MS = 60_000;
 /** How long to wait after the card is in the DOM for its paint to be reported. */
 const PAINT_MS = 2_000;
+/** An address of the app that is not the thread's own: its page comes without a first screen. */
+const STATIC_PAGE = '/static-page';
 /** After the first visit's card: time for the app to go live and keep the thread on the device. */
 const KEEP_MS = 1_500;
 
@@ -87,14 +90,22 @@ export async function measureHomeScreen({ newContext, freshCloud, barePage, add 
     const floor: HomeRun[] = [];
     const appAgain: HomeRun[] = [];
     const floorAgain: HomeRun[] = [];
+    // The page as static hosting serves it, without a first screen (any address but the
+    // thread's own: the app starts at the thread from there): its repeat visit draws the
+    // kept thread.
+    const plain: HomeRun[] = [];
+    const plainAgain: HomeRun[] = [];
     for (let run = -1; run < runs; run++) {
       const bare = await open(bareUrl);
       const opened = await open(cloud.url);
+      const unwritten = await open(`${cloud.url}${STATIC_PAGE}`);
       if (run < 0) continue;
       floor.push(bare[0]);
       floorAgain.push(bare[1]);
       app.push(opened[0]);
       appAgain.push(opened[1]);
+      plain.push(unwritten[0]);
+      plainAgain.push(unwritten[1]);
     }
     const appSteps: HomeSteps[] = app.map((run) => homeSteps(run, appScripts));
     const floorSteps: HomeSteps[] = floor.map((run) => homeSteps(run, ['/__bench/bare.js']));
@@ -116,7 +127,11 @@ export async function measureHomeScreen({ newContext, freshCloud, barePage, add 
     for (const shift of shifts.slice(0, 3)) {
       console.log(`  layout shift ${shift.value.toFixed(3)} at ${Math.round(shift.startTime)} ms: ${shift.sources.join(', ')}`);
     }
-    for (const row of homeRows(appSteps, floorSteps, `${posts.toLocaleString('en')} posts`, repeat)) add(row);
+    const size = `${posts.toLocaleString('en')} posts`;
+    for (const row of homeRows(appSteps, floorSteps, size, repeat)) add(row);
+    const painted = (runs: HomeRun[]) => runs.map((run) => homeSteps(run, appScripts).cardPainted);
+    add(rowOfRuns({ measure: 'navigation to the first card drawn, new context, page without its first screen', size, unit: 'ms', target: '' }, painted(plain), floorSteps.map((s) => s.cardPainted)));
+    add(rowOfRuns({ measure: 'navigation to the first card drawn, repeat visit, page without its first screen (the kept thread)', size, unit: 'ms', target: '' }, painted(plainAgain), repeat.floor.map((s) => s.cardPainted)));
   } finally {
     await cloud.stop().catch(() => undefined);
   }
