@@ -182,7 +182,7 @@ describeWithEmulator('the first screen in the page', () => {
       await page.goto(plain.url);
       await page.getByTestId('post-card-seed-2').waitFor();
       expect(await page.getByTestId('thread-progress').count()).toBe(1);
-      await page.getByText('Offline: these are the posts from your last visit.').waitFor();
+      await page.getByText('Offline: these posts may not be the newest.').waitFor();
       expect(await page.getByText('There is no post').count()).toBe(0);
 
       // A device that kept nothing: the bar and the notice, still no empty thread.

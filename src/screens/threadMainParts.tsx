@@ -63,12 +63,13 @@ export function NotLiveBar() {
   );
 }
 
-export const OFFLINE_KEPT_TEXT = 'Offline: these are the posts from your last visit.';
+export const OFFLINE_KEPT_TEXT = 'Offline: these posts may not be the newest.';
 export const OFFLINE_NONE_TEXT = 'Offline: the posts will show once the connection is back.';
 
 /**
- * Said while the thread has not heard from the store for a while: over the top of
- * the list, taking no room, so that nothing moves when the posts go live.
+ * Said while the thread has not heard from the store for a while: over the foot of
+ * the list, beside the pencil button's row, taking no room, so that nothing moves
+ * when the posts go live.
  */
 export function OfflineNotice({ kept }: { kept: boolean }) {
   return (
@@ -127,7 +128,7 @@ const styles = StyleSheet.create({
   notLive: { position: 'absolute', top: 0, left: 0, right: 0 },
   offline: {
     position: 'absolute',
-    top: threadSizes.offlineInset,
+    bottom: threadSizes.fabInset + threadSizes.fab + threadSizes.offlineInset,
     left: threadSizes.offlineInset,
     right: threadSizes.offlineInset,
     paddingHorizontal: threadSizes.cardPadding,
