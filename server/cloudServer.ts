@@ -8,6 +8,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIP, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { AuthGateway, isAuthPath, type AuthTarget } from './authGateway';
+import { authKeyOf, LocalTokenSeal } from './authTokens';
 import { defaultLimits, guardConnections, type ConnectionLimits } from './connectionGuard';
 import { FirestoreProxy, isFirestorePath, type FirestoreTarget } from './firestoreProxy';
 import { HttpError, sendError } from './http';
@@ -38,6 +40,11 @@ export type CloudServerOptions = {
   allowedHosts?: string[];
   /** The Firestore emulator that the app's database calls are forwarded to; none answers them with 404. */
   firestore?: FirestoreTarget;
+  /**
+   * The Authentication emulator that the app's sign-in calls are forwarded to. Given
+   * later with `auth.setTarget` (once its saved accounts are loaded), calls wait for it.
+   */
+  auth?: AuthTarget;
   /** Where unexpected failures are reported; default console.error. */
   log?: (line: string) => void;
   /** Connection caps and the cut of silent sockets; default from the open-files limit. */
@@ -53,6 +60,10 @@ export type RunningCloudServer = {
   pushes: PushHub;
   /** The devices connected for pushes. */
   devices: PushDevices;
+  /** The sign-in calls' way to the Authentication emulator. */
+  auth: AuthGateway;
+  /** The seal of the local sign-in's tokens (tests make tokens with it). */
+  seal: LocalTokenSeal;
   close(): Promise<void>;
 };
 
@@ -110,7 +121,10 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const pushes = new PushHub();
   const devices = new PushDevices(options.dataDir, { perAddress: options.devicesPerAddress });
   pushes.setDeliverer(devices.deliver);
-  const firestore = options.firestore ? new FirestoreProxy(options.firestore, log) : null;
+  const seal = new LocalTokenSeal(authKeyOf(options.dataDir));
+  const auth = new AuthGateway(seal, log);
+  if (options.auth) auth.setTarget(options.auth);
+  const firestore = options.firestore ? new FirestoreProxy(options.firestore, log, seal) : null;
 
   const hostAllowed = (hostname: string) => isIP(hostname) !== 0 || isLoopback(hostname) || allowedHosts.has(hostname);
 
@@ -130,7 +144,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     }
     const { rawPath, query } = split(request.url ?? '/');
     const database = isFirestorePath(rawPath);
-    const api = database || LocalStorage.handles(rawPath) || rawPath === PUSH_PATH;
+    const signIn = isAuthPath(rawPath);
+    const api = database || signIn || LocalStorage.handles(rawPath) || rawPath === PUSH_PATH;
     if (api) {
       const origin = request.headers.origin;
       if (origin !== undefined) {
@@ -156,6 +171,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
         if (!firestore) throw new HttpError(404, 'No database is served here');
         return firestore.handle(request, response, rawPath, query);
       }
+      if (signIn) return auth.handle(request, response, rawPath);
       if (rawPath === PUSH_PATH) return handlePush(request, response, options.pushKey, pushes);
       return storage.handle(request, response, rawPath, query, `http://${request.headers.host}`);
     }
@@ -219,6 +235,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     url: `http://${urlHost}:${port}`,
     pushes,
     devices,
+    auth,
+    seal,
     close() {
       closed ??= new Promise<void>((resolve) => {
         storage.close();
