@@ -110,7 +110,12 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.error(line));
   const allowedHosts = new Set((options.allowedHosts ?? []).map((name) => name.toLowerCase()));
+  const seal = new LocalTokenSeal(authKeyOf(options.dataDir));
   const storage = new LocalStorage({
+    uidOf: (request) => {
+      const match = /^Firebase (\S+)$/.exec(request.headers.authorization ?? '');
+      return match ? (seal.verifyIdToken(match[1]!)?.uid ?? null) : null;
+    },
     dataDir: options.dataDir,
     buckets: options.buckets ?? [LOCAL_BUCKET],
     maxBytes: options.maxImageBytes ?? MAX_IMAGE_BYTES,
@@ -121,7 +126,6 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const pushes = new PushHub();
   const devices = new PushDevices(options.dataDir, { perAddress: options.devicesPerAddress });
   pushes.setDeliverer(devices.deliver);
-  const seal = new LocalTokenSeal(authKeyOf(options.dataDir));
   const auth = new AuthGateway(seal, log);
   if (options.auth) auth.setTarget(options.auth);
   const firestore = options.firestore ? new FirestoreProxy(options.firestore, log, seal) : null;

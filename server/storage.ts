@@ -46,6 +46,12 @@ export type StorageOptions = {
   sessionIdleMs?: number;
   /** Makes the card-sized rendition of each stored photo; null: none. */
   renditions?: PhotoRenditions | null;
+  /**
+   * The uid of a request's ID token ("Authorization: Firebase <token>"), null when it
+   * carries none that holds. A photo uploaded with a "uid" in its custom metadata
+   * must carry that uid's token, and only that uid may delete it (and its renditions).
+   */
+  uidOf?: (request: IncomingMessage) => string | null;
 };
 
 type ObjectHeader = {
@@ -194,8 +200,10 @@ export class LocalStorage {
   private readonly sessionIdleMs: number;
   private readonly sessions = new Map<string, UploadSession>();
   private readonly renditions: PhotoRenditions | null;
+  private readonly uidOf: (request: IncomingMessage) => string | null;
 
   constructor(options: StorageOptions) {
+    this.uidOf = options.uidOf ?? (() => null);
     this.root = join(options.dataDir, 'storage');
     this.uploadsDir = join(this.root, '.uploads');
     this.buckets = new Set(options.buckets ?? [LOCAL_BUCKET]);
@@ -250,8 +258,12 @@ export class LocalStorage {
       sendJson(response, 200, this.resource(header));
       return;
     }
-    if (method === 'DELETE' || method === 'PATCH' || method === 'PUT' || method === 'POST') {
-      throw new HttpError(403, 'Stored images cannot be changed or deleted');
+    if (method === 'DELETE') {
+      discardBody(request);
+      return this.remove(request, response, bucket, name);
+    }
+    if (method === 'PATCH' || method === 'PUT' || method === 'POST') {
+      throw new HttpError(403, 'Stored images cannot be changed');
     }
     throw new HttpError(405, `${method} is not supported here`, { Allow: 'GET, HEAD' });
   }
@@ -299,7 +311,9 @@ export class LocalStorage {
     const type = checkImageType(declaredType);
     if (dataPart.body.length > this.maxBytes) throw this.tooLarge();
     if (dataPart.body.length === 0) throw new HttpError(400, 'The image is empty');
-    const header = await this.commit(bucket, name, type, customMetadataOf(metadata), dataPart.body);
+    const custom = customMetadataOf(metadata);
+    this.checkUploader(request, custom);
+    const header = await this.commit(bucket, name, type, custom, dataPart.body);
     await this.storeRendition(bucket, name, dataPart.body);
     sendJson(response, 200, this.resource(header));
   }
@@ -341,6 +355,7 @@ export class LocalStorage {
         : singleHeader(request, 'x-goog-upload-header-content-type'),
     );
     const customMetadata = customMetadataOf(metadata);
+    this.checkUploader(request, customMetadata);
     await this.refuseExisting(bucket, name);
     const client = addressKey(request.socket.remoteAddress);
     this.makeRoomFor(client);
@@ -530,9 +545,32 @@ export class LocalStorage {
     const rendition = await this.renditions.make(name, data).catch(() => null);
     if (!rendition) return;
     // The original is stored whatever happens here: a rendition that cannot be written is left out too.
-    await this.commit(bucket, rendition.name, rendition.contentType, { resizedImage: 'true' }, rendition.data).catch(
+    // The uploader's uid goes with it, as the image resizer copies the original's metadata.
+    const uid = (await this.readHeader(bucket, name).catch(() => null))?.customMetadata?.uid;
+    const metadata = { resizedImage: 'true', ...(uid ? { uid } : {}) };
+    await this.commit(bucket, rendition.name, rendition.contentType, metadata, rendition.data).catch(
       () => undefined,
     );
+  }
+
+  /** Deletes a photo or rendition for the uid that uploaded it (its "uid" metadata); 204 when done. */
+  private async remove(request: IncomingMessage, response: ServerResponse, bucket: string, name: string): Promise<void> {
+    const header = await this.readHeader(bucket, name);
+    if (!header) throw new HttpError(404, 'Not Found.');
+    const owner = header.customMetadata?.uid;
+    const uid = this.uidOf(request);
+    if (!owner || uid === null || uid !== owner) throw new HttpError(403, 'Only the uploader deletes a photo');
+    await unlink(this.objectFile(bucket, name).file).catch(() => undefined);
+    response.writeHead(204, { 'Cache-Control': 'no-store' });
+    response.end();
+  }
+
+  /** An upload that names an uploader ("uid" metadata) must come with that uid's token. */
+  private checkUploader(request: IncomingMessage, customMetadata: Record<string, string> | undefined): void {
+    const claimed = customMetadata?.uid;
+    if (claimed !== undefined && claimed !== this.uidOf(request)) {
+      throw new HttpError(403, 'The upload names another uploader than its sign-in');
+    }
   }
 
   private async refuseExisting(bucket: string, name: string): Promise<void> {

@@ -28,6 +28,7 @@ import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, threadColor
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
+import { startIdentity } from './controllers/identity';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner } from './platform/ads';
 import { CropperHost } from './platform/cropperHost';
@@ -76,7 +77,9 @@ export function MyHomePage({ onProfile }: HomeProps) {
 
   useEffect(() => {
     let live = true;
-    // Push registration and the local-notification set-up run on by themselves.
+    // Push registration, the local-notification set-up and the sign-in of this
+    // install's anonymous identity run on by themselves.
+    startIdentity();
     void FBCloudMessaging.instance.takeFCMTokenWhenAppLaunch();
     void new FBCloudMessaging().initLocalNotification().catch(() => undefined);
     /** Reads or creates the local profile; the busy layer covers the pages meanwhile. */

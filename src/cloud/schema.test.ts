@@ -77,7 +77,7 @@ describe('building documents', () => {
       userName: 'n',
       postID: 'p',
       extra: 'dropped',
-    } as PostDoc;
+    } as unknown as PostDoc;
     expect(Object.keys(buildPost(values))).toEqual(POST_ORDER);
     const { postImage: _missing, ...incomplete } = values;
     expect(() => buildPost(incomplete as PostDoc)).toThrow('Missing value for field "postImage"');

@@ -13,12 +13,19 @@ export const REPORT = 'report';
 /** "postImage" of a post without a photo. */
 export const NO_IMAGE = 'NONE';
 
-type Kind = 'string' | 'integer' | 'stringOrNull';
+/** 'addedString': a field that older documents lack; it reads as null there. */
+type Kind = 'string' | 'integer' | 'stringOrNull' | 'addedString';
 type KindType<K extends Kind> = K extends 'string' ? string : K extends 'integer' ? number : string | null;
 
 function fields<const S extends Record<string, Kind>>(spec: S): S {
   return spec;
 }
+
+/**
+ * "uid": the author's account (this install's anonymous identity), written after
+ * the document's other fields; documents from before identities lack it.
+ */
+const AUTHOR_UID = fields({ uid: 'addedString' });
 
 // Field order is the order of the object literal; writers build documents from it.
 export const POST_FIELDS = fields({
@@ -31,6 +38,7 @@ export const POST_FIELDS = fields({
   postLikeCount: 'integer',
   postCommentCount: 'integer',
   FCMToken: 'stringOrNull',
+  ...AUTHOR_UID,
 });
 
 export const COMMENT_FIELDS = fields({
@@ -43,9 +51,10 @@ export const COMMENT_FIELDS = fields({
   commentContent: 'string',
   commentLikeCount: 'integer',
   FCMToken: 'stringOrNull',
+  ...AUTHOR_UID,
 });
 
-export const LIKE_FIELDS = fields({ userName: 'string', userThumbnail: 'string' });
+export const LIKE_FIELDS = fields({ userName: 'string', userThumbnail: 'string', ...AUTHOR_UID });
 
 export const REPORT_FIELDS = fields({
   reason: 'string',
@@ -53,7 +62,16 @@ export const REPORT_FIELDS = fields({
   postId: 'string',
   content: 'string',
   reporter: 'string',
+  // Who reports whom: the reporter's uid, and the reported post's (null for a post without one).
+  reporterUid: 'addedString',
+  authorUid: 'addedString',
 });
+
+/**
+ * The per-uid like record of a post or comment (`.../likedBy/{uid}`): the one thing
+ * a like counter step is checked against. It holds only the time of the like.
+ */
+export const LIKED_BY = 'likedBy';
 
 type DocOf<S extends Record<string, Kind>> = { -readonly [K in keyof S]: KindType<S[K]> };
 
@@ -71,21 +89,30 @@ export const COMMENT_LIKE_COUNT = 'commentLikeCount' satisfies keyof CommentDoc;
 export const POST_ORDER_FIELD = 'postTimeStamp' satisfies keyof PostDoc;
 export const COMMENT_ORDER_FIELD = 'commentTimeStamp' satisfies keyof CommentDoc;
 
+type AddedNames<S extends Record<string, Kind>> = { [K in keyof S]: S[K] extends 'addedString' ? K : never }[keyof S];
+/** A document's values for writing: the added fields may be left out (a document as older versions wrote it). */
+type ValuesOf<S extends Record<string, Kind>> = Omit<DocOf<S>, AddedNames<S>> & Partial<Pick<DocOf<S>, AddedNames<S>>>;
+
 /** Lays out a document's values in the schema's field order, with nothing extra. */
-function ordered<S extends Record<string, Kind>>(spec: S, values: DocOf<S>): DocOf<S> {
+function ordered<S extends Record<string, Kind>>(spec: S, values: ValuesOf<S>): DocOf<S> {
   const out = {} as DocOf<S>;
   for (const name of Object.keys(spec) as (keyof S)[]) {
-    const value = values[name];
+    const value = (values as DocOf<S>)[name];
+    if (value === undefined && spec[name] === 'addedString') continue;
     if (value === undefined) throw new Error(`Missing value for field "${String(name)}"`);
     out[name] = value;
   }
   return out;
 }
 
-export const buildPost = (values: PostDoc): PostDoc => ordered(POST_FIELDS, values);
-export const buildComment = (values: CommentDoc): CommentDoc => ordered(COMMENT_FIELDS, values);
-export const buildLike = (values: LikeDoc): LikeDoc => ordered(LIKE_FIELDS, values);
-export const buildReport = (values: ReportDoc): ReportDoc => ordered(REPORT_FIELDS, values);
+export type PostValues = ValuesOf<typeof POST_FIELDS>;
+export type CommentValues = ValuesOf<typeof COMMENT_FIELDS>;
+export type LikeValues = ValuesOf<typeof LIKE_FIELDS>;
+
+export const buildPost = (values: ValuesOf<typeof POST_FIELDS>): PostDoc => ordered(POST_FIELDS, values);
+export const buildComment = (values: ValuesOf<typeof COMMENT_FIELDS>): CommentDoc => ordered(COMMENT_FIELDS, values);
+export const buildLike = (values: ValuesOf<typeof LIKE_FIELDS>): LikeDoc => ordered(LIKE_FIELDS, values);
+export const buildReport = (values: ValuesOf<typeof REPORT_FIELDS>): ReportDoc => ordered(REPORT_FIELDS, values);
 
 // ---------------------------------------------------------------------------
 // Identifiers, paths and timestamps
@@ -133,7 +160,12 @@ export const commentPath = (postID: string, commentID: string) =>
 export const likesPath = (postID: string) => `${postPath(postID)}/${LIKE}`;
 export const likePath = (postID: string, userName: string) =>
   `${likesPath(postID)}/${checkSegment(userName, 'Nickname')}`;
+/** The like record of one uid under a post's or comment's document path. */
+export const likedByPath = (itemPath: string, uid: string) => `${itemPath}/${LIKED_BY}/${checkSegment(uid, 'Uid')}`;
 export const reportsPath = () => REPORT;
+/** The rate record of one identity for one kind of write (see lib/rateLimits). */
+export const RATE_LIMITS = 'rateLimits';
+export const ratePath = (uid: string, kind: string) => `${RATE_LIMITS}/${checkSegment(uid, 'Uid')}/kinds/${checkSegment(kind, 'Kind')}`;
 
 /** Storage object of a post's photo. */
 export const postImagePath = (postID: string) => `images/${checkSegment(postID, 'Post id')}/postImage`;
@@ -160,6 +192,7 @@ function readChecked(doc: Delivered, name: string, kind: Kind): unknown {
 }
 
 function checkedValue(data: DocumentData | undefined, path: string, name: string, kind: Kind): unknown {
+  if (kind === 'addedString' && data && !Object.prototype.hasOwnProperty.call(data, name)) return null;
   if (!data || !Object.prototype.hasOwnProperty.call(data, name)) {
     throw new FieldError(`Document ${path} has no field "${name}"`);
   }
@@ -170,6 +203,8 @@ function checkedValue(data: DocumentData | undefined, path: string, name: string
       : kind === 'integer'
         ? typeof value === 'number' && Number.isInteger(value)
         : value === null || typeof value === 'string';
+  // An added field is null only where the document lacks it.
+  if (kind === 'addedString' && value === null) throw new FieldError(`Field "${name}" of ${path} is not a string`);
   if (!ok) {
     const wanted = kind === 'integer' ? 'an integer' : kind === 'string' ? 'a string' : 'a string or null';
     throw new FieldError(`Field "${name}" of ${path} is not ${wanted}`);

@@ -2,6 +2,9 @@
 
 import { cloud } from '../cloud/firebaseApp';
 import { postImagePath } from '../cloud/schema';
+import { renditionSettings } from '../config/config';
+import { renditionObjectName } from '../lib/photoAddress';
+import { signedInUid } from './identity';
 
 /**
  * A local image, as each platform has it:
@@ -71,16 +74,36 @@ export class FBStorage {
     try {
       const { getDownloadURL, ref, uploadBytes } = await import('../cloud/storageCalls');
       const target = ref(await cloud().storage(), postImagePath(postID));
+      // The uploader's uid goes with the photo: only that uid may delete it.
+      const uid = await signedInUid();
       const local = await readLocalFile(file);
       try {
         const contentType = uploadTypeOf(file, local.data);
-        const uploaded = await uploadBytes(target, local.data, contentType ? { contentType } : undefined);
+        const uploaded = await uploadBytes(target, local.data, {
+          ...(contentType ? { contentType } : {}),
+          customMetadata: { uid },
+        });
         return await getDownloadURL(uploaded.ref);
       } finally {
         local.release();
       }
     } catch {
       return undefined;
+    }
+  }
+
+  /**
+   * Deletes a post's photo and its card-sized rendition (named as the image resizer
+   * names it), the rendition first; an object already gone counts as deleted.
+   */
+  static async deletePostImages(postID: string): Promise<void> {
+    const { deleteObject, ref } = await import('../cloud/storageCalls');
+    const storage = await cloud().storage();
+    const original = postImagePath(postID);
+    for (const name of [renditionObjectName(original, renditionSettings()), original]) {
+      await deleteObject(ref(storage, name)).catch((error: unknown) => {
+        if ((error as { code?: string }).code !== 'storage/object-not-found') throw error;
+      });
     }
   }
 }

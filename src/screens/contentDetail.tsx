@@ -21,7 +21,7 @@ import { useProfile } from '../commons/profileContext';
 import { useScreenFocus, useScreenShown } from '../commons/screenFocus';
 import { useProfileSource } from '../commons/profileSource';
 import { colors } from '../commons/tokens';
-import { authorKey } from '../lib/authorKey';
+import { isBlockedBy } from '../lib/authorKey';
 import { CommentItem, type ReplyTarget } from '../subViews/commentItem';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
 import { Composer, type ComposerHandle } from './contentDetailComposer';
@@ -68,7 +68,7 @@ export function PostDetail({ postID, openPhoto, onMissing, shown = true }: Detai
   const livePost = useLivePost(postID);
   const { keys: blocked } = useBlockedAuthors();
   // A post of a blocked author is not shown here either, as if it did not exist.
-  const post = livePost && blocked.has(authorKey(livePost)) ? null : livePost;
+  const post = livePost && isBlockedBy(livePost, blocked) ? null : livePost;
   const live = useLiveComments(postID);
   const { showMore } = live;
   const comments = useWithoutBlocked(live.comments);

@@ -19,7 +19,7 @@ export const COMPOSER_LABEL = 'Write a comment';
 export const replyLabel = (name: string) => `Reply to ${name}`;
 
 /** The comment being answered: always set and cleared as a whole. */
-export type ReplyTo = { name: string; commentID: string; token: string | null };
+export type ReplyTo = { name: string; commentID: string; token: string | null; uid: string | null };
 
 export type ComposerState = { text: string; replyTo: ReplyTo | null };
 
@@ -36,8 +36,8 @@ export function withText(state: ComposerState, text: string): ComposerState {
 }
 
 /** Prepares a reply: the target, and its nickname and a blank as the text. */
-export function replyingTo([name, commentID, token]: ReplyTarget): ComposerState {
-  return { text: `${name} `, replyTo: { name, commentID, token } };
+export function replyingTo([name, commentID, token, uid = null]: ReplyTarget): ComposerState {
+  return { text: `${name} `, replyTo: { name, commentID, token, uid } };
 }
 
 export type ComposerHandle = { replyComment: (target: ReplyTarget) => void };
@@ -87,6 +87,7 @@ export const Composer = memo(
           text,
           record,
           replyTo ? replyTo.token : post.FCMToken,
+          replyTo ? replyTo.uid : post.uid,
         );
         await FBCloudStore.updatePostCommentCount(post.doc);
       } catch {

@@ -31,15 +31,17 @@ type Props = {
   postContent: string;
   /** The reporting user's nickname when the card opened the dialog. */
   reporter: string;
+  /** The post's author's uid (null for a post from before identities). */
+  authorUid?: string | null;
   /** Closes the dialog: "Close", a dismissal, or the end of a report. */
   onClose(): void;
 };
 
-export function ReportPost({ author, postID, postContent, reporter, onClose }: Props) {
+export function ReportPost({ author, postID, postContent, reporter, authorUid = null, onClose }: Props) {
   /** Thanks the user, stores the report and closes, whatever the outcome of the write. */
   const reportUser = async (reason: string): Promise<void> => {
     showToast(REPORT_THANKS);
-    await FBCloudStore.sendReportUserToFB(reason, author, postID, postContent, reporter);
+    await FBCloudStore.sendReportUserToFB(reason, author, postID, postContent, reporter, authorUid);
     onClose();
   };
 

@@ -1,23 +1,35 @@
 // One comment or reply of the post detail screen: avatar, bubble with nickname and
-// text, and under it the age, "Like" and "Reply"; a badge with the like count.
+// text, and under it the age, "Like" and "Reply" (and "Delete" on one's own); a
+// badge with the like count.
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentItem as CommentData } from '../cloud/commentItems';
 import { grow, toggleButton, withPressed } from '../commons/a11y';
 import { useContrastColors } from '../commons/displaySettings';
+import { useOwnUid } from '../commons/identity';
 import type { ProfileSource } from '../commons/profileSource';
 import { ThumbUpIcon } from '../commons/threadIcons';
 import { commentColors as c, commentSizes as t } from '../commons/tokens';
 import { Utils } from '../commons/utils';
+import { FBCloudStore } from '../controllers/FBCloudStore';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
+import { itemChoices } from '../lib/ownership';
 import { AvatarImage } from './avatarImage';
+import { lazyDialog } from './lazyDialog';
 import { displayName } from '../lib/displayName';
+
+const DeleteItemDialog = lazyDialog(
+  async () => (await import('./deleteItemDialog')).DeleteItemDialog,
+  (props) => props.onCancel(),
+);
+
+export const DELETE_COMMENT_LABEL = 'Delete';
 
 export const REPLY_LINE = 'leave comment of commnet';
 
-/** The author's nickname, the comment's id and the author's push token, in this order. */
-export type ReplyTarget = [userName: string, commentID: string, FCMToken: string | null];
+/** The author's nickname, the comment's id, the author's push token and uid, in this order. */
+export type ReplyTarget = [userName: string, commentID: string, FCMToken: string | null, uid?: string | null];
 
 export type CommentItemProps = {
   comment: CommentData;
@@ -72,9 +84,21 @@ export const CommentItem = memo(function CommentItem({
   }, [comment, ownProfile, updateLikeCount]);
 
   const onReply = useCallback(() => {
-    replyComment([comment.userName, comment.commentID, comment.FCMToken]);
+    replyComment([comment.userName, comment.commentID, comment.FCMToken, comment.uid]);
     console.log(REPLY_LINE);
   }, [comment, replyComment]);
+
+  // One's own comment (by uid) can be deleted, after a question.
+  const uid = useOwnUid();
+  const deletable = itemChoices(comment, { uid, token: profile.current()?.myFCMToken }).delete;
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const cancelDelete = useCallback(() => setConfirmingDelete(false), []);
+  const confirmDelete = useCallback(() => {
+    setConfirmingDelete(false);
+    FBCloudStore.deleteComment(comment.doc).catch((error: unknown) => {
+      console.error(`The comment ${comment.commentID} could not be deleted`, error);
+    });
+  }, [comment]);
 
   return (
     <View style={[styles.row, isReply && styles.replyRow]} testID={`comment-row-${comment.commentID}`}>
@@ -115,6 +139,17 @@ export const CommentItem = memo(function CommentItem({
           >
             <Text style={[styles.action, grey]}>Reply</Text>
           </Pressable>
+          {deletable ? (
+            <Pressable
+              onPress={() => setConfirmingDelete(true)}
+              style={withPressed(styles.deleteTarget)}
+              testID={`comment-delete-${comment.commentID}`}
+              accessibilityRole="button"
+              accessibilityLabel="Delete your comment"
+            >
+              <Text style={[styles.action, grey]}>{DELETE_COMMENT_LABEL}</Text>
+            </Pressable>
+          ) : null}
         </View>
       </View>
       {comment.commentLikeCount > 0 ? (
@@ -128,6 +163,7 @@ export const CommentItem = memo(function CommentItem({
           <Text style={styles.badgeText}>{String(comment.commentLikeCount)}</Text>
         </View>
       ) : null}
+      {confirmingDelete ? <DeleteItemDialog kind="comment" onConfirm={confirmDelete} onCancel={cancelDelete} /> : null}
     </View>
   );
 });
@@ -135,6 +171,7 @@ export const CommentItem = memo(function CommentItem({
 /** The drawn size of "Like" and "Reply" in the action line's font. */
 const LIKE_WIDTH = 28;
 const REPLY_WIDTH = 38;
+const DELETE_WIDTH = 42;
 const ACTION_HEIGHT = 16;
 
 const styles = StyleSheet.create({
@@ -158,6 +195,7 @@ const styles = StyleSheet.create({
   // The words are drawn as they are; the touch areas around them reach the target size.
   likeTarget: grow(LIKE_WIDTH, ACTION_HEIGHT),
   replyTarget: grow(REPLY_WIDTH, ACTION_HEIGHT),
+  deleteTarget: grow(DELETE_WIDTH, ACTION_HEIGHT),
   liked: { color: c.liked },
   badge: {
     position: 'absolute',

@@ -1,11 +1,12 @@
 // The card's overflow menu: a three-dot button that opens a small menu with the
-// entry "Report" and, below it, "Block author" (not on the device's own posts).
-// Closing it without a choice writes one console line.
+// entry "Report" and, below it, "Block author" on another's post, or "Delete" on
+// one's own. The entries are one plain list, in this order. Closing it without a
+// choice writes one console line.
 import { memo, useEffect, useRef, useState } from 'react';
 import { Dimensions, Modal, Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type ModalProps } from 'react-native';
 
 import { withPressed } from '../commons/a11y';
-import { BlockIcon, MoreVertIcon, ReportIcon } from '../commons/threadIcons';
+import { BlockIcon, DeleteIcon, MoreVertIcon, ReportIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
 import { Scrim } from './scrim';
 
@@ -14,6 +15,8 @@ export const MENU_CANCELED_LINE = 'You have canceled the menu.';
 export const REPORT_ENTRY_VALUE = 1;
 export const BLOCK_ENTRY_VALUE = 2;
 export const BLOCK_ENTRY_LABEL = 'Block author';
+export const DELETE_ENTRY_VALUE = 3;
+export const DELETE_ENTRY_LABEL = 'Delete';
 export const MENU_BUTTON_LABEL = 'Show menu';
 export const MENU_LABEL = 'Post menu';
 
@@ -24,12 +27,18 @@ type Anchor = { top: number; right: number };
 
 export const ThreadItemMenu = memo(function ThreadItemMenu({
   onSelected,
+  canReport = true,
   canBlock = false,
+  canDelete = false,
   testID,
 }: {
   onSelected: (value: number) => void;
+  /** Whether "Report" is offered (not on one's own post). */
+  canReport?: boolean;
   /** Whether "Block author" is offered. */
   canBlock?: boolean;
+  /** Whether "Delete" is offered (one's own post). */
+  canDelete?: boolean;
   testID?: string;
 }) {
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -92,13 +101,23 @@ export const ThreadItemMenu = memo(function ThreadItemMenu({
               accessibilityRole="menu"
               accessibilityLabel={MENU_LABEL}
             >
-              <MenuEntry label="Report" Icon={ReportIcon} onPress={() => choose(REPORT_ENTRY_VALUE)} testID="post-menu-report" />
+              {canReport ? (
+                <MenuEntry label="Report" Icon={ReportIcon} onPress={() => choose(REPORT_ENTRY_VALUE)} testID="post-menu-report" />
+              ) : null}
               {canBlock ? (
                 <MenuEntry
                   label={BLOCK_ENTRY_LABEL}
                   Icon={BlockIcon}
                   onPress={() => choose(BLOCK_ENTRY_VALUE)}
                   testID="post-menu-block"
+                />
+              ) : null}
+              {canDelete ? (
+                <MenuEntry
+                  label={DELETE_ENTRY_LABEL}
+                  Icon={DeleteIcon}
+                  onPress={() => choose(DELETE_ENTRY_VALUE)}
+                  testID="post-menu-delete"
                 />
               ) : null}
             </View>

@@ -26,7 +26,9 @@ type HeaderProps = {
   listMode: boolean;
   onOpen: () => void;
   onMenuSelected: (value: number) => void;
+  canReport: boolean;
   canBlock: boolean;
+  canDelete: boolean;
 };
 
 export const CardHeader = memo(function CardHeader({
@@ -37,7 +39,9 @@ export const CardHeader = memo(function CardHeader({
   listMode,
   onOpen,
   onMenuSelected,
+  canReport,
   canBlock,
+  canDelete,
 }: HeaderProps) {
   const name = displayName(userName);
   const content = (
@@ -66,7 +70,13 @@ export const CardHeader = memo(function CardHeader({
           {content}
         </View>
       )}
-      <ThreadItemMenu onSelected={onMenuSelected} canBlock={canBlock} testID={`post-menu-${postID}`} />
+      <ThreadItemMenu
+        onSelected={onMenuSelected}
+        canReport={canReport}
+        canBlock={canBlock}
+        canDelete={canDelete}
+        testID={`post-menu-${postID}`}
+      />
     </View>
   );
 });
