@@ -1,5 +1,7 @@
 // firestore.rules on the real emulator: one table of writes (and reads) that a
-// client without sign-in may and may not make, sent with the firebase SDK.
+// signed-in install may and may not make, sent with the firebase SDK, and the
+// rules that hold writes to their identity: own likes, own deletes, bans by uid,
+// rate limits.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   addDoc,
@@ -15,9 +17,11 @@ import {
   orderBy,
   query,
   runTransaction,
+  serverTimestamp,
   setDoc,
   terminate,
   updateDoc,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -45,20 +49,61 @@ const photoOf = (postID: string, at = 'https://firebasestorage.googleapis.com/v0
 const URL = photoOf('New00000002');
 const LOCAL_BUCKET_AT = (host: string) => `http://${host}/v0/b/demo-mirthel.appspot.com`;
 
+/** The signed-in identity every case of the table writes as, and another one. */
+const ME = 'uidKim00000000000000000001';
+const OTHER = 'uidLee00000000000000000002';
+
 const post = (postID: string, changes: Record<string, unknown> = {}): Record<string, unknown> => ({
-  ...samplePost(postID),
+  ...samplePost(postID, { uid: ME }),
   ...changes,
 });
 
 const comment = (commentID: string, changes: Record<string, unknown> = {}): Record<string, unknown> => ({
-  ...sampleComment(commentID),
+  ...sampleComment(commentID, { uid: ME }),
   ...changes,
 });
 
 const report = (changes: Record<string, unknown> = {}) => ({
-  ...buildReport({ reason: 'Spam', author: 'Kim', postId: 'Seed0000001', content: 'hello', reporter: 'Lee' }),
+  ...buildReport({ reason: 'Spam', author: 'Kim', postId: 'Seed0000001', content: 'hello', reporter: 'Lee', reporterUid: ME, authorUid: ME }),
   ...changes,
 });
+
+/** A database client signed in as `uid` (the emulator takes the SDK's mock token), or without sign-in. */
+function clientAs(port: number, name: string, uid: string | null): { app: FirebaseApp; db: Firestore } {
+  const app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud' }, name);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', port, uid ? { mockUserToken: { user_id: uid, sub: uid } } : undefined);
+  return { app, db };
+}
+
+/** Who the client writes as: the uid of its mock token. */
+const uids = new WeakMap<Firestore, string>();
+
+/** A post, comment or report as the app writes it: with the next slot of the writer's rate record. */
+async function create(db: Firestore, kind: 'post' | 'comment' | 'report', path: string, data: Record<string, unknown>): Promise<void> {
+  const uid = uids.get(db) ?? 'nobody';
+  const limits = { post: 10, comment: 100, report: 30 };
+  await runTransaction(db, async (transaction) => {
+    const rate = doc(db, `rateLimits/${uid}/kinds/${kind}`);
+    const record = await transaction.get(rate);
+    const next = record.exists() ? (record.get('next') as number) : 0;
+    transaction.set(rate, { next: next + 1, times: { [String(next % limits[kind])]: serverTimestamp() } }, { merge: true });
+    transaction.set(doc(db, path), data);
+  });
+}
+
+let reports = 0;
+const newReport = () => `${reportsPath()}/New${String((reports += 1)).padStart(8, '0')}`;
+
+/** A like (+1) or unlike (-1) as the app makes it: the counter and the writer's like record in one write. */
+function like(db: Firestore, itemPath: string, counter: string, step: 1 | -1, uid = uids.get(db) ?? 'nobody'): Promise<void> {
+  const batch = writeBatch(db);
+  batch.update(doc(db, itemPath), counter, increment(step));
+  const record = doc(db, `${itemPath}/likedBy/${uid}`);
+  if (step === 1) batch.set(record, { likedAt: serverTimestamp() });
+  else batch.delete(record);
+  return batch.commit();
+}
 
 const without = (data: Record<string, unknown>, name: string) => {
   const copy = { ...data };
@@ -80,11 +125,11 @@ const text = (length: number) => 'a'.repeat(length);
 
 const cases: Case[] = [
   // Posts
-  ['create a post with its nine fields and "NONE"', 'allowed', (db) => setDoc(doc(db, postPath('New00000001')), post('New00000001'))],
+  ['create a post with its nine fields and "NONE"', 'allowed', (db) => create(db, 'post', postPath('New00000001'), post('New00000001'))],
   [
     'create a post with a photo URL and a token',
     'allowed',
-    (db) => setDoc(doc(db, postPath('New00000002')), post('New00000002', { postImage: URL, FCMToken: 'tokKim' })),
+    (db) => create(db, 'post', postPath('New00000002'), post('New00000002', { postImage: URL, FCMToken: 'tokKim' })),
   ],
   // The photo address: only this post's own photo, in a project's bucket or on the local cloud.
   ...(
@@ -106,57 +151,61 @@ const cases: Case[] = [
   ).map(([name, postImage, outcome]): Case => [
     `create a post with its photo ${name}`,
     outcome,
-    (db) => setDoc(doc(db, postPath('Img00000001')), post('Img00000001', { postImage })),
+    (db) => create(db, 'post', postPath('Img00000001'), post('Img00000001', { postImage })),
   ]),
-  ['create a post without a field', 'refused', (db) => setDoc(doc(db, postPath('New00000003')), without(post('New00000003'), 'FCMToken'))],
-  ['create a post with an extra field', 'refused', (db) => setDoc(doc(db, postPath('New00000004')), post('New00000004', { admin: true }))],
-  ['create a post whose postID is not its id', 'refused', (db) => setDoc(doc(db, postPath('New00000005')), post('Other000001'))],
-  ['create a post with a fractional time', 'refused', (db) => setDoc(doc(db, postPath('New00000006')), post('New00000006', { postTimeStamp: 1.5 }))],
-  ['create a post with a text time', 'refused', (db) => setDoc(doc(db, postPath('New00000007')), post('New00000007', { postTimeStamp: '1' }))],
-  ['create a post with likes already counted', 'refused', (db) => setDoc(doc(db, postPath('New00000008')), post('New00000008', { postLikeCount: 5 }))],
-  ['create a post with a text counter', 'refused', (db) => setDoc(doc(db, postPath('New00000009')), post('New00000009', { postCommentCount: '0' }))],
-  ['create a post with an empty image', 'refused', (db) => setDoc(doc(db, postPath('New00000010')), post('New00000010', { postImage: '' }))],
-  ['create a post with a null image', 'refused', (db) => setDoc(doc(db, postPath('New00000011')), post('New00000011', { postImage: null }))],
+  ['create a post without a field', 'refused', (db) => create(db, 'post', postPath('New00000003'), without(post('New00000003'), 'FCMToken'))],
+  ['create a post with an extra field', 'refused', (db) => create(db, 'post', postPath('New00000004'), post('New00000004', { admin: true }))],
+  ['create a post whose postID is not its id', 'refused', (db) => create(db, 'post', postPath('New00000005'), post('Other000001'))],
+  ['create a post with a fractional time', 'refused', (db) => create(db, 'post', postPath('New00000006'), post('New00000006', { postTimeStamp: 1.5 }))],
+  ['create a post with a text time', 'refused', (db) => create(db, 'post', postPath('New00000007'), post('New00000007', { postTimeStamp: '1' }))],
+  ['create a post with likes already counted', 'refused', (db) => create(db, 'post', postPath('New00000008'), post('New00000008', { postLikeCount: 5 }))],
+  ['create a post with a text counter', 'refused', (db) => create(db, 'post', postPath('New00000009'), post('New00000009', { postCommentCount: '0' }))],
+  ['create a post with an empty image', 'refused', (db) => create(db, 'post', postPath('New00000010'), post('New00000010', { postImage: '' }))],
+  ['create a post with a null image', 'refused', (db) => create(db, 'post', postPath('New00000011'), post('New00000011', { postImage: null }))],
   [
     'create a post with a script URL as image',
     'refused',
-    (db) => setDoc(doc(db, postPath('New00000012')), post('New00000012', { postImage: 'javascript:alert(1)' })),
+    (db) => create(db, 'post', postPath('New00000012'), post('New00000012', { postImage: 'javascript:alert(1)' })),
   ],
-  ['create a post with a numeric token', 'refused', (db) => setDoc(doc(db, postPath('New00000013')), post('New00000013', { FCMToken: 7 }))],
-  ['create a post with a text of 1,000 characters', 'allowed', (db) => setDoc(doc(db, postPath('New00000014')), post('New00000014', { postContent: text(1000) }))],
-  ['create a post with a text of 1,001 characters', 'refused', (db) => setDoc(doc(db, postPath('New00000015')), post('New00000015', { postContent: text(1001) }))],
-  ['create a post with a nickname of 201 characters', 'refused', (db) => setDoc(doc(db, postPath('New00000016')), post('New00000016', { userName: text(201) }))],
+  ['create a post with a numeric token', 'refused', (db) => create(db, 'post', postPath('New00000013'), post('New00000013', { FCMToken: 7 }))],
+  ['create a post with a text of 1,000 characters', 'allowed', (db) => create(db, 'post', postPath('New00000014'), post('New00000014', { postContent: text(1000) }))],
+  ['create a post with a text of 1,001 characters', 'refused', (db) => create(db, 'post', postPath('New00000015'), post('New00000015', { postContent: text(1001) }))],
+  ['create a post with a nickname of 201 characters', 'refused', (db) => create(db, 'post', postPath('New00000016'), post('New00000016', { userName: text(201) }))],
   [
     'create a post with an avatar name of 201 characters',
     'refused',
-    (db) => setDoc(doc(db, postPath('New00000017')), post('New00000017', { userThumbnail: `${text(197)}.png` })),
+    (db) => create(db, 'post', postPath('New00000017'), post('New00000017', { userThumbnail: `${text(197)}.png` })),
   ],
-  ['create a post with a token of 4,097 characters', 'refused', (db) => setDoc(doc(db, postPath('New00000018')), post('New00000018', { FCMToken: text(4097) }))],
-  ['create a post whose id has 101 characters', 'refused', (db) => setDoc(doc(db, postPath(text(101))), post(text(101)))],
-  ['create a post stamped now', 'allowed', (db) => setDoc(doc(db, postPath('New00000019')), post('New00000019', { postTimeStamp: Date.now() }))],
+  ['create a post with a token of 4,097 characters', 'refused', (db) => create(db, 'post', postPath('New00000018'), post('New00000018', { FCMToken: text(4097) }))],
+  ['create a post whose id has 101 characters', 'refused', (db) => create(db, 'post', postPath(text(101)), post(text(101)))],
+  ['create a post stamped now', 'allowed', (db) => create(db, 'post', postPath('New00000019'), post('New00000019', { postTimeStamp: Date.now() }))],
   [
     'create a post stamped 23 hours ahead (a drifting clock)',
     'allowed',
-    (db) => setDoc(doc(db, postPath('New00000020')), post('New00000020', { postTimeStamp: Date.now() + 23 * HOUR })),
+    (db) => create(db, 'post', postPath('New00000020'), post('New00000020', { postTimeStamp: Date.now() + 23 * HOUR })),
   ],
   [
     'create a post stamped 25 hours ahead',
     'refused',
-    (db) => setDoc(doc(db, postPath('New00000021')), post('New00000021', { postTimeStamp: Date.now() + 25 * HOUR })),
+    (db) => create(db, 'post', postPath('New00000021'), post('New00000021', { postTimeStamp: Date.now() + 25 * HOUR })),
   ],
   [
     'create a post stamped 2^53-1 (pinned at the top for ever)',
     'refused',
-    (db) => setDoc(doc(db, postPath('New00000022')), post('New00000022', { postTimeStamp: Number.MAX_SAFE_INTEGER })),
+    (db) => create(db, 'post', postPath('New00000022'), post('New00000022', { postTimeStamp: Number.MAX_SAFE_INTEGER })),
   ],
-  ['create a post stamped before 1970', 'refused', (db) => setDoc(doc(db, postPath('New00000023')), post('New00000023', { postTimeStamp: -1 }))],
-  ['create a post stamped 0', 'allowed', (db) => setDoc(doc(db, postPath('New00000024')), post('New00000024', { postTimeStamp: 0 }))],
-  ['set over an existing post', 'refused', (db) => setDoc(doc(db, postPath(SEED_POST)), post(SEED_POST, { postContent: 'changed' }))],
-  ['like a post (+1)', 'allowed', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(1))],
-  ['unlike a post (-1)', 'allowed', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(-1))],
+  ['create a post stamped before 1970', 'refused', (db) => create(db, 'post', postPath('New00000023'), post('New00000023', { postTimeStamp: -1 }))],
+  ['create a post stamped 0', 'allowed', (db) => create(db, 'post', postPath('New00000024'), post('New00000024', { postTimeStamp: 0 }))],
+  ['set over an existing post', 'refused', (db) => create(db, 'post', postPath(SEED_POST), post(SEED_POST, { postContent: 'changed' }))],
+  ['like a post (+1) with a like record of the writer', 'allowed', (db) => like(db, postPath(ZERO_POST), POST_LIKE_COUNT, 1)],
+  ['unlike a post (-1) with its like record', 'allowed', (db) => like(db, postPath(SEED_POST), POST_LIKE_COUNT, -1)],
+  ['like a post (+1) alone', 'refused', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(1))],
+  ['unlike a post (-1) alone', 'refused', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(-1))],
+  ['like a post twice', 'refused', (db) => like(db, postPath(SEED_POST), POST_LIKE_COUNT, 1)],
+  ['like a post in another identity\'s name', 'refused', (db) => like(db, postPath(ZERO_POST), POST_LIKE_COUNT, 1, OTHER)],
+  ['write a like record without the counter', 'refused', (db) => setDoc(doc(db, `${postPath(ZERO_POST)}/likedBy/${ME}`), { likedAt: serverTimestamp() })],
   ['count a comment (+1)', 'allowed', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_COMMENT_COUNT, increment(1))],
-  ['like a post with no likes (+1)', 'allowed', (db) => updateDoc(doc(db, postPath(ZERO_POST)), POST_LIKE_COUNT, increment(1))],
-  ['unlike a post with no likes (below 0)', 'refused', (db) => updateDoc(doc(db, postPath(ZERO_POST)), POST_LIKE_COUNT, increment(-1))],
+  ['unlike a post with no likes (below 0)', 'refused', (db) => like(db, postPath(ZERO_POST), POST_LIKE_COUNT, -1)],
   ['take a comment count below 0', 'refused', (db) => updateDoc(doc(db, postPath(ZERO_POST)), POST_COMMENT_COUNT, increment(-1))],
   ['move a counter by 2', 'refused', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(2))],
   ['set a counter to a value', 'refused', (db) => updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, 100)],
@@ -171,74 +220,86 @@ const cases: Case[] = [
     (db) => updateDoc(doc(db, postPath(SEED_POST)), { postLikeCount: increment(1), postContent: 'changed' }),
   ],
   ['change the text of a post', 'refused', (db) => updateDoc(doc(db, postPath(SEED_POST)), 'postContent', 'changed')],
-  ['delete a post', 'refused', (db) => deleteDoc(doc(db, postPath(SEED_POST)))],
+  ['delete a post of another identity', 'refused', () => deleteDoc(doc(other, postPath(SEED_POST)))],
+  ['delete an older post (without a uid)', 'refused', (db) => deleteDoc(doc(db, postPath(OLD_POST)))],
+  ['create a post without a uid', 'refused', (db) => create(db, 'post', postPath('New00000030'), without(post('New00000030'), 'uid'))],
+  ['create a post in another identity\'s name', 'refused', (db) => create(db, 'post', postPath('New00000031'), post('New00000031', { uid: OTHER }))],
+  ['create a post without taking a rate slot', 'refused', (db) => setDoc(doc(db, postPath('New00000032')), post('New00000032'))],
+  ['create a post signed out', 'refused', () => setDoc(doc(anonymous, postPath('New00000033')), post('New00000033'))],
 
   // Comments
   [
     'comment on a post',
     'allowed',
-    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000002')), comment('Cmnt0000002')),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000002'), comment('Cmnt0000002')),
   ],
   [
     'reply to a comment',
     'allowed',
     (db) =>
-      setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000003')), comment('Cmnt0000003', { toCommentID: SEED_COMMENT, toUserID: 'Lee' })),
+      create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000003'), comment('Cmnt0000003', { toCommentID: SEED_COMMENT, toUserID: 'Lee' })),
   ],
-  ['comment on a post that does not exist', 'refused', (db) => setDoc(doc(db, commentPath('Never000001', 'Cmnt0000004')), comment('Cmnt0000004'))],
-  ['comment with another commentID', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000005')), comment('Cmnt0000099'))],
-  ['comment with likes already counted', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000006')), comment('Cmnt0000006', { commentLikeCount: 1 }))],
-  ['comment replying to a number', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000007')), comment('Cmnt0000007', { toCommentID: 3 }))],
-  ['comment without its time', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000008')), without(comment('Cmnt0000008'), 'commentTimeStamp'))],
+  ['comment on a post that does not exist', 'refused', (db) => create(db, 'comment', commentPath('Never000001', 'Cmnt0000004'), comment('Cmnt0000004'))],
+  ['comment with another commentID', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000005'), comment('Cmnt0000099'))],
+  ['comment with likes already counted', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000006'), comment('Cmnt0000006', { commentLikeCount: 1 }))],
+  ['comment replying to a number', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000007'), comment('Cmnt0000007', { toCommentID: 3 }))],
+  ['comment without its time', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000008'), without(comment('Cmnt0000008'), 'commentTimeStamp'))],
   [
     'comment with a text of 10,000 characters',
     'allowed',
-    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000009')), comment('Cmnt0000009', { commentContent: text(10000) })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000009'), comment('Cmnt0000009', { commentContent: text(10000) })),
   ],
   [
     'comment with a text of 10,001 characters',
     'refused',
-    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000010')), comment('Cmnt0000010', { commentContent: text(10001) })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000010'), comment('Cmnt0000010', { commentContent: text(10001) })),
   ],
   [
     'comment addressed to a name of 201 characters',
     'refused',
-    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000011')), comment('Cmnt0000011', { toUserID: text(201) })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000011'), comment('Cmnt0000011', { toUserID: text(201) })),
   ],
   [
     'comment replying to an id of 101 characters',
     'refused',
-    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000012')), comment('Cmnt0000012', { toCommentID: text(101) })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000012'), comment('Cmnt0000012', { toCommentID: text(101) })),
   ],
   [
     'comment stamped 25 hours ahead',
     'refused',
-    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000013')), comment('Cmnt0000013', { commentTimeStamp: Date.now() + 25 * HOUR })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000013'), comment('Cmnt0000013', { commentTimeStamp: Date.now() + 25 * HOUR })),
   ],
   [
     'comment stamped before 1970',
     'refused',
-    (db) => setDoc(doc(db, commentPath(SEED_POST, 'Cmnt0000014')), comment('Cmnt0000014', { commentTimeStamp: -5 })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000014'), comment('Cmnt0000014', { commentTimeStamp: -5 })),
   ],
-  ['set over an existing comment', 'refused', (db) => setDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), comment(SEED_COMMENT))],
-  ['like a comment (+1)', 'allowed', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), COMMENT_LIKE_COUNT, increment(1))],
-  ['unlike a comment (-1)', 'allowed', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), COMMENT_LIKE_COUNT, increment(-1))],
-  ['unlike a comment with no likes (below 0)', 'refused', (db) => updateDoc(doc(db, commentPath(ZERO_POST, ZERO_COMMENT)), COMMENT_LIKE_COUNT, increment(-1))],
+  ['set over an existing comment', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, SEED_COMMENT), comment(SEED_COMMENT))],
+  ['like a comment (+1)', 'allowed', (db) => like(db, commentPath(ZERO_POST, ZERO_COMMENT), COMMENT_LIKE_COUNT, 1)],
+  ['unlike a comment (-1)', 'allowed', (db) => like(db, commentPath(SEED_POST, SEED_COMMENT), COMMENT_LIKE_COUNT, -1)],
+  ['like a comment (+1) alone', 'refused', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), COMMENT_LIKE_COUNT, increment(1))],
+  ['like a comment twice', 'refused', (db) => like(db, commentPath(SEED_POST, SEED_COMMENT), COMMENT_LIKE_COUNT, 1)],
+  ['unlike a comment with no likes (below 0)', 'refused', (db) => like(db, commentPath(ZERO_POST, ZERO_COMMENT), COMMENT_LIKE_COUNT, -1)],
+  ['comment in another identity\'s name', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000020'), comment('Cmnt0000020', { uid: OTHER }))],
   ['edit a comment', 'refused', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), 'commentContent', 'edited')],
-  ['delete a comment', 'refused', (db) => deleteDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)))],
+  ['delete a comment of another identity', 'refused', () => deleteDoc(doc(other, commentPath(SEED_POST, SEED_COMMENT)))],
+  ['delete one\'s own comment', 'allowed', (db) => deleteDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)))],
+  ['delete another identity\'s like record', 'refused', () => like(other, postPath(SEED_POST), POST_LIKE_COUNT, -1, ME)],
 
   // Like documents
-  ['like: set the like document', 'allowed', (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), buildLike({ userName: 'Lee', userThumbnail: '002-lion.png' }))],
+  ['like: set the like document', 'allowed', (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), buildLike({ userName: 'Lee', userThumbnail: '002-lion.png', uid: ME }))],
   [
     'like: overwrite it (a second installation with the same nickname)',
     'allowed',
-    (db) => setDoc(doc(db, likePath(SEED_POST, 'Kim')), buildLike({ userName: 'Kim', userThumbnail: '009-elk.png' })),
+    (db) => setDoc(doc(db, likePath(SEED_POST, 'Kim')), buildLike({ userName: 'Kim', userThumbnail: '009-elk.png', uid: ME })),
   ],
   ['like: delete it in a transaction', 'allowed', (db) => runTransaction(db, async (t) => t.delete(doc(db, likePath(SEED_POST, 'Kim'))))],
+  ['like: delete another identity\'s', 'refused', () => runTransaction(other, async (t) => t.delete(doc(other, likePath(SEED_POST, 'Kim'))))],
+  ['like: one in another identity\'s name', 'refused', (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), { ...buildLike({ userName: 'Lee', userThumbnail: '002-lion.png' }), uid: OTHER })],
   [
     'like: a document named after someone else',
     'refused',
-    (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), buildLike({ userName: 'Kim', userThumbnail: '001-panda.png' })),
+    (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), buildLike({ userName: 'Kim', userThumbnail: '001-panda.png', uid: ME })),
   ],
   [
     'like: an extra field',
@@ -248,29 +309,31 @@ const cases: Case[] = [
   [
     'like: under a post that does not exist',
     'refused',
-    (db) => setDoc(doc(db, likePath('Never000001', 'Lee')), buildLike({ userName: 'Lee', userThumbnail: '002-lion.png' })),
+    (db) => setDoc(doc(db, likePath('Never000001', 'Lee')), buildLike({ userName: 'Lee', userThumbnail: '002-lion.png', uid: ME })),
   ],
   [
     'like: a nickname of 201 characters',
     'refused',
-    (db) => setDoc(doc(db, likePath(SEED_POST, text(201))), buildLike({ userName: text(201), userThumbnail: '002-lion.png' })),
+    (db) => setDoc(doc(db, likePath(SEED_POST, text(201))), buildLike({ userName: text(201), userThumbnail: '002-lion.png', uid: ME })),
   ],
   [
     'like: an avatar name of 201 characters',
     'refused',
-    (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), buildLike({ userName: 'Lee', userThumbnail: text(201) })),
+    (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), buildLike({ userName: 'Lee', userThumbnail: text(201), uid: ME })),
   ],
   ['like: without the avatar', 'refused', (db) => setDoc(doc(db, likePath(SEED_POST, 'Lee')), { userName: 'Lee' })],
 
   // Reports
-  ['report a post', 'allowed', (db) => addDoc(collection(db, reportsPath()), report())],
-  ['report with an extra field', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ votes: 1 }))],
-  ['report without a reason', 'refused', (db) => addDoc(collection(db, reportsPath()), without(report(), 'reason'))],
-  ['report with a numeric post id', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ postId: 1 }))],
-  ['report a post of 1,000 characters', 'allowed', (db) => addDoc(collection(db, reportsPath()), report({ content: text(1000) }))],
-  ['report with a content of 1,001 characters', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ content: text(1001) }))],
-  ['report with a reason of 201 characters', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ reason: text(201) }))],
-  ['report with a reporter of 201 characters', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ reporter: text(201) }))],
+  ['report a post', 'allowed', (db) => create(db, 'report', newReport(), report())],
+  ['report with an extra field', 'refused', (db) => create(db, 'report', newReport(), report({ votes: 1 }))],
+  ['report without a reason', 'refused', (db) => create(db, 'report', newReport(), without(report(), 'reason'))],
+  ['report in another identity\'s name', 'refused', (db) => create(db, 'report', newReport(), report({ reporterUid: OTHER }))],
+  ['report naming another author than the post\'s', 'refused', (db) => create(db, 'report', newReport(), report({ authorUid: OTHER }))],
+  ['report with a numeric post id', 'refused', (db) => create(db, 'report', newReport(), report({ postId: 1 }))],
+  ['report a post of 1,000 characters', 'allowed', (db) => create(db, 'report', newReport(), report({ content: text(1000) }))],
+  ['report with a content of 1,001 characters', 'refused', (db) => create(db, 'report', newReport(), report({ content: text(1001) }))],
+  ['report with a reason of 201 characters', 'refused', (db) => create(db, 'report', newReport(), report({ reason: text(201) }))],
+  ['report with a reporter of 201 characters', 'refused', (db) => create(db, 'report', newReport(), report({ reporter: text(201) }))],
   ['read a report back', 'refused', (db) => getDoc(doc(db, reportsPath(), 'Report00001'))],
   ['list the reports', 'refused', (db) => getDocs(collection(db, reportsPath()))],
   ['change a report', 'refused', (db) => updateDoc(doc(db, reportsPath(), 'Report00001'), 'reason', 'none')],
@@ -282,19 +345,28 @@ const cases: Case[] = [
   ['write another collection', 'refused', (db) => setDoc(doc(db, 'users/Kim'), { name: 'Kim' })],
 ];
 
+/** A post from before identities (no "uid"). */
+const OLD_POST = 'Old00000001';
+/** Clients of the other identity and of nobody, for the cases that need them. */
+let other: Firestore;
+let anonymous: Firestore;
+
 describeWithEmulator('firestore.rules', () => {
   const emu = useEmulator();
-  let app: FirebaseApp;
   let db: Firestore;
+  const clients: { app: FirebaseApp; db: Firestore }[] = [];
 
   beforeAll(() => {
-    app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud' }, 'rules-test');
-    db = getFirestore(app);
-    connectFirestoreEmulator(db, '127.0.0.1', emu.current.port);
+    clients.push(clientAs(emu.current.port, 'rules-me', ME), clientAs(emu.current.port, 'rules-other', OTHER), clientAs(emu.current.port, 'rules-nobody', null));
+    [db, other, anonymous] = clients.map((client) => client.db) as [Firestore, Firestore, Firestore];
+    uids.set(db, ME);
+    uids.set(other, OTHER);
   });
   afterAll(async () => {
-    await terminate(db);
-    await deleteApp(app);
+    for (const client of clients) {
+      await terminate(client.db);
+      await deleteApp(client.app);
+    }
   });
   beforeEach(async () => {
     await emu.current.reset();
@@ -303,10 +375,14 @@ describeWithEmulator('firestore.rules', () => {
     await Promise.all([
       seed(postPath(SEED_POST), post(SEED_POST, { postLikeCount: 3, postCommentCount: 1 })),
       seed(commentPath(SEED_POST, SEED_COMMENT), comment(SEED_COMMENT, { commentLikeCount: 2 })),
-      seed(likePath(SEED_POST, 'Kim'), buildLike({ userName: 'Kim', userThumbnail: '001-panda.png' })),
+      seed(likePath(SEED_POST, 'Kim'), buildLike({ userName: 'Kim', userThumbnail: '001-panda.png', uid: ME })),
       seed(`${reportsPath()}/Report00001`, report()),
       seed(postPath(ZERO_POST), post(ZERO_POST)),
       seed(commentPath(ZERO_POST, ZERO_COMMENT), comment(ZERO_COMMENT)),
+      seed(postPath(OLD_POST), samplePost(OLD_POST)),
+      // The writer's own likes of the seeded post and comment.
+      seed(`${postPath(SEED_POST)}/likedBy/${ME}`, {}),
+      seed(`${commentPath(SEED_POST, SEED_COMMENT)}/likedBy/${ME}`, {}),
     ]);
   });
 
@@ -326,7 +402,7 @@ describeWithEmulator('firestore.rules', () => {
   });
 
   it('leaves a refused write without trace', async () => {
-    await expect(setDoc(doc(db, postPath(SEED_POST)), post(SEED_POST, { postContent: 'changed' }))).rejects.toMatchObject({
+    await expect(create(db, 'post', postPath(SEED_POST), post(SEED_POST, { postContent: 'changed' }))).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await expect(updateDoc(doc(db, postPath(SEED_POST)), POST_LIKE_COUNT, increment(5))).rejects.toMatchObject({

@@ -1,12 +1,13 @@
 import { doc, getDoc, waitForPendingWrites } from 'firebase/firestore';
 
 import { closeCloud, cloud, initCloud } from '../cloud/firebaseApp';
+import { forgetIdentity, signedInUid } from '../cloud/identity';
 import { InvalidSegmentError, NO_IMAGE, type Delivered } from '../cloud/schema';
 import { mergeConfig, setAppConfig, type AppConfig } from '../config/config';
 import { updateLikeCount } from '../commons/likes';
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { allDocumentPaths, listDocs, readDoc, seedDoc } from '../../test/support/firestoreAdmin';
-import { freePort } from '../../test/support/freePort';
+import { useSignIn } from '../../test/support/signIn';
 import { closedPortUrl, startPushRecorder, type PushRecorder } from '../../test/support/pushRecorder';
 import { FBCloudStore } from './FBCloudStore';
 import { MyProfileData } from './myProfileData';
@@ -43,18 +44,23 @@ describe('reports without a usable store', () => {
 
 describeWithEmulator('cloud data operations against the Firestore emulator', () => {
   const emu = useEmulator();
+  const signIn = useSignIn();
   let recorder: PushRecorder;
   let config: AppConfig;
+  /** This install's uid: every write carries it. */
+  let uid: string;
 
   beforeAll(async () => {
     recorder = await startPushRecorder();
     config = mergeConfig({
-      localCloud: { firestorePort: emu.current.port, storagePort: await freePort() },
+      localCloud: { firestorePort: emu.current.port, storagePort: signIn.current.port },
       push: { endpoint: recorder.url, serverKey: KEY, clickAction: 'TEST_CLICK' },
     });
     await initCloud(config);
+    uid = await signedInUid();
   });
   afterAll(async () => {
+    forgetIdentity();
     await closeCloud();
     await recorder?.close();
     setAppConfig(null);
@@ -74,6 +80,16 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
   async function settle(): Promise<void> {
     await waitForPendingWrites(cloud().db);
     await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  /** Waits for a write made in a transaction (posts and reports, with their rate slot), which pending writes do not include. */
+  async function stored(path: string): Promise<Awaited<ReturnType<typeof readDoc>>> {
+    for (let tries = 0; tries < 100; tries += 1) {
+      const found = await readDoc(emu.current, path);
+      if (found) return found;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return null;
   }
 
   function writeFailures(): string[] {
@@ -140,12 +156,10 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       const text = '  two\nlines "quoted" 한글  ';
       const before = Date.now();
       await FBCloudStore.sendPostInFirebase('AbCdEfGh123', text, me({ myFCMToken: recordToken }), image);
-      await settle();
+      const post = await stored('thread/AbCdEfGh123');
       const after = Date.now();
-
-      const stored = await readDoc(emu.current, 'thread/AbCdEfGh123');
-      expect(Object.keys(stored!.data).sort()).toEqual([...POST_FIELD_NAMES].sort());
-      expect(stored!.data).toMatchObject({
+      expect(Object.keys(post!.data).sort()).toEqual([...POST_FIELD_NAMES].sort());
+      expect(post!.data).toMatchObject({
         postID: 'AbCdEfGh123',
         userName: 'Kim',
         userThumbnail: '001-panda.png',
@@ -154,10 +168,11 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         postLikeCount: 0,
         postCommentCount: 0,
         FCMToken: token,
+        uid,
       });
-      expect(stored!.kinds).toMatchObject({ postTimeStamp: 'integer', postLikeCount: 'integer', postCommentCount: 'integer' });
-      expect(stored!.data.postTimeStamp).toBeGreaterThanOrEqual(before);
-      expect(stored!.data.postTimeStamp).toBeLessThanOrEqual(after);
+      expect(post!.kinds).toMatchObject({ postTimeStamp: 'integer', postLikeCount: 'integer', postCommentCount: 'integer' });
+      expect(post!.data.postTimeStamp).toBeGreaterThanOrEqual(before);
+      expect(post!.data.postTimeStamp).toBeLessThanOrEqual(after);
       expect(writeFailures()).toEqual([]);
     });
   });
@@ -208,6 +223,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         commentContent: text,
         commentLikeCount: 0,
         FCMToken: ownToken,
+        uid,
       });
       expect(comment!.kinds).toMatchObject({ commentTimeStamp: 'integer', commentLikeCount: 'integer' });
       expect(comment!.data.commentTimeStamp).toBeGreaterThanOrEqual(before);
@@ -307,7 +323,9 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
     it.each(cases)('$name', async (c) => {
       await seedPost(P, c.postToken === undefined ? {} : { FCMToken: c.postToken });
       await seedComment(P, C);
-      if (c.seedLike) await seedDoc(emu.current, `thread/${P}/like/Kim`, { userName: 'Kim', userThumbnail: '001-panda.png' });
+      if (c.seedLike) await seedDoc(emu.current, `thread/${P}/like/Kim`, { userName: 'Kim', userThumbnail: '001-panda.png', uid });
+      // An unlike undoes this identity's own like: its like record is there.
+      if (c.alreadyLiked) await seedDoc(emu.current, `${c.isPost ? `thread/${P}` : `thread/${P}/comment/${C}`}/likedBy/${uid}`, {});
       const record = me(c.record);
       const handedOver: MyProfileData[] = [];
 
@@ -333,7 +351,10 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       }).toEqual(c.counts);
       const likes = await listDocs(emu.current, `thread/${P}/like`);
       expect(likes.map((l) => l.path)).toEqual(c.likeDocs);
-      for (const like of likes) expect(like.data).toEqual({ userName: 'Kim', userThumbnail: '001-panda.png' });
+      for (const like of likes) expect(like.data).toEqual({ userName: 'Kim', userThumbnail: '001-panda.png', uid });
+      // The like record of this identity, there exactly while it likes the item.
+      const records = await listDocs(emu.current, `${c.isPost ? `thread/${P}` : `thread/${P}/comment/${C}`}/likedBy`);
+      expect(records.map((r) => r.id)).toEqual(c.alreadyLiked ? [] : [uid]);
       expect(pushes()).toEqual(c.push ? [c.push] : []);
       expect(writeFailures()).toEqual([]);
     });
@@ -350,6 +371,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         await seedPost(P);
         // A like document of a name the bad one starts with must survive an unlike.
         await seedDoc(emu.current, `thread/${P}/like/Kim`, { userName: 'Kim', userThumbnail: '001-panda.png' });
+        if (alreadyLiked) await seedDoc(emu.current, `thread/${P}/likedBy/${uid}`, {});
         const record = me({ myName: nickname, myLikeList: alreadyLiked ? [P] : undefined });
         const handedOver: MyProfileData[] = [];
 
@@ -362,7 +384,9 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
           alreadyLiked ? [] : [{ body: `${nickname} likes your post`, title: nickname, to: 'tokAuthor' }],
         );
         expect(handedOver).toHaveLength(1);
-        expect(await allDocumentPaths(emu.current)).toEqual([`thread/${P}`, `thread/${P}/like/Kim`]);
+        // With the counter, this identity's like record moved (it is there while it likes).
+        const likeRecord = alreadyLiked ? [] : [`thread/${P}/likedBy/${uid}`];
+        expect(await allDocumentPaths(emu.current)).toEqual([`thread/${P}`, `thread/${P}/like/Kim`, ...likeRecord]);
       },
     );
   });
@@ -428,7 +452,8 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       await settle();
 
       expect(writeFailures()).toEqual([expect.stringContaining(path)]);
-      expect(writeFailures()[0]).toMatch(/failed: FirebaseError: .*no.*(entity|document)/i);
+      // Not found by the store, or refused by the rules (a like step needs the item).
+      expect(writeFailures()[0]).toMatch(/failed: FirebaseError: .*(no.*(entity|document)|PERMISSION_DENIED)/i);
     });
   });
 
@@ -436,13 +461,16 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
     it('stores two reports of one post as two documents with store-made ids', async () => {
       await FBCloudStore.sendReportUserToFB('Spam', 'Author', P, 'a post', 'Kim');
       await FBCloudStore.sendReportUserToFB('Spam', 'Author', P, 'a post', 'Kim');
-      await settle();
-
-      const reports = await listDocs(emu.current, 'report');
+      let reports = await listDocs(emu.current, 'report');
+      for (let tries = 0; reports.length < 2 && tries < 100; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        reports = await listDocs(emu.current, 'report');
+      }
       expect(reports).toHaveLength(2);
       expect(reports[0]!.id).not.toBe(reports[1]!.id);
       for (const report of reports) {
-        expect(report.data).toEqual({ reason: 'Spam', author: 'Author', postId: P, content: 'a post', reporter: 'Kim' });
+        // Who reports whom: the reporter's uid, and the post's author's (none: the post is not there).
+        expect(report.data).toEqual({ reason: 'Spam', author: 'Author', postId: P, content: 'a post', reporter: 'Kim', reporterUid: uid, authorUid: null });
       }
       expect(lines).toEqual([]);
     });

@@ -104,6 +104,27 @@ async function stepRate(transaction: Transaction, db: Firestore, uid: string, ki
 }
 
 /**
+ * Runs the writes that take a slot of one kind one after the other: two at once
+ * would both read the same rate record, and the rules would refuse the later one.
+ */
+const rateTurns = new Map<RateKind, Promise<unknown>>();
+function inTurn<T>(kind: RateKind, write: () => Promise<T>): Promise<T> {
+  const turn = (rateTurns.get(kind) ?? Promise.resolve()).catch(() => undefined).then(write);
+  rateTurns.set(kind, turn);
+  return turn;
+}
+
+/** Writes `ref` with `data` in a transaction that takes this identity's next slot of `kind`. */
+function writeCounted(db: Firestore, uid: string, kind: RateKind, ref: DocumentReference, data: object): Promise<void> {
+  return inTurn(kind, () =>
+    runTransaction(db, async (transaction) => {
+      await stepRate(transaction, db, uid, kind);
+      transaction.set(ref, data);
+    }),
+  );
+}
+
+/**
  * One like (or unlike) of an item by this identity: its counter step and its like
  * record (item/likedBy/{uid}) in one atomic write. The rules let a counter move
  * only so: one like per identity, an unlike only by the identity that liked.
@@ -158,13 +179,7 @@ export class FBCloudStore {
       FCMToken: token,
       uid,
     });
-    startWrite(
-      `Writing ${ref.path}`,
-      runTransaction(db, async (transaction) => {
-        await stepRate(transaction, db, uid, 'post');
-        transaction.set(ref, post);
-      }),
-    );
+    startWrite(`Writing ${ref.path}`, writeCounted(db, uid, 'post', ref, post));
   }
 
   /**
@@ -200,10 +215,7 @@ export class FBCloudStore {
       FCMToken: ownToken,
       uid: me.uid,
     });
-    await runTransaction(db, async (transaction) => {
-      await stepRate(transaction, db, me.uid, 'comment');
-      transaction.set(ref, comment);
-    });
+    await writeCounted(db, me.uid, 'comment', ref, comment);
     if (isOwnItem({ uid: targetUid, FCMToken: token }, me)) return;
     await pushBestEffort(`comment ${commentID}`, commentContent, profile.myName + COMMENT_PUSH_SUFFIX, token, postID, me.uid);
   }
@@ -340,10 +352,7 @@ export class FBCloudStore {
       const { db } = cloud();
       const ref = doc(collection(db, reportsPath()));
       const written = signedInUid().then((reporterUid) =>
-        runTransaction(db, async (transaction) => {
-          await stepRate(transaction, db, reporterUid, 'report');
-          transaction.set(ref, buildReport({ reason, author, postId, content, reporter, reporterUid, authorUid }));
-        }),
+        writeCounted(db, reporterUid, 'report', ref, buildReport({ reason, author, postId, content, reporter, reporterUid, authorUid })),
       );
       written.catch((error: unknown) => {
         console.error(`${REPORT_ERROR_LINE}: ${describeError(error)}`);
