@@ -27,7 +27,7 @@ import {
 
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { sampleComment, samplePost } from '../../test/support/documents';
-import { readDoc, seedDoc } from '../../test/support/firestoreAdmin';
+import { listDocs, readDoc, seedDoc } from '../../test/support/firestoreAdmin';
 import {
   buildLike,
   buildReport,
@@ -410,4 +410,94 @@ describeWithEmulator('firestore.rules', () => {
     });
     expect((await readDoc(emu.current, postPath(SEED_POST)))!.data).toMatchObject({ postContent: 'hello', postLikeCount: 3 });
   });
+
+  describe('held to their identity', () => {
+    /** A post of ME with a comment, a like document and like records of both identities, as the app leaves them. */
+    async function seedOwnPost(postID: string): Promise<void> {
+      const seed = (path: string, data: Record<string, unknown>) =>
+        seedDoc(emu.current, path, data as Record<string, string | number | null>);
+      await Promise.all([
+        seed(postPath(postID), post(postID, { postLikeCount: 2, postCommentCount: 1 })),
+        seed(commentPath(postID, 'Mine0000001'), comment('Mine0000001', { uid: OTHER, commentLikeCount: 1 })),
+        seed(`${commentPath(postID, 'Mine0000001')}/likedBy/${ME}`, {}),
+        seed(likePath(postID, 'Lee'), { userName: 'Lee', userThumbnail: '002-lion.png', uid: OTHER }),
+        seed(`${postPath(postID)}/likedBy/${OTHER}`, {}),
+        seed(`${postPath(postID)}/likedBy/${ME}`, {}),
+      ]);
+    }
+
+    /** The post and everything under it in one write, as the app's delete makes it. */
+    function deleteWhole(client: Firestore, postID: string): Promise<void> {
+      const batch = writeBatch(client);
+      for (const path of [
+        postPath(postID),
+        `${postPath(postID)}/likedBy/${OTHER}`,
+        `${postPath(postID)}/likedBy/${ME}`,
+        likePath(postID, 'Lee'),
+        `${commentPath(postID, 'Mine0000001')}/likedBy/${ME}`,
+        commentPath(postID, 'Mine0000001'),
+      ]) {
+        batch.delete(doc(client, path));
+      }
+      return batch.commit();
+    }
+
+    it("lets the author delete a post with others' comments, likes and like records, and nobody else", async () => {
+      await seedOwnPost('Own00000001');
+      await expect(deleteWhole(other, 'Own00000001')).rejects.toMatchObject({ code: 'permission-denied' });
+      // Alone, a child of a post that is still there is nobody's to delete but its own writer's.
+      await expect(deleteDoc(doc(db, likePath('Own00000001', 'Lee')))).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(deleteDoc(doc(db, `${postPath('Own00000001')}/likedBy/${OTHER}`))).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await readDoc(emu.current, postPath('Own00000001'))).not.toBeNull();
+
+      await deleteWhole(db, 'Own00000001');
+      expect(await listDocs(emu.current, postPath('Own00000001'))).toEqual([]);
+      expect(await readDoc(emu.current, postPath('Own00000001'))).toBeNull();
+    });
+
+    it('refuses every write of a banned uid, and a ban of a copied push token frames nobody', async () => {
+      // Kim's push token is copied into the ban list (as an older version of the tool banned), and Lee's uid is banned.
+      const keys = { [`token:${'tokKim'}`]: 1, [`uid:${OTHER}`]: 1 };
+      await seedBanList(keys);
+      await seedDoc(emu.current, postPath(SEED_POST), post(SEED_POST, { postLikeCount: 3 }) as Record<string, string | number | null>);
+
+      const writes: [string, (client: Firestore) => Promise<unknown>][] = [
+        ['post', (client) => create(client, 'post', postPath('Ban00000001'), post('Ban00000001', { uid: uids.get(client), FCMToken: 'tokKim' }))],
+        ['comment', (client) => create(client, 'comment', commentPath(SEED_POST, 'Ban00000002'), comment('Ban00000002', { uid: uids.get(client) }))],
+        ['like', (client) => like(client, postPath(ZERO_POST), POST_LIKE_COUNT, 1)],
+        ['report', (client) => create(client, 'report', newReport(), report({ reporterUid: uids.get(client) }))],
+      ];
+      for (const [what, write] of writes) {
+        await expect(write(other).then(() => `${what} allowed`, (error: { code?: string }) => `${what} ${error.code}`)).resolves.toBe(
+          `${what} permission-denied`,
+        );
+        // Kim, whose token was copied, writes on (the post carries that very token).
+        await expect(write(db).then(() => `${what} allowed`, (error: { code?: string }) => `${what} ${error.code}`)).resolves.toBe(
+          `${what} allowed`,
+        );
+      }
+    });
+
+    it('bounds how often one identity posts: the eleventh post in ten minutes is refused, another identity posts on', async () => {
+      for (let i = 1; i <= 10; i += 1) await create(db, 'post', postPath(`Rate${String(i).padStart(7, '0')}`), post(`Rate${String(i).padStart(7, '0')}`));
+      await expect(create(db, 'post', postPath('Rate0000011'), post('Rate0000011'))).rejects.toMatchObject({ code: 'permission-denied' });
+      await create(other, 'post', postPath('Rate0000012'), post('Rate0000012', { uid: OTHER }));
+      // A slot taken back by hand (its time moved) does not reopen: the record's own rule holds.
+      await expect(
+        setDoc(doc(db, `rateLimits/${ME}/kinds/post`), { next: 11, times: { '0': serverTimestamp() } }, { merge: true }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+  });
+
+  /** The ban list as the moderation tool writes it: one map of keys, written as the owner. */
+  async function seedBanList(keys: Record<string, number>): Promise<void> {
+    const { host, port, projectId } = emu.current;
+    const fields = Object.fromEntries(Object.keys(keys).map((key) => [key, { integerValue: '1' }]));
+    const response = await fetch(`http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents/banList/current`, {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { keys: { mapValue: { fields } } } }),
+    });
+    expect(response.ok).toBe(true);
+  }
 });
