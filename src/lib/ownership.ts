@@ -18,11 +18,12 @@ export function isOwnItem(item: OwnedDoc, me: Me): boolean {
 export type ItemChoices = { report: boolean; block: boolean; delete: boolean };
 
 /**
- * One's own item offers "Delete" (when it carries this uid) and neither "Report" nor
- * "Block author". Another's offers both; "Block author" only once this install's uid
- * is known whenever the item has a uid, since until then it may be one's own.
+ * One's own item offers "Delete" and neither "Report" nor "Block author"; one's own
+ * older item (no uid: it cannot be deleted from the app) offers "Report" alone, as
+ * before. Another's offers both; "Block author" only once this install's uid is
+ * known whenever the item has a uid, since until then it may be one's own.
  */
 export function itemChoices(item: OwnedDoc, me: Me): ItemChoices {
-  if (isOwnItem(item, me)) return { report: false, block: false, delete: item.uid !== null };
+  if (isOwnItem(item, me)) return item.uid !== null ? { report: false, block: false, delete: true } : { report: true, block: false, delete: false };
   return { report: true, block: item.uid === null || me.uid !== null, delete: false };
 }

@@ -103,7 +103,7 @@ describe('comment row actions', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await render(<Host item={comment('c1', { userName: 'Lee', FCMToken: null })} initial={me()} onReply={onReply} />);
     await fireEvent.press(screen.getByTestId('comment-reply-c1'));
-    expect(onReply).toHaveBeenCalledWith(['Lee', 'c1', null]);
+    expect(onReply).toHaveBeenCalledWith(['Lee', 'c1', null, null]);
     expect(log).toHaveBeenCalledWith('leave comment of commnet');
   });
 });

@@ -8,6 +8,8 @@ import { threadColors } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import { postItem } from '../../test/support/deliveredPosts';
+import { setTestUid, TEST_UID } from '../../test/support/fakeIdentity';
+import { FBStorage } from '../controllers/FBStorage';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { authorKey } from '../lib/authorKey';
 import { isPostLiked, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER, ThreadItem, type ReportRequest } from './threadItem';
@@ -167,7 +169,7 @@ describe('post card taps and menu', () => {
 
     await fireEvent.press(screen.getByTestId('post-menu-p7'));
     await fireEvent.press(await screen.findByText('Report'));
-    expect(onReport).toHaveBeenCalledWith({ author: 'Author', postID: 'p7', postContent: 'bad words', reporter: 'Me' });
+    expect(onReport).toHaveBeenCalledWith({ author: 'Author', postID: 'p7', postContent: 'bad words', reporter: 'Me', authorUid: null });
     expect(log).toHaveBeenCalledTimes(1);
   });
 
@@ -212,11 +214,37 @@ describe('post card menu: block author', () => {
     expect(onReport).not.toHaveBeenCalled();
   });
 
-  it("offers no block on the device's own posts", async () => {
-    await render(<Host post={postItem('b2', { FCMToken: 'tokMe' })} initial={record(undefined)} listMode />);
+  // Own or another's by uid; an older post (no uid) of this device by its token.
+  it.each([
+    ["the device's own post", { uid: TEST_UID, FCMToken: 'tokOther' }, TEST_UID, ['Delete']],
+    ["the device's own post before its uid is known (a first start)", { uid: TEST_UID }, null, ['Report']],
+    ["another's post", { uid: 'uidOther', FCMToken: 'tokMe' }, TEST_UID, ['Report', 'Block author']],
+    ["the device's own older post", { FCMToken: 'tokMe' }, TEST_UID, ['Report']],
+    ["another's older post", { FCMToken: 'tokOther' }, TEST_UID, ['Report', 'Block author']],
+  ] as const)('offers on %s: %j', async (_name, fields, uid, offered) => {
+    setTestUid(uid);
+    await render(<Host post={postItem('b2', fields)} initial={record(undefined)} listMode />);
     await fireEvent.press(screen.getByTestId('post-menu-b2'));
-    expect(await screen.findByText('Report')).toBeTruthy();
-    expect(screen.queryByText('Block author')).toBeNull();
+    const entries = (await screen.findAllByRole('menuitem')).map((entry) => within(entry).queryByText(/./)?.props.children);
+    expect(entries).toEqual(offered);
+  });
+
+  it('deletes one\'s own post with its photo only after the confirmation', async () => {
+    const deletePost = jest.spyOn(FBCloudStore, 'deletePost').mockResolvedValue();
+    const deleteImages = jest.spyOn(FBStorage, 'deletePostImages').mockResolvedValue();
+    const post = postItem('d1', { uid: TEST_UID, postImage: 'http://127.0.0.1:1/v0/b/demo-mirthel.appspot.com/o/images%2Fd1%2FpostImage?alt=media&token=t' });
+    await render(<Host post={post} initial={record(undefined)} listMode />);
+    await fireEvent.press(screen.getByTestId('post-menu-d1'));
+    await fireEvent.press(await screen.findByText('Delete'));
+    expect(await screen.findByText('Delete this post?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('delete-cancel'));
+    expect(deletePost).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('post-menu-d1'));
+    await fireEvent.press(await screen.findByText('Delete'));
+    await fireEvent.press(await screen.findByLabelText('Delete this post'));
+    await waitFor(() => expect(deletePost).toHaveBeenCalledWith(post.doc));
+    expect(deleteImages).toHaveBeenCalledWith('d1');
   });
 });
 
