@@ -72,6 +72,22 @@ async function importAccounts(host: string, port: number, projectId: string, fil
     });
     if (!response.ok) throw new Error(`Auth emulator import failed: ${response.status} ${await response.text()}`);
   }
+  // A loaded account is valid only since its loading: the emulator would take every ID
+  // token issued before as expired, and the devices' kept tokens would sign them out.
+  // Each account's tokens are valid since it was made.
+  const restamp = async (user: { localId?: unknown; createdAt?: unknown }) => {
+    const since = Math.floor(Number(user.createdAt) / 1000);
+    if (typeof user.localId !== 'string' || !Number.isFinite(since)) return;
+    const response = await fetch(`${base(host, port)}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+      method: 'POST',
+      headers: { ...OWNER, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: user.localId, validSince: String(since) }),
+      signal: AbortSignal.timeout(30_000),
+    });
+    if (!response.ok) throw new Error(`Auth emulator import failed: ${response.status} ${await response.text()}`);
+  };
+  const all = users as { localId?: unknown; createdAt?: unknown }[];
+  for (let at = 0; at < all.length; at += 32) await Promise.all(all.slice(at, at + 32).map(restamp));
 }
 
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningAuthEmulator> {
