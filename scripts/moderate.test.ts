@@ -6,18 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  addDoc,
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getFirestore,
-  setDoc,
-  setLogLevel,
-  terminate,
-  type Firestore,
-} from 'firebase/firestore';
+import { setLogLevel, type Firestore } from 'firebase/firestore';
 
 import { startCloudServer, type RunningCloudServer } from '../server/cloudServer';
 import { writeRunState } from '../server/runState';
@@ -27,6 +16,7 @@ import { sampleComment, samplePost } from '../test/support/documents';
 import { describeWithEmulator, useEmulator } from '../test/support/emulator';
 import { allDocumentPaths, listDocs, readDoc, seedDoc } from '../test/support/firestoreAdmin';
 import { landscapePng } from '../test/support/photo';
+import { clientAs, create, like, uids, type Client } from '../test/support/signedInWrites';
 import { storePhoto } from '../test/support/storage';
 import type { LocalCloud } from '../test/support/localCloud';
 import { ModerationError } from './moderate/actions';
@@ -94,14 +84,19 @@ describe('readModerationArgs', () => {
 });
 
 const HOUR = 60 * 60 * 1000;
+const REPORTER = 'uidKim0000000000000000001';
+const TROLL = 'uidTroll00000000000000001';
+const VICTIM = 'uidVictim0000000000000001';
+let reports = 0;
 const BAD = { userName: 'Troll123', userThumbnail: '013-crocodile.png', FCMToken: 'tok:troll' };
 
 describeWithEmulator('npm run moderate on the local cloud', () => {
   const emu = useEmulator();
   let server: RunningCloudServer;
   let dataDir: string;
-  let app: FirebaseApp;
-  let db: Firestore;
+  let reporter: Client;
+  let troll: Client;
+  let victim: Client;
   let clock: number;
 
   // As the operator runs it: the local cloud found from the run file of its data folder.
@@ -130,20 +125,25 @@ describeWithEmulator('npm run moderate on the local cloud', () => {
       serverPort: server.port,
     });
     setLogLevel('silent');
-    app = initializeApp({ projectId: LOCAL_PROJECT_ID, apiKey: 'local-cloud' }, 'moderate-test');
-    db = getFirestore(app);
-    connectFirestoreEmulator(db, '127.0.0.1', emu.current.port);
+    reporter = clientAs(emu.current.port, 'moderate-reporter', REPORTER);
+    troll = clientAs(emu.current.port, 'moderate-troll', TROLL);
+    victim = clientAs(emu.current.port, 'moderate-victim', VICTIM);
   });
   afterAll(async () => {
-    await terminate(db);
-    await deleteApp(app);
+    for (const client of [reporter, troll, victim]) await client?.close();
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   // Reports as the app writes them (write-only for clients), a moment apart so that their order is known.
-  const report = async (postID: string, reason: string, reporter: string, content: string) => {
-    await addDoc(collection(db, 'report'), buildReport({ reason, author: 'x', postId: postID, content, reporter }));
+  const report = async (postID: string, reason: string, name: string, content: string, authorUid: string | null = null) => {
+    reports += 1;
+    await create(
+      reporter.db,
+      'report',
+      `report/Rep${String(reports).padStart(8, '0')}`,
+      buildReport({ reason, author: 'x', postId: postID, content, reporter: name, reporterUid: REPORTER, authorUid }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 20));
   };
 
@@ -226,56 +226,44 @@ describeWithEmulator('npm run moderate on the local cloud', () => {
     expect((await listDocs(emu.current, 'report')).map((r) => r.data.postId)).toContain('Keep0000001');
   });
 
-  it("bans an author: the rules refuse their next post, comment and like; others' are accepted; unban lifts it", async () => {
-    await seedDoc(emu.current, postPath('Troll000001'), samplePost('Troll000001', BAD));
+  it("bans an author's identity: the rules refuse its next post, comment and like under any name; a copied token frames nobody; unban lifts it", async () => {
+    // The troll's post carries the victim's push token, copied from one of the victim's posts.
+    await seedDoc(emu.current, postPath('Troll000001'), samplePost('Troll000001', { ...BAD, FCMToken: 'tok:victim', uid: TROLL }));
     await seedDoc(emu.current, postPath('Other000001'), samplePost('Other000001'));
     const lines = await run(['ban', 'Troll000001', '--note', 'abuse']);
-    expect(lines).toContain('  in the ban list: "token:tok:troll"');
-    expect(lines).toContain('  in the ban list: "name:013-crocodile.png:Troll123"');
+    expect(lines).toContain(`  in the ban list: "uid:${TROLL}"`);
+    expect(lines.join('\n')).not.toContain('token:');
     expect((await run(['bans'])).join('\n')).toContain('"Troll123" since');
-    await report('Troll000001', 'Abuse', 'Kim', 'hello');
-    expect((await run(['list'])).join('\n')).toContain('posted ');
-    expect((await run(['list'])).join('\n')).toMatch(/Author: {2}"Troll123" \("013-crocodile.png"\), posted .*, BANNED/);
+    await report('Troll000001', 'Abuse', 'Kim', 'hello', TROLL);
+    const listing = (await run(['list'])).join('\n');
+    expect(listing).toMatch(/Author: {2}"Troll123" \("013-crocodile.png"\), posted .*, BANNED/);
+    expect(listing).toContain(`from "Kim" (uid "${REPORTER}")`);
 
-    const writes = () => ({
-      // The same install under a new nickname and avatar: its token gives it away.
-      'post, same token, new nickname': outcome(
-        setDoc(doc(db, postPath('New0000001')), samplePost('New0000001', { ...BAD, userName: 'Fresh', userThumbnail: '001-panda.png' })),
-      ),
-      'post, no token, same nickname and avatar': outcome(
-        setDoc(doc(db, postPath('New0000002')), samplePost('New0000002', { ...BAD, FCMToken: null })),
-      ),
-      'comment, same token': outcome(
-        setDoc(doc(db, commentPath('Other000001', 'C000000001')), sampleComment('C000000001', { ...BAD, userName: 'Fresh' })),
-      ),
-      'like, same nickname and avatar': outcome(
-        setDoc(doc(db, likePath('Other000001', BAD.userName)), { userName: BAD.userName, userThumbnail: BAD.userThumbnail }),
-      ),
-      // Another author, and the same nickname with another avatar and token, are not hit.
-      'post by another author': outcome(setDoc(doc(db, postPath('New0000003')), samplePost('New0000003'))),
-      'post, same nickname, other avatar and token': outcome(
-        setDoc(doc(db, postPath('New0000004')), samplePost('New0000004', { userName: BAD.userName, FCMToken: 'tok:other' })),
-      ),
-      'like by another author': outcome(
-        setDoc(doc(db, likePath('Other000001', 'Kim')), { userName: 'Kim', userThumbnail: '001-panda.png' }),
-      ),
+    const tries = async (client: Firestore, tag: string) => ({
+      post: await outcome(create(client, 'post', postPath(`New${tag}0001`), samplePost(`New${tag}0001`, { userName: 'Fresh', userThumbnail: '001-panda.png', FCMToken: 'tok:victim', uid: uids.get(client) }))),
+      comment: await outcome(create(client, 'comment', commentPath('Other000001', `C${tag}00001`), sampleComment(`C${tag}00001`, { userName: 'Fresh', uid: uids.get(client) }))),
+      like: await outcome(like(client, postPath('Other000001'), 'postLikeCount', 1)),
     });
-    const banned = writes();
-    expect(Object.fromEntries(await Promise.all(Object.entries(banned).map(async ([k, v]) => [k, await v])))).toEqual({
-      'post, same token, new nickname': 'refused',
-      'post, no token, same nickname and avatar': 'refused',
-      'comment, same token': 'refused',
-      'like, same nickname and avatar': 'refused',
-      'post by another author': 'allowed',
-      'post, same nickname, other avatar and token': 'allowed',
-      'like by another author': 'allowed',
-    });
-    expect(await readDoc(emu.current, postPath('New0000001'))).toBeNull();
+    // The banned identity under a new nickname and avatar: refused. The victim, whose token the troll used: not hit.
+    expect(await tries(troll.db, 'T')).toEqual({ post: 'refused', comment: 'refused', like: 'refused' });
+    expect(await tries(victim.db, 'V')).toEqual({ post: 'allowed', comment: 'allowed', like: 'allowed' });
 
-    for (const key of ['token:tok:troll', 'name:013-crocodile.png:Troll123']) await run(['unban', key]);
-    expect(await outcome(setDoc(doc(db, postPath('New0000001')), samplePost('New0000001', BAD)))).toBe('allowed');
+    await run(['unban', `uid:${TROLL}`]);
+    expect(await outcome(create(troll.db, 'post', postPath('Back0000001'), samplePost('Back0000001', { ...BAD, uid: TROLL })))).toBe('allowed');
     const actions = (await run(['list'])).join('\n');
-    expect(actions).toContain('banned "Troll123" (author of post "Troll000001"), 2 keys (note: "abuse")');
-    expect(actions).toContain('lifted the ban on "token:tok:troll"');
+    expect(actions).toContain('banned "Troll123" (author of post "Troll000001"), 1 key (note: "abuse")');
+    expect(actions).toContain(`lifted the ban on "uid:${TROLL}"`);
+  });
+
+  it('bans the author of an older post (no uid) by nickname and avatar only, and says what that cannot hold', async () => {
+    await seedDoc(emu.current, postPath('Older000001'), samplePost('Older000001', { userName: 'Oldie', userThumbnail: '020-duck.png', FCMToken: 'tok:old' }));
+    const lines = await run(['ban', 'Older000001']);
+    expect(lines).toContain('  in the ban list: "name:020-duck.png:Oldie"');
+    expect(lines.join('\n')).toMatch(/carries no uid[\s\S]*Its push token is not banned/);
+    expect(lines.join('\n')).not.toContain('token:tok:old');
+    // The pair is refused to anybody; the token's owner posts on under another name.
+    expect(await outcome(create(victim.db, 'post', postPath('Pair0000001'), samplePost('Pair0000001', { userName: 'Oldie', userThumbnail: '020-duck.png', uid: VICTIM })))).toBe('refused');
+    expect(await outcome(create(victim.db, 'post', postPath('Pair0000002'), samplePost('Pair0000002', { FCMToken: 'tok:old', uid: VICTIM })))).toBe('allowed');
+    await run(['unban', 'name:020-duck.png:Oldie']);
   });
 });

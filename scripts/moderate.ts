@@ -6,7 +6,7 @@
 // action is recorded in the cloud with its time. It works on the running local
 // cloud, and on a real Firebase project only when told so with --real-project.
 import { actionLine, actionLines, banLines, reportLines } from './moderate/listing';
-import { ModerationError } from './moderate/actions';
+import { ModerationError, OLDER_DOCUMENT_BAN } from './moderate/actions';
 import { connect } from './moderate/connect';
 import { ModerationRefused, readModerationArgs, type ModerationArgs } from './moderate/target';
 
@@ -39,6 +39,7 @@ export async function moderate(args: ModerationArgs, say: (line: string) => void
         say(actionLine(record));
         for (const key of record.keys ?? []) say(`  in the ban list: ${JSON.stringify(key)}`);
         for (const key of record.unbannable) say(`  too long or with a "/", not in the ban list: ${JSON.stringify(key.slice(0, 80))}`);
+        if (record.older) for (const line of OLDER_DOCUMENT_BAN) say(`  ${line}`);
         break;
       }
       case 'unban':

@@ -13,7 +13,7 @@ import {
   type WriteBatch,
 } from 'firebase-admin/firestore';
 
-import { authorKey, isBannableKey, nameKey } from '../../src/lib/authorKey';
+import { authorKey, isBannableKey, nameKey, uidKey } from '../../src/lib/authorKey';
 import type { PhotoStore } from './photos';
 
 export const REPORTS = 'report';
@@ -31,6 +31,9 @@ export type Report = {
   postId: string;
   content: string;
   reporter: string;
+  /** Who reports whom: the reporter's uid and the reported post's author's, where the report has them. */
+  reporterUid: string | null;
+  authorUid: string | null;
   /** When the report was written (the store's own time of the document), ms. */
   reportedAt: number;
 };
@@ -78,23 +81,38 @@ function reportOf(snap: QueryDocumentSnapshot | DocumentSnapshot): Report {
     postId: str(data.postId),
     content: str(data.content),
     reporter: str(data.reporter),
+    reporterUid: typeof data.reporterUid === 'string' ? data.reporterUid : null,
+    authorUid: typeof data.authorUid === 'string' ? data.authorUid : null,
     reportedAt: snap.createTime?.toMillis() ?? 0,
   };
 }
 
-type Authored = { userName: string; userThumbnail: string; FCMToken: string | null };
+type Authored = { userName: string; userThumbnail: string; FCMToken: string | null; uid: string | null };
 
 function authoredOf(data: DocumentData): Authored {
   return {
     userName: str(data.userName),
     userThumbnail: str(data.userThumbnail),
     FCMToken: typeof data.FCMToken === 'string' ? data.FCMToken : null,
+    uid: typeof data.uid === 'string' && data.uid !== '' ? data.uid : null,
   };
 }
 
-/** The keys a ban of this author puts in the list: the author's key, and nickname with avatar (likes carry only those). */
+/** What a ban of a document without the author's uid holds, and what not. */
+export const OLDER_DOCUMENT_BAN = [
+  'This was written before identities: it carries no uid, so the ban holds only its nickname with its avatar',
+  '(new posts, comments and likes under that pair are refused, also from anybody else who picks it).',
+  'It cannot hold the same person under another nickname or avatar. Its push token is not banned:',
+  'anyone can copy a token into a post, and the device that owns it would be refused.',
+];
+
+/**
+ * The keys a ban of this author puts in the list: the author's uid, which the rules
+ * hold every write of that identity to; for an older document without one, its
+ * nickname with avatar. Never the push token: anyone may copy another's.
+ */
 export function banKeys(doc: Authored): { keys: string[]; unbannable: string[] } {
-  const all = [...new Set([authorKey(doc), nameKey(doc.userName, doc.userThumbnail)])];
+  const all = doc.uid !== null ? [uidKey(doc.uid)] : [nameKey(doc.userName, doc.userThumbnail)];
   return { keys: all.filter(isBannableKey), unbannable: all.filter((key) => !isBannableKey(key)) };
 }
 
@@ -222,7 +240,7 @@ export class Moderation {
   }
 
   /** Bans the author of a post or comment: new posts, comments and likes under their keys are refused by the rules. */
-  async ban(postID: string, commentID: string | null, note: string): Promise<ActionRecord & { unbannable: string[] }> {
+  async ban(postID: string, commentID: string | null, note: string): Promise<ActionRecord & { unbannable: string[]; older: boolean }> {
     const postRef = this.db.collection('thread').doc(postID);
     const ref = commentID === null ? postRef : postRef.collection('comment').doc(commentID);
     const snap = await ref.get();
@@ -239,7 +257,7 @@ export class Moderation {
       // A map written as an object: keys with dots or colons stay whole.
       batch.set(this.db.doc(BAN_LIST), { keys: Object.fromEntries(keys.map((key) => [key, at])) }, { merge: true });
     });
-    return { ...record, unbannable };
+    return { ...record, unbannable, older: authored.uid === null };
   }
 
   async unban(key: string, note: string): Promise<ActionRecord> {

@@ -40,7 +40,8 @@ export function reportLines(groups: readonly ReportedPost[], now: number): strin
     }
     for (const report of group.reports) {
       lines.push(
-        `   - report ${quoted(report.id)} ${ageText(report.reportedAt, now)}: ${quoted(report.reason, 100)} from ${quoted(report.reporter, 60)}`,
+        `   - report ${quoted(report.id)} ${ageText(report.reportedAt, now)}: ${quoted(report.reason, 100)} from ${quoted(report.reporter, 60)}` +
+          (report.reporterUid ? ` (uid ${quoted(report.reporterUid, 60)})` : ''),
       );
     }
     // Ids as the app makes them go on the command line as they are; anything else quoted.

@@ -2,15 +2,12 @@
 // signed-in install may and may not make, sent with the firebase SDK, and the
 // rules that hold writes to their identity: own likes, own deletes, bans by uid,
 // rate limits.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   collection,
-  connectFirestoreEmulator,
   deleteDoc,
   doc,
   getDoc,
   getDocs,
-  getFirestore,
   increment,
   limit,
   orderBy,
@@ -18,13 +15,13 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
-  terminate,
   updateDoc,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
+import { clientAs, create, like, uids, type Client } from '../../test/support/signedInWrites';
 import { sampleComment, samplePost } from '../../test/support/documents';
 import { listDocs, readDoc, seedDoc } from '../../test/support/firestoreAdmin';
 import {
@@ -67,42 +64,8 @@ const report = (changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
-/** A database client signed in as `uid` (the emulator takes the SDK's mock token), or without sign-in. */
-function clientAs(port: number, name: string, uid: string | null): { app: FirebaseApp; db: Firestore } {
-  const app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud' }, name);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', port, uid ? { mockUserToken: { user_id: uid, sub: uid } } : undefined);
-  return { app, db };
-}
-
-/** Who the client writes as: the uid of its mock token. */
-const uids = new WeakMap<Firestore, string>();
-
-/** A post, comment or report as the app writes it: with the next slot of the writer's rate record. */
-async function create(db: Firestore, kind: 'post' | 'comment' | 'report', path: string, data: Record<string, unknown>): Promise<void> {
-  const uid = uids.get(db) ?? 'nobody';
-  const limits = { post: 10, comment: 100, report: 30 };
-  await runTransaction(db, async (transaction) => {
-    const rate = doc(db, `rateLimits/${uid}/kinds/${kind}`);
-    const record = await transaction.get(rate);
-    const next = record.exists() ? (record.get('next') as number) : 0;
-    transaction.set(rate, { next: next + 1, times: { [String(next % limits[kind])]: serverTimestamp() } }, { merge: true });
-    transaction.set(doc(db, path), data);
-  });
-}
-
 let reports = 0;
 const newReport = () => `${reportsPath()}/New${String((reports += 1)).padStart(8, '0')}`;
-
-/** A like (+1) or unlike (-1) as the app makes it: the counter and the writer's like record in one write. */
-function like(db: Firestore, itemPath: string, counter: string, step: 1 | -1, uid = uids.get(db) ?? 'nobody'): Promise<void> {
-  const batch = writeBatch(db);
-  batch.update(doc(db, itemPath), counter, increment(step));
-  const record = doc(db, `${itemPath}/likedBy/${uid}`);
-  if (step === 1) batch.set(record, { likedAt: serverTimestamp() });
-  else batch.delete(record);
-  return batch.commit();
-}
 
 const without = (data: Record<string, unknown>, name: string) => {
   const copy = { ...data };
@@ -353,19 +316,14 @@ let anonymous: Firestore;
 describeWithEmulator('firestore.rules', () => {
   const emu = useEmulator();
   let db: Firestore;
-  const clients: { app: FirebaseApp; db: Firestore }[] = [];
+  const clients: Client[] = [];
 
   beforeAll(() => {
     clients.push(clientAs(emu.current.port, 'rules-me', ME), clientAs(emu.current.port, 'rules-other', OTHER), clientAs(emu.current.port, 'rules-nobody', null));
     [db, other, anonymous] = clients.map((client) => client.db) as [Firestore, Firestore, Firestore];
-    uids.set(db, ME);
-    uids.set(other, OTHER);
   });
   afterAll(async () => {
-    for (const client of clients) {
-      await terminate(client.db);
-      await deleteApp(client.app);
-    }
+    for (const client of clients) await client.close();
   });
   beforeEach(async () => {
     await emu.current.reset();

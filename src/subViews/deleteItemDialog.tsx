@@ -13,7 +13,7 @@ export type DeletedKind = 'post' | 'comment';
 export const deleteQuestion = (kind: DeletedKind) => `Delete this ${kind}?`;
 
 export const DELETE_EXPLANATION: Record<DeletedKind, string> = {
-  post: 'It goes from every device, with its photo, comments and likes. This cannot be undone.',
+  post: 'It goes from every device, with its comments, likes and any photo. This cannot be undone.',
   comment: 'It goes from every device, with its likes. Replies to it stay. This cannot be undone.',
 };
 
