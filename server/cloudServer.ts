@@ -10,6 +10,7 @@ import type { Duplex } from 'node:stream';
 
 import { AuthGateway, isAuthPath, type AuthTarget } from './authGateway';
 import { authKeyOf, LocalTokenSeal } from './authTokens';
+import { ID_TOKEN_HEADER } from '../src/config/defaults';
 import { defaultLimits, guardConnections, type ConnectionLimits } from './connectionGuard';
 import { FirestoreProxy, isFirestorePath, type FirestoreTarget } from './firestoreProxy';
 import { HttpError, sendError } from './http';
@@ -127,6 +128,14 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const devices = new PushDevices(options.dataDir, { perAddress: options.devicesPerAddress });
   pushes.setDeliverer(devices.deliver);
   const auth = new AuthGateway(seal, log);
+  /** The uid of a push request's ID token; a token that does not hold is refused. */
+  const senderOf = (request: IncomingMessage): string | null => {
+    const token = request.headers[ID_TOKEN_HEADER.toLowerCase()];
+    if (token === undefined) return null;
+    const verified = typeof token === 'string' ? seal.verifyIdToken(token) : null;
+    if (!verified) throw new HttpError(401, 'The ID token of the push is not one of the local sign-in');
+    return verified.uid;
+  };
   if (options.auth) auth.setTarget(options.auth);
   const firestore = options.firestore ? new FirestoreProxy(options.firestore, log, seal) : null;
 
@@ -176,7 +185,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
         return firestore.handle(request, response, rawPath, query);
       }
       if (signIn) return auth.handle(request, response, rawPath);
-      if (rawPath === PUSH_PATH) return handlePush(request, response, options.pushKey, pushes);
+      if (rawPath === PUSH_PATH) return handlePush(request, response, options.pushKey, pushes, { uid: senderOf(request) });
       return storage.handle(request, response, rawPath, query, `http://${request.headers.host}`);
     }
     if (!site) throw new HttpError(404, 'No web build is served here');
