@@ -7,7 +7,7 @@
 // carry its signature. The key is made once per data folder, owner-readable only,
 // so that tokens stay valid across restarts.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
@@ -29,6 +29,7 @@ export function authKeyOf(dataDir: string): Buffer {
     if (key.length >= 32) return key;
   }
   const key = randomBytes(32);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, `${key.toString('base64url')}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   return key;

@@ -178,7 +178,22 @@ describe('the push endpoint', () => {
       canonical_ids: 0,
       results: [{ error: 'NotRegistered' }],
     });
-    expect(seen).toEqual([{ ...good, receivedAt: expect.any(Number) }]);
+    expect(seen).toEqual([{ ...good, senderUid: null, receivedAt: expect.any(Number) }]);
+  });
+
+  it("takes a push's sender from its sealed ID token only: a claimed uid without it, or a forged token, is refused", async () => {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const now = Math.floor(Date.now() / 1000);
+    const unsigned = `${part({ alg: 'none' })}.${part({ iss: 'https://securetoken.google.com/demo-mirthel', aud: 'demo-mirthel', sub: 'uidKim', user_id: 'uidKim', exp: now + 600 })}.`;
+    const seen: unknown[] = [];
+    const stop = server.pushes.onPush((message) => seen.push(message.senderUid));
+    const withUid = JSON.stringify({ ...good, data: { ...good.data, uid: 'uidKim' } });
+    const headers = { ...json, Authorization: `key=${KEY}` };
+    expect((await push({ ...headers, 'X-Firebase-Auth': server.seal.signIdToken(unsigned) }, withUid)).status).toBe(200);
+    expect((await push(headers, withUid)).status).toBe(403);
+    expect((await push({ ...headers, 'X-Firebase-Auth': unsigned }, withUid)).status).toBe(401);
+    stop();
+    expect(seen).toEqual(['uidKim']);
   });
 
   it('answers a request without a receiver with an FCM error result', async () => {

@@ -291,7 +291,7 @@ describe('bad requests to the local storage get a clear 4xx and write nothing', 
       /ended after 10 of the announced 1000/,
     ],
     ['an unknown upload session', () => raw('POST', `${BASE}?upload_id=feedface`, { 'X-Goog-Upload-Command': 'query' }), 404, /No such upload/],
-    ['a delete', () => raw('DELETE', `${BASE}/images%2Fkeep1%2FpostImage`), 403, /cannot be changed or deleted/],
+    ['a delete without the uploader\'s sign-in', () => raw('DELETE', `${BASE}/images%2Fkeep1%2FpostImage`), 403, /Only the uploader deletes/],
     ['a metadata change', () => raw('PATCH', `${BASE}/images%2Fkeep1%2FpostImage`, { 'Content-Type': 'application/json' }, '{}'), 403, /cannot be changed/],
     ['a listing', () => raw('GET', `${BASE}?prefix=images%2F`), 403, /Listing/],
   ];

@@ -3,7 +3,6 @@
 export {
   addDoc,
   collection,
-  deleteDoc,
   doc,
   getDocs,
   increment,
