@@ -104,7 +104,8 @@ describeWithEmulator('npm start keeps the local data', () => {
       `start-test-${clients++}`,
     );
     const db = getFirestore(app);
-    connectFirestoreEmulator(db, '127.0.0.1', launcher.firestorePort);
+    // As the operator, past the rules (what is tested here is what survives, not who may write).
+    connectFirestoreEmulator(db, '127.0.0.1', launcher.firestorePort, { mockUserToken: 'owner' });
     const storage = getStorage(app);
     connectStorageEmulator(storage, '127.0.0.1', launcher.port);
     return { app, db, storage };
@@ -129,7 +130,8 @@ describeWithEmulator('npm start keeps the local data', () => {
     return (await readDoc(emulator, postPath(postID)))?.data.postContent;
   };
 
-  const runState = () => JSON.parse(readFileSync(join(dataDir, 'run.json'), 'utf8')) as { launcherPid: number; emulatorPid: number };
+  const runState = () =>
+    JSON.parse(readFileSync(join(dataDir, 'run.json'), 'utf8')) as { launcherPid: number; emulatorPid: number; authPid: number };
 
   it('after Ctrl-C and a new start, after kill -9 of both, and after kill -9 of the launcher alone', async () => {
     // 1. A post with a photo, then Ctrl-C. The data folder becomes private to its owner.
@@ -167,6 +169,7 @@ describeWithEmulator('npm start keeps the local data', () => {
     const { launcherPid, emulatorPid } = runState();
     process.kill(launcherPid, 'SIGKILL');
     process.kill(emulatorPid, 'SIGKILL');
+    process.kill(runState().authPid, 'SIGKILL');
     await second.exit;
 
     // 3. Both posts survived; a third one, then kill -9 of the launcher only, at once.
@@ -174,19 +177,22 @@ describeWithEmulator('npm start keeps the local data', () => {
     expect(await stored(third, 'Kept0000001')).toBe('post Kept0000001');
     expect(await stored(third, 'Kept0000002')).toBe('post Kept0000002');
     await withClient(third, ({ db }) => setDoc(doc(db, postPath('Kept0000003')), newPost('Kept0000003')));
-    const orphan = runState().emulatorPid;
+    const { emulatorPid: orphan, authPid: authOrphan } = runState();
     third.child.kill('SIGKILL');
     await third.exit;
     expect(isAlive(orphan)).toBe(true);
+    expect(isAlive(authOrphan)).toBe(true);
 
-    // 4. The next start saves what the left-behind emulator held, then ends it.
+    // 4. The next start saves what the left-behind emulators held, then ends them.
     const fourth = await start();
     expect(isAlive(orphan)).toBe(false);
+    expect(isAlive(authOrphan)).toBe(false);
     expect(await stored(fourth, 'Kept0000003')).toBe('post Kept0000003');
-    const lastEmulator = runState().emulatorPid;
+    const { emulatorPid: lastEmulator, authPid: lastAuth } = runState();
     fourth.child.kill('SIGTERM');
     expect(await fourth.exit).toBe(0);
     expect(isAlive(lastEmulator)).toBe(false);
+    expect(isAlive(lastAuth)).toBe(false);
     expect(existsSync(join(dataDir, 'run.json'))).toBe(false);
   }, launchesTimeout(4));
 
