@@ -6,7 +6,7 @@ import { clientAs, like, type Client } from '../../test/support/signedInWrites';
 import { freePort } from '../../test/support/freePort';
 import { sampleComment, samplePost } from '../../test/support/documents';
 import type { CommentItem } from './commentItems';
-import { closeCloud, cloud, initCloud } from './firebaseApp';
+import { closeCloud, initCloud } from './firebaseApp';
 import { watchComments, watchPost, type CommentWindow } from './liveComments';
 import type { PostItem } from './postItems';
 
