@@ -23,8 +23,6 @@ const idState: { token: () => string | null } = { token: () => null };
 jest.mock('../../src/cloud/identity', () => ({
   currentIdToken: async () => idState.token(),
   signedInUid: async () => 'unused',
-  currentUid: () => null,
-  subscribeUid: () => () => undefined,
 }));
 
 const APP_KEY = 'AAAAb1-_c2D:' + 'APA91bE-x_'.repeat(14);

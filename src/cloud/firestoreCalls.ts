@@ -4,7 +4,6 @@ export {
   addDoc,
   collection,
   doc,
-  getDocs,
   increment,
   runTransaction,
   serverTimestamp,

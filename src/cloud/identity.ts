@@ -5,24 +5,18 @@
 // a reinstall or cleared app data makes a new one. Firestore sends the account's ID
 // token with every request once it exists, and the rules hold each write to it.
 //
-// The Authentication SDK is loaded when the identity is first asked for, not with
-// the first screen; reading needs no identity, only writing does.
+// This module and the Authentication SDK are loaded when the identity is first
+// asked for (controllers/identity.ts), not with the first screen; reading needs no
+// identity, only writing does. The uid as known now is in uid.ts.
 import type { Auth, User } from 'firebase/auth';
 
 import { initCloud } from './firebaseApp';
+import { setUid } from './uid';
 
 type AuthCalls = typeof import('./authCalls');
 
 let opened: Promise<{ auth: Auth; calls: AuthCalls }> | null = null;
 let signingIn: Promise<User> | null = null;
-let uid: string | null = null;
-const listeners = new Set<() => void>();
-
-function setUid(next: string | null): void {
-  if (next === uid) return;
-  uid = next;
-  for (const listener of listeners) listener();
-}
 
 function open(): Promise<{ auth: Auth; calls: AuthCalls }> {
   opened ??= (async () => {
@@ -66,17 +60,6 @@ export async function signedInUid(): Promise<string> {
   const user = await signedInUser();
   setUid(user.uid);
   return user.uid;
-}
-
-/** The uid as known now: null until the kept account has been read or a new one made. */
-export function currentUid(): string | null {
-  return uid;
-}
-
-/** Hears every change of `currentUid()`. */
-export function subscribeUid(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }
 
 /** The account's current ID token (refreshed by the SDK when due), for the push relay; null when signed out. */

@@ -2,16 +2,14 @@
 // Some writes are waited for, others only started: a started write that fails
 // later is reported by one console line, never as an unhandled rejection.
 
-import type { DocumentReference, Firestore, Transaction } from '../cloud/firestoreCalls';
+import type { DocumentReference, Firestore } from '../cloud/firestoreCalls';
 
 import { cloud } from '../cloud/firebaseApp';
 import {
   collection,
   doc,
-  getDocs,
   increment,
   runTransaction,
-  serverTimestamp,
   setDoc,
   updateDoc,
   writeBatch,
@@ -21,12 +19,9 @@ import {
   buildLike,
   buildPost,
   buildReport,
-  COMMENT,
   COMMENT_LIKE_COUNT,
   commentField,
   commentPath,
-  LIKE,
-  LIKED_BY,
   likedByPath,
   likePath,
   makeDocumentId,
@@ -35,13 +30,12 @@ import {
   POST_LIKE_COUNT,
   postField,
   postPath,
-  ratePath,
   reportsPath,
   type Delivered,
 } from '../cloud/schema';
 import { describeError } from '../lib/errorText';
 import { isOwnItem, type Me, type OwnedDoc } from '../lib/ownership';
-import { nextRateSlot, type RateKind } from '../lib/rateLimits';
+import type { RateKind } from '../lib/rateLimits';
 import { describePushFailure, FBCloudMessaging } from './FBCloudMessaging';
 import { signedInUid } from './identity';
 import type { MyProfileData } from './myProfileData';
@@ -91,37 +85,10 @@ async function whoAmI(profile: MyProfileData): Promise<Me & { uid: string }> {
   return { uid, token: await ownPushToken(profile) };
 }
 
-/**
- * Takes this identity's next slot of its rate record for `kind` in the transaction
- * (a read, so it comes before the transaction's writes); the rules refuse the
- * write it goes with when that slot is still inside the rate's window.
- */
-async function stepRate(transaction: Transaction, db: Firestore, uid: string, kind: RateKind): Promise<void> {
-  const ref = doc(db, ratePath(uid, kind));
-  const record = await transaction.get(ref);
-  const written = record.exists() ? Number(record.get('next')) || 0 : 0;
-  transaction.set(ref, { next: written + 1, times: { [nextRateSlot(kind, written)]: serverTimestamp() } }, { merge: true });
-}
-
-/**
- * Runs the writes that take a slot of one kind one after the other: two at once
- * would both read the same rate record, and the rules would refuse the later one.
- */
-const rateTurns = new Map<RateKind, Promise<unknown>>();
-function inTurn<T>(kind: RateKind, write: () => Promise<T>): Promise<T> {
-  const turn = (rateTurns.get(kind) ?? Promise.resolve()).catch(() => undefined).then(write);
-  rateTurns.set(kind, turn);
-  return turn;
-}
-
-/** Writes `ref` with `data` in a transaction that takes this identity's next slot of `kind`. */
-function writeCounted(db: Firestore, uid: string, kind: RateKind, ref: DocumentReference, data: object): Promise<void> {
-  return inTurn(kind, () =>
-    runTransaction(db, async (transaction) => {
-      await stepRate(transaction, db, uid, kind);
-      transaction.set(ref, data);
-    }),
-  );
+/** Writes `ref` with `data`, taking this identity's next slot of its rate of `kind` (its code comes apart). */
+async function writeCounted(db: Firestore, uid: string, kind: RateKind, ref: DocumentReference, data: object): Promise<void> {
+  const counted = await import('./countedWrites');
+  return counted.writeCounted(db, uid, kind, ref, data);
 }
 
 /**
@@ -134,22 +101,8 @@ function countLike(db: Firestore, item: DocumentReference, counter: string, uid:
   batch.update(item, counter, increment(alreadyLiked ? -1 : 1));
   const record = doc(db, likedByPath(item.path, uid));
   if (alreadyLiked) batch.delete(record);
-  else batch.set(record, { likedAt: serverTimestamp() });
+  else batch.set(record, {});
   return batch.commit();
-}
-
-/** Deletes the documents in batches of at most 400 (the store takes 500 writes at a time), in order. */
-async function deleteAll(db: Firestore, refs: readonly DocumentReference[]): Promise<void> {
-  for (let at = 0; at < refs.length; at += 400) {
-    const batch = writeBatch(db);
-    for (const ref of refs.slice(at, at + 400)) batch.delete(ref);
-    await batch.commit();
-  }
-}
-
-/** The like records under an item. */
-async function likeRecordsOf(db: Firestore, itemPath: string): Promise<DocumentReference[]> {
-  return (await getDocs(collection(db, `${itemPath}/${LIKED_BY}`))).docs.map((record) => record.ref);
 }
 
 export class FBCloudStore {
@@ -290,50 +243,6 @@ export class FBCloudStore {
     } else {
       await setDoc(ref, buildLike({ userName: profile.myName, userThumbnail: profile.myThumbnail, uid }));
     }
-  }
-
-  /**
-   * Deletes this install's own post with everything under it: its comments, its
-   * like documents and like records, and the comments' like records, the post
-   * first (it leaves every thread at once), then the rest. Only a post carrying
-   * this install's uid can be deleted (the rules hold it so too); its photo goes
-   * with FBStorage.deletePostImages.
-   */
-  static async deletePost(post: Delivered): Promise<void> {
-    const uid = await signedInUid();
-    if (postField(post, 'uid') !== uid) throw new Error(`${post.ref.path} is not this install's post`);
-    const { db } = cloud();
-    const path = post.ref.path;
-    const [comments, likes, postLikes] = await Promise.all([
-      getDocs(collection(db, `${path}/${COMMENT}`)),
-      getDocs(collection(db, `${path}/${LIKE}`)),
-      likeRecordsOf(db, path),
-    ]);
-    const commentLikes = await Promise.all(comments.docs.map((comment) => likeRecordsOf(db, comment.ref.path)));
-    await deleteAll(db, [
-      post.ref,
-      ...postLikes,
-      ...likes.docs.map((like) => like.ref),
-      ...commentLikes.flat(),
-      ...comments.docs.map((comment) => comment.ref),
-    ]);
-  }
-
-  /**
-   * Deletes this install's own comment with its like records, and counts it off
-   * its post's "postCommentCount", in one write. Replies to it stay.
-   */
-  static async deleteComment(comment: Delivered): Promise<void> {
-    const uid = await signedInUid();
-    if (commentField(comment, 'uid') !== uid) throw new Error(`${comment.ref.path} is not this install's comment`);
-    const { db } = cloud();
-    const records = await likeRecordsOf(db, comment.ref.path);
-    const batch = writeBatch(db);
-    for (const record of records) batch.delete(record);
-    batch.delete(comment.ref);
-    const post = comment.ref.parent.parent;
-    if (post) batch.update(post, POST_COMMENT_COUNT, increment(-1));
-    await batch.commit();
   }
 
   /**

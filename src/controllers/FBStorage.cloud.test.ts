@@ -10,6 +10,7 @@ import { startAuthEmulatorOnFreePort } from '../../test/support/localCloud';
 import { mergeConfig, setAppConfig } from '../config/config';
 import { freePort } from '../../test/support/freePort';
 import { FBStorage, imageTypeOf, type LocalImageFile } from './FBStorage';
+import { deletePostImages } from './ownDeletes';
 
 // The first bytes of real image files, followed by arbitrary data.
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 2, 3, 250, 0]);
@@ -133,10 +134,10 @@ describe("deleting one's own post photo", () => {
     // Nobody else may delete it: no sign-in, or the token of another server's sign-in.
     expect((await fetch(`${server.url}/v0/b/demo-mirthel.appspot.com/o/images%2FOwn00000001%2FpostImage`, { method: 'DELETE' })).status).toBe(403);
 
-    await FBStorage.deletePostImages('Own00000001');
+    await deletePostImages('Own00000001');
     expect((await fetch(url!)).status).toBe(404);
     expect((await fetch(rendition)).status).toBe(404);
     // Already gone: deleting again is done.
-    await expect(FBStorage.deletePostImages('Own00000001')).resolves.toBeUndefined();
+    await expect(deletePostImages('Own00000001')).resolves.toBeUndefined();
   }, 30_000);
 });

@@ -2,8 +2,6 @@
 
 import { cloud } from '../cloud/firebaseApp';
 import { postImagePath } from '../cloud/schema';
-import { renditionSettings } from '../config/config';
-import { renditionObjectName } from '../lib/photoAddress';
 import { signedInUid } from './identity';
 
 /**
@@ -89,21 +87,6 @@ export class FBStorage {
       }
     } catch {
       return undefined;
-    }
-  }
-
-  /**
-   * Deletes a post's photo and its card-sized rendition (named as the image resizer
-   * names it), the rendition first; an object already gone counts as deleted.
-   */
-  static async deletePostImages(postID: string): Promise<void> {
-    const { deleteObject, ref } = await import('../cloud/storageCalls');
-    const storage = await cloud().storage();
-    const original = postImagePath(postID);
-    for (const name of [renditionObjectName(original, renditionSettings()), original]) {
-      await deleteObject(ref(storage, name)).catch((error: unknown) => {
-        if ((error as { code?: string }).code !== 'storage/object-not-found') throw error;
-      });
     }
   }
 }

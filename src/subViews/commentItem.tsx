@@ -12,7 +12,6 @@ import type { ProfileSource } from '../commons/profileSource';
 import { ThumbUpIcon } from '../commons/threadIcons';
 import { commentColors as c, commentSizes as t } from '../commons/tokens';
 import { Utils } from '../commons/utils';
-import { FBCloudStore } from '../controllers/FBCloudStore';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
 import { itemChoices } from '../lib/ownership';
 import { AvatarImage } from './avatarImage';
@@ -95,9 +94,11 @@ export const CommentItem = memo(function CommentItem({
   const cancelDelete = useCallback(() => setConfirmingDelete(false), []);
   const confirmDelete = useCallback(() => {
     setConfirmingDelete(false);
-    FBCloudStore.deleteComment(comment.doc).catch((error: unknown) => {
-      console.error(`The comment ${comment.commentID} could not be deleted`, error);
-    });
+    import('../controllers/ownDeletes')
+      .then(({ deleteComment }) => deleteComment(comment.doc))
+      .catch((error: unknown) => {
+        console.error(`The comment ${comment.commentID} could not be deleted`, error);
+      });
   }, [comment]);
 
   return (

@@ -9,7 +9,7 @@ import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import { postItem } from '../../test/support/deliveredPosts';
 import { setTestUid, TEST_UID } from '../../test/support/fakeIdentity';
-import { FBStorage } from '../controllers/FBStorage';
+import * as ownDeletes from '../controllers/ownDeletes';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { authorKey } from '../lib/authorKey';
 import { isPostLiked, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER, ThreadItem, type ReportRequest } from './threadItem';
@@ -230,8 +230,7 @@ describe('post card menu: block author', () => {
   });
 
   it('deletes one\'s own post with its photo only after the confirmation', async () => {
-    const deletePost = jest.spyOn(FBCloudStore, 'deletePost').mockResolvedValue();
-    const deleteImages = jest.spyOn(FBStorage, 'deletePostImages').mockResolvedValue();
+    const deletePost = jest.spyOn(ownDeletes, 'deleteOwnPost').mockResolvedValue();
     const post = postItem('d1', { uid: TEST_UID, postImage: 'http://127.0.0.1:1/v0/b/demo-mirthel.appspot.com/o/images%2Fd1%2FpostImage?alt=media&token=t' });
     await render(<Host post={post} initial={record(undefined)} listMode />);
     await fireEvent.press(screen.getByTestId('post-menu-d1'));
@@ -244,7 +243,6 @@ describe('post card menu: block author', () => {
     await fireEvent.press(await screen.findByText('Delete'));
     await fireEvent.press(await screen.findByLabelText('Delete this post'));
     await waitFor(() => expect(deletePost).toHaveBeenCalledWith(post.doc));
-    expect(deleteImages).toHaveBeenCalledWith('d1');
   });
 });
 

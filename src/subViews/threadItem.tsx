@@ -15,8 +15,6 @@ import { ThumbUpIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { blockedAuthors } from '../controllers/blockedAuthors';
-import { FBCloudStore } from '../controllers/FBCloudStore';
-import { FBStorage } from '../controllers/FBStorage';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
 import { whenIdle } from '../commons/whenIdle';
 import { itemChoices } from '../lib/ownership';
@@ -47,15 +45,15 @@ export type ReportRequest = { author: string; postID: string; postContent: strin
 
 /**
  * Deletes one's own post with its photo (and the photo's renditions), then the
- * post with everything under it; a failure is one console line and leaves the post.
+ * post with everything under it; its code is fetched when a deletion is confirmed.
+ * A failure is one console line and leaves the post.
  */
 export function deleteOwnPost(post: PostItem): Promise<void> {
-  return (async () => {
-    if (post.postImage !== NO_IMAGE) await FBStorage.deletePostImages(post.postID);
-    await FBCloudStore.deletePost(post.doc);
-  })().catch((error: unknown) => {
-    console.error(`The post ${post.postID} could not be deleted`, error);
-  });
+  return import('../controllers/ownDeletes')
+    .then(({ deleteOwnPost: deleteIt }) => deleteIt(post.doc))
+    .catch((error: unknown) => {
+      console.error(`The post ${post.postID} could not be deleted`, error);
+    });
 }
 
 export type ThreadItemProps = {

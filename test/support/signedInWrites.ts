@@ -54,7 +54,7 @@ export function like(db: Firestore, itemPath: string, counter: string, step: 1 |
   const batch = writeBatch(db);
   batch.update(doc(db, itemPath), counter, increment(step));
   const record = doc(db, `${itemPath}/likedBy/${uid}`);
-  if (step === 1) batch.set(record, { likedAt: serverTimestamp() });
+  if (step === 1) batch.set(record, {});
   else batch.delete(record);
   return batch.commit();
 }
