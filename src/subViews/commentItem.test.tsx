@@ -9,6 +9,8 @@ import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import { sampleComment } from '../../test/support/documents';
 import { delivered } from '../../test/support/deliveredPosts';
+import { TEST_UID } from '../../test/support/fakeIdentity';
+import * as ownDeletes from '../controllers/ownDeletes';
 import { CommentItem, type ReplyTarget } from './commentItem';
 
 const W = 400;
@@ -124,5 +126,29 @@ describe('comment row for screen readers', () => {
     await render(<Host item={comment('c2', { userName: 'Lee' })} initial={me([])} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Like comment by Lee' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Like comment by Lee' })).toBeSelected());
+  });
+});
+
+describe("comment row: one's own comment", () => {
+  it.each([
+    ["one's own comment (by uid)", { uid: TEST_UID }, true],
+    ["another's comment", { uid: 'uidOther' }, false],
+    ["one's own older comment (no uid: by its token only)", { FCMToken: 'tokMe' }, false],
+  ] as const)('%s offers "Delete": %s', async (_name, fields, offered) => {
+    await render(<Host item={comment('c1', fields)} initial={me()} />);
+    expect(screen.queryByTestId('comment-delete-c1') !== null).toBe(offered);
+  });
+
+  it('deletes it only after the question', async () => {
+    const deleteComment = jest.spyOn(ownDeletes, 'deleteComment').mockResolvedValue();
+    const item = comment('c1', { uid: TEST_UID });
+    await render(<Host item={item} initial={me()} />);
+    await fireEvent.press(screen.getByTestId('comment-delete-c1'));
+    expect(await screen.findByText('Delete this comment?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('delete-cancel'));
+    expect(deleteComment).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('comment-delete-c1'));
+    await fireEvent.press(await screen.findByLabelText('Delete this comment'));
+    await waitFor(() => expect(deleteComment).toHaveBeenCalledWith(item.doc));
   });
 });

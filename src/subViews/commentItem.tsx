@@ -121,7 +121,8 @@ export const CommentItem = memo(function CommentItem({
             </Text>
           )}
         </View>
-        <View style={[styles.actions, { width: width * t.actionShare }]}>
+        {/* Room for a fourth item, "Delete", in the same spacing as the three. */}
+        <View style={[styles.actions, { width: width * t.actionShare * (deletable ? 4 / 3 : 1) }]}>
           <Text style={[styles.time, grey]}>{Utils.readTimestamp(comment.commentTimeStamp)}</Text>
           <Pressable
             onPress={onLike}
