@@ -9,6 +9,7 @@ import { forgetIdentity, signedInUid } from '../cloud/identity';
 import { startAuthEmulatorOnFreePort } from '../../test/support/localCloud';
 import { mergeConfig, setAppConfig } from '../config/config';
 import { freePort } from '../../test/support/freePort';
+import { landscapePng } from '../../test/support/photo';
 import { FBStorage, imageTypeOf, type LocalImageFile } from './FBStorage';
 import { deletePostImages } from './ownDeletes';
 
@@ -87,6 +88,17 @@ describe('uploading a post photo to the local cloud', () => {
     expect((await downloaded(first!)).bytes.equals(Buffer.from(JPEG))).toBe(true);
   });
 
+  it('stores the photo for browsers and caches to keep a year, and its rendition the same', async () => {
+    const postID = freshId();
+    const url = await FBStorage.uploadPostImages(postID, landscapePng(1600, 1000));
+    const rendition = `${url!.split('/o/')[0]}/o/${encodeURIComponent(`images/${postID}/thumbs/postImage_1280x1280`)}?alt=media`;
+    for (const address of [url!, rendition]) {
+      const response = await fetch(address);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    }
+  });
+
   it.each<{ name: string; postID: string; file: LocalImageFile }>([
     { name: 'a post id that is not one path segment', postID: 'a/b', file: JPEG },
     { name: 'bytes that are no image', postID: 'NotAnImg1', file: Uint8Array.from([1, 2, 3, 4]) },
@@ -128,7 +140,7 @@ describe("deleting one's own post photo", () => {
     const uid = await signedInUid();
     const meta = await (await fetch(`${server.url}/v0/b/demo-mirthel.appspot.com/o/images%2FOwn00000001%2FpostImage`)).json();
     expect(meta).toMatchObject({ metadata: { uid } });
-    const rendition = `${server.url}/v0/b/demo-mirthel.appspot.com/o/images%2FOwn00000001%2Fthumbs%2FpostImage_1280x1280.jpeg`;
+    const rendition = `${server.url}/v0/b/demo-mirthel.appspot.com/o/images%2FOwn00000001%2Fthumbs%2FpostImage_1280x1280`;
     expect((await fetch(rendition)).status).toBe(200);
 
     // Nobody else may delete it: no sign-in, or the token of another server's sign-in.
