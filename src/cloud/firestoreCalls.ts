@@ -9,6 +9,5 @@ export {
   serverTimestamp,
   setDoc,
   updateDoc,
-  writeBatch,
 } from 'firebase/firestore';
 export type { DocumentReference, Firestore, Transaction } from 'firebase/firestore';

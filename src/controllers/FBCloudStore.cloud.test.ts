@@ -450,6 +450,10 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
 
       await expect(run(item)).resolves.toBeUndefined();
       await settle();
+      // A like step is a transaction: its refusal comes after the pending writes are done.
+      for (let tries = 0; writeFailures().length === 0 && tries < 100; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
 
       expect(writeFailures()).toEqual([expect.stringContaining(path)]);
       // Not found by the store, or refused by the rules (a like step needs the item).

@@ -17,7 +17,6 @@ jest.mock('../cloud/firestoreCalls', () => ({
   updateDoc: jest.fn(),
   getDocs: jest.fn(async () => ({ docs: [] })),
   runTransaction: jest.fn(),
-  writeBatch: jest.fn(),
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -83,7 +82,6 @@ beforeEach(() => {
     await body(recorder('transaction'));
     return writes.promise;
   }) as never);
-  calls.writeBatch.mockReset().mockImplementation((() => ({ ...recorder('batch'), commit: () => writes.promise })) as never);
   send = jest.spyOn(FBCloudMessaging.prototype, 'sendNotificationMessageToPeerUser').mockReturnValue(push.promise);
 });
 
@@ -163,10 +161,10 @@ describe('writes that are only started and pushes that are waited for', () => {
     await FBCloudStore.updatePostLikeCount(post, false, me);
     await FBCloudStore.updateCommentLikeCount(comment, true, me);
     expect(written.map(({ via, op, path }) => `${via} ${op} ${path}`)).toEqual([
-      'batch update thread/Post0000001',
-      `batch set thread/Post0000001/likedBy/${TEST_UID}`,
-      'batch update thread/Post0000001/comment/Cmnt0000042',
-      `batch delete thread/Post0000001/comment/Cmnt0000042/likedBy/${TEST_UID}`,
+      'transaction update thread/Post0000001',
+      `transaction set thread/Post0000001/likedBy/${TEST_UID}`,
+      'transaction update thread/Post0000001/comment/Cmnt0000042',
+      `transaction delete thread/Post0000001/comment/Cmnt0000042/likedBy/${TEST_UID}`,
     ]);
   });
 

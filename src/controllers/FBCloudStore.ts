@@ -5,15 +5,7 @@
 import type { DocumentReference, Firestore } from '../cloud/firestoreCalls';
 
 import { cloud } from '../cloud/firebaseApp';
-import {
-  collection,
-  doc,
-  increment,
-  runTransaction,
-  setDoc,
-  updateDoc,
-  writeBatch,
-} from '../cloud/firestoreCalls';
+import { collection, doc, increment, runTransaction, setDoc, updateDoc } from '../cloud/firestoreCalls';
 import {
   buildComment,
   buildLike,
@@ -93,16 +85,17 @@ async function writeCounted(db: Firestore, uid: string, kind: RateKind, ref: Doc
 
 /**
  * One like (or unlike) of an item by this identity: its counter step and its like
- * record (item/likedBy/{uid}) in one atomic write. The rules let a counter move
- * only so: one like per identity, an unlike only by the identity that liked.
+ * record (item/likedBy/{uid}) in one atomic write (a transaction that reads
+ * nothing). The rules let a counter move only so: one like per identity, an
+ * unlike only by the identity that liked.
  */
 function countLike(db: Firestore, item: DocumentReference, counter: string, uid: string, alreadyLiked: boolean): Promise<void> {
-  const batch = writeBatch(db);
-  batch.update(item, counter, increment(alreadyLiked ? -1 : 1));
-  const record = doc(db, likedByPath(item.path, uid));
-  if (alreadyLiked) batch.delete(record);
-  else batch.set(record, {});
-  return batch.commit();
+  return runTransaction(db, async (transaction) => {
+    transaction.update(item, counter, increment(alreadyLiked ? -1 : 1));
+    const record = doc(db, likedByPath(item.path, uid));
+    if (alreadyLiked) transaction.delete(record);
+    else transaction.set(record, {});
+  });
 }
 
 export class FBCloudStore {
