@@ -19,9 +19,9 @@ import { storePhoto } from '../test/support/storage';
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [], termsAgreed: TERMS_VERSION };
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
-const POST = 'A11yPost01';
+const POST = 'A11yPost1';
 /** The other seeded post, by another author: the one whose author is blocked. */
-const OTHER_POST = 'A11yPost02';
+const OTHER_POST = 'A11yPost2';
 
 type Found = { rule: string; nodes: string[] };
 

@@ -175,12 +175,13 @@ describeWithEmulator('thread and post screens in the browser', () => {
 
   it('reports a post from its own screen: the dialog, one stored report, the thanks', async () => {
     await fresh();
-    await seedPosts(cloud.emulator, makePosts(2));
+    // A post id as the app makes them: the rules take no other in a report.
+    await seedPosts(cloud.emulator, makePosts(2, (index) => (index === 1 ? { postID: 'Reported1' } : {})));
     const { page } = await openDevice();
-    await page.getByTestId('post-text-seed-1').click();
+    await page.getByTestId('post-text-Reported1').click();
     const list = page.getByTestId('detail-list');
-    await list.getByTestId('post-card-seed-1').waitFor();
-    await list.getByTestId('post-menu-seed-1').click();
+    await list.getByTestId('post-card-Reported1').waitFor();
+    await list.getByTestId('post-menu-Reported1').click();
     await page.getByTestId('post-menu-report').click();
     await page.getByTestId('report-dialog').getByText('Post Author: user1', { exact: false }).waitFor();
     await page.waitForTimeout(400);
@@ -190,9 +191,9 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
     await eventually(async () => (await listDocs(cloud.emulator, 'report')).length, 1);
     const [report] = await listDocs(cloud.emulator, 'report');
-    expect(report!.data).toMatchObject({ postId: 'seed-1', reason: 'Inappropriate Post or Photo.', author: 'user1' });
+    expect(report!.data).toMatchObject({ postId: 'Reported1', reason: 'Inappropriate Post or Photo.', author: 'user1' });
     // Still on the post's screen.
-    expect(await list.getByTestId('post-card-seed-1').isVisible()).toBe(true);
+    expect(await list.getByTestId('post-card-Reported1').isVisible()).toBe(true);
   });
 
   it('offline, a post opens from code fetched ahead at idle time; the whole app never fails', async () => {

@@ -79,14 +79,14 @@ describeWithEmulator('word filter in the browser', () => {
     connectFirestoreEmulator(db, cloud.emulator.host, cloud.emulator.port);
     try {
       const code = (write: Promise<void>) => write.then(() => 'stored', (error: { code?: string }) => error.code);
-      expect(await code(setDoc(doc(db, postPath('Bare000001')), samplePost('Bare000001', { postContent: BAD_POST })))).toBe(
+      expect(await code(setDoc(doc(db, postPath('Bare00001')), samplePost('Bare00001', { postContent: BAD_POST })))).toBe(
         'permission-denied',
       );
       expect(
-        await code(setDoc(doc(db, commentPath(P, 'Bare000002')), sampleComment('Bare000002', { commentContent: BAD_COMMENT }))),
+        await code(setDoc(doc(db, commentPath(P, 'Bare00002')), sampleComment('Bare00002', { commentContent: BAD_COMMENT }))),
       ).toBe('permission-denied');
       // The same client may post ordinary text.
-      expect(await code(setDoc(doc(db, postPath('Bare000003')), samplePost('Bare000003', { postContent: 'a classic' })))).toBe(
+      expect(await code(setDoc(doc(db, postPath('Bare00003')), samplePost('Bare00003', { postContent: 'a classic' })))).toBe(
         'stored',
       );
     } finally {

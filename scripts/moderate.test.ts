@@ -150,63 +150,63 @@ describeWithEmulator('npm run moderate on the local cloud', () => {
   it('lists open reports by post, removes a post with everything it had, dismisses, and shows what was done', async () => {
     const now = Date.UTC(2026, 11, 20, 12, 0);
     clock = now;
-    const photo = await storePhoto({ url: server.url } as LocalCloud, 'Photo000001', landscapePng(64, 48));
-    await seedDoc(emu.current, postPath('Photo000001'), samplePost('Photo000001', {
+    const photo = await storePhoto({ url: server.url } as LocalCloud, 'Photo0001', landscapePng(64, 48));
+    await seedDoc(emu.current, postPath('Photo0001'), samplePost('Photo0001', {
       postContent: 'buy cheap pills', postImage: photo, postTimeStamp: now - 3 * HOUR, postLikeCount: 2, postCommentCount: 2, ...BAD,
     }));
-    for (const id of ['Cmnt0000001', 'Cmnt0000002']) {
-      await seedDoc(emu.current, commentPath('Photo000001', id), sampleComment(id));
+    for (const id of ['Cmnt00001', 'Cmnt00002']) {
+      await seedDoc(emu.current, commentPath('Photo0001', id), sampleComment(id));
     }
     for (const name of ['Kim', 'Lee']) {
-      await seedDoc(emu.current, likePath('Photo000001', name), { userName: name, userThumbnail: '001-panda.png' });
+      await seedDoc(emu.current, likePath('Photo0001', name), { userName: name, userThumbnail: '001-panda.png' });
     }
-    await seedDoc(emu.current, postPath('Text0000001'), samplePost('Text0000001', { postContent: 'meh', postTimeStamp: now - 2 * 24 * HOUR }));
-    await seedDoc(emu.current, postPath('Fine0000001'), samplePost('Fine0000001'));
-    await report('Photo000001', 'Spam', 'Kim', 'buy cheap pills');
-    await report('Photo000001', 'Abuse', 'Lee', 'buy cheap pills');
-    await report('Text0000001', 'Other', 'Sam', 'meh');
-    await report('Gone0000001', 'Spam', 'Kim', 'a post already gone');
+    await seedDoc(emu.current, postPath('Text00001'), samplePost('Text00001', { postContent: 'meh', postTimeStamp: now - 2 * 24 * HOUR }));
+    await seedDoc(emu.current, postPath('Fine00001'), samplePost('Fine00001'));
+    await report('Photo0001', 'Spam', 'Kim', 'buy cheap pills');
+    await report('Photo0001', 'Abuse', 'Lee', 'buy cheap pills');
+    await report('Text00001', 'Other', 'Sam', 'meh');
+    await report('Gone00001', 'Spam', 'Kim', 'a post already gone');
 
     const listing = (await run(['list'])).join('\n');
     expect(listing).toContain('Open reports: 4 reports on 3 posts, newest first.');
     // Newest report first: the post that is gone, then Text..., then the photo post with its two reports.
-    const order = ['"Gone0000001"', '"Text0000001"', '"Photo000001"'].map((id) => listing.indexOf(`Post ${id}`));
+    const order = ['"Gone00001"', '"Text00001"', '"Photo0001"'].map((id) => listing.indexOf(`Post ${id}`));
     expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect(listing).toContain('Post "Photo000001": 2 reports');
+    expect(listing).toContain('Post "Photo0001": 2 reports');
     expect(listing).toContain('Text:    "buy cheap pills"');
     expect(listing).toContain('Author:  "Troll123" ("013-crocodile.png"), posted 3 h ago');
     expect(listing).toContain('Key:     "token:tok:troll"');
     expect(listing).toContain(`Photo:   ${JSON.stringify(photo)}`);
     expect(listing).toContain('posted 2 d ago');
     expect(listing).toContain('The post no longer exists; reported text "a post already gone"');
-    const photoGroup = listing.slice(listing.indexOf('Post "Photo000001"'));
+    const photoGroup = listing.slice(listing.indexOf('Post "Photo0001"'));
     expect(photoGroup.indexOf('"Abuse" from "Lee"')).toBeLessThan(photoGroup.indexOf('"Spam" from "Kim"'));
     expect(listing).toContain('No actions yet.');
 
     clock = now + 5 * 60 * 1000;
-    const [removed] = await run(['remove', 'Photo000001', '--note', 'spam ring']);
+    const [removed] = await run(['remove', 'Photo0001', '--note', 'spam ring']);
     expect(removed).toBe(
-      '2026-12-20 12:05 UTC  removed post "Photo000001": the post, 2 comments, 2 likes, its photo, 2 reports closed (note: "spam ring")',
+      '2026-12-20 12:05 UTC  removed post "Photo0001": the post, 2 comments, 2 likes, its photo, 2 reports closed (note: "spam ring")',
     );
     const paths = await allDocumentPaths(emu.current);
-    expect(paths.filter((path) => path.startsWith('thread/Photo000001'))).toEqual([]);
-    expect(paths).toEqual(expect.arrayContaining(['thread/Text0000001', 'thread/Fine0000001']));
+    expect(paths.filter((path) => path.startsWith('thread/Photo0001'))).toEqual([]);
+    expect(paths).toEqual(expect.arrayContaining(['thread/Text00001', 'thread/Fine00001']));
     expect((await fetch(photo)).status).toBe(404);
 
     const reports = await listDocs(emu.current, 'report');
     const reportOf = (postId: string) => reports.find((r) => r.data.postId === postId)!;
-    expect(reports.map((r) => r.data.postId).sort()).toEqual(['Gone0000001', 'Text0000001']);
+    expect(reports.map((r) => r.data.postId).sort()).toEqual(['Gone00001', 'Text00001']);
 
     clock = now + 6 * 60 * 1000;
-    const [dismissed] = await run(['dismiss', reportOf('Text0000001').id]);
-    expect(dismissed).toBe('2026-12-20 12:06 UTC  dismissed post "Text0000001", 1 report closed');
-    expect(await readDoc(emu.current, postPath('Text0000001'))).not.toBeNull();
-    await run(['dismiss', '--post', 'Gone0000001']);
+    const [dismissed] = await run(['dismiss', reportOf('Text00001').id]);
+    expect(dismissed).toBe('2026-12-20 12:06 UTC  dismissed post "Text00001", 1 report closed');
+    expect(await readDoc(emu.current, postPath('Text00001'))).not.toBeNull();
+    await run(['dismiss', '--post', 'Gone00001']);
 
     const after = (await run(['list'])).join('\n');
     expect(after).toContain('No open reports.');
     expect(after).toContain('Last 3 actions, newest first:');
-    expect(after.indexOf('dismissed post "Gone0000001"')).toBeLessThan(after.indexOf('removed post "Photo000001"'));
+    expect(after.indexOf('dismissed post "Gone00001"')).toBeLessThan(after.indexOf('removed post "Photo0001"'));
 
     // The record keeps what was closed and when.
     const records = await listDocs(emu.current, 'moderation');
@@ -216,48 +216,48 @@ describeWithEmulator('npm run moderate on the local cloud', () => {
   });
 
   it('refuses what it cannot do, and changes nothing', async () => {
-    await expect(run(['remove', 'Nothing0001'])).rejects.toThrow(ModerationError);
-    await seedDoc(emu.current, postPath('Keep0000001'), samplePost('Keep0000001'));
-    await report('Keep0000001', 'Spam', 'Kim', 'hello');
+    await expect(run(['remove', 'Nothing01'])).rejects.toThrow(ModerationError);
+    await seedDoc(emu.current, postPath('Keep00001'), samplePost('Keep00001'));
+    await report('Keep00001', 'Spam', 'Kim', 'hello');
     await expect(run(['dismiss', 'no-such-report'])).rejects.toThrow(/No open report no-such-report/);
-    await expect(run(['dismiss', '--post', 'Nothing0001'])).rejects.toThrow(/no open reports/);
-    await expect(run(['ban', 'Nothing0001'])).rejects.toThrow(/There is no post/);
+    await expect(run(['dismiss', '--post', 'Nothing01'])).rejects.toThrow(/no open reports/);
+    await expect(run(['ban', 'Nothing01'])).rejects.toThrow(/There is no post/);
     await expect(run(['unban', 'token:never'])).rejects.toThrow(/not in the ban list/);
-    expect((await listDocs(emu.current, 'report')).map((r) => r.data.postId)).toContain('Keep0000001');
+    expect((await listDocs(emu.current, 'report')).map((r) => r.data.postId)).toContain('Keep00001');
   });
 
   it("bans an author: the rules refuse their next post, comment and like; others' are accepted; unban lifts it", async () => {
-    await seedDoc(emu.current, postPath('Troll000001'), samplePost('Troll000001', BAD));
-    await seedDoc(emu.current, postPath('Other000001'), samplePost('Other000001'));
-    const lines = await run(['ban', 'Troll000001', '--note', 'abuse']);
+    await seedDoc(emu.current, postPath('Troll0001'), samplePost('Troll0001', BAD));
+    await seedDoc(emu.current, postPath('Other0001'), samplePost('Other0001'));
+    const lines = await run(['ban', 'Troll0001', '--note', 'abuse']);
     expect(lines).toContain('  in the ban list: "token:tok:troll"');
     expect(lines).toContain('  in the ban list: "name:013-crocodile.png:Troll123"');
     expect((await run(['bans'])).join('\n')).toContain('"Troll123" since');
-    await report('Troll000001', 'Abuse', 'Kim', 'hello');
+    await report('Troll0001', 'Abuse', 'Kim', 'hello');
     expect((await run(['list'])).join('\n')).toContain('posted ');
     expect((await run(['list'])).join('\n')).toMatch(/Author: {2}"Troll123" \("013-crocodile.png"\), posted .*, BANNED/);
 
     const writes = () => ({
       // The same install under a new nickname and avatar: its token gives it away.
       'post, same token, new nickname': outcome(
-        setDoc(doc(db, postPath('New0000001')), samplePost('New0000001', { ...BAD, userName: 'Fresh', userThumbnail: '001-panda.png' })),
+        setDoc(doc(db, postPath('New000001')), samplePost('New000001', { ...BAD, userName: 'Fresh', userThumbnail: '001-panda.png' })),
       ),
       'post, no token, same nickname and avatar': outcome(
-        setDoc(doc(db, postPath('New0000002')), samplePost('New0000002', { ...BAD, FCMToken: null })),
+        setDoc(doc(db, postPath('New000002')), samplePost('New000002', { ...BAD, FCMToken: null })),
       ),
       'comment, same token': outcome(
-        setDoc(doc(db, commentPath('Other000001', 'C000000001')), sampleComment('C000000001', { ...BAD, userName: 'Fresh' })),
+        setDoc(doc(db, commentPath('Other0001', 'C00000001')), sampleComment('C00000001', { ...BAD, userName: 'Fresh' })),
       ),
       'like, same nickname and avatar': outcome(
-        setDoc(doc(db, likePath('Other000001', BAD.userName)), { userName: BAD.userName, userThumbnail: BAD.userThumbnail }),
+        setDoc(doc(db, likePath('Other0001', BAD.userName)), { userName: BAD.userName, userThumbnail: BAD.userThumbnail }),
       ),
       // Another author, and the same nickname with another avatar and token, are not hit.
-      'post by another author': outcome(setDoc(doc(db, postPath('New0000003')), samplePost('New0000003'))),
+      'post by another author': outcome(setDoc(doc(db, postPath('New000003')), samplePost('New000003'))),
       'post, same nickname, other avatar and token': outcome(
-        setDoc(doc(db, postPath('New0000004')), samplePost('New0000004', { userName: BAD.userName, FCMToken: 'tok:other' })),
+        setDoc(doc(db, postPath('New000004')), samplePost('New000004', { userName: BAD.userName, FCMToken: 'tok:other' })),
       ),
       'like by another author': outcome(
-        setDoc(doc(db, likePath('Other000001', 'Kim')), { userName: 'Kim', userThumbnail: '001-panda.png' }),
+        setDoc(doc(db, likePath('Other0001', 'Kim')), { userName: 'Kim', userThumbnail: '001-panda.png' }),
       ),
     });
     const banned = writes();
@@ -270,12 +270,12 @@ describeWithEmulator('npm run moderate on the local cloud', () => {
       'post, same nickname, other avatar and token': 'allowed',
       'like by another author': 'allowed',
     });
-    expect(await readDoc(emu.current, postPath('New0000001'))).toBeNull();
+    expect(await readDoc(emu.current, postPath('New000001'))).toBeNull();
 
     for (const key of ['token:tok:troll', 'name:013-crocodile.png:Troll123']) await run(['unban', key]);
-    expect(await outcome(setDoc(doc(db, postPath('New0000001')), samplePost('New0000001', BAD)))).toBe('allowed');
+    expect(await outcome(setDoc(doc(db, postPath('New000001')), samplePost('New000001', BAD)))).toBe('allowed');
     const actions = (await run(['list'])).join('\n');
-    expect(actions).toContain('banned "Troll123" (author of post "Troll000001"), 2 keys (note: "abuse")');
+    expect(actions).toContain('banned "Troll123" (author of post "Troll0001"), 2 keys (note: "abuse")');
     expect(actions).toContain('lifted the ban on "token:tok:troll"');
   });
 });

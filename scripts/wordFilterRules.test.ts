@@ -32,7 +32,7 @@ describeWithEmulator('word filter in the rules', () => {
     app = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud' }, 'word-filter-test');
     db = getFirestore(app);
     connectFirestoreEmulator(db, '127.0.0.1', emu.current.port);
-    await seedDoc(emu.current, postPath('Base0000001'), samplePost('Base0000001'));
+    await seedDoc(emu.current, postPath('Base00001'), samplePost('Base00001'));
   });
   afterAll(async () => {
     await terminate(db);
@@ -48,11 +48,11 @@ describeWithEmulator('word filter in the rules', () => {
   it('refuses the same posts and comments as the app, and stores nothing refused', async () => {
     const results = [];
     for (const [at, [text]] of TEXTS.entries()) {
-      const postID = `Word${String(at).padStart(7, '0')}`;
-      const commentID = `Cmnt${String(at).padStart(7, '0')}`;
+      const postID = `Word0000${at}`;
+      const commentID = `Cmnt0000${at}`;
       const post = await outcome(setDoc(doc(db, postPath(postID)), samplePost(postID, { postContent: text })));
       const comment = await outcome(
-        setDoc(doc(db, commentPath('Base0000001', commentID)), sampleComment(commentID, { commentContent: text })),
+        setDoc(doc(db, commentPath('Base00001', commentID)), sampleComment(commentID, { commentContent: text })),
       );
       const stored = (await readDoc(emu.current, postPath(postID))) !== null;
       results.push({ text, app: hasFilteredWord(text) ? 'refused' : 'allowed', post, comment, stored });
