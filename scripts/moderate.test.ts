@@ -13,6 +13,7 @@ import {
   connectFirestoreEmulator,
   doc,
   getFirestore,
+  serverTimestamp,
   setDoc,
   setLogLevel,
   terminate,
@@ -21,15 +22,17 @@ import {
 
 import { startCloudServer, type RunningCloudServer } from '../server/cloudServer';
 import { writeRunState } from '../server/runState';
-import { buildReport, commentPath, likePath, postPath } from '../src/cloud/schema';
+import { buildReport, commentPath, likePath, postPath, REPORT_TIME } from '../src/cloud/schema';
 import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 import { sampleComment, samplePost } from '../test/support/documents';
-import { describeWithEmulator, useEmulator } from '../test/support/emulator';
+import { describeWithEmulator, emulatorJar, startEmulatorOnFreePort, useEmulator } from '../test/support/emulator';
 import { allDocumentPaths, listDocs, readDoc, seedDoc } from '../test/support/firestoreAdmin';
 import { landscapePng } from '../test/support/photo';
 import { storePhoto } from '../test/support/storage';
 import type { LocalCloud } from '../test/support/localCloud';
 import { ModerationError } from './moderate/actions';
+import { connect } from './moderate/connect';
+import { quoted, shellWord } from './moderate/listing';
 import { moderate, ModerationRefused, readModerationArgs } from './moderate';
 
 describe('readModerationArgs', () => {
@@ -91,6 +94,34 @@ describe('readModerationArgs', () => {
     });
   });
 
+});
+
+describe('the listing writes what comes from the cloud inert', () => {
+  // Escape, a window title, a screen clear, a clipboard write (OSC 52), the 8-bit CSI,
+  // a direction override, a zero-width space and a lone surrogate.
+  const HOSTILE = 'Ab\u001b]0;owned\u0007\u001b[2J\u001bc\u001b]52;c;cm0gLXJmIH4=\u0007\u009b2J\u202etxt\u200b\ud800\u0085end';
+
+  it('quotes every control, format and invisible character, and keeps ordinary text readable', () => {
+    const shown = quoted(HOSTILE);
+    expect(shown).toMatch(/^[\x20-\x7e]+$/);
+    expect(JSON.parse(shown)).toBe(HOSTILE);
+    expect(quoted('Kim: café 🐼 שלום')).toBe('"Kim: café 🐼 שלום"');
+  });
+
+  it.each([
+    ['an id the app makes', 'AbCdEfGh12'],
+    ['a space', 'with space'],
+    ['a quote', "it's"],
+    ['a backslash', 'back\\slash'],
+    ['control sequences', HOSTILE],
+    ['letters beyond ASCII', 'Ünïcode 🐼'],
+    ['nothing', ''],
+  ])('gives the shell an id with %s back as it is, on a line of printable ASCII', (_name, id) => {
+      const word = shellWord(id);
+    expect(word).toMatch(/^[\x20-\x7e]*$/);
+    const echoed = spawnSync('bash', ['-c', `printf %s ${word}`], { encoding: 'utf8' });
+    expect(echoed.stdout).toBe(id.replace('\ud800', '\ufffd'));
+  });
 });
 
 const HOUR = 60 * 60 * 1000;
@@ -277,5 +308,67 @@ describeWithEmulator('npm run moderate on the local cloud', () => {
     const actions = (await run(['list'])).join('\n');
     expect(actions).toContain('banned "Troll123" (author of post "Troll0001"), 2 keys (note: "abuse")');
     expect(actions).toContain('lifted the ban on "token:tok:troll"');
+  });
+
+  it('lists a report and a post full of control sequences as inert text, and a command that acts on that post', async () => {
+    // Written past the rules (which refuse such ids now), as reports of older data or another tool would be.
+    const E = '\u001b';
+    const id = `Esc${E}]0;owned\u0007${E}[2J${E}c${E}]52;c;cm0gLXJmIH4=\u0007\u009b2J\u202e1`;
+    await seedDoc(emu.current, postPath(encodeURIComponent(id)), samplePost(id, {
+      postContent: `hi${E}[31mred\u2028`, userName: `Eve${E}[8m`, userThumbnail: `\u200b${E}]8;;x\u0007.png`,
+      postImage: `http://127.0.0.1/${E}[1A`, FCMToken: `tok${E}P`,
+    }));
+    await seedDoc(emu.current, 'report/Hostile01', {
+      reason: `Spam${E}]2;title\u0007`, author: `x${E}[K`, postId: id, content: `c${E}[0m`, reporter: `Kim\u009d0;t\u009c`,
+    });
+    const lines = await run(['list']);
+    expect(lines.join('\n')).toContain('Post "Esc\\u001b]0;owned\\u0007\\u001b[2J');
+    for (const line of lines) expect(line).not.toMatch(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u);
+    const act = lines.find((line) => line.includes('Act:') && line.includes('Esc'))!;
+    const word = /remove (\S+) \|/.exec(act)![1]!;
+    // The operator's paste acts on that very post.
+    expect(spawnSync('bash', ['-c', `printf %s ${word}`], { encoding: 'utf8' }).stdout).toBe(id);
+    expect(await run(['remove', id])).toEqual([expect.stringMatching(/removed post "Esc\\u001b.*the post, .*1 report closed$/)]);
+  });
+
+  it("keeps a report's age across a restart of the local cloud, which resets the store's own times", async () => {
+    const before = Date.now();
+    await addDoc(collection(db, 'report'), {
+      ...buildReport({ reason: 'Spam', author: 'x', postId: 'Aged00001', content: 'old news', reporter: 'Kim' }),
+      [REPORT_TIME]: serverTimestamp(),
+    });
+    const after = Date.now();
+    // What npm start does on a restart, and npm run restore before one: load a saved copy.
+    const saved = mkdtempSync(join(tmpdir(), 'mirthel-moderate-saved-'));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const restartedAt = Date.now();
+    const restarted = await startEmulatorOnFreePort({ jar: emulatorJar!, seedFromExport: await emu.current.exportTo(saved) });
+    try {
+      writeRunState(dataDir, {
+        launcherPid: process.pid, emulatorPid: null, emulatorHost: restarted.host, emulatorPort: restarted.port,
+        serverHost: '127.0.0.1', serverPort: server.port,
+      });
+      const connection = await connect(readModerationArgs([], { MIRTHEL_DATA_DIR: dataDir }).target);
+      try {
+        const snap = await connection.db.collection('report').where('postId', '==', 'Aged00001').get();
+        // The store's create time is the load's...
+        expect(snap.docs[0]!.createTime.toMillis()).toBeGreaterThanOrEqual(restartedAt);
+        // ...the report's own time is when it was made.
+        const [group] = (await connection.moderation.openReports()).filter((g) => g.postID === 'Aged00001');
+        expect(group!.reports[0]!.reportedAt).toBeGreaterThanOrEqual(before - 1000);
+        expect(group!.reports[0]!.reportedAt).toBeLessThanOrEqual(after + 1000);
+      } finally {
+        await connection.close();
+      }
+      clock = after + 9 * 60 * 1000 + 30_000;
+      expect(await run(['list'])).toContainEqual(expect.stringMatching(/^\d+\. Post "Aged00001": 1 report, newest 9 min ago$/));
+    } finally {
+      writeRunState(dataDir, {
+        launcherPid: process.pid, emulatorPid: null, emulatorHost: emu.current.host, emulatorPort: emu.current.port,
+        serverHost: '127.0.0.1', serverPort: server.port,
+      });
+      await restarted.stop();
+      rmSync(saved, { recursive: true, force: true });
+    }
   });
 });

@@ -6,6 +6,7 @@
 // its record, so "report" holds only the open ones.
 import {
   FieldValue,
+  Timestamp,
   type DocumentData,
   type DocumentSnapshot,
   type Firestore,
@@ -13,6 +14,7 @@ import {
   type WriteBatch,
 } from 'firebase-admin/firestore';
 
+import { REPORT_TIME } from '../../src/cloud/schema';
 import { authorKey, isBannableKey, nameKey } from '../../src/lib/authorKey';
 import type { PhotoStore } from './photos';
 
@@ -31,7 +33,11 @@ export type Report = {
   postId: string;
   content: string;
   reporter: string;
-  /** When the report was written (the store's own time of the document), ms. */
+  /**
+   * When the report was written, ms: its "reportedAt" (the store's time of the
+   * write, kept through saves and restores), else, for reports of older apps, the
+   * store's create time of the document (which a load of a saved copy resets).
+   */
   reportedAt: number;
 };
 
@@ -78,7 +84,7 @@ function reportOf(snap: QueryDocumentSnapshot | DocumentSnapshot): Report {
     postId: str(data.postId),
     content: str(data.content),
     reporter: str(data.reporter),
-    reportedAt: snap.createTime?.toMillis() ?? 0,
+    reportedAt: data[REPORT_TIME] instanceof Timestamp ? data[REPORT_TIME].toMillis() : (snap.createTime?.toMillis() ?? 0),
   };
 }
 

@@ -3,7 +3,7 @@
 import type { App } from 'firebase-admin/app';
 import { getStorage } from 'firebase-admin/storage';
 
-import { removeStoredPhoto } from '../../server/storage';
+import { checkObjectName, removeStoredPhoto } from '../../server/storage';
 
 export type PhotoStore = {
   /** Removes the post's photo; resolves with whether there was one. */
@@ -15,7 +15,20 @@ export type PhotoStore = {
 export const photoName = (postID: string): string => `images/${postID}/postImage`;
 
 export function localPhotos(dataDir: string, bucket: string): PhotoStore {
-  return { where: `${dataDir} (local cloud)`, remove: (postID) => removeStoredPhoto(dataDir, bucket, photoName(postID)) };
+  return {
+    where: `${dataDir} (local cloud)`,
+    // A post id that cannot name a stored photo (the local cloud refuses such names) has none.
+    remove: (postID) => (canHoldPhoto(postID) ? removeStoredPhoto(dataDir, bucket, photoName(postID)) : Promise.resolve(false)),
+  };
+}
+
+function canHoldPhoto(postID: string): boolean {
+  try {
+    checkObjectName(photoName(postID));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

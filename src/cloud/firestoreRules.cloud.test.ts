@@ -17,8 +17,10 @@ import {
   orderBy,
   query,
   runTransaction,
+  serverTimestamp,
   setDoc,
   terminate,
+  Timestamp,
   updateDoc,
   type Firestore,
 } from 'firebase/firestore';
@@ -38,6 +40,7 @@ import {
   POST_LIKE_COUNT,
   POST_ORDER_FIELD,
   postPath,
+  REPORT_TIME,
   reportsPath,
   THREAD,
 } from './schema';
@@ -312,6 +315,13 @@ const cases: Case[] = [
   // Reports
   ['report a post', 'allowed', (db) => addDoc(collection(db, reportsPath()), report())],
   ['report with an extra field', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ votes: 1 }))],
+  ['report with the time it was made', 'allowed', (db) => addDoc(collection(db, reportsPath()), report({ [REPORT_TIME]: serverTimestamp() }))],
+  [
+    'report with a time of its own',
+    'refused',
+    (db) => addDoc(collection(db, reportsPath()), report({ [REPORT_TIME]: Timestamp.fromMillis(Date.now() - HOUR) })),
+  ],
+  ['report with a time in milliseconds', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ [REPORT_TIME]: Date.now() }))],
   ['report without a reason', 'refused', (db) => addDoc(collection(db, reportsPath()), without(report(), 'reason'))],
   ['report with a numeric post id', 'refused', (db) => addDoc(collection(db, reportsPath()), report({ postId: 1 }))],
   [

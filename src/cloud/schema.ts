@@ -55,6 +55,14 @@ export const REPORT_FIELDS = fields({
   reporter: 'string',
 });
 
+/**
+ * Beside a report's five fields: when it was made, as the store's own time (the
+ * rules hold it to the time of the write). Kept with the document through the
+ * local cloud's saves and restores, which reset the store's create times.
+ * Optional: reports of older apps lack it.
+ */
+export const REPORT_TIME = 'reportedAt';
+
 type DocOf<S extends Record<string, Kind>> = { -readonly [K in keyof S]: KindType<S[K]> };
 
 export type PostDoc = DocOf<typeof POST_FIELDS>;

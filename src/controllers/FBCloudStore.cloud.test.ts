@@ -442,7 +442,15 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       expect(reports).toHaveLength(2);
       expect(reports[0]!.id).not.toBe(reports[1]!.id);
       for (const report of reports) {
-        expect(report.data).toEqual({ reason: 'Spam', author: 'Author', postId: P, content: 'a post', reporter: 'Kim' });
+        expect(report.data).toEqual({
+          reason: 'Spam',
+          author: 'Author',
+          postId: P,
+          content: 'a post',
+          reporter: 'Kim',
+          // The store's time of the write, which the moderation tool shows as the report's age.
+          reportedAt: { timestampValue: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+        });
       }
       expect(lines).toEqual([]);
     });

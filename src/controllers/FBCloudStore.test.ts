@@ -11,6 +11,7 @@ jest.mock('../cloud/firestoreCalls', () => ({
   doc: jest.fn((_db: unknown, path: string) => ({ path })),
   collection: jest.fn((_db: unknown, path: string) => ({ path })),
   increment: jest.fn((by: number) => ({ increment: by })),
+  serverTimestamp: jest.fn(() => ({ serverTimestamp: true })),
   setDoc: jest.fn(),
   addDoc: jest.fn(),
   updateDoc: jest.fn(),

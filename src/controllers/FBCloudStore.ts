@@ -3,7 +3,7 @@
 // later is reported by one console line, never as an unhandled rejection.
 
 import { cloud } from '../cloud/firebaseApp';
-import { addDoc, collection, doc, increment, runTransaction, setDoc, updateDoc } from '../cloud/firestoreCalls';
+import { addDoc, collection, doc, increment, runTransaction, serverTimestamp, setDoc, updateDoc } from '../cloud/firestoreCalls';
 import {
   buildComment,
   buildLike,
@@ -19,6 +19,7 @@ import {
   POST_LIKE_COUNT,
   postField,
   postPath,
+  REPORT_TIME,
   reportsPath,
   type Delivered,
 } from '../cloud/schema';
@@ -204,7 +205,7 @@ export class FBCloudStore {
   ): Promise<void> {
     try {
       const reports = collection(cloud().db, reportsPath());
-      const report = buildReport({ reason, author, postId, content, reporter });
+      const report = { ...buildReport({ reason, author, postId, content, reporter }), [REPORT_TIME]: serverTimestamp() };
       addDoc(reports, report).catch((error: unknown) => {
         console.error(`${REPORT_ERROR_LINE}: ${describeError(error)}`);
       });
