@@ -8,7 +8,7 @@ import type { PostItem } from '../cloud/postItems';
 import type { ProfileSource } from '../commons/profileSource';
 import { commentColors, commentSizes } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
-import { FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
+import { FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
 import { showToast } from '../platform/toast';
 import type { ReplyTarget } from '../subViews/commentItem';
 import { useTermsGate } from './termsOfUse';
@@ -73,6 +73,12 @@ export const Composer = memo(
       // A text with a filtered word is not sent (the rules would refuse it too): it stays in the composer.
       if (hasFilteredWord(text)) {
         showToast(FILTERED_TEXT_MESSAGE);
+        return;
+      }
+      // Nor is anything by a nickname with one (a name chosen before the filter looked at names).
+      const author = profile.current();
+      if (author && hasFilteredWord(author.myName)) {
+        showToast(FILTERED_OWN_NAME_MESSAGE);
         return;
       }
       submitting.current = true;

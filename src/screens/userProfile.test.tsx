@@ -7,6 +7,8 @@ import { MyProfileData } from '../controllers/myProfileData';
 import { iconImageList } from '../lib/avatarList';
 import { UserProfile } from './userProfile';
 import { NICKNAME_HINT } from './userProfileNicknameDialog';
+import { FILTERED_NAME_MESSAGE } from '../lib/wordFilter';
+import { ToastHost } from '../platform/toast';
 
 const likes = ['post-1'];
 const commentLikes = ['comment-1'];
@@ -98,6 +100,25 @@ describe('nickname dialog', () => {
     expect(record).toMatchObject({ myName: typed, myThumbnail: '024-owl.png', myFCMToken: 'token-1' });
     expect(record.myLikeList).toBe(likes);
     expect(record.myLikeCommnetList).toBe(commentLikes);
+  });
+});
+
+describe('a nickname with a filtered word', () => {
+  it('is not taken: the dialog stays open and says so, nothing is stored', async () => {
+    const updateMyData = jest.fn();
+    await render(
+      <>
+        <UserProfile myData={PROFILE} updateMyData={updateMyData} />
+        <ToastHost />
+      </>,
+    );
+    await fireEvent.press(screen.getByText('Name: OldNick1'));
+    await fireEvent.changeText(screen.getByPlaceholderText(NICKNAME_HINT), 'Fuсk3r');
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText(FILTERED_NAME_MESSAGE)).toBeTruthy();
+    expect(screen.getByTestId('nickname-dialog')).toBeTruthy();
+    expect(updateMyData).not.toHaveBeenCalled();
+    expect(await stored('myName')).toBeUndefined();
   });
 });
 

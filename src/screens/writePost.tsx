@@ -22,7 +22,7 @@ import { authoringColors, authoringFontSize, authoringSizes, authoringSpace, col
 import { Utils } from '../commons/utils';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { FBStorage } from '../controllers/FBStorage';
-import { FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
+import { FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
 import { KeyboardBar, useKeyboardHeight } from '../platform/keyboardBar';
 import { showToast } from '../platform/toast';
@@ -86,6 +86,11 @@ export function WritePost({ navigation }: Props) {
     // A text with a filtered word is not posted (the rules would refuse it too): the draft stays.
     if (hasFilteredWord(postText)) {
       showToast(FILTERED_TEXT_MESSAGE);
+      return;
+    }
+    // Nor is anything by a nickname with one (a name chosen before the filter looked at names).
+    if (hasFilteredWord(author.myName)) {
+      showToast(FILTERED_OWN_NAME_MESSAGE);
       return;
     }
     publishing.current = true;
