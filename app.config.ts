@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+import skAdNetworks from './skAdNetworkIds.json';
 import localDefaults from './src/config/localDefaults.json';
 
 // Every deploy-specific value comes from the environment at build time; nothing
@@ -102,7 +103,8 @@ function nativePlugins(androidAppId: string, iosAppId: string): ExpoConfig['plug
           '@react-native-firebase/app-check',
         ]
       : []),
-    ['react-native-google-mobile-ads', { androidAppId, iosAppId }],
+    // iOS: the ad networks whose installs may be attributed to the app (Info.plist's SKAdNetworkItems).
+    ['react-native-google-mobile-ads', { androidAppId, iosAppId, skAdNetworkItems: skAdNetworks.identifiers }],
     [
       'expo-notifications',
       {

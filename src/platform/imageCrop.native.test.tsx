@@ -113,6 +113,32 @@ describe(`the cropper on ${Platform.OS}`, () => {
     expect(screen.queryByTestId('cropper')).toBeNull();
   });
 
+  it('hands the manipulator whole pixels inside the photo for a frame dragged to fractions of a pixel', async () => {
+    const { result } = await open();
+    // 0.1 point per pixel: the corner moves by 33.3 x 12.7 pixels.
+    await drag('nw', 3.33, 1.27);
+    await fireEvent.press(screen.getByRole('button', { name: 'Crop' }));
+    await result;
+    const [[rect]] = manipulator.argsOf('context.crop') as [[{ originX: number; originY: number; width: number; height: number }]];
+    expect(Object.values(rect).every(Number.isInteger)).toBe(true);
+    // The corner not dragged is still at the photo's own corner.
+    expect(rect).toEqual({ originX: 33, originY: 13, width: 4000 - 33, height: 3000 - 13 });
+  });
+
+  it('saves once for a double tap on "Crop" that lands before the screen shows it is busy', async () => {
+    const { result } = await open();
+    const done = screen.getByRole('button', { name: 'Crop' });
+    const click = { nativeEvent: {}, target: 1, currentTarget: 1, stopPropagation: () => undefined };
+    // Both taps in one frame: the second comes before the screen has drawn itself busy.
+    await act(async () => {
+      (done.props.onClick as (event: unknown) => void)(click);
+      (done.props.onClick as (event: unknown) => void)(click);
+    });
+    await expect(result).resolves.toMatchObject({ width: 4000, height: 3000 });
+    expect(manipulator.argsOf('manipulate')).toHaveLength(1);
+    expect(manipulator.argsOf('image.saveAsync')).toHaveLength(1);
+  });
+
   it.each([
     ['the close control', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
     ['the back button', () => fireEvent(screen.getByTestId('cropper-modal'), 'requestClose')],

@@ -282,6 +282,7 @@ export function openCropper(image: LocalImage): Promise<LocalImage | undefined> 
     document.body.appendChild(host);
     const root = createRoot(host);
     let open = true;
+    let cropping = false;
     const close = () => {
       if (!open) return false;
       open = false;
@@ -301,7 +302,9 @@ export function openCropper(image: LocalImage): Promise<LocalImage | undefined> 
         if (close()) reject(error);
       }, []);
       const onCrop = useCallback((frame: Frame, photo: HTMLImageElement) => {
-        if (!open) return;
+        // A second click while the first is encoding makes no second file.
+        if (!open || cropping) return;
+        cropping = true;
         cropToJpeg(photo, frame).then(
           (result) => close() && resolve(result),
           (error: Error) => close() && reject(error),
