@@ -1,4 +1,4 @@
-// The tools' command lines (bench, seed, moderate, restore, screenshots): `--help`
+// The tools' command lines (bench, seed, moderate, restore, renditions, screenshots): `--help`
 // prints the tool's usage and ends it with exit 0; a word or value it does not take is
 // named, with where to read the usage, and ends it with exit 2. Both happen before the
 // tool does anything.

@@ -59,7 +59,7 @@ afterEach(() => {
   expect(written()).toBe(before);
 });
 
-const TOOLS = ['bench', 'seed', 'moderate', 'restore', 'screenshots'];
+const TOOLS = ['bench', 'seed', 'moderate', 'restore', 'renditions', 'screenshots'];
 
 describe("the tools' command lines", () => {
   it.each(TOOLS)('%s -- --help prints the usage and ends', async (tool) => {
@@ -78,6 +78,8 @@ describe("the tools' command lines", () => {
     ['restore', ['latest'], /"latest" is not a snapshot number/],
     ['restore', ['--all'], /Unknown option '--all'/],
     ['screenshots', ['now'], /Unexpected argument 'now'/],
+    ['renditions', ['--all'], /Unknown option '--all'/],
+    ['renditions', ['--real-project'], /--real-project needs MIRTHEL_FIREBASE_PROJECT_ID/],
   ])('%s %j is refused by name, before anything is done', async (tool, args, message) => {
     const { code, out, err } = await run(tool, args);
     expect(code).toBe(2);

@@ -134,13 +134,15 @@ describe('expo prebuild with a Firebase project', () => {
     expect(read(full, 'android/build.gradle')).toContain('com.google.gms:google-services');
   });
 
-  it('iOS: the AdMob app id, the photo library text, push entitlement for production', () => {
+  it('iOS: the AdMob app id, the photo library text, push and App Attest entitlements for production', () => {
     const info = plist.parse(read(full, 'ios/Mirthel/Info.plist')) as Record<string, unknown>;
     expect(info.GADApplicationIdentifier).toBe(SETTINGS.MIRTHEL_ADMOB_IOS_APP_ID);
     expect(info.NSPhotoLibraryUsageDescription).toBe(SETTINGS.MIRTHEL_PHOTOS_PERMISSION_TEXT);
     expect(info).not.toHaveProperty('NSMicrophoneUsageDescription');
     const entitlements = plist.parse(read(full, 'ios/Mirthel/Mirthel.entitlements')) as Record<string, unknown>;
     expect(entitlements['aps-environment']).toBe('production');
+    // Without it App Attest fails, and App Check refuses every iOS request once enforced.
+    expect(entitlements['com.apple.developer.devicecheck.appattest-environment']).toBe('production');
   });
 
   it("iOS: every ad network of the list in SKAdNetworkItems, Google's first, so that installs from ads are attributed", () => {
@@ -311,5 +313,7 @@ describe('expo prebuild in local mode (no Firebase files, no settings)', () => {
     const info = plist.parse(read(local, 'ios/Mirthel/Info.plist')) as Record<string, unknown>;
     // Google's sample AdMob app id: test ads only.
     expect(info.GADApplicationIdentifier).toBe('ca-app-pub-3940256099942544~1458002511');
+    // No App Check without Firebase: no App Attest capability to provision.
+    expect(read(local, 'ios/Mirthel/Mirthel.entitlements')).not.toContain('appattest');
   });
 });

@@ -1,34 +1,55 @@
-// Removing a post's photo, images/{postID}/postImage: from the local cloud's data
-// folder, or from the project's Storage bucket through the Admin SDK.
+// Removing a post's files, everything under images/{postID}/ (the photo and every
+// rendition the resizer made of it): from the local cloud's data folder, or from
+// the project's Storage bucket through the Admin SDK.
 import type { App } from 'firebase-admin/app';
 import { getStorage } from 'firebase-admin/storage';
 
-import { checkObjectName, removeStoredPhoto } from '../../server/storage';
+import { localObjectStore } from '../../server/storage';
+import { postFolder, removePostFolder, type ObjectStore } from '../../src/lib/postFolder';
 
 export type PhotoStore = {
-  /** Removes the post's photo; resolves with whether there was one. */
+  /** Removes every file of the post; resolves with whether there was any. */
   remove(postID: string): Promise<boolean>;
   /** Where the photos are, for the tool's lines. */
   where: string;
 };
 
-export const photoName = (postID: string): string => `images/${postID}/postImage`;
-
-export function localPhotos(dataDir: string, bucket: string): PhotoStore {
+function photoStore(where: string, store: ObjectStore): PhotoStore {
   return {
-    where: `${dataDir} (local cloud)`,
-    // A post id that cannot name a stored photo (the local cloud refuses such names) has none.
-    remove: (postID) => (canHoldPhoto(postID) ? removeStoredPhoto(dataDir, bucket, photoName(postID)) : Promise.resolve(false)),
+    where,
+    remove: async (postID) => {
+      // A post id that cannot name a folder of its own (a "/", control characters: not one the app or the
+      // rules take) has no files there, and its removal must touch no other folder.
+      if (!namesFolder(postID)) return false;
+      return (await removePostFolder(store, postID)).length > 0;
+    },
   };
 }
 
-function canHoldPhoto(postID: string): boolean {
+function namesFolder(postID: string): boolean {
   try {
-    checkObjectName(photoName(postID));
+    postFolder(postID);
     return true;
   } catch {
     return false;
   }
+}
+
+export function localPhotos(dataDir: string, bucket: string): PhotoStore {
+  return photoStore(`${dataDir} (local cloud)`, localObjectStore(dataDir, bucket));
+}
+
+/** A Cloud Storage bucket (the Admin SDK's) as a store of named objects. */
+export function bucketObjectStore(files: ReturnType<ReturnType<typeof getStorage>['bucket']>): ObjectStore {
+  return {
+    async list(prefix) {
+      const [found] = await files.getFiles({ prefix, autoPaginate: true });
+      return found.map((file) => file.name);
+    },
+    async remove(name) {
+      await files.file(name).delete({ ignoreNotFound: true });
+    },
+  };
 }
 
 /**
@@ -37,14 +58,5 @@ function canHoldPhoto(postID: string): boolean {
  * written by a client.
  */
 export function projectPhotos(app: App, bucket: string): PhotoStore {
-  const files = getStorage(app).bucket(bucket);
-  return {
-    where: `gs://${bucket}`,
-    async remove(postID) {
-      const file = files.file(photoName(postID));
-      const [exists] = await file.exists();
-      if (exists) await file.delete({ ignoreNotFound: true });
-      return exists;
-    },
-  };
+  return photoStore(`gs://${bucket}`, bucketObjectStore(getStorage(app).bucket(bucket)));
 }
