@@ -16,6 +16,7 @@ import {
 
 import { REPORT_TIME } from '../../src/cloud/schema';
 import { authorKey, isBannableKey, nameKey } from '../../src/lib/authorKey';
+import { postFolder } from '../../src/lib/postFolder';
 import type { PhotoStore } from './photos';
 
 export const REPORTS = 'report';
@@ -72,6 +73,15 @@ export type ActionRecord = {
 };
 
 export type Ban = { key: string; at: number; userName: string; userThumbnail: string; from: string; note: string };
+
+function namesPostFolder(postID: string): boolean {
+  try {
+    postFolder(postID);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? ''));
 
@@ -194,9 +204,11 @@ export class Moderation {
     const data = snap.exists ? (snap.data() ?? {}) : null;
     // Documents first: once they are gone nobody sees the post, whatever happens to the photo.
     await this.db.recursiveDelete(postRef);
-    let photo: boolean;
+    let photo = false;
     try {
-      photo = await this.photos.remove(postID);
+      // A post id that cannot name a folder of its own (a "/", control characters: no id the app makes or the
+      // rules take) has no files: there is nothing to remove, and no other folder may be touched.
+      if (namesPostFolder(postID)) photo = await this.photos.remove(postID);
     } catch (error) {
       throw new ModerationError(
         `The post's documents are removed, but its photo could not be (${error instanceof Error ? error.message : String(error)}). ` +

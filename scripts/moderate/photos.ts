@@ -5,7 +5,7 @@ import type { App } from 'firebase-admin/app';
 import { getStorage } from 'firebase-admin/storage';
 
 import { localObjectStore } from '../../server/storage';
-import { postFolder, removePostFolder, type ObjectStore } from '../../src/lib/postFolder';
+import { removePostFolder, type ObjectStore } from '../../src/lib/postFolder';
 
 export type PhotoStore = {
   /** Removes every file of the post; resolves with whether there was any. */
@@ -15,24 +15,7 @@ export type PhotoStore = {
 };
 
 function photoStore(where: string, store: ObjectStore): PhotoStore {
-  return {
-    where,
-    remove: async (postID) => {
-      // A post id that cannot name a folder of its own (a "/", control characters: not one the app or the
-      // rules take) has no files there, and its removal must touch no other folder.
-      if (!namesFolder(postID)) return false;
-      return (await removePostFolder(store, postID)).length > 0;
-    },
-  };
-}
-
-function namesFolder(postID: string): boolean {
-  try {
-    postFolder(postID);
-    return true;
-  } catch {
-    return false;
-  }
+  return { where, remove: async (postID) => (await removePostFolder(store, postID)).length > 0 };
 }
 
 export function localPhotos(dataDir: string, bucket: string): PhotoStore {
