@@ -23,6 +23,7 @@ import { useContrastColors } from '../commons/displaySettings';
 import { colors, fontSize, fontWeight, stackHeader } from '../commons/tokens';
 import { Path, Svg } from '../platform/vector';
 import type { RootScreenOptions, RootStack, RootStackContract } from './rootStack.contract';
+import { scaledFont } from '../commons/textScale';
 
 type State = StackNavigationState<ParamListBase>;
 type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, State, RootScreenOptions, EventMapBase, unknown> &
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
   title: { justifyContent: 'center', flexShrink: 1 },
   titleAfterBack: { marginStart: stackHeader.titleGap },
   titleAlone: { marginHorizontal: stackHeader.titleInset },
-  titleText: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
+  titleText: { color: colors.onPrimary, fontSize: scaledFont(fontSize.title), fontWeight: fontWeight.medium },
   end: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', flexGrow: 1, flexBasis: 0 },
   back: {
     flexDirection: 'row',

@@ -11,7 +11,7 @@ import { authoringColors, authoringRadius, authoringSizes, authoringSpace } from
 import type { MyProfileData } from '../controllers/myProfileData';
 import { CloseIcon } from './authoringIcons';
 import { AvatarImage } from './avatarImage';
-import { ModalDialog } from './modalDialog';
+import { dialogSideInset, ModalDialog } from './modalDialog';
 
 /** Between columns and between rows of the grid. */
 const GRID_GAP = authoringSpace.lg;
@@ -64,8 +64,9 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 
-  // The box: the screen's width and 88% of its height, within the room a dialog has.
-  const width = Math.min(window.width, window.width - 2 * authoringSpace.dialogInsetSide);
+  // The box: the screen's width and 88% of its height, within the room a dialog has;
+  // on a wide window no wider than a large phone's.
+  const width = Math.min(window.width - 2 * dialogSideInset(window.width), authoringSizes.windowWidthCap);
   const height = Math.min(window.height * authoringSizes.chooserHeightShare, window.height - 2 * authoringSpace.dialogInset);
   const gridWidth = width - 2 * BOX_MARGIN - 2 * GRID_MARGIN;
   const tileSize = Math.max(0, Math.floor((gridWidth - (COLUMNS - 1) * GRID_GAP) / COLUMNS));
@@ -128,6 +129,7 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
       onDismiss={() => onClose(undefined)}
       panelStyle={styles.panel}
       overlay={closeButton}
+      scrolls={false}
       testID="avatar-chooser"
     >
       <View
