@@ -116,19 +116,29 @@ export function refocusWhenGone(subject: HTMLElement | null, { selector, otherwi
   const gone = () => !subject.isConnected || subject.dataset.testid !== testID || subject.getClientRects().length === 0;
   const strayed = () => focusIsLost() || subject.contains(document.activeElement);
   let frames = WATCH_FRAMES;
+  // A dialog closing meanwhile leaves the focus to this watch when what opened it has gone.
+  watching += 1;
+  const done = () => {
+    watching -= 1;
+  };
   const check = () => {
     if (!gone()) {
       if (frames-- > 0) requestAnimationFrame(check);
+      else done();
       return;
     }
     // One more frame, so that the rows left have taken their new places.
     requestAnimationFrame(() => {
+      done();
       if (!strayed()) return;
       (nearestControl(document, place, selector) ?? otherwise?.() ?? firstFocusable(document.body))?.focus();
     });
   };
   requestAnimationFrame(check);
 }
+
+/** Rows being watched by `refocusWhenGone`. */
+let watching = 0;
 
 /** The control a press or a focus landed on: the target, or the control holding it. */
 function controlOf(target: EventTarget | null): HTMLElement | null {
@@ -220,8 +230,9 @@ export function useFocusReturn(): void {
       // After the dialog's layer has gone and what it changed has drawn.
       requestAnimationFrame(() => {
         if (!focusIsLost()) return;
-        const target = canFocus(opener) ? opener : nearestControl(document.body, place);
-        target?.focus();
+        if (canFocus(opener)) opener.focus();
+        // Gone with a row that is being removed: the row's own watch places the focus.
+        else if (watching === 0) nearestControl(document.body, place)?.focus();
       });
     };
   }, [opener]);

@@ -143,12 +143,14 @@ export function DrawnToastHost() {
 }
 
 const styles = StyleSheet.create({
+  // A strip above the bottom of the screen, only as tall as what it holds (nothing when
+  // no message shows): it lies over the app only where a toast is.
   layer: {
-    ...StyleSheet.absoluteFill,
-    justifyContent: 'flex-end',
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 64,
     alignItems: 'center',
-    paddingBottom: 64,
-    paddingHorizontal: 24,
     zIndex: 1000,
     elevation: 1000,
   },

@@ -106,7 +106,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   reasonPressed: { backgroundColor: authoringColors.reportPressed },
-  reasonText: { fontWeight: 'bold', fontSize: scaledFont(authoringFontSize.action) },
+  // A label that wraps (a narrow window, a large text size) stays centred, clear of the button's edges.
+  reasonText: { fontWeight: 'bold', fontSize: scaledFont(authoringFontSize.action), textAlign: 'center', paddingHorizontal: authoringSpace.sm },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: authoringSpace.sm },
   // "Close" is drawn 32 high; the touch area reaches the target without moving it.
   action: grow(touchTarget, CLOSE_HEIGHT, authoringSpace.sm, authoringSpace.sm),

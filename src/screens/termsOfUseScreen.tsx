@@ -110,6 +110,8 @@ const styles = StyleSheet.create({
   paragraph: { fontSize: scaledFont(authoringFontSize.body), color: safetyColors.ink },
   actions: {
     flexDirection: 'row',
+    // On a narrow window (a large zoom or text size) the actions wrap rather than run off it.
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: authoringSpace.sm,
     padding: authoringSpace.md,

@@ -83,6 +83,7 @@ const styles = StyleSheet.create({
   fieldColumn: { flex: 1 },
   label: { fontWeight: 'bold', fontSize: scaledFont(fontSize.label) },
   field: {
+    minHeight: touchTarget,
     fontSize: scaledFont(authoringFontSize.body),
     color: authoringColors.ink,
     paddingVertical: authoringSpace.sm,

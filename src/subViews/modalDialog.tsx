@@ -8,7 +8,7 @@
 // taller than the window (a large zoom or text size) scrolls within it. On phones
 // the dialog is a window of its own that the screen reader keeps to, and its
 // escape gesture dismisses it.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Modal,
   Platform,
@@ -82,11 +82,37 @@ export function dialogSideInset(windowWidth: number): number {
   return Math.round(Math.min(authoringSpace.dialogInsetSide, Math.max(authoringSpace.dialogInsetNarrow, spare)));
 }
 
+/**
+ * Escape, in the browser, pressed anywhere in the dialog: also while it still fades
+ * in (react-native-web's Modal hears it only once shown) and in a text field (which
+ * keeps its keys from the views around it, hence a listener on the page, on the
+ * way down).
+ */
+function useEscapeInside(layer: { current: View | null }, onEscape: () => void): void {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  }, [onEscape]);
+  useEffect(() => {
+    if (!isWeb || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      const node = layer.current as unknown as HTMLElement | null;
+      if (event.key !== 'Escape' || event.defaultPrevented || !node?.contains(document.activeElement)) return;
+      event.preventDefault();
+      latest.current();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [layer]);
+}
+
 export function ModalDialog({ label, onDismiss, children, panelStyle, overlay, scrolls = true, testID }: Props) {
   // react-native-web hands unknown props to the dialog element: its name goes there.
   const named = (isWeb ? { 'aria-label': label } : {}) as Partial<ModalProps>;
   useFocusReturn();
   useDialogStep(onDismiss);
+  const layer = useRef<View>(null);
+  useEscapeInside(layer, onDismiss);
   const { width } = useWindowDimensions();
   return (
     <Modal
@@ -98,7 +124,12 @@ export function ModalDialog({ label, onDismiss, children, panelStyle, overlay, s
       testID={`${testID}-modal`}
       {...named}
     >
-      <View style={[styles.screen, { paddingHorizontal: dialogSideInset(width) }]} onAccessibilityEscape={onDismiss} {...webKeys}>
+      <View
+        ref={layer}
+        style={[styles.screen, { paddingHorizontal: dialogSideInset(width) }]}
+        onAccessibilityEscape={onDismiss}
+        {...webKeys}
+      >
         <Scrim style={styles.scrim} onPress={onDismiss} testID={`${testID}-outside`} />
         <View
           style={[styles.panel, panelStyle]}

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describedBy, hiddenFromScreenReaders, imageButton, withPressed } from '../commons/a11y';
-import { threadColors, threadSizes } from '../commons/tokens';
+import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { displayName } from '../lib/displayName';
 import { AvatarImage } from './avatarImage';
@@ -141,6 +141,14 @@ const styles = StyleSheet.create({
   name: { fontSize: scaledFont(threadSizes.nameFont), fontWeight: 'bold', color: threadColors.nearBlack },
   time: { fontSize: scaledFont(threadSizes.bodyFont), color: threadColors.nearBlack },
   // The padding sits outside the text, so that the cut after three lines is not shown in it.
-  textBox: { paddingHorizontal: threadSizes.cardPadding, paddingBottom: threadSizes.cardPadding },
+  // The box reaches up into the header's padding and is at least a touch target tall,
+  // so that a one-line text is a target a finger can hit.
+  textBox: {
+    paddingHorizontal: threadSizes.cardPadding,
+    paddingBottom: threadSizes.cardPadding,
+    paddingTop: threadSizes.cardPadding,
+    marginTop: -threadSizes.cardPadding,
+    minHeight: touchTarget,
+  },
   text: { fontSize: scaledFont(threadSizes.bodyFont), color: threadColors.nearBlack },
 });
