@@ -55,6 +55,8 @@ const MIN_FRAME_SIDE = 44;
 const HANDLE = 44;
 const HANDLE_MARK = 22;
 const TOUCH_TARGET = 44;
+/** The bars are 56 high: their words grow with the system's text size by half at most. */
+const BAR_TEXT_CAP = 1.5;
 const GRID = 'rgba(255, 255, 255, 0.5)';
 const PRESSED_OPACITY = 0.6;
 const isAndroid = Platform.OS === 'android';
@@ -196,7 +198,12 @@ export function PhoneCropper({ image, onCancel, onConfirm }: PhoneCropperProps) 
               <ToolButton label="Cancel" onPress={onCancel} testID="cropper-cancel">
                 <CloseIcon />
               </ToolButton>
-              <Text style={[styles.title, !isAndroid && styles.titleCentred]} accessibilityRole="header" numberOfLines={1}>
+              <Text
+                style={[styles.title, !isAndroid && styles.titleCentred]}
+                accessibilityRole="header"
+                numberOfLines={1}
+                maxFontSizeMultiplier={BAR_TEXT_CAP}
+              >
                 {CROPPER_TITLE}
               </Text>
               <ToolButton label="Crop" onPress={confirm} disabled={!shown || busy} testID="cropper-done">
@@ -266,7 +273,9 @@ export function PhoneCropper({ image, onCancel, onConfirm }: PhoneCropperProps) 
                     style={pressedStyle(styles.preset)}
                     testID={`cropper-preset-${item.label}`}
                   >
-                    <Text style={[styles.presetText, selected && styles.presetChosen]}>{item.label}</Text>
+                    <Text style={[styles.presetText, selected && styles.presetChosen]} maxFontSizeMultiplier={BAR_TEXT_CAP}>
+                      {item.label}
+                    </Text>
                   </Pressable>
                 );
               })}
@@ -298,7 +307,13 @@ function ToolButton({ label, onPress, disabled = false, testID, children }: Tool
       style={pressedStyle([styles.toolButton, disabled && styles.disabled])}
       testID={testID}
     >
-      {isAndroid ? children : <Text style={styles.toolText}>{label}</Text>}
+      {isAndroid ? (
+        children
+      ) : (
+        <Text style={styles.toolText} maxFontSizeMultiplier={BAR_TEXT_CAP}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
