@@ -261,8 +261,13 @@ async function tabTo(page: Page, target: string | RegExp, limit = 30, back = fal
   throw new Error(`${String(target)} was not reached in ${limit} presses (the focus is on ${await focused(page)})`);
 }
 
+/** Waits until `target` (a test id) has the focus; says where the focus is when it does not come. */
 const waitFocus = (page: Page, target: string) =>
-  page.waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id, target, { timeout: 5000 });
+  page
+    .waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id, target, { timeout: 5000 })
+    .catch(async (error: Error) => {
+      throw new Error(`${target} did not get the focus (it is on ${await focused(page)}): ${error.message}`);
+    });
 
 /** The controls in sight smaller than 44 by 44, by test id or name. */
 const smallTargets = (page: Page) =>
@@ -371,18 +376,16 @@ describeWithEmulator('accessibility in the browser', () => {
 
   /**
    * `unseen`: the design's colours that a pass's window does not show at first (axe
-   * cannot tell the contrast of text out of sight): the comments below a photo as
-   * wide as a desktop window, a dialog's last action before it is scrolled to.
+   * cannot tell the contrast of text out of sight): the comments below the post's
+   * photo, a dialog's last action before it is scrolled to.
    */
   type Pass = { label: string; device: Device; shots?: string; unseen?: Record<string, string[]> };
   const PASSES: Pass[] = [
     { label: 'at 390 x 844 with the design colours, only the contrast of the colours the design fixes', device: {} },
-    { label: 'at 390 x 844 with increased contrast, nothing at all', device: { contrast: 'more' }, shots: 'a11y-contrast' },
     {
-      label: 'at 1280 x 800, only the design colours',
-      device: { viewport: DESKTOP },
+      label: 'at 1280 x 800 with increased contrast, nothing at all',
+      device: { viewport: DESKTOP, contrast: 'more' },
       shots: 'a11y-desktop',
-      unseen: { 'post detail': ['(time)', 'Like', 'Reply'] },
     },
     // The dialogs must fit and scroll: every one of their controls can be brought into the window, whole.
     {

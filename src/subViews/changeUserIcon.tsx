@@ -109,7 +109,14 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
     const fileName = iconImageList[next]!;
     setSelected(fileName);
     grid.current?.scrollToIndex({ index: Math.floor(next / COLUMNS), viewPosition: 0.5 });
-    requestAnimationFrame(() => tiles.current.get(fileName)?.focus());
+    // The tile may be drawn a frame or two later (the grid draws its rows as they come into view).
+    let tries = 10;
+    const focusTile = () => {
+      const tile = tiles.current.get(fileName);
+      if (tile) tile.focus();
+      else if (tries-- > 0) requestAnimationFrame(focusTile);
+    };
+    requestAnimationFrame(focusTile);
   };
 
   const closeButton = (
@@ -150,6 +157,10 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
           renderItem={renderTile}
           ItemSeparatorComponent={RowGap}
           initialNumToRender={24}
+          // A row not drawn yet cannot be scrolled to by index: it is scrolled to by the rows' average height.
+          onScrollToIndexFailed={({ index, averageItemLength }) =>
+            grid.current?.scrollToOffset({ offset: index * averageItemLength, animated: false })
+          }
           testID="avatar-grid"
           {...notATabStop}
         />
