@@ -649,12 +649,20 @@ describeWithEmulator('accessibility in the browser', () => {
     await page.getByTestId('tab-thread').click();
     await pagerAt(page, 'tab-panel-thread');
     await page.getByTestId(`post-menu-${OTHER_POST}`).focus();
+    // Escape closes the menu, and the focus is back on its button.
+    await page.keyboard.press('Enter');
+    await waitFocus(page, 'post-menu-report');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('post-menu-report').waitFor({ state: 'detached' });
+    await waitFocus(page, `post-menu-${OTHER_POST}`);
     await page.keyboard.press('Enter');
     await waitFocus(page, 'post-menu-report');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await page.getByTestId('block-dialog').waitFor();
     await waitFocus(page, 'block-cancel');
+    // Named by its question, said once: no alert inside the dialog.
+    expect(await page.getByRole('alert').count()).toBe(0);
     expect(await tabTo(page, 'block-confirm', 1)).toBe(1);
     await page.keyboard.press('Enter');
     await page.getByTestId(`post-card-${OTHER_POST}`).waitFor({ state: 'detached' });
