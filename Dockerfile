@@ -1,9 +1,10 @@
 # The push relay (server/relay) as a container for a container service (it listens
-# on $PORT, which such services set; 8080 otherwise).
+# on $PORT, which such services set; 8080 otherwise). On Cloud Run it needs no key
+# file: it sends as the service account it runs as (docs/deploy.md, "The push relay").
 #   docker build -t mirthel-relay .
-#   docker run -p 8080:8080 -e MIRTHEL_RELAY_APP_KEY=... \
+#   docker run -p 8080:8080 -e MIRTHEL_RELAY_APP_KEY=... -e MIRTHEL_RELAY_FCM_PROJECT_ID=... \
 #     -e GOOGLE_APPLICATION_CREDENTIALS=/secrets/sa.json -v /path/to/sa.json:/secrets/sa.json:ro mirthel-relay
-# See README "Deploy" for every setting. Nothing secret goes into the image.
+# See docs/deploy.md for every setting. Nothing secret goes into the image.
 
 FROM node:20-bookworm-slim AS build
 WORKDIR /src

@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+import skAdNetworks from './skAdNetworkIds.json';
 import localDefaults from './src/config/localDefaults.json';
 
 // Every deploy-specific value comes from the environment at build time; nothing
@@ -69,13 +70,26 @@ const withNotificationClickAction: ConfigPlugin<string> = (config, action) =>
     return mod;
   });
 
-/** App Check: off in local mode; with a project, on when MIRTHEL_APP_CHECK=on. */
+/**
+ * App Check: off in local mode; with a project, on when MIRTHEL_APP_CHECK=on. Phones
+ * attest with the debug provider in development builds, and in other builds with
+ * MIRTHEL_APP_CHECK_DEBUG=on (builds for testers outside the stores: Play Integrity
+ * recognises only an app installed from Google Play), never in a store build.
+ */
 function appCheckSettings(firebase: Record<string, string> | null) {
-  const wanted = (env('MIRTHEL_APP_CHECK') ?? 'off').toLowerCase();
-  if (!['on', 'off'].includes(wanted)) throw new Error('MIRTHEL_APP_CHECK must be "on" or "off"');
+  const onOff = (name: string): boolean => {
+    const wanted = (env(name) ?? 'off').toLowerCase();
+    if (!['on', 'off'].includes(wanted)) throw new Error(`${name} must be "on" or "off"`);
+    return wanted === 'on';
+  };
+  const debug = onOff('MIRTHEL_APP_CHECK_DEBUG');
+  if (debug && env('EAS_BUILD_PROFILE') === 'production') {
+    throw new Error('MIRTHEL_APP_CHECK_DEBUG=on is for builds given to testers, not for the production profile');
+  }
   return {
-    enabled: firebase !== null && wanted === 'on',
+    enabled: firebase !== null && onOff('MIRTHEL_APP_CHECK'),
     webSiteKey: env('MIRTHEL_APP_CHECK_RECAPTCHA_SITE_KEY') ?? null,
+    debug,
   };
 }
 
@@ -102,7 +116,8 @@ function nativePlugins(androidAppId: string, iosAppId: string): ExpoConfig['plug
           '@react-native-firebase/app-check',
         ]
       : []),
-    ['react-native-google-mobile-ads', { androidAppId, iosAppId }],
+    // iOS: the ad networks whose installs may be attributed to the app (Info.plist's SKAdNetworkItems).
+    ['react-native-google-mobile-ads', { androidAppId, iosAppId, skAdNetworkItems: skAdNetworks.identifiers }],
     [
       'expo-notifications',
       {
@@ -159,7 +174,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: env('MIRTHEL_IOS_BUNDLE_ID') ?? 'app.mirthel',
       supportsTablet: false,
-      ...(env('MIRTHEL_GOOGLE_SERVICE_INFO_PLIST') ? { googleServicesFile: env('MIRTHEL_GOOGLE_SERVICE_INFO_PLIST') } : {}),
+      ...(env('MIRTHEL_GOOGLE_SERVICE_INFO_PLIST')
+        ? {
+            googleServicesFile: env('MIRTHEL_GOOGLE_SERVICE_INFO_PLIST'),
+            // App Check's App Attest provider needs the App Attest capability; Firebase
+            // verifies attestations of the production environment (store and TestFlight
+            // builds use it whatever this says; development builds attest with the debug provider).
+            entitlements: { 'com.apple.developer.devicecheck.appattest-environment': 'production' },
+          }
+        : {}),
     },
     web: { name: 'Mirthel', shortName: 'Mirthel', lang: 'en-US', bundler: 'metro', output: 'single' },
     locales: {},

@@ -30,8 +30,19 @@ const zones = [
     except: ['./lib'],
     message: 'src/lib holds pure leaf helpers: they import nothing of the app.',
   },
-  { target: './src', from: './server', message: 'The app does not import the local cloud server.' },
 ];
+
+// The top-level folders, top to bottom: the tools (scripts/) use the test helpers
+// (test/), which start the local cloud (server/), which uses the app's cloud layer and
+// settings (src/). An import goes down, never up; tests (and the journeys in e2e/) may
+// reach any folder.
+const FOLDERS = ['./scripts', './test', './server', './src'];
+const folderZones = FOLDERS.slice(1).map((target, i) => ({
+  target,
+  from: [...FOLDERS.slice(0, i + 1), './e2e'],
+  message: 'Imports go down the folders only: scripts/, test/, server/, src/ (and none into e2e/).',
+}));
+const TESTS = ['**/*.test.{ts,tsx}', 'e2e/**'];
 
 // Native SDKs of vendors are used only through an adapter in src/platform.
 const VENDOR_SDKS = [
@@ -63,9 +74,17 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['scripts/**/*.{ts,tsx,js}', 'test/**/*.{ts,tsx,js}', 'server/**/*.{ts,tsx,js}'],
+    ignores: [...TESTS, 'scripts/avatars/**', 'scripts/icons/**', 'scripts/lighthouse/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: folderZones }],
+      'import/no-cycle': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones }],
+      'import/no-restricted-paths': ['error', { zones: [...zones, ...folderZones] }],
       'import/no-cycle': 'error',
       'no-restricted-imports': restricted([vendorRule, firebaseRule]),
     },

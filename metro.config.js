@@ -2,7 +2,8 @@
 // swapped for leaner stand-ins (re2js, the Firebase SDK pre-bundled to what the app
 // calls, FlashList's list alone with what it takes of react-native and of tslib,
 // Animated without its lists and image), the web build's modules kept as ES
-// modules for tree shaking, and no comments left in minified code.
+// modules for tree shaking, and no comments left in minified code. metro/README.md
+// says what each stand-in replaces, what checks it and when it can go.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -74,7 +75,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // ES modules stay ES modules until the serializer, so that the web export's tree
-// shaking (switched on by the build's environment, scripts/webBuild.ts) can drop
+// shaking (switched on by the build's environment, server/webBuild.ts) can drop
 // unused exports. Phones keep Expo's defaults.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
@@ -87,7 +88,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 
 // Licence comments of bundled packages are left out of the minified scripts (about
 // 10 KB gzipped of the browser's first load); the web export writes the packages'
-// licence texts to a file of their own instead (scripts/webLicences.ts).
+// licence texts to a file of their own instead (server/webLicences.ts).
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   output: { ...config.transformer.minifierConfig?.output, comments: false },

@@ -120,7 +120,7 @@ describeWithEmulator('post photos in the browser', () => {
 
     const card = await loadedImage(reader.page, '[data-testid="post-photo-Photo4k1-image"]');
     expect(card).toEqual({
-      src: `${origin}/v0/b/demo-mirthel.appspot.com/o/images%2FPhoto4k1%2Fthumbs%2FpostImage_1280x1280.jpeg?alt=media`,
+      src: `${origin}/v0/b/demo-mirthel.appspot.com/o/images%2FPhoto4k1%2Fthumbs%2FpostImage_1280x1280?alt=media`,
       width: 1280,
       height: 960,
     });

@@ -38,7 +38,7 @@ describeWithEmulator('the browser build and the push relay', () => {
         host: '127.0.0.1',
         port: 0,
         appKey: APP_KEY,
-        serviceAccount: { clientEmail: fake.clientEmail, privateKey: fake.privateKeyPem, projectId: 'demo-relay' },
+        credentials: { kind: 'serviceAccountKey', serviceAccount: { clientEmail: fake.clientEmail, privateKey: fake.privateKeyPem, projectId: 'demo-relay' } },
         sendUrl: fake.sendUrl,
         tokenUrl: fake.tokenUrl,
         timeoutMs: 5000,

@@ -6,7 +6,7 @@
 // browser context of its own. `--only` runs just the named modules of
 // scripts/bench/modules.ts (their rows go to docs/bench-<names>.json unless --out says).
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg, totalmem } from 'node:os';
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -17,13 +17,15 @@ import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 import { sortDocumentsByComment } from '../src/lib/commentOrder';
 import { referenceOrder } from '../test/support/commentOrderReference';
 import { bundle } from './bench/bundle';
-import { benchModules, type BenchContext } from './bench/modules';
-import { readBenchArgs } from './bench/options';
+import type { BenchContext } from './bench/context';
+import { benchModules } from './bench/modules';
+import { BENCH_USAGE, readBenchArgs } from './bench/options';
+import { runTool } from './commandLine';
 import { commentForest, median, spread, timeIt } from './bench/stats';
 import { format, markdownTable, type BenchRow } from './bench/table';
 import { seed } from './seed';
 import { seededRandom } from './seed/plan';
-import { DIST, ensureWebBuild, ROOT } from './webBuild';
+import { DIST, ensureWebBuild, ROOT } from '../server/webBuild';
 
 const PHONE = { width: 390, height: 844 };
 const BARE_DIR = join(DIST, '__bench');
@@ -529,15 +531,14 @@ async function main(): Promise<void> {
   mkdirSync(dirname(outPath), { recursive: true });
   const chromium = browser.version();
   const result = { date: new Date().toISOString(), machine: { ...machine(), chromium }, runs, sections, failures, rows: bench.rows };
+  // The results file holds complete runs only: a run with a measure missing goes aside.
+  if (failures.length) {
+    const aside = join(tmpdir(), `mirthel-bench-${process.pid}.json`);
+    writeFileSync(aside, `${JSON.stringify(result, null, 2)}\n`);
+    throw new Error(`Not measured: ${failures.join(', ')}. ${out} is left as it was; this run's rows are in ${aside}`);
+  }
   writeFileSync(outPath, `${JSON.stringify(result, null, 2)}\n`);
   console.log(`Written to ${out}`);
-  if (failures.length) throw new Error(`Not measured: ${failures.join(', ')}`);
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runTool(BENCH_USAGE, main);

@@ -65,6 +65,8 @@ beforeAll(() => {
     { cwd: ROOT, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, encoding: 'utf8', timeout: 600_000 },
   );
   run = { status: result.status, output: `${result.stdout}${result.stderr}`, ms: Date.now() - started };
+  // A failed export leaves nothing to read: the first test tells why.
+  if (run.status !== 0) return;
   for (const platform of PLATFORMS) {
     const dir = join(out, '_expo/static/js', platform);
     const maps = readdirSync(dir).filter((file) => file.endsWith('.map'));
@@ -89,9 +91,39 @@ afterAll(() => {
 const fromPackage = (module: string, name: string) =>
   module.includes(`node_modules/${name}${name.endsWith('/') ? '' : '/'}`);
 
+/** The first bytes of every Hermes bytecode file (its magic number, little-endian). */
+const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+const HERMESC = join(
+  ROOT,
+  'node_modules/hermes-compiler/hermesc',
+  { darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[process.platform as string] ?? 'linux64-bin/hermesc',
+);
+
 describe('the JavaScript bundles', () => {
   it('export for Android, iOS and the browser', () => {
-    expect({ status: run.status, output: run.status === 0 ? '' : run.output.slice(-4000) }).toEqual({ status: 0, output: '' });
+    // The export compiles each phone bundle with Hermes, as the phone builds do: its errors
+    // (each with the line of code it points at), without the warnings around them.
+    const refused = /Failed to generate Hermes bytecode[\s\S]*/.exec(run.output)?.[0];
+    const errors = refused?.match(/^.*\berror: .*(\n.*){0,2}/gm)?.join('\n') ?? refused;
+    expect({
+      status: run.status,
+      hermes: refused ? `Hermes (node_modules/hermes-compiler) refused a phone bundle:\n${errors?.slice(0, 4000)}` : null,
+      output: run.status === 0 || refused ? '' : run.output.slice(-4000),
+    }).toEqual({ status: 0, hermes: null, output: '' });
+  });
+
+  it.each(['android', 'ios'] as const)('%s: Hermes bytecode, by the compiler React Native names, of the version it writes', (platform) => {
+    const dir = join(out, '_expo/static/js', platform);
+    const bundles = readdirSync(dir).filter((file) => !file.endsWith('.map'));
+    expect(bundles).toEqual([expect.stringMatching(/\.hbc$/)]);
+    const head = readFileSync(join(dir, bundles[0]!)).subarray(0, 12);
+    expect(head.subarray(0, 8).equals(HERMES_MAGIC)).toBe(true);
+    // The runtime of a build reads the bytecode of its own compiler release: the one react-native depends on.
+    const reactNative = JSON.parse(readFileSync(join(ROOT, 'node_modules/react-native/package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    const compiler = JSON.parse(readFileSync(join(ROOT, 'node_modules/hermes-compiler/package.json'), 'utf8')) as { version: string };
+    expect(compiler.version).toBe(reactNative.dependencies['hermes-compiler']);
+    const version = /HBC bytecode version: (\d+)/.exec(spawnSync(HERMESC, ['-version'], { encoding: 'utf8' }).stdout)?.[1];
+    expect(head.readUInt32LE(8)).toBe(Number(version));
   });
 
   it.each(['android', 'ios'] as const)('%s: every phone adapter, no browser adapter, no browser-only package, the native stack and tab view', (platform) => {
@@ -162,7 +194,8 @@ describe("the browser's first load", () => {
   it('takes the Firebase SDK only pre-bundled down to the functions the app imports, Storage and App Check apart', () => {
     // Firebase's own packages come only through the pre-bundle: one @firebase/app for the whole app.
     const firebase = modules.web.filter((module) => module.includes('node_modules/@firebase/'));
-    expect(firebase.filter((module) => !fromPackage(module, '@firebase/webchannel-wrapper'))).toEqual([]);
+    const around = firebase.filter((module) => !fromPackage(module, '@firebase/webchannel-wrapper'));
+    standIn('metro/firebaseWeb.js', around.map((module) => `${module} reached the browser build other than through the pre-bundle`));
     const prebundled = (name: string) => (module: string) => /^\.expo\/web-firebase\/[0-9a-f]+\/([a-z-]+)\.js$/.exec(module)?.[1] === name;
     expect(firstLoad.modules.some(prebundled('firestore'))).toBe(true);
     expect(firstLoad.modules.some(prebundled('app'))).toBe(true);
@@ -186,35 +219,98 @@ describe("the browser's first load", () => {
   it.each(NOT_IN_FIRST_LOAD)('leaves out %s (%s)', (file) => {
     expect(firstLoad.modules).not.toContain(file);
   });
+});
 
-  it("gets from FlashList's stand-in every value the app imports of the package", () => {
-    const standIn = readFileSync(join(ROOT, 'metro/flashListWeb.js'), 'utf8');
-    const exported = [...standIn.matchAll(/export \{ (\w+) \}/g)].map((match) => match[1]);
-    const sources = (readdirSync(join(ROOT, 'src'), { recursive: true }) as string[])
-      .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
-      .map((file) => readFileSync(join(ROOT, 'src', file), 'utf8'))
-      .join('\n');
-    const imported = [...sources.matchAll(/import \{([^}]*)\} from '@shopify\/flash-list'/g)]
+/**
+ * Fails naming the stand-in of metro/ whose assumption an upgrade broke, with what
+ * broke it (metro/README.md says what each stand-in replaces and when it can go).
+ */
+function standIn(file: string, problems: string[]): void {
+  expect(problems.map((problem) => `${file}: ${problem} (metro/README.md)`)).toEqual([]);
+}
+
+const source = (file: string) => readFileSync(join(ROOT, file), 'utf8');
+/** The JavaScript files a package ships, its tests left out. */
+const packageFiles = (dir: string): string[] =>
+  (readdirSync(join(ROOT, dir), { recursive: true }) as string[])
+    .filter((file) => file.endsWith('.js') && !file.split('/').includes('__tests__'))
+    .map((file) => join(dir, file));
+/** The app's own modules (tests left out), as one text. */
+const appSource = () =>
+  (readdirSync(join(ROOT, 'src'), { recursive: true }) as string[])
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .map((file) => source(join('src', file)))
+    .join('\n');
+
+describe("the stand-ins of metro/ still fit what they stand in for", () => {
+  it('metro/re2jsUnavailable.js: the SDK imports re2js for pipeline queries only, which the app never runs', () => {
+    const file = 'metro/re2jsUnavailable.js';
+    const problems: string[] = [];
+    const imports = packageFiles('node_modules/@firebase/firestore/dist')
+      .filter((dist) => dist.endsWith('.esm.js'))
+      .flatMap((dist) => source(dist).match(/^import .*['"]re2js['"];?$/gm) ?? []);
+    if (imports.length === 0) problems.push("the Firestore SDK imports re2js no longer: the stand-in can go");
+    for (const line of new Set(imports)) if (!/^import (\{ RE2JS \} from )?'re2js';$/.test(line)) problems.push(`the SDK now reads "${line}", not the RE2JS the stand-in gives`);
+    if (/['"]firebase\/firestore\/pipelines['"]/.test(appSource())) problems.push('the app imports pipeline queries, whose regular expressions need re2js');
+    if (modules.web.some((module) => fromPackage(module, 're2js'))) problems.push('re2js itself reached the browser build');
+    if (!modules.web.includes(file)) problems.push('the browser build no longer takes it');
+    standIn(file, problems);
+  });
+
+  it("metro/animatedWeb.js: react-native-web's Animated is its implementation with these components", () => {
+    const file = 'metro/animatedWeb.js';
+    const animated = source('node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js');
+    const members = /_objectSpread\(\{([^}]*)\}, Animated\)/.exec(animated)?.[1]?.split(',').map((name) => name.trim()).filter(Boolean);
+    const given = ['FlatList', 'Image', 'ScrollView', 'SectionList', 'Text', 'View'];
+    const problems: string[] = [];
+    if (!members) problems.push("react-native-web's Animated.js is no longer its implementation spread over a few components");
+    for (const name of members ?? []) if (!given.includes(name)) problems.push(`react-native-web's Animated now has ${name}, which the stand-in lacks`);
+    if (!modules.web.includes(file)) problems.push("the browser build no longer takes it (react-native-web's Animated.js moved?)");
+    // No code the browser build draws uses the members it leaves out.
+    for (const module of new Set(modules.web)) {
+      if (/^(\.expo|metro)\//.test(module) || module.includes('react-native-web/dist/vendor/react-native/Animated/')) continue;
+      const path = join(ROOT, module);
+      const used = existsSync(path) ? /\bAnimated\.(FlatList|SectionList|Image)\b/.exec(readFileSync(path, 'utf8'))?.[0] : undefined;
+      if (used) problems.push(`${module} draws ${used}, which the stand-in leaves out`);
+    }
+    standIn(file, problems);
+  });
+
+  it("metro/flashListReactNative.js: FlashList's files read these members of react-native", () => {
+    const file = 'metro/flashListReactNative.js';
+    const given = [...source(file).matchAll(/as (\w+) \}/g)].map((match) => match[1]);
+    const problems: string[] = [];
+    for (const dist of packageFiles('node_modules/@shopify/flash-list/dist')) {
+      const code = source(dist);
+      const bound = code.match(/\b(\w+) = require\("react-native"\)/g) ?? [];
+      if (bound.some((line) => !line.startsWith('react_native_1 ='))) problems.push(`${dist} reaches react-native other than as react_native_1`);
+      for (const [, member] of code.matchAll(/\breact_native_1\.(\w+)/g)) {
+        if (!given.includes(member)) problems.push(`${dist} reads react-native's ${member}, which the stand-in lacks`);
+      }
+    }
+    if (!modules.web.includes(file)) problems.push("the browser build no longer takes it (FlashList's folder moved?)");
+    standIn(file, [...new Set(problems)]);
+  });
+
+  it('metro/flashListWeb.js: the app imports of FlashList only the values it gives', () => {
+    const file = 'metro/flashListWeb.js';
+    const exported = [...source(file).matchAll(/export \{ (\w+) \}/g)].map((match) => match[1]);
+    const imported = [...appSource().matchAll(/import \{([^}]*)\} from '@shopify\/flash-list'/g)]
       .flatMap((match) => (match[1] ?? '').split(','))
       .map((name) => name.trim())
       .filter((name) => name && !name.startsWith('type '));
-    expect(imported).toContain('FlashList');
-    expect(imported.filter((name) => !exported.includes(name))).toEqual([]);
+    const problems = imported.filter((name) => !exported.includes(name)).map((name) => `the app imports ${name}, which the stand-in lacks`);
+    if (!imported.includes('FlashList')) problems.push('the app imports FlashList no longer: the stand-in can go');
+    if (!existsSync(join(ROOT, 'node_modules/@shopify/flash-list/dist/FlashList.js'))) problems.push("FlashList's list is no longer dist/FlashList.js");
+    standIn(file, problems);
   });
 
-  it("takes of tslib only the helpers FlashList calls, through the module written for it", () => {
+  it('metro/flashListTslib.js: the first load takes of tslib only the helpers FlashList calls', () => {
     const tslib = firstLoad.modules.filter((module) => /(^|\/)tslib\//.test(module) || module.startsWith('.expo/web-tslib/'));
-    expect(tslib).toEqual([expect.stringMatching(/^\.expo\/web-tslib\/tslib-[0-9a-f]+\.js$/)]);
+    const problems = tslib.filter((module) => !/^\.expo\/web-tslib\/tslib-[0-9a-f]+\.js$/.test(module)).map((module) => `${module} reached the first load`);
+    if (tslib.length === 0) problems.push('FlashList calls tslib no longer: the stand-in can go');
     // A helper FlashList never calls, by a message of its own code.
-    expect(firstLoad.code).not.toContain('Private accessor was defined without a getter');
-  });
-
-  it("no code bundled for the browser draws Animated's list components or its image, which its build leaves out", () => {
-    const drawn = [...new Set(modules.web)].filter((module) => {
-      if (/^(\.expo|metro)\//.test(module) || module.includes('react-native-web/dist/vendor/react-native/Animated/')) return false;
-      const source = join(ROOT, module);
-      return existsSync(source) && /\bAnimated\.(FlatList|SectionList|Image)\b/.test(readFileSync(source, 'utf8'));
-    });
-    expect(drawn).toEqual([]);
+    if (firstLoad.code.includes('Private accessor was defined without a getter')) problems.push("tslib's other helpers reached the first load");
+    standIn('metro/flashListTslib.js', problems);
   });
 });

@@ -2,7 +2,7 @@
 // local cloud's photo store: the listing, remove, dismiss and ban, and the ban as
 // the rules enforce it on a bare SDK client.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -151,6 +151,11 @@ describeWithEmulator('npm run moderate on the local cloud', () => {
     const now = Date.UTC(2026, 11, 20, 12, 0);
     clock = now;
     const photo = await storePhoto({ url: server.url } as LocalCloud, 'Photo000001', landscapePng(64, 48));
+    const rendition = `${photo.split('/o/')[0]}/o/${encodeURIComponent('images/Photo000001/thumbs/postImage_1280x1280')}?alt=media`;
+    expect((await fetch(rendition)).status).toBe(200);
+    // A rendition of a size the resizer was once configured with, left in the post's folder.
+    const folder = join(dataDir, 'storage', LOCAL_BUCKET, 'images', 'Photo000001');
+    writeFileSync(join(folder, 'thumbs%2FpostImage_200x200'), `${JSON.stringify({ name: 'images/Photo000001/thumbs/postImage_200x200' })}\nbytes`);
     await seedDoc(emu.current, postPath('Photo000001'), samplePost('Photo000001', {
       postContent: 'buy cheap pills', postImage: photo, postTimeStamp: now - 3 * HOUR, postLikeCount: 2, postCommentCount: 2, ...BAD,
     }));
@@ -192,6 +197,9 @@ describeWithEmulator('npm run moderate on the local cloud', () => {
     expect(paths.filter((path) => path.startsWith('thread/Photo000001'))).toEqual([]);
     expect(paths).toEqual(expect.arrayContaining(['thread/Text0000001', 'thread/Fine0000001']));
     expect((await fetch(photo)).status).toBe(404);
+    expect((await fetch(rendition)).status).toBe(404);
+    // Nothing is left under images/Photo000001/.
+    expect(existsSync(folder)).toBe(false);
 
     const reports = await listDocs(emu.current, 'report');
     const reportOf = (postId: string) => reports.find((r) => r.data.postId === postId)!;

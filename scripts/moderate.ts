@@ -8,7 +8,8 @@
 import { actionLine, actionLines, banLines, reportLines } from './moderate/listing';
 import { ModerationError } from './moderate/actions';
 import { connect } from './moderate/connect';
-import { ModerationRefused, readModerationArgs, type ModerationArgs } from './moderate/target';
+import { ModerationRefused, readModerationArgs, USAGE, type ModerationArgs } from './moderate/target';
+import { runTool } from './commandLine';
 
 export { ModerationRefused, readModerationArgs };
 
@@ -54,15 +55,15 @@ export async function moderate(args: ModerationArgs, say: (line: string) => void
 }
 
 if (require.main === module) {
-  (async () => {
-    try {
-      await moderate(readModerationArgs(process.argv.slice(2), process.env));
-      process.exit(0);
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      const known = error instanceof ModerationRefused || error instanceof ModerationError;
-      console.error(known ? text : `The moderation tool stopped: ${text.slice(0, 400)}`);
-      process.exit(error instanceof ModerationRefused ? 2 : 1);
-    }
-  })();
+  runTool(
+    USAGE,
+    () => moderate(readModerationArgs(process.argv.slice(2), process.env)),
+    {
+      refusals: [ModerationRefused],
+      failed: (error) => {
+        const text = error instanceof Error ? error.message : String(error);
+        return error instanceof ModerationError ? text : `The moderation tool stopped: ${text.slice(0, 400)}`;
+      },
+    },
+  );
 }

@@ -48,7 +48,7 @@ type Run = { dir: string; status: number | null; output: string; ms: number };
 function prebuild(env: Record<string, string>, files: Record<string, string>): Run {
   const dir = mkdtempSync(join(tmpdir(), 'mirthel-prebuild-'));
   const icons = readdirSync(join(ROOT, 'assets/icons')).map((name) => `assets/icons/${name}`);
-  for (const file of ['package.json', 'app.config.ts', 'tsconfig.json', 'firebase.json', 'src/config/localDefaults.json', ...icons]) {
+  for (const file of ['package.json', 'app.config.ts', 'tsconfig.json', 'firebase.json', 'skAdNetworkIds.json', 'src/config/localDefaults.json', ...icons]) {
     mkdirSync(join(dir, file, '..'), { recursive: true });
     copyFileSync(join(ROOT, file), join(dir, file));
   }
@@ -134,13 +134,26 @@ describe('expo prebuild with a Firebase project', () => {
     expect(read(full, 'android/build.gradle')).toContain('com.google.gms:google-services');
   });
 
-  it('iOS: the AdMob app id, the photo library text, push entitlement for production', () => {
+  it('iOS: the AdMob app id, the photo library text, push and App Attest entitlements for production', () => {
     const info = plist.parse(read(full, 'ios/Mirthel/Info.plist')) as Record<string, unknown>;
     expect(info.GADApplicationIdentifier).toBe(SETTINGS.MIRTHEL_ADMOB_IOS_APP_ID);
     expect(info.NSPhotoLibraryUsageDescription).toBe(SETTINGS.MIRTHEL_PHOTOS_PERMISSION_TEXT);
     expect(info).not.toHaveProperty('NSMicrophoneUsageDescription');
     const entitlements = plist.parse(read(full, 'ios/Mirthel/Mirthel.entitlements')) as Record<string, unknown>;
     expect(entitlements['aps-environment']).toBe('production');
+    // Without it App Attest fails, and App Check refuses every iOS request once enforced.
+    expect(entitlements['com.apple.developer.devicecheck.appattest-environment']).toBe('production');
+  });
+
+  it("iOS: every ad network of the list in SKAdNetworkItems, Google's first, so that installs from ads are attributed", () => {
+    const { identifiers } = JSON.parse(readFileSync(join(ROOT, 'skAdNetworkIds.json'), 'utf8')) as { identifiers: string[] };
+    for (const run of [full, local]) {
+      const info = plist.parse(read(run, 'ios/Mirthel/Info.plist')) as { SKAdNetworkItems?: { SKAdNetworkIdentifier: string }[] };
+      const listed = (info.SKAdNetworkItems ?? []).map((item) => item.SKAdNetworkIdentifier);
+      expect(listed).toEqual(identifiers);
+      expect(listed[0]).toBe('cstr6suwn9.skadnetwork');
+      expect(listed.every((id) => /^[a-z0-9]{10}\.skadnetwork$/.test(id))).toBe(true);
+    }
   });
 
   it('iOS: the bundle id, the Firebase file in the app target, Firebase started, static frameworks', () => {
@@ -300,5 +313,7 @@ describe('expo prebuild in local mode (no Firebase files, no settings)', () => {
     const info = plist.parse(read(local, 'ios/Mirthel/Info.plist')) as Record<string, unknown>;
     // Google's sample AdMob app id: test ads only.
     expect(info.GADApplicationIdentifier).toBe('ca-app-pub-3940256099942544~1458002511');
+    // No App Check without Firebase: no App Attest capability to provision.
+    expect(read(local, 'ios/Mirthel/Mirthel.entitlements')).not.toContain('appattest');
   });
 });

@@ -101,7 +101,7 @@ describeWithEmulator('npm run restore', () => {
     expect(await second.launcher.exit).toBe(0);
 
     expect(await restore('999999')).toMatchObject({ code: 1, err: expect.stringContaining('There is no snapshot 999999') });
-    expect(await restore('latest')).toMatchObject({ code: 2, err: expect.stringContaining('Usage: npm run restore') });
+    expect(await restore('latest')).toMatchObject({ code: 2, err: expect.stringContaining('"latest" is not a snapshot number') });
     // A run file that cannot be read may belong to a running instance.
     writeFileSync(join(dataDir, 'run.json'), '{"launcherPid":');
     expect(await restore(String(beforeWipe))).toMatchObject({ code: 1, err: expect.stringContaining('cannot be read') });

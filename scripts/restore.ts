@@ -8,11 +8,17 @@ import { join } from 'node:path';
 import { ExportStore, type Snapshot } from '../server/exportStore';
 import { dataDirSetting } from '../server/launcher';
 import { isEmulator, isLauncher, readRunState, RUN_FILE } from '../server/runState';
+import { parseCommandLine, runTool, UsageError } from './commandLine';
+
+const RESTORE_USAGE = [
+  'npm run restore                lists the saved copies of the local database (of the data folder, MIRTHEL_DATA_DIR)',
+  'npm run restore -- <snapshot>  makes that copy the one the next npm start loads (with the app stopped)',
+].join('\n');
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
-const fail = (line: string, code = 1): never => {
+const fail = (line: string): never => {
   process.stderr.write(`${line}\n`);
-  process.exit(code);
+  process.exit(1);
 };
 
 function size(bytes: number): string {
@@ -40,15 +46,17 @@ function list(snapshots: Snapshot[], folder: string): void {
 }
 
 async function main(): Promise<void> {
+  const words = parseCommandLine(process.argv.slice(2), {}, true).positionals;
+  if (words.length > 1) throw new UsageError(`npm run restore takes one snapshot number, not "${words.join(' ')}"`);
+  const [argument] = words;
+  if (argument !== undefined && !/^\d+$/.test(argument)) throw new UsageError(`"${argument}" is not a snapshot number (npm run restore lists them)`);
   const dataDir = dataDirSetting();
   const folder = join(dataDir, 'firestore');
   const store = new ExportStore(folder);
-  const [argument, ...rest] = process.argv.slice(2);
   if (argument === undefined) {
     list(await store.list(), folder);
     return;
   }
-  if (rest.length > 0 || !/^\d+$/.test(argument)) fail('Usage: npm run restore [-- <snapshot number>]', 2);
 
   const running = readRunState(dataDir);
   if (!running && existsSync(join(dataDir, RUN_FILE))) {
@@ -70,4 +78,4 @@ async function main(): Promise<void> {
   say(`Snapshot ${number} is restored as snapshot ${restored.number}; the next npm start loads it.`);
 }
 
-main().catch((error: unknown) => fail(`The restore failed: ${(error as Error)?.message ?? String(error)}`));
+runTool(RESTORE_USAGE, main, { failed: (error) => `The restore failed: ${(error as Error)?.message ?? String(error)}` });

@@ -7,10 +7,17 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud } from '../test/support/localCloud';
 import { agreeToTermsBeforehand } from '../test/support/pages';
+import { ensureWebBuild, ROOT } from '../server/webBuild';
+import { parseCommandLine, runTool } from './commandLine';
 import { seed } from './seed';
-import { ensureWebBuild, ROOT } from './webBuild';
 
 const OUT = join(ROOT, 'docs', 'screenshots');
+
+const SCREENSHOTS_USAGE = [
+  'npm run screenshots',
+  "Takes the README's pictures (docs/screenshots/*.png) from the web build at 390 x 844 points against a",
+  'seeded local cloud of its own, building the web app first when it is out of date. It takes no options.',
+].join('\n');
 
 async function settle(page: Page): Promise<void> {
   // Let photos and avatars finish drawing; the live channels never let the network go idle.
@@ -19,6 +26,8 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Any word or option is refused before anything is built or written.
+  parseCommandLine(process.argv.slice(2), {});
   ensureWebBuild(ROOT, console.log);
   mkdirSync(OUT, { recursive: true });
   const cloud = await startLocalCloud();
@@ -71,10 +80,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runTool(SCREENSHOTS_USAGE, main);

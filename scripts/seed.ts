@@ -4,14 +4,23 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
-import { parseArgs } from 'node:util';
-
 import { NoRunningInstance, runningInstance } from '../server/runState';
 import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from '../src/cloud/localProject';
+import { parseCommandLine, runTool } from './commandLine';
 import { planSeed, seededRandom, type SeedPlan } from './seed/plan';
 import { writePlan } from './seed/write';
 
 export class SeedRefused extends Error {}
+
+export const SEED_USAGE = [
+  'npm run seed -- [--posts N] [--comments M] [--photos K] [--random-seed S] [--real-project]',
+  'Fills the local cloud that npm start runs on MIRTHEL_DATA_DIR with demo posts, photos, comments and likes.',
+  '  --posts N        posts (default 200)',
+  '  --comments M     comments and replies (default 3 per post, at most 600)',
+  '  --photos K       posts with a photo (default 15% of the posts, at most 40)',
+  '  --random-seed S  the same number seeds the same data (default: from the clock)',
+  '  --real-project   write into the Firebase project MIRTHEL_FIREBASE_PROJECT_ID names, on purpose',
+].join('\n');
 
 export type SeedTarget =
   | { kind: 'local'; host: string; firestoreHost?: string; firestorePort: number; storagePort: number }
@@ -27,19 +36,15 @@ function count(value: string | undefined, name: string, fallback: number): numbe
 
 /** Reads the command line and the environment into what to seed and where. */
 export function readSeedArgs(argv: string[], env: Record<string, string | undefined>): SeedArgs {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      posts: { type: 'string' },
-      comments: { type: 'string' },
-      photos: { type: 'string' },
-      'random-seed': { type: 'string' },
-      host: { type: 'string' },
-      port: { type: 'string' },
-      'firestore-port': { type: 'string' },
-      'real-project': { type: 'boolean', default: false },
-    },
-    strict: true,
+  const { values } = parseCommandLine(argv, {
+    posts: { type: 'string' },
+    comments: { type: 'string' },
+    photos: { type: 'string' },
+    'random-seed': { type: 'string' },
+    host: { type: 'string' },
+    port: { type: 'string' },
+    'firestore-port': { type: 'string' },
+    'real-project': { type: 'boolean', default: false },
   });
   const posts = count(values.posts, 'posts', 200);
   const comments = count(values.comments, 'comments', Math.min(posts * 3, 600));
@@ -135,14 +140,14 @@ export async function seed(args: SeedArgs, say: (line: string) => void = console
 }
 
 if (require.main === module) {
-  (async () => {
-    try {
+  runTool(
+    SEED_USAGE,
+    async () => {
       await seed(readSeedArgs(process.argv.slice(2), process.env));
-      process.exit(0);
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      console.error(error instanceof SeedRefused ? text : `The seed stopped: ${text.slice(0, 400)}`);
-      process.exit(error instanceof SeedRefused ? 2 : 1);
-    }
-  })();
+    },
+    {
+      refusals: [SeedRefused],
+      failed: (error) => `The seed stopped: ${(error instanceof Error ? error.message : String(error)).slice(0, 400)}`,
+    },
+  );
 }

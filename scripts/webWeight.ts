@@ -2,7 +2,7 @@
 // how much of them each package and each of the app's modules takes, from the
 // export's source maps (`expo export --platform web --source-maps`). A source that
 // is itself a bundle with a map beside it (the pre-bundled Firestore SDK, see
-// metro/firestoreWeb.js) is traced on to the files it was made from.
+// metro/firebaseWeb.js) is traced on to the files it was made from.
 //
 //   npx tsx scripts/webWeight.ts [dist folder] [--modules PACKAGE]
 import { existsSync, readFileSync } from 'node:fs';

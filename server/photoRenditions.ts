@@ -1,7 +1,8 @@
-// Card-sized renditions of stored post photos, as production's image resizer makes
-// them: for each original images/{postID}/postImage, a JPEG whose long side is at
-// most the configured size, stored beside it under the resizer's name
-// (images/{postID}/thumbs/postImage_1280x1280.jpeg by default; see src/lib/photoAddress.ts).
+// Card-sized renditions of stored post photos, as production's image resizer
+// extension makes them: for each original images/{postID}/postImage, a JPEG whose
+// long side is at most the configured size, stored beside it under the name the
+// extension gives the copy of a file without an image extension
+// (images/{postID}/thumbs/postImage_1280x1280 by default; see src/lib/photoAddress.ts).
 // The storage server calls `make` once an original has been stored, and asks
 // `originalOf` which names are renditions it may serve.
 import sharp from 'sharp';
@@ -29,6 +30,9 @@ export function renditionSettingsFromEnv(env: Record<string, string | undefined>
   return { path, ...size, format: 'jpeg' };
 }
 
+/** What making the missing renditions of stored photos came to. */
+export type BackfillSummary = { made: string[]; present: number; failed: string[] };
+
 export class PhotoRenditions {
   constructor(readonly settings: RenditionSettings = renditionSettingsFromEnv()) {}
 
@@ -43,6 +47,17 @@ export class PhotoRenditions {
     if (!match) return null;
     const original = `images/${match[1]}/postImage`;
     return this.nameFor(original) === name ? original : null;
+  }
+
+  /**
+   * The originals (images/{postID}/postImage) among a store's object names whose
+   * rendition is not among them, and how many have one.
+   */
+  withoutRendition(names: readonly string[]): { missing: string[]; present: number } {
+    const held = new Set(names);
+    const originals = names.filter((name) => /^images\/[^/]+\/postImage$/.test(name));
+    const missing = originals.filter((name) => !held.has(this.nameFor(name)));
+    return { missing, present: originals.length - missing.length };
   }
 
   /** Shrinks an original to fit the configured size (never enlarging it), turned upright, as JPEG. */

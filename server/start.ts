@@ -1,7 +1,7 @@
 // `npm start`: runs the local cloud and the web app, prints the address, and
 // stops everything (saving the database first) on Ctrl-C or SIGTERM.
-import { ensureWebBuildWithProgress } from '../scripts/webBuild';
 import { launch, LaunchError, PROJECT_ROOT, readSettings, type RunningLauncher } from './launcher';
+import { ensureWebBuildWithProgress } from './webBuild';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 

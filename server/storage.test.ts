@@ -236,6 +236,7 @@ describe('bad requests to the local storage get a clear 4xx and write nothing', 
     ['an empty image', () => multipart('images/t3/postImage', 'image/png', Buffer.alloc(0)), 400, /empty/],
     ['metadata that is not JSON', () => multipart('images/t4/postImage', 'image/png', PNG, '{name:'), 400, /not valid JSON/],
     ['metadata for another object', () => multipart('images/t5/postImage', 'image/png', PNG, '{"name":"images/t6/postImage"}'), 400, /another object/],
+    ['a Cache-Control that would break the header', () => multipart('images/t7/postImage', 'image/png', PNG, '{"cacheControl":"max-age=1\\r\\nX-Evil: 1"}'), 400, /cacheControl/],
     [
       'a multipart upload that is not multipart',
       () => raw('POST', `${BASE}?name=images%2Ft7%2FpostImage`, { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'image/png' }, PNG),

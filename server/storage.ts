@@ -13,9 +13,10 @@ import { join } from 'node:path';
 
 import { LOCAL_BUCKET } from '../src/cloud/localProject';
 import { checkSegment, InvalidSegmentError } from '../src/cloud/schema';
+import type { ObjectStore } from '../src/lib/postFolder';
 import { addressKey, networkKey } from './connectionGuard';
 import { discardBody, HttpError, mediaType, mediaTypeParameter, readBody, sendJson, singleHeader } from './http';
-import { PhotoRenditions } from './photoRenditions';
+import { PhotoRenditions, type BackfillSummary } from './photoRenditions';
 
 export { LOCAL_BUCKET };
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -57,15 +58,25 @@ type ObjectHeader = {
   md5Hash: string;
   timeCreated: string;
   downloadTokens: string;
+  cacheControl?: string;
   customMetadata?: Record<string, string>;
 };
+
+/** What an upload may set besides the content type. */
+type StoredMetadata = { cacheControl?: string; customMetadata?: Record<string, string> };
+
+/**
+ * What a download is answered with when the object has no Cache-Control of its own:
+ * what Cloud Storage answers for an object that is not public.
+ */
+export const DEFAULT_CACHE_CONTROL = 'private, max-age=0';
 
 type UploadSession = {
   id: string;
   bucket: string;
   name: string;
   contentType: string;
-  customMetadata?: Record<string, string>;
+  metadata: StoredMetadata;
   declaredSize: number | null;
   received: number;
   client: string;
@@ -107,7 +118,7 @@ function checkImageType(contentType: string | undefined): string {
   return type;
 }
 
-/** File name for a post id: letters, digits, "-" and "_" as they are, every other byte as %XX. */
+/** A file name for a post id or object name: letters, digits, "-" and "_" as they are, every other byte as %XX. */
 function fileSegment(postID: string): string {
   let out = '';
   for (const byte of Buffer.from(postID, 'utf8')) {
@@ -115,6 +126,11 @@ function fileSegment(postID: string): string {
     out += /[A-Za-z0-9_-]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
+}
+
+/** The name a file of the store was made for (the reverse of fileSegment). */
+function decodeFileSegment(file: string): string {
+  return Buffer.from(file.replace(/%([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8');
 }
 
 function decodeComponent(raw: string, what: string): string {
@@ -152,6 +168,22 @@ function customMetadataOf(metadata: Record<string, unknown>): Record<string, str
     throw new HttpError(400, `Custom metadata is limited to ${MAX_CUSTOM_METADATA_BYTES} bytes`);
   }
   return Object.fromEntries(entries) as Record<string, string>;
+}
+
+/** The Cache-Control an upload asks for: a header value of printable ASCII, at most 1 KB. */
+function cacheControlOf(metadata: Record<string, unknown>): string | undefined {
+  const value = metadata.cacheControl;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || !/^[\x20-\x7e]{1,1024}$/.test(value)) {
+    throw new HttpError(400, 'cacheControl must be a header value of printable ASCII characters');
+  }
+  return value;
+}
+
+function storedMetadataOf(metadata: Record<string, unknown>): StoredMetadata {
+  const cacheControl = cacheControlOf(metadata);
+  const customMetadata = customMetadataOf(metadata);
+  return { ...(cacheControl ? { cacheControl } : {}), ...(customMetadata ? { customMetadata } : {}) };
 }
 
 /** Splits a multipart/related body into its parts (headers lower-cased, body bytes). */
@@ -209,6 +241,41 @@ export class LocalStorage {
     await rm(this.uploadsDir, { recursive: true, force: true });
     await mkdir(this.uploadsDir, { recursive: true });
     for (const bucket of this.buckets) await this.removeStrayTempFiles(join(this.root, bucket, 'images'));
+  }
+
+  /**
+   * Makes the renditions that stored photos lack (photos stored before renditions
+   * existed, or under other rendition settings), as the upload would have. For the
+   * operator's `npm run renditions`; safe beside a running server on the same folder.
+   */
+  async makeMissingRenditions(bucket: string): Promise<BackfillSummary> {
+    const summary: BackfillSummary = { made: [], present: 0, failed: [] };
+    if (!this.renditions || !this.buckets.has(bucket)) return summary;
+    const imagesDir = join(this.root, bucket, 'images');
+    const names: string[] = [];
+    for (const postDir of await readdir(imagesDir).catch(() => [] as string[])) {
+      const prefix = `images/${decodeFileSegment(postDir)}/`;
+      for (const entry of await readdir(join(imagesDir, postDir)).catch(() => [] as string[])) {
+        if (!entry.startsWith('.tmp-')) names.push(`${prefix}${decodeFileSegment(entry)}`);
+      }
+    }
+    const { missing, present } = this.renditions.withoutRendition(names);
+    summary.present = present;
+    for (const name of missing) {
+      const header = await this.readHeader(bucket, name);
+      if (!header) continue;
+      const handle = await open(this.objectFile(bucket, name).file, 'r');
+      let data: Buffer;
+      try {
+        data = (await handle.readFile()).subarray(header.dataOffset);
+      } finally {
+        await handle.close();
+      }
+      const { dataOffset: _, ...original } = header;
+      if (await this.storeRendition(original, data)) summary.made.push(this.renditions.nameFor(name));
+      else summary.failed.push(name);
+    }
+    return summary;
   }
 
   close(): void {
@@ -299,8 +366,8 @@ export class LocalStorage {
     const type = checkImageType(declaredType);
     if (dataPart.body.length > this.maxBytes) throw this.tooLarge();
     if (dataPart.body.length === 0) throw new HttpError(400, 'The image is empty');
-    const header = await this.commit(bucket, name, type, customMetadataOf(metadata), dataPart.body);
-    await this.storeRendition(bucket, name, dataPart.body);
+    const header = await this.commit(bucket, name, type, storedMetadataOf(metadata), dataPart.body);
+    await this.storeRendition(header, dataPart.body);
     sendJson(response, 200, this.resource(header));
   }
 
@@ -340,7 +407,7 @@ export class LocalStorage {
         ? metadata.contentType
         : singleHeader(request, 'x-goog-upload-header-content-type'),
     );
-    const customMetadata = customMetadataOf(metadata);
+    const stored = storedMetadataOf(metadata);
     await this.refuseExisting(bucket, name);
     const client = addressKey(request.socket.remoteAddress);
     this.makeRoomFor(client);
@@ -351,7 +418,7 @@ export class LocalStorage {
       bucket,
       name,
       contentType: type,
-      customMetadata,
+      metadata: stored,
       declaredSize,
       received: 0,
       client,
@@ -454,8 +521,8 @@ export class LocalStorage {
       }
       if (session.received === 0) throw new HttpError(400, 'The image is empty');
       const data = await readWhole(session.tempFile);
-      const header = await this.commit(session.bucket, session.name, session.contentType, session.customMetadata, data);
-      await this.storeRendition(session.bucket, session.name, data);
+      const header = await this.commit(session.bucket, session.name, session.contentType, session.metadata, data);
+      await this.storeRendition(header, data);
       session.final = header;
       await rm(session.tempFile, { force: true });
       sendJson(response, 200, this.resource(header), status('final'));
@@ -523,15 +590,22 @@ export class LocalStorage {
 
   /**
    * Stores the card-sized rendition of a photo just stored, before the upload is
-   * answered. A photo that cannot be decoded has none: the app then shows the original.
+   * answered, with the original's Cache-Control and custom metadata and the mark
+   * "resizedImage", as the resizer extension does. A photo that cannot be decoded
+   * has none: the app then shows the original.
    */
-  private async storeRendition(bucket: string, name: string, data: Buffer): Promise<void> {
-    if (!this.renditions) return;
-    const rendition = await this.renditions.make(name, data).catch(() => null);
-    if (!rendition) return;
+  private async storeRendition(original: ObjectHeader, data: Buffer): Promise<boolean> {
+    if (!this.renditions) return false;
+    const rendition = await this.renditions.make(original.name, data).catch(() => null);
+    if (!rendition) return false;
+    const metadata: StoredMetadata = {
+      ...(original.cacheControl ? { cacheControl: original.cacheControl } : {}),
+      customMetadata: { ...original.customMetadata, resizedImage: 'true' },
+    };
     // The original is stored whatever happens here: a rendition that cannot be written is left out too.
-    await this.commit(bucket, rendition.name, rendition.contentType, { resizedImage: 'true' }, rendition.data).catch(
-      () => undefined,
+    return this.commit(original.bucket, rendition.name, rendition.contentType, metadata, rendition.data).then(
+      () => true,
+      () => false,
     );
   }
 
@@ -548,7 +622,7 @@ export class LocalStorage {
     bucket: string,
     name: string,
     contentType: string,
-    customMetadata: Record<string, string> | undefined,
+    metadata: StoredMetadata,
     data: Buffer,
   ): Promise<ObjectHeader> {
     const { dir, file } = this.objectFile(bucket, name);
@@ -562,7 +636,7 @@ export class LocalStorage {
       md5Hash: createHash('md5').update(data).digest('base64'),
       timeCreated: now.toISOString(),
       downloadTokens: randomUUID(),
-      ...(customMetadata ? { customMetadata } : {}),
+      ...metadata,
     };
     await mkdir(dir, { recursive: true });
     const temp = join(dir, `.tmp-${randomBytes(8).toString('hex')}`);
@@ -618,6 +692,7 @@ export class LocalStorage {
       contentEncoding: 'identity',
       contentDisposition: "inline; filename*=utf-8''postImage",
       downloadTokens: header.downloadTokens,
+      ...(header.cacheControl ? { cacheControl: header.cacheControl } : {}),
       ...(header.customMetadata ? { metadata: header.customMetadata } : {}),
     };
   }
@@ -662,7 +737,7 @@ export class LocalStorage {
       'Accept-Ranges': 'bytes',
       ETag: `"${header.md5Hash}"`,
       'Last-Modified': new Date(header.timeCreated).toUTCString(),
-      'Cache-Control': 'public, max-age=86400',
+      'Cache-Control': header.cacheControl ?? DEFAULT_CACHE_CONTROL,
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
       'Cross-Origin-Resource-Policy': 'cross-origin',
@@ -691,30 +766,37 @@ export class LocalStorage {
   }
 }
 
-function objectFile(root: string, bucket: string, name: string): { dir: string; file: string } {
-  const { postID } = checkObjectName(name);
-  const dir = join(root, bucket, 'images', fileSegment(postID));
-  return { dir, file: join(dir, 'postImage') };
-}
-
 /**
- * Removes a stored photo from a data folder: the operator's removal of a post
- * (npm run moderate), on the machine of the local cloud. Clients can never
- * delete; this is not reachable over HTTP. Resolves with whether a photo was
- * there.
+ * The objects of a data folder's bucket, as the operator's tools reach them on the
+ * machine of the local cloud (npm run moderate): listed by a post's folder prefix
+ * (images/{postID}/) and deleted one by one, each folder removed once it is empty.
+ * Clients can never delete; this is not reachable over HTTP.
  */
-export async function removeStoredPhoto(dataDir: string, bucket: string, name: string): Promise<boolean> {
+export function localObjectStore(dataDir: string, bucket: string): ObjectStore {
   if (!/^[a-z0-9][a-z0-9._-]{0,220}$/.test(bucket) || bucket.includes('..')) {
     throw new Error(`Not a bucket name: ${JSON.stringify(bucket.slice(0, 100))}`);
   }
-  const { dir, file } = objectFile(join(dataDir, 'storage'), bucket, name);
-  const existed = await stat(file).then(
-    () => true,
-    () => false,
-  );
-  await rm(file, { force: true });
-  await rm(dir, { recursive: true, force: true });
-  return existed;
+  const images = join(dataDir, 'storage', bucket, 'images');
+  const postOf = (prefix: string): string => {
+    const match = /^images\/([^/]+)\/$/.exec(prefix);
+    if (!match) throw new Error(`Only a post's folder (images/{postID}/) can be listed here, not ${JSON.stringify(prefix)}`);
+    return match[1]!;
+  };
+  return {
+    async list(prefix) {
+      const postID = postOf(prefix);
+      const entries = await readdir(join(images, fileSegment(postID))).catch(() => [] as string[]);
+      return entries.filter((entry) => !entry.startsWith('.tmp-')).map((entry) => `${prefix}${decodeFileSegment(entry)}`);
+    },
+    async remove(name) {
+      const slash = name.indexOf('/', 'images/'.length);
+      const postID = postOf(name.slice(0, slash + 1));
+      const dir = join(images, fileSegment(postID));
+      await rm(join(dir, fileSegment(name.slice(slash + 1))), { force: true });
+      const left = await readdir(dir).catch(() => [] as string[]);
+      if (left.every((entry) => entry.startsWith('.tmp-'))) await rm(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Puts a finished temporary file at its final name unless something is there already. */

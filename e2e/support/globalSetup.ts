@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureWebBuild, ROOT } from '../../scripts/webBuild';
+import { ensureWebBuild, ROOT } from '../../server/webBuild';
 
 export default async function globalSetup(): Promise<void> {
   mkdirSync(join(ROOT, 'test-results'), { recursive: true });

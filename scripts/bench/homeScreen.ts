@@ -5,10 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { DIST } from '../webBuild';
+import { DIST } from '../../server/webBuild';
 import { bundle } from './bundle';
 import { homeRows, homeSteps, SETTLE_MS, upfrontScripts, type HomeRun, type HomeSteps } from './homeTimeline';
-import type { BenchContext } from './modules';
+import type { BenchContext } from './context';
 
 const WAIT_MS = 60_000;
 /** How long to wait after the card is in the DOM for its paint to be reported. */

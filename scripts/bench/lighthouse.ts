@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium, MISSING_CHROMIUM_MESSAGE } from '../../test/support/browser';
-import { ROOT } from '../webBuild';
+import { ROOT } from '../../server/webBuild';
 import { lighthouseRows, medianRun, summariseLighthouse, type LighthouseSummary } from './lighthouseReport';
-import type { BenchContext } from './modules';
+import type { BenchContext } from './context';
 
 const PACKAGE = join(ROOT, 'scripts', 'lighthouse');
 const CLI = join(PACKAGE, 'node_modules', 'lighthouse', 'cli', 'index.js');

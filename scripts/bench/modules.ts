@@ -1,40 +1,13 @@
 // Where measures that live in modules of their own plug into `npm run bench`
 // (the photo bytes of the first screen of cards, say): a module is one entry of
-// `benchModules`, and its rows appear in the table after each size's own rows
+// `benchModules` (its type, and what the bench hands it, are in context.ts), and its rows appear in the table after each size's own rows
 // (`perSize`) or once at the end (`atEnd`). `npm run bench -- --only a,b` runs only
 // the named modules' `atEnd`, without the sizes.
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import type { LocalCloud } from '../../test/support/localCloud';
+import { UsageError } from '../commandLine';
+import type { BenchModule } from './context';
 import { measureHomeScreen } from './homeScreen';
 import { measureLighthouse } from './lighthouse';
 import { measurePhotoBytes } from './photoBytes';
-import type { BenchRow } from './table';
-
-export type BenchContext = {
-  browser: Browser;
-  /** The local cloud being measured, seeded for the size (fresh for each size). */
-  cloud: LocalCloud;
-  /** Runs to make of each measure (at least 5), after the module's own warm-up. */
-  runs: number;
-  /** A new browser context at phone size with the page probe installed: one per device. */
-  newContext(): Promise<BrowserContext>;
-  /** A local cloud of the module's own, seeded as the bench seeds a size, that no page has connected to; the module stops it. */
-  freshCloud(posts: number): Promise<LocalCloud>;
-  /** The address of the bare page of plain cards, set up for the cloud. */
-  barePage(cloud: LocalCloud): string;
-  add(row: BenchRow): void;
-};
-
-export type BenchModule = {
-  /** The name `--only` takes. */
-  id: string;
-  name: string;
-  /** Once per seeded size, after that size's own rows. */
-  perSize?: (context: BenchContext, size: number) => Promise<void>;
-  /** Once, at the end, on a fresh cloud that no page has watched (it may seed its own data). */
-  atEnd?: (context: BenchContext) => Promise<void>;
-};
 
 /** The seeded thread that the page-opening modules measure. */
 const OPENING_POSTS = 100;
@@ -68,7 +41,7 @@ export function selectModules(modules: readonly BenchModule[], only: string): Be
     .filter(Boolean);
   const unknown = names.filter((name) => !modules.some((module) => module.id === name));
   if (unknown.length || names.length === 0) {
-    throw new Error(`--only takes module names from: ${modules.map((module) => module.id).join(', ')} (not "${unknown.join(',') || only}")`);
+    throw new UsageError(`--only takes module names from: ${modules.map((module) => module.id).join(', ')} (not "${unknown.join(',') || only}")`);
   }
   return modules.filter((module) => names.includes(module.id));
 }

@@ -3,7 +3,7 @@
 // run count is refused instead of measuring nothing or the wrong thing.
 import { join } from 'node:path';
 
-import type { BenchModule } from './modules';
+import type { BenchModule } from './context';
 import { readBenchArgs } from './options';
 
 const MODULES: BenchModule[] = ['photos', 'home', 'lighthouse'].map((id) => ({ id, name: id, atEnd: async () => undefined }));
@@ -26,7 +26,11 @@ describe('the bench command line', () => {
     [['--only', ''], /--only takes module names/],
     [['--runs', '0'], /--runs takes a whole number/],
     [['--runs', 'five'], /--runs takes a whole number/],
-    [['--size', '100'], /Unknown option/],
+    [['--size', '100'], /Unknown option '--size'/],
+    [['--sizes', 'abc'], /--sizes takes .* not "abc"/],
+    [['--sizes', '100,1e3,0'], /--sizes takes .* not "1e3,0"/],
+    [['--runs'], /--runs/],
+    [['1000'], /Unexpected argument '1000'/],
   ])('refuses %j', (args, message) => {
     expect(() => readBenchArgs(args, MODULES)).toThrow(message);
   });

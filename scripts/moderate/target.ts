@@ -1,9 +1,8 @@
 // Where the moderation tool works: the running local cloud (found as the seed finds
 // it), or a real Firebase project, which it uses only when told so.
-import { parseArgs } from 'node:util';
-
 import { NoRunningInstance, runningInstance } from '../../server/runState';
 import { LOCAL_BUCKET, LOCAL_PROJECT_ID } from '../../src/cloud/localProject';
+import { parseCommandLine } from '../commandLine';
 
 export class ModerationRefused extends Error {}
 
@@ -84,9 +83,9 @@ function readCommand(words: string[], post: string | undefined, limit: number): 
 
 /** Reads the command line and the environment into what to do and where. */
 export function readModerationArgs(argv: string[], env: Record<string, string | undefined>): ModerationArgs {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    options: {
+  const { values, positionals } = parseCommandLine(
+    argv,
+    {
       note: { type: 'string' },
       post: { type: 'string' },
       limit: { type: 'string' },
@@ -95,9 +94,8 @@ export function readModerationArgs(argv: string[], env: Record<string, string | 
       'data-dir': { type: 'string' },
       'real-project': { type: 'boolean', default: false },
     },
-    allowPositionals: true,
-    strict: true,
-  });
+    true,
+  );
   const command = readCommand(positionals, values.post, whole(values.limit, 'limit', 20));
   const note = (values.note ?? '').slice(0, 1000);
 

@@ -6,7 +6,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { doc, getFirestore, increment, writeBatch, type Firestore, type WriteBatch } from 'firebase/firestore';
 import { getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 
-import { commentPath, likePath, postImagePath, postPath } from '../../src/cloud/schema';
+import { commentPath, likePath, POST_IMAGE_CACHE_CONTROL, postImagePath, postPath } from '../../src/cloud/schema';
 import { landscapePng } from './png';
 import type { SeedPlan } from './plan';
 
@@ -51,7 +51,8 @@ export async function writePlan(app: FirebaseApp, plan: SeedPlan, random: () => 
   const withPhotos = plan.posts.filter((post) => post.photo);
   await mapLimited(withPhotos, 4, async (post) => {
     const target = ref(storage, postImagePath(post.doc.postID));
-    await uploadBytes(target, landscapePng(random), { contentType: 'image/png' });
+    // Stored as the app stores its photos, to be cached for a year.
+    await uploadBytes(target, landscapePng(random), { contentType: 'image/png', cacheControl: POST_IMAGE_CACHE_CONTROL });
     post.doc.postImage = await getDownloadURL(target);
   });
   if (withPhotos.length) say(`${withPhotos.length} photos uploaded`);

@@ -1,12 +1,16 @@
 // For tests: a stand-in for the Google endpoints the relay talks to, on
 // 127.0.0.1 - the OAuth2 token endpoint (which checks the signed JWT assertion
-// against the fake service account's public key), the FCM v1 send endpoint
-// (which records each request and answers as told) and an App Check key set.
+// against the fake service account's public key, or takes the refresh token of
+// the fake user credentials), the metadata server's token of the service account a
+// Google Cloud machine runs as (GCE_METADATA_HOST=metadataHost), the FCM v1 send
+// endpoint (which records each request and answers as told) and an App Check key set.
 import { generateKeyPairSync, verify, type KeyObject } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export const FAKE_PROJECT = 'demo-relay';
+/** The refresh token of the fake user credentials (an ADC file of type authorized_user). */
+export const FAKE_REFRESH_TOKEN = '1//fake-refresh-token';
 export const SEND_PATH = `/v1/projects/${FAKE_PROJECT}/messages:send`;
 
 export type SendAnswer = { status: number; body: string } | 'hang' | 'reset';
@@ -16,10 +20,14 @@ export type FakeGoogle = {
   tokenUrl: string;
   sendUrl: string;
   jwksUrl: string;
+  /** host:port of the metadata server stand-in, for GCE_METADATA_HOST. */
+  metadataHost: string;
   privateKeyPem: string;
   clientEmail: string;
   /** Claims of every accepted token assertion. */
   assertions: Record<string, unknown>[];
+  /** How each issued token was asked for: "jwt-bearer", "refresh_token" or "metadata" (with the scopes asked). */
+  grants: { kind: string; scopes: string }[];
   /** Access tokens handed out, in order. */
   issued: string[];
   sends: { headers: IncomingHttpHeaders; body: unknown }[];
@@ -60,9 +68,11 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     tokenUrl: '',
     sendUrl: '',
     jwksUrl: '',
+    metadataHost: '',
     privateKeyPem,
     clientEmail: 'relay@demo-relay.iam.gserviceaccount.com',
     assertions: [],
+    grants: [],
     issued: [],
     sends: [],
     sendAnswers: [],
@@ -88,11 +98,18 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const text = Buffer.concat(chunks).toString('utf8');
+      const issue = (kind: string, scopes: string) => {
+        const token = `ya29.fake-${++counter}`;
+        fake.issued.push(token);
+        fake.grants.push({ kind, scopes });
+        return { access_token: token, expires_in: 3599, token_type: 'Bearer' };
+      };
       if (request.method === 'POST' && request.url === '/token') {
         fake.tokenRequests += 1;
         const form = new URLSearchParams(text);
         const claims = checkAssertion(form.get('assertion') ?? '', verifyKey);
-        if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !claims) {
+        const refresh = form.get('grant_type') === 'refresh_token' && form.get('refresh_token') === FAKE_REFRESH_TOKEN;
+        if (!refresh && (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !claims)) {
           answer(response, 400, { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' });
           return;
         }
@@ -100,10 +117,31 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
           answer(response, fake.tokenStatus, { error: fake.tokenError, error_description: 'down' });
           return;
         }
-        fake.assertions.push(claims);
-        const token = `ya29.fake-${++counter}`;
-        fake.issued.push(token);
-        answer(response, 200, { access_token: token, expires_in: 3599, token_type: 'Bearer' });
+        if (claims) fake.assertions.push(claims);
+        answer(response, 200, issue(refresh ? 'refresh_token' : 'jwt-bearer', String(claims?.scope ?? form.get('scope') ?? '')));
+        return;
+      }
+      const metadata = /^\/computeMetadata\/v1\/([^?]*)/.exec(request.url ?? '');
+      if (request.method === 'GET' && metadata) {
+        // The metadata server answers only requests that say they are meant for it, and says who it is.
+        if (request.headers['metadata-flavor'] !== 'Google') {
+          answer(response, 403, 'Missing Metadata-Flavor:Google header.');
+          return;
+        }
+        const reply = (status: number, body: string, type = 'application/text') => {
+          response.writeHead(status, { 'Content-Type': type, 'Metadata-Flavor': 'Google' });
+          response.end(body);
+        };
+        const path = metadata[1]!.replace(/\/$/, '');
+        const query = new URL(request.url ?? '', 'http://metadata').searchParams;
+        if (path === 'instance') reply(200, '');
+        else if (path === 'project/project-id') reply(200, FAKE_PROJECT);
+        else if (path === 'universe/universe-domain') reply(200, 'googleapis.com');
+        else if (path === 'instance/service-accounts/default/email') reply(200, fake.clientEmail);
+        else if (path === 'instance/service-accounts/default/token') {
+          if (fake.tokenStatus !== 200) reply(fake.tokenStatus, 'unavailable');
+          else reply(200, JSON.stringify(issue('metadata', query.get('scopes') ?? '')), 'application/json');
+        } else reply(404, 'Not found');
         return;
       }
       if (request.method === 'POST' && request.url === SEND_PATH) {
@@ -142,6 +180,7 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
   fake.tokenUrl = `${fake.url}/token`;
   fake.sendUrl = `${fake.url}${SEND_PATH}`;
   fake.jwksUrl = `${fake.url}/jwks`;
+  fake.metadataHost = fake.url.slice('http://'.length);
   return fake;
 }
 

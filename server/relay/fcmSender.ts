@@ -1,45 +1,25 @@
-// Sends accepted messages through FCM HTTP v1 with OAuth2 access tokens minted
-// from the service account (google-auth-library caches each token until shortly
-// before it expires). A failure about one message becomes a legacy result error;
+// Sends accepted messages through FCM HTTP v1 with OAuth2 access tokens of the
+// relay's credentials (credentials.ts: a service-account key, or Application
+// Default Credentials). A failure about one message becomes a legacy result error;
 // the relay's own credentials refused (by the token endpoint, or by FCM) is the
 // relay's failure, thrown as an HttpError (502) for the caller to answer. Nothing
 // logged names a key, a token or a text.
-import { gaxios, JWT } from 'google-auth-library';
-
 import { HttpError } from '../http';
 import type { PushDeliverer, PushMessage, PushOutcome } from '../push';
-import { DEFAULT_TOKEN_URL, type ServiceAccount } from './settings';
+import { tokenSources } from './credentials';
+import type { RelayCredentials } from './settings';
 import { fcmErrorCode, toFcmV1Request, toLegacyOutcome } from './translate';
 
-export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+export { FCM_SCOPE } from './credentials';
 const ANSWER_LIMIT = 64 * 1024;
 
 export type FcmSenderOptions = {
-  serviceAccount: ServiceAccount;
+  credentials: RelayCredentials;
   sendUrl: string;
   tokenUrl: string;
   timeoutMs: number;
   log: (line: string) => void;
 };
-
-/** A transport for the auth library that sends its token requests to the configured endpoint. */
-function tokenTransport(tokenUrl: string, timeoutMs: number): gaxios.Gaxios {
-  // Node's own fetch, as for the sends (the library would otherwise load one of its own).
-  const transport = new gaxios.Gaxios({ fetchImplementation: fetch });
-  transport.interceptors.request.add({
-    resolved: async (options) => {
-      // Compared as text: the URL object may come from another realm.
-      if (String(options.url) === DEFAULT_TOKEN_URL) {
-        options.url = new URL(tokenUrl);
-      }
-      // One retry at most, so that a send stays well within the app's own wait.
-      options.timeout = timeoutMs;
-      options.retryConfig = { ...options.retryConfig, retry: 1 };
-      return options;
-    },
-  });
-  return transport;
-}
 
 async function readAnswer(response: Response): Promise<unknown> {
   const text = await response.text();
@@ -52,14 +32,7 @@ async function readAnswer(response: Response): Promise<unknown> {
 }
 
 export function createFcmSender(options: FcmSenderOptions): PushDeliverer {
-  const transporter = tokenTransport(options.tokenUrl, options.timeoutMs);
-  const newClient = () =>
-    new JWT({
-      email: options.serviceAccount.clientEmail,
-      key: options.serviceAccount.privateKey,
-      scopes: [FCM_SCOPE],
-      transporter,
-    });
+  const newClient = tokenSources(options.credentials, options.tokenUrl, options.timeoutMs);
   let client = newClient();
 
   // Whether the relay's credentials were refused last time: the line is written once per outage.
@@ -77,8 +50,7 @@ export function createFcmSender(options: FcmSenderOptions): PushDeliverer {
    */
   async function accessToken(): Promise<string | null> {
     try {
-      const { token } = await client.getAccessToken();
-      return token ?? null;
+      return await client.getAccessToken();
     } catch (error) {
       const response = (error as { response?: { status?: number; data?: unknown } }).response;
       const status = response?.status;

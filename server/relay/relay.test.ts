@@ -8,8 +8,9 @@ import { join, resolve } from 'node:path';
 
 import { buildPeerPush, FBCloudMessaging, postPeerPush, PushConfigError } from '../../src/controllers/FBCloudMessaging';
 import { mergeConfig, setAppConfig } from '../../src/config/config';
-import { fcmError, startFakeGoogle, type FakeGoogle } from './fakeGoogle';
+import { FAKE_REFRESH_TOKEN, fcmError, startFakeGoogle, type FakeGoogle } from './fakeGoogle';
 import { FCM_SCOPE } from './fcmSender';
+import { freePort } from '../../test/support/freePort';
 import { createRateLimiter } from './rateLimit';
 import { startRelay, type RunningRelay } from './relayServer';
 import { readRelaySettings, RelaySettingsError, type RelaySettings } from './settings';
@@ -51,7 +52,7 @@ function settings(overrides: Partial<RelaySettings> = {}): RelaySettings {
     host: '127.0.0.1',
     port: 0,
     appKey: APP_KEY,
-    serviceAccount: { clientEmail: fake.clientEmail, privateKey: fake.privateKeyPem, projectId: 'demo-relay' },
+    credentials: { kind: 'serviceAccountKey', serviceAccount: { clientEmail: fake.clientEmail, privateKey: fake.privateKeyPem, projectId: 'demo-relay' } },
     sendUrl: fake.sendUrl,
     tokenUrl: fake.tokenUrl,
     timeoutMs: 2000,
@@ -334,6 +335,39 @@ describe('when FCM fails', () => {
   });
 });
 
+describe('Application Default Credentials', () => {
+  let dir: string;
+  let userFile: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'relay-adc-'));
+    userFile = join(dir, 'application_default_credentials.json');
+    await writeFile(
+      userFile,
+      JSON.stringify({ type: 'authorized_user', client_id: 'id', client_secret: 's3cret', refresh_token: FAKE_REFRESH_TOKEN }),
+    );
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('sends with user credentials, their refresh token traded at the token endpoint', async () => {
+    const relay = await relayWith({ credentials: { kind: 'applicationDefault', keyFile: userFile } });
+    const answer = await sendFromApp(relay, 'device-token-adc-1');
+    expect(answer.json).toMatchObject({ success: 1 });
+    expect(fake.grants.at(-1)).toMatchObject({ kind: 'refresh_token' });
+    expect(fake.sends.at(-1)!.headers.authorization).toBe(`Bearer ${fake.issued.at(-1)}`);
+  });
+
+  it('answers the token endpoint refusing them as its own failure, logged once', async () => {
+    const relay = await relayWith({ credentials: { kind: 'applicationDefault', keyFile: userFile } });
+    fake.tokenStatus = 400;
+    fake.tokenError = 'invalid_grant';
+    const linesBefore = logs.length;
+    expect((await sendFromApp(relay, 'device-token-adc-2')).status).toBe(502);
+    expect((await sendFromApp(relay, 'device-token-adc-3')).status).toBe(502);
+    expect(logs.slice(linesBefore)).toEqual(["Push relay: the token endpoint refused the relay's credentials, HTTP 400 (invalid_grant)"]);
+    expect(fake.sends).toHaveLength(0);
+  });
+});
+
 describe('limits', () => {
   it('answers 429 past the burst allowed per client address', async () => {
     const relay = await relayWith({ rate: { perMinute: 1, burst: 3 } });
@@ -494,46 +528,79 @@ describe('App Check', () => {
 
 describe('settings', () => {
   let dir: string;
-  let credentials: string;
+  /** Placeholders for files: CRED a service-account key, USER gcloud's user credentials, BROKEN and OTHER no credentials. */
+  let files: Record<string, string>;
+  const withFiles = (env: Record<string, string>) =>
+    Object.fromEntries(Object.entries(env).map(([name, value]) => [name, files[value] ?? value]));
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'relay-settings-'));
-    credentials = join(dir, 'sa.json');
+    files = { CRED: join(dir, 'sa.json'), USER: join(dir, 'user.json'), BROKEN: join(dir, 'broken.json'), OTHER: join(dir, 'other.json') };
     await writeFile(
-      credentials,
+      files.CRED!,
       JSON.stringify({ type: 'service_account', project_id: 'demo-relay', client_email: fake.clientEmail, private_key: fake.privateKeyPem }),
     );
-    await writeFile(join(dir, 'broken.json'), `{"private_key": "${'x'.repeat(40)}`);
+    await writeFile(
+      files.USER!,
+      JSON.stringify({ type: 'authorized_user', client_id: 'id', client_secret: 's3cret', refresh_token: FAKE_REFRESH_TOKEN, quota_project_id: 'demo-quota' }),
+    );
+    await writeFile(files.BROKEN!, `{"private_key": "${'x'.repeat(40)}`);
+    await writeFile(files.OTHER!, JSON.stringify({ type: 'api_key', private_key: 'x'.repeat(40) }));
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
   it('defaults to the project’s FCM v1 endpoint, Google’s token endpoint and 127.0.0.1', () => {
-    const read = readRelaySettings({ MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: credentials });
+    const read = readRelaySettings(withFiles({ MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: 'CRED' }));
     expect(read).toMatchObject({
       host: '127.0.0.1',
       port: 8090,
       sendUrl: 'https://fcm.googleapis.com/v1/projects/demo-relay/messages:send',
       tokenUrl: 'https://oauth2.googleapis.com/token',
+      trustedProxies: 0,
       appCheck: null,
     });
   });
 
-  it.each([
+  it.each<{ name: string; env: Record<string, string>; credentials: () => object; project: string; proxies: number }>([
+    {
+      name: 'a service-account key file',
+      env: { GOOGLE_APPLICATION_CREDENTIALS: 'CRED' },
+      credentials: () => ({ kind: 'serviceAccountKey', serviceAccount: { clientEmail: 'relay@demo-relay.iam.gserviceaccount.com' } }),
+      project: 'demo-relay',
+      proxies: 0,
+    },
+    {
+      name: 'no credentials named, on Cloud Run: Application Default Credentials, its front end trusted',
+      env: { MIRTHEL_RELAY_FCM_PROJECT_ID: 'mirthel-prod', K_SERVICE: 'mirthel-relay', PORT: '8080' },
+      credentials: () => ({ kind: 'applicationDefault', keyFile: null }),
+      project: 'mirthel-prod',
+      proxies: 1,
+    },
+    {
+      name: 'a user credentials file (gcloud auth application-default login), behind a load balancer too',
+      env: { GOOGLE_APPLICATION_CREDENTIALS: 'USER', MIRTHEL_RELAY_TRUSTED_PROXIES: '2', K_SERVICE: 'mirthel-relay' },
+      credentials: () => ({ kind: 'applicationDefault', keyFile: files.USER }),
+      project: 'demo-quota',
+      proxies: 2,
+    },
+  ])('takes $name', ({ env, credentials, project, proxies }) => {
+    const read = readRelaySettings(withFiles({ MIRTHEL_RELAY_APP_KEY: APP_KEY, ...env }));
+    expect(read.credentials).toMatchObject(credentials());
+    expect(read.sendUrl).toBe(`https://fcm.googleapis.com/v1/projects/${project}/messages:send`);
+    expect(read.trustedProxies).toBe(proxies);
+  });
+
+  it.each<{ name: string; env: Record<string, string>; says: string }>([
     { name: 'no app key', env: { GOOGLE_APPLICATION_CREDENTIALS: 'CRED' }, says: 'MIRTHEL_RELAY_APP_KEY' },
     { name: 'a short app key', env: { MIRTHEL_RELAY_APP_KEY: 'short', GOOGLE_APPLICATION_CREDENTIALS: 'CRED' }, says: 'at least 16' },
-    { name: 'no credentials', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY }, says: 'GOOGLE_APPLICATION_CREDENTIALS' },
-    { name: 'a missing key file', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: '/nonexistent/sa.json' }, says: 'ENOENT' },
-    { name: 'a broken key file', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: 'BROKEN' }, says: 'not valid JSON' },
+    { name: 'no project for Application Default Credentials', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY }, says: 'MIRTHEL_RELAY_FCM_PROJECT_ID' },
+    { name: 'a missing credentials file', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: '/nonexistent/sa.json' }, says: 'ENOENT' },
+    { name: 'a broken credentials file', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: 'BROKEN' }, says: 'not valid JSON' },
+    { name: 'a file that is no credentials', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: 'OTHER' }, says: 'neither a service-account key' },
     { name: 'a bad port', env: { MIRTHEL_RELAY_APP_KEY: APP_KEY, GOOGLE_APPLICATION_CREDENTIALS: 'CRED', MIRTHEL_RELAY_PORT: 'x' }, says: 'MIRTHEL_RELAY_PORT' },
   ])('refuses $name without quoting any secret', ({ env, says }) => {
-    const resolved = Object.fromEntries(
-      Object.entries(env).map(([name, value]) => [
-        name,
-        value === 'CRED' ? credentials : value === 'BROKEN' ? join(dir, 'broken.json') : value,
-      ]),
-    );
     let error: unknown;
     try {
-      readRelaySettings(resolved);
+      readRelaySettings(withFiles(env));
     } catch (caught) {
       error = caught;
     }
@@ -547,7 +614,8 @@ describe('settings', () => {
 describe('npm run relay', () => {
   const ROOT = resolve(__dirname, '../..');
 
-  function run(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  /** Runs the relay until it says it listens, then `whileRunning`, then stops it as a container service does. */
+  function run(env: Record<string, string>, whileRunning: () => Promise<void> = async () => undefined): Promise<{ code: number | null; output: string }> {
     return new Promise((done) => {
       const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/relay/main.ts'], {
         cwd: ROOT,
@@ -555,11 +623,15 @@ describe('npm run relay', () => {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
+      let stopping = false;
       const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
       const read = (chunk: Buffer) => {
         output += chunk.toString('utf8');
         // Started: stop it the way a container service does.
-        if (output.includes('listening on')) child.kill('SIGTERM');
+        if (output.includes('listening on') && !stopping) {
+          stopping = true;
+          void whileRunning().finally(() => child.kill('SIGTERM'));
+        }
       };
       child.stdout.on('data', read);
       child.stderr.on('data', read);
@@ -583,7 +655,7 @@ describe('npm run relay', () => {
         GOOGLE_APPLICATION_CREDENTIALS: credentials,
         MIRTHEL_RELAY_PORT: '0',
       });
-      expect(output).toMatch(/^Push relay listening on http:\/\/127\.0\.0\.1:\d+ \(App Check not required\)\n$/);
+      expect(output).toMatch(/^Push relay listening on http:\/\/127\.0\.0\.1:\d+ \(service-account key file; App Check not required\)\n$/);
       expect(code).toBe(0);
     } finally {
       await rm(dir, { recursive: true, force: true });
@@ -593,7 +665,55 @@ describe('npm run relay', () => {
   it('refuses to start without its settings, saying which', async () => {
     const { code, output } = await run({ MIRTHEL_RELAY_APP_KEY: APP_KEY });
     expect(code).toBe(1);
-    expect(output).toContain('GOOGLE_APPLICATION_CREDENTIALS');
+    expect(output).toBe('Push relay not started: Set MIRTHEL_RELAY_FCM_PROJECT_ID to the Firebase project id the relay sends for\n');
     expect(output).not.toContain(APP_KEY);
+  }, 30_000);
+
+  it('refuses to start when Application Default Credentials find nothing (no file, no metadata server), saying what to do', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'relay-home-'));
+    try {
+      const { code, output } = await run({
+        MIRTHEL_RELAY_APP_KEY: APP_KEY,
+        MIRTHEL_RELAY_FCM_PROJECT_ID: 'demo-relay',
+        HOME: home,
+        METADATA_SERVER_DETECTION: 'none',
+      });
+      expect(code).toBe(1);
+      expect(output).toMatch(/^Push relay not started: no Google credentials found: run it on Google Cloud as a service account .*GOOGLE_APPLICATION_CREDENTIALS/);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('runs as Cloud Run runs it: no key file, tokens of its service account from the metadata server, the port from PORT', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'relay-home-'));
+    try {
+      const port = String(await freePort());
+      let sent: Awaited<ReturnType<typeof post>> | null = null;
+      const { code, output } = await run(
+        {
+          MIRTHEL_RELAY_APP_KEY: APP_KEY,
+          MIRTHEL_RELAY_FCM_PROJECT_ID: 'demo-relay',
+          MIRTHEL_RELAY_FCM_SEND_URL: fake.sendUrl,
+          MIRTHEL_RELAY_HOST: '127.0.0.1',
+          PORT: port,
+          K_SERVICE: 'mirthel-relay',
+          HOME: home,
+          GCE_METADATA_HOST: fake.metadataHost,
+        },
+        async () => {
+          const request = appRequest(`http://127.0.0.1:${port}`, 'device-token-run');
+          // As Cloud Run's front end hands it over: the client's address last.
+          sent = await post(request.url, { ...request.headers, 'X-Forwarded-For': '203.0.113.9' }, request.body);
+        },
+      );
+      expect(output).toBe(`Push relay listening on http://127.0.0.1:${port} (Application Default Credentials; App Check not required)\n`);
+      expect(code).toBe(0);
+      expect(sent!.json).toMatchObject({ success: 1 });
+      expect(fake.grants.at(-1)).toEqual({ kind: 'metadata', scopes: FCM_SCOPE });
+      expect(fake.sends.at(-1)!.headers.authorization).toBe(`Bearer ${fake.issued.at(-1)}`);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
   }, 30_000);
 });

@@ -48,7 +48,7 @@ export async function startRelay(
   const hub = new PushHub();
   hub.setDeliverer(
     createFcmSender({
-      serviceAccount: settings.serviceAccount,
+      credentials: settings.credentials,
       sendUrl: settings.sendUrl,
       tokenUrl: settings.tokenUrl,
       timeoutMs: settings.timeoutMs,

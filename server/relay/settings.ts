@@ -1,5 +1,5 @@
 // The relay's settings, all from the environment (docs/deploy.md). Secrets (the
-// app key, the service-account key) are held here and handed only to the code
+// app key, a service-account key) are held here and handed only to the code
 // that uses them; nothing in this module prints them.
 import { readFileSync } from 'node:fs';
 
@@ -18,12 +18,24 @@ export class RelaySettingsError extends Error {
 
 export type ServiceAccount = { clientEmail: string; privateKey: string; projectId: string };
 
+/**
+ * How the relay gets its access tokens (credentials.ts): a service-account key file,
+ * or Application Default Credentials - on Google Cloud the service account it runs
+ * as, with no key at all; elsewhere another kind of ADC file, or gcloud's login.
+ */
+export type RelayCredentials =
+  | { kind: 'serviceAccountKey'; serviceAccount: ServiceAccount }
+  | { kind: 'applicationDefault'; keyFile: string | null };
+
+/** The ADC file types other than a service-account key that the auth library reads. */
+const OTHER_CREDENTIAL_FILES = ['authorized_user', 'external_account', 'external_account_authorized_user', 'impersonated_service_account'];
+
 export type RelaySettings = {
   host: string;
   port: number;
   /** What apps send as "Authorization: key=..." (their MIRTHEL_PUSH_SERVER_KEY). */
   appKey: string;
-  serviceAccount: ServiceAccount;
+  credentials: RelayCredentials;
   /** FCM v1 messages:send URL of the project. */
   sendUrl: string;
   /** OAuth2 token endpoint the service account's tokens are minted at. */
@@ -32,7 +44,10 @@ export type RelaySettings = {
   timeoutMs: number;
   /** Per client address: sustained requests per minute and the burst allowed on top. */
   rate: { perMinute: number; burst: number };
-  /** How many reverse proxies in front of the relay append to X-Forwarded-For (0: use the socket's address). */
+  /**
+   * How many reverse proxies in front of the relay append to X-Forwarded-For (0: use
+   * the socket's address). Cloud Run's front end is one: the default there (K_SERVICE set).
+   */
   trustedProxies: number;
   /** Page origins (browser build) allowed to call the relay. */
   allowedOrigins: string[];
@@ -72,27 +87,34 @@ function url(env: Env, name: string, fallback: string): string {
   return text;
 }
 
-/** Reads the service-account key file named by GOOGLE_APPLICATION_CREDENTIALS. */
-export function readServiceAccount(path: string | undefined): ServiceAccount {
-  if (!path) {
-    throw new RelaySettingsError('GOOGLE_APPLICATION_CREDENTIALS must name the service-account key file (JSON)');
-  }
+/**
+ * The credentials GOOGLE_APPLICATION_CREDENTIALS names: a service-account key, or
+ * another kind of ADC file; unset, Application Default Credentials find their own
+ * (on Google Cloud the metadata server).
+ */
+export function readCredentials(path: string | undefined): RelayCredentials & { projectId: string } {
+  if (!path) return { kind: 'applicationDefault', keyFile: null, projectId: '' };
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8'));
   } catch (error) {
     // The file's content never goes into the message, only why it could not be read.
     const reason = (error as NodeJS.ErrnoException).code ?? 'not valid JSON';
-    throw new RelaySettingsError(`The service-account key file could not be read (${reason})`);
+    throw new RelaySettingsError(`The credentials file named by GOOGLE_APPLICATION_CREDENTIALS could not be read (${reason})`);
   }
   const fields = (parsed ?? {}) as Record<string, unknown>;
   const text = (name: string) => (typeof fields[name] === 'string' ? (fields[name] as string) : '');
+  if (OTHER_CREDENTIAL_FILES.includes(text('type'))) {
+    return { kind: 'applicationDefault', keyFile: path, projectId: text('quota_project_id') };
+  }
   if (text('type') !== 'service_account' || !text('client_email') || !text('private_key')) {
     throw new RelaySettingsError(
-      'The file named by GOOGLE_APPLICATION_CREDENTIALS is not a service-account key (type, client_email, private_key)',
+      'The file named by GOOGLE_APPLICATION_CREDENTIALS is neither a service-account key (type, client_email, ' +
+        `private_key) nor another credentials file (type ${OTHER_CREDENTIAL_FILES.join(', ')})`,
     );
   }
-  return { clientEmail: text('client_email'), privateKey: text('private_key'), projectId: text('project_id') };
+  const serviceAccount = { clientEmail: text('client_email'), privateKey: text('private_key'), projectId: text('project_id') };
+  return { kind: 'serviceAccountKey', serviceAccount, projectId: serviceAccount.projectId };
 }
 
 export function readRelaySettings(env: Env = process.env): RelaySettings {
@@ -102,10 +124,14 @@ export function readRelaySettings(env: Env = process.env): RelaySettings {
       `MIRTHEL_RELAY_APP_KEY must be set: at least ${MIN_APP_KEY_LENGTH} visible ASCII characters (the apps' MIRTHEL_PUSH_SERVER_KEY)`,
     );
   }
-  const serviceAccount = readServiceAccount(value(env, 'GOOGLE_APPLICATION_CREDENTIALS'));
-  const projectId = value(env, 'MIRTHEL_RELAY_FCM_PROJECT_ID') ?? serviceAccount.projectId;
+  const { projectId: credentialsProject, ...credentials } = readCredentials(value(env, 'GOOGLE_APPLICATION_CREDENTIALS'));
+  const projectId = value(env, 'MIRTHEL_RELAY_FCM_PROJECT_ID') ?? (credentialsProject || value(env, 'GOOGLE_CLOUD_PROJECT'));
   if (!projectId) {
-    throw new RelaySettingsError('The service-account key has no project_id; set MIRTHEL_RELAY_FCM_PROJECT_ID');
+    throw new RelaySettingsError(
+      credentials.kind === 'serviceAccountKey'
+        ? 'The service-account key has no project_id; set MIRTHEL_RELAY_FCM_PROJECT_ID'
+        : 'Set MIRTHEL_RELAY_FCM_PROJECT_ID to the Firebase project id the relay sends for',
+    );
   }
   const projectNumber = value(env, 'MIRTHEL_RELAY_APP_CHECK_PROJECT_NUMBER');
   if (projectNumber !== undefined && !/^\d+$/.test(projectNumber)) {
@@ -115,7 +141,7 @@ export function readRelaySettings(env: Env = process.env): RelaySettings {
     host: value(env, 'MIRTHEL_RELAY_HOST') ?? '127.0.0.1',
     port: integer(env, 'MIRTHEL_RELAY_PORT', integer(env, 'PORT', 8090, 0, 65535), 0, 65535),
     appKey,
-    serviceAccount,
+    credentials,
     sendUrl: url(
       env,
       'MIRTHEL_RELAY_FCM_SEND_URL',
@@ -127,7 +153,8 @@ export function readRelaySettings(env: Env = process.env): RelaySettings {
       perMinute: integer(env, 'MIRTHEL_RELAY_RATE_PER_MINUTE', 60, 1, 1_000_000),
       burst: integer(env, 'MIRTHEL_RELAY_RATE_BURST', 30, 1, 1_000_000),
     },
-    trustedProxies: integer(env, 'MIRTHEL_RELAY_TRUSTED_PROXIES', 0, 0, 10),
+    // Cloud Run sets K_SERVICE; its front end puts the client's address last in X-Forwarded-For.
+    trustedProxies: integer(env, 'MIRTHEL_RELAY_TRUSTED_PROXIES', value(env, 'K_SERVICE') ? 1 : 0, 0, 10),
     allowedOrigins: list(env, 'MIRTHEL_RELAY_ALLOWED_ORIGINS'),
     appCheck: projectNumber
       ? {

@@ -48,8 +48,8 @@ describe('App Check', () => {
       kind: 'custom',
       getToken: async () => ({ token: 'attested-token', expireTimeMillis: Date.now() + 3_600_000 }),
     });
-    startAppCheck(newApp(), mergeConfig({ firebase: PROJECT, appCheck: { enabled: true, webSiteKey: 'site-key' } }));
-    expect(plan).toHaveBeenCalledWith({ webSiteKey: 'site-key' });
+    startAppCheck(newApp(), mergeConfig({ firebase: PROJECT, appCheck: { enabled: true, webSiteKey: 'site-key', debug: true } }));
+    expect(plan).toHaveBeenCalledWith({ webSiteKey: 'site-key', debug: true });
     await expect(appCheckToken()).resolves.toBe('attested-token');
   });
 

@@ -13,7 +13,7 @@ let current: Promise<AppCheck> | null = null;
 /** Turns App Check on for the app when configured; must complete before the services are first used. */
 export async function startAppCheck(app: FirebaseApp, config: AppConfig): Promise<void> {
   if (config.firebase === null || !config.appCheck.enabled) return;
-  const plan = attestation({ webSiteKey: config.appCheck.webSiteKey });
+  const plan = attestation({ webSiteKey: config.appCheck.webSiteKey, debug: config.appCheck.debug });
   if (plan.kind === 'unavailable') {
     console.log(plan.reason);
     return;

@@ -148,6 +148,13 @@ export const reportsPath = () => REPORT;
 /** Storage object of a post's photo. */
 export const postImagePath = (postID: string) => `images/${checkSegment(postID, 'Post id')}/postImage`;
 
+/**
+ * The Cache-Control a post photo is stored with. A stored photo never changes (it
+ * is created once and never replaced), so browsers and caches between may keep it
+ * for a year without asking again; the resizer extension copies it to the renditions.
+ */
+export const POST_IMAGE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
 // ---------------------------------------------------------------------------
 // Reading delivered documents
 

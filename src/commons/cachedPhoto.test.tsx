@@ -8,7 +8,7 @@ import { CachedPhoto } from './cachedPhoto';
 
 const STORED = 'http://127.0.0.1:8080/v0/b/demo-mirthel.appspot.com/o/images%2Fp1%2FpostImage?alt=media&token=tk';
 const NOW = 'http://localhost:9000/v0/b/demo-mirthel.appspot.com/o/';
-const RENDITION = `${NOW}images%2Fp1%2Fthumbs%2FpostImage_1280x1280.jpeg?alt=media`;
+const RENDITION = `${NOW}images%2Fp1%2Fthumbs%2FpostImage_1280x1280?alt=media`;
 const ORIGINAL = `${NOW}images%2Fp1%2FpostImage?alt=media&token=tk`;
 
 // The platform's image, as a view whose props the test can read and whose events it can fire.

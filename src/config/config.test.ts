@@ -60,7 +60,7 @@ describe("the build's settings as Expo's configuration hands them over", () => {
     const config = mergeConfig(extra);
     expect(config.firebase).toBeNull();
     expect(config.push).toEqual({ endpoint: null, serverKey: null, clickAction: 'OPEN' });
-    expect(config.appCheck).toEqual({ enabled: false, webSiteKey: null });
+    expect(config.appCheck).toEqual({ enabled: false, webSiteKey: null, debug: false });
     expect(config.contact.email).toBeNull();
     expect(mergeConfig(extra, { contact: { email: 'ops@example.org' } }).contact.email).toBe('ops@example.org');
   });

@@ -26,7 +26,7 @@ export type AppConfig = {
   push: { endpoint: string | null; serverKey: string | null; clickAction: string };
   ads: { bannerUnitId: string; interstitialUnitId: string; keyword: string; contentUrl: string };
   /** Firebase App Check (only with a project); webSiteKey is the reCAPTCHA Enterprise site key of the browser build. */
-  appCheck: { enabled: boolean; webSiteKey: string | null };
+  appCheck: { enabled: boolean; webSiteKey: string | null; debug: boolean };
   /** Post photos: the folder and size of the card-sized renditions beside each original. */
   photos: { renditionPath: string; renditionSize: string };
   /** The operator's contact address, shown with the terms of use (MIRTHEL_CONTACT_EMAIL). */
@@ -38,7 +38,7 @@ const DEFAULTS: AppConfig = {
   localCloud: { host: LOCAL_HOST, firestorePort: LOCAL_CLOUD_PORT, storagePort: LOCAL_CLOUD_PORT },
   push: { endpoint: null, serverKey: null, clickAction: 'MIRTHEL_NOTIFICATION_CLICK' },
   ads: { bannerUnitId: '', interstitialUnitId: '', keyword: 'community', contentUrl: 'https://example.com/' },
-  appCheck: { enabled: false, webSiteKey: null },
+  appCheck: { enabled: false, webSiteKey: null, debug: false },
   photos: { renditionPath: PHOTO_RENDITIONS.path, renditionSize: PHOTO_RENDITIONS.size },
   contact: { email: null },
 };

@@ -155,6 +155,37 @@ describe(`local notifications on ${Platform.OS}`, () => {
     });
   });
 
+  it('a tap on one of its notifications opens that post once, from a cold start too; a tap on a push is left to the push service', async () => {
+    const opened: string[] = [];
+    const { onPostOpenRequest } = require('./postOpenRequests') as typeof import('./postOpenRequests');
+    onPostOpenRequest((postID) => opened.push(postID));
+    const emitter = nativeModule('ExpoNotificationsEmitter');
+    const tap = (date: number, data: Record<string, string>, trigger: unknown = null) => ({
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+      notification: { date, request: { identifier: '0', content: { title: 'Kim', body: 'Kim likes your post', data }, trigger } },
+    });
+    const cold = tap(1000, { payload: 'item x', postID: 'abcdEFGH42' });
+    const lastResponse = emitter.answers.getLastNotificationResponse;
+    emitter.answers.getLastNotificationResponse = () => cold;
+    try {
+      // The tap that started the app waits as the last response.
+      await new FBCloudMessaging().initLocalNotification();
+    } finally {
+      emitter.answers.getLastNotificationResponse = lastResponse!;
+    }
+    expect(opened).toEqual(['abcdEFGH42']);
+    // The same tap reaching the listener as well opens nothing more.
+    emitNativeEvent('onDidReceiveNotificationResponse', cold);
+    await settle();
+    expect(opened).toEqual(['abcdEFGH42']);
+    // A push the system showed (no payload of ours): its tap is the push service's onResume.
+    emitNativeEvent('onDidReceiveNotificationResponse', tap(1500, { postID: 'pushPOST01' }, { type: 'push' }));
+    // A later notification under the same identifier is another tap.
+    emitNativeEvent('onDidReceiveNotificationResponse', tap(2000, { payload: 'item x', postID: 'otherPOST7' }));
+    await settle();
+    expect(opened).toEqual(['abcdEFGH42', 'otherPOST7']);
+  });
+
   it('shows every notification under identifier "0", so a new one replaces the shown one, removed when tapped', async () => {
     const messagingObject = new FBCloudMessaging();
     await messagingObject.initLocalNotification();

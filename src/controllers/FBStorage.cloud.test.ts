@@ -6,6 +6,7 @@ import { startCloudServer } from '../../server/cloudServer';
 import { closeCloud, initCloud } from '../cloud/firebaseApp';
 import { mergeConfig, setAppConfig } from '../config/config';
 import { freePort } from '../../test/support/freePort';
+import { landscapePng } from '../../test/support/photo';
 import { FBStorage, imageTypeOf, type LocalImageFile } from './FBStorage';
 
 // The first bytes of real image files, followed by arbitrary data.
@@ -76,6 +77,17 @@ describe('uploading a post photo to the local cloud', () => {
     expect(first).toBeDefined();
     await expect(FBStorage.uploadPostImages(postID, PNG)).resolves.toBeUndefined();
     expect((await downloaded(first!)).bytes.equals(Buffer.from(JPEG))).toBe(true);
+  });
+
+  it('stores the photo for browsers and caches to keep a year, and its rendition the same', async () => {
+    const postID = freshId();
+    const url = await FBStorage.uploadPostImages(postID, landscapePng(1600, 1000));
+    const rendition = `${url!.split('/o/')[0]}/o/${encodeURIComponent(`images/${postID}/thumbs/postImage_1280x1280`)}?alt=media`;
+    for (const address of [url!, rendition]) {
+      const response = await fetch(address);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    }
   });
 
   it.each<{ name: string; postID: string; file: LocalImageFile }>([

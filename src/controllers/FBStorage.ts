@@ -1,7 +1,7 @@
 // Post photos in the cloud file store, at images/{postID}/postImage.
 
 import { cloud } from '../cloud/firebaseApp';
-import { postImagePath } from '../cloud/schema';
+import { POST_IMAGE_CACHE_CONTROL, postImagePath } from '../cloud/schema';
 
 /**
  * A local image, as each platform has it:
@@ -15,7 +15,8 @@ import { postImagePath } from '../cloud/schema';
  * The storage rules take images only, so the upload carries the file's own image
  * type. A file read from a URI may come without one (phones often answer local
  * files untyped): such a file is the cropper's output, a JPEG, and is sent as
- * image/jpeg. No other metadata is passed.
+ * image/jpeg. Besides the type, only a long public Cache-Control is passed (a
+ * stored photo never changes).
  */
 export type LocalImageFile = string | Blob | Uint8Array | ArrayBuffer;
 
@@ -74,7 +75,10 @@ export class FBStorage {
       const local = await readLocalFile(file);
       try {
         const contentType = uploadTypeOf(file, local.data);
-        const uploaded = await uploadBytes(target, local.data, contentType ? { contentType } : undefined);
+        const uploaded = await uploadBytes(target, local.data, {
+          ...(contentType ? { contentType } : {}),
+          cacheControl: POST_IMAGE_CACHE_CONTROL,
+        });
         return await getDownloadURL(uploaded.ref);
       } finally {
         local.release();

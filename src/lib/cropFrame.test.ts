@@ -1,4 +1,5 @@
 import {
+  CORNERS,
   cropPresets,
   fitInto,
   frameForRatio,
@@ -77,6 +78,38 @@ describe('dragging the frame', () => {
   ])('drags the $corner corner by ($dx, $dy), the opposite corner staying', ({ corner, dx, dy, to }) => {
     expect(resizeFrame(frame, corner, dx, dy, LANDSCAPE, 20)).toEqual(to);
   });
+
+  // Every corner, pushed past the opposite one and pulled past the photo's corner: the
+  // opposite corner stays, the frame stays inside, and it never gets thinner than the
+  // smallest side (a sliver could no longer be grabbed).
+  const edges = (f: Frame) => ({ left: f.x, top: f.y, right: f.x + f.width, bottom: f.y + f.height });
+  it.each(CORNERS.flatMap((corner) => (['past the opposite corner', 'past the photo'] as const).map((way) => ({ corner, way }))))(
+    'the $corner corner dragged $way',
+    ({ corner, way }) => {
+      const west = corner[1] === 'w';
+      const north = corner[0] === 'n';
+      const inward = way === 'past the opposite corner' ? 1 : -1;
+      const dx = (west ? 1 : -1) * inward * 1000;
+      const dy = (north ? 1 : -1) * inward * 1000;
+      const before = edges(frame);
+      const after = edges(resizeFrame(frame, corner, dx, dy, LANDSCAPE, 20));
+      // The opposite corner stays where it was.
+      expect(west ? after.right : after.left).toBe(west ? before.right : before.left);
+      expect(north ? after.bottom : after.top).toBe(north ? before.bottom : before.top);
+      expect(after.left).toBeGreaterThanOrEqual(0);
+      expect(after.top).toBeGreaterThanOrEqual(0);
+      expect(after.right).toBeLessThanOrEqual(LANDSCAPE.width);
+      expect(after.bottom).toBeLessThanOrEqual(LANDSCAPE.height);
+      if (inward > 0) {
+        expect([after.right - after.left, after.bottom - after.top]).toEqual([20, 20]);
+      } else {
+        expect([west ? after.left : after.right, north ? after.top : after.bottom]).toEqual([
+          west ? 0 : LANDSCAPE.width,
+          north ? 0 : LANDSCAPE.height,
+        ]);
+      }
+    },
+  );
 });
 
 describe('stepping the frame by key or by action', () => {
@@ -107,6 +140,20 @@ describe('the frame in pixels', () => {
   it('rounds to whole pixels inside the photo and never to nothing', () => {
     expect(framePixels({ x: 10.4, y: 0.6, width: 99.5, height: 50.2 }, LANDSCAPE)).toEqual({ x: 10, y: 1, width: 100, height: 50 });
     expect(framePixels({ x: 399.9, y: 299.9, width: 0.2, height: 0.2 }, LANDSCAPE)).toEqual({ x: 399, y: 299, width: 1, height: 1 });
+  });
+
+  // What the image library is handed: whole pixels, inside the photo, the edges where the frame had them.
+  it.each<{ case: string; frame: Frame; pixels: Frame }>([
+    { case: 'ending at the right and bottom edges', frame: { x: 10.5, y: 20.5, width: 389.5, height: 279.5 }, pixels: { x: 11, y: 21, width: 389, height: 279 } },
+    { case: 'ending just short of them', frame: { x: 10.4, y: 20.4, width: 389.4, height: 279.4 }, pixels: { x: 10, y: 20, width: 390, height: 280 } },
+    { case: 'reaching past every edge', frame: { x: -5.2, y: -3, width: 420.7, height: 310 }, pixels: { x: 0, y: 0, width: 400, height: 300 } },
+    { case: 'starting near the far edges, running past them', frame: { x: 390.7, y: 295.2, width: 30, height: 12 }, pixels: { x: 391, y: 295, width: 9, height: 5 } },
+  ])('a frame $case', ({ frame, pixels }) => {
+    const out = framePixels(frame, LANDSCAPE);
+    expect(out).toEqual(pixels);
+    expect(Object.values(out).every(Number.isInteger)).toBe(true);
+    expect(out.x + out.width).toBeLessThanOrEqual(LANDSCAPE.width);
+    expect(out.y + out.height).toBeLessThanOrEqual(LANDSCAPE.height);
   });
 
   it('fits the photo into a box, centred', () => {

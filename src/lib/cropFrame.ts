@@ -83,13 +83,21 @@ export function resizeFrame(frame: Frame, corner: Corner, dx: number, dy: number
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
-/** The frame as whole pixels of the photo, at least 1 by 1 and inside it. */
+/**
+ * The frame as whole pixels of the photo, at least 1 by 1 and inside it. Each edge is
+ * rounded on its own, so that a frame that ends at the photo's edge still does.
+ */
 export function framePixels(frame: Frame, image: Size): Frame {
-  const x = clamp(Math.round(frame.x), 0, Math.max(image.width - 1, 0));
-  const y = clamp(Math.round(frame.y), 0, Math.max(image.height - 1, 0));
-  const width = clamp(Math.round(frame.width), 1, Math.max(image.width - x, 1));
-  const height = clamp(Math.round(frame.height), 1, Math.max(image.height - y, 1));
+  const [x, width] = wholeSpan(frame.x, frame.width, image.width);
+  const [y, height] = wholeSpan(frame.y, frame.height, image.height);
   return { x, y, width, height };
+}
+
+/** A span from `start` of `length` as whole pixels within 0..`total`: its start and its length, at least 1. */
+function wholeSpan(start: number, length: number, total: number): [number, number] {
+  const first = clamp(Math.round(start), 0, Math.max(total - 1, 0));
+  const end = clamp(Math.round(start + length), first + 1, Math.max(total, first + 1));
+  return [first, end - first];
 }
 
 /** How the photo fits (contain) into a box: its scale and its offset in the box. */

@@ -12,16 +12,23 @@ const PROD =
   'https://firebasestorage.googleapis.com/v0/b/mirthel-prod.appspot.com/o/images%2FAbCd1234%2017%2FpostImage?alt=media&token=0a1b-2c3d';
 const LOCAL = 'http://127.0.0.1:8080/v0/b/demo-mirthel.appspot.com/o/images%2FAbCd1234%2FpostImage?alt=media&token=t-1';
 
+// The resizer's naming, as its documentation states it: the resized copy keeps the
+// original's name, suffixed with the size, in the configured folder beside it
+// (images/original.jpg -> images/thumbs/original_200x200.jpg); a name without an
+// image extension (post photos have none) gets the size appended at its very end.
 describe('renditionObjectName', () => {
   it.each<[string, Partial<RenditionSettings>, string]>([
-    ['images/AbCd1234/postImage', {}, 'images/AbCd1234/thumbs/postImage_1280x1280.jpeg'],
-    ['images/AbCd1234/postImage', { path: '' }, 'images/AbCd1234/postImage_1280x1280.jpeg'],
-    ['images/AbCd1234/postImage', { path: '/cards/small/' }, 'images/AbCd1234/cards/small/postImage_1280x1280.jpeg'],
-    ['images/a/photo.png', { width: 200, height: 100 }, 'images/a/thumbs/photo_200x100.jpeg'],
+    ['images/AbCd1234/postImage', {}, 'images/AbCd1234/thumbs/postImage_1280x1280'],
+    ['images/AbCd1234/postImage', { path: '' }, 'images/AbCd1234/postImage_1280x1280'],
+    ['images/AbCd1234/postImage', { path: '/cards/small/', width: 640, height: 480 }, 'images/AbCd1234/cards/small/postImage_640x480'],
+    ['images/a/original.jpg', { width: 200, height: 200 }, 'images/a/thumbs/original_200x200.jpeg'],
+    ['images/a/photo.PNG', { width: 200, height: 100 }, 'images/a/thumbs/photo_200x100.jpeg'],
     ['images/a/my.holiday.png', { format: 'webp' }, 'images/a/thumbs/my.holiday_1280x1280.webp'],
+    // Not an image extension: kept as part of the name, and no extension added.
+    ['images/a/photo.la', {}, 'images/a/thumbs/photo.la_1280x1280'],
     // A leading dot is a name, not an extension.
-    ['images/a/.hidden', {}, 'images/a/thumbs/.hidden_1280x1280.jpeg'],
-    ['top', {}, 'thumbs/top_1280x1280.jpeg'],
+    ['images/a/.hidden', {}, 'images/a/thumbs/.hidden_1280x1280'],
+    ['top', {}, 'thumbs/top_1280x1280'],
   ])('%s with %j', (name, change, expected) => {
     expect(renditionObjectName(name, { ...CARD, ...change })).toBe(expected);
   });
@@ -35,10 +42,10 @@ describe('renditionAddress', () => {
   it('names the rendition in the same bucket and origin, without the original token', () => {
     expect(renditionAddress(PROD, CARD)).toBe(
       'https://firebasestorage.googleapis.com/v0/b/mirthel-prod.appspot.com/o/' +
-        'images%2FAbCd1234%2017%2Fthumbs%2FpostImage_1280x1280.jpeg?alt=media',
+        'images%2FAbCd1234%2017%2Fthumbs%2FpostImage_1280x1280?alt=media',
     );
     expect(renditionAddress(LOCAL, CARD)).toBe(
-      'http://127.0.0.1:8080/v0/b/demo-mirthel.appspot.com/o/images%2FAbCd1234%2Fthumbs%2FpostImage_1280x1280.jpeg?alt=media',
+      'http://127.0.0.1:8080/v0/b/demo-mirthel.appspot.com/o/images%2FAbCd1234%2Fthumbs%2FpostImage_1280x1280?alt=media',
     );
   });
 

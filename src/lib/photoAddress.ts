@@ -1,9 +1,12 @@
 // Addresses of post photos, worked out from the stored "postImage" download URL.
 //
-// - A card-sized rendition sits beside each original under the name an image
-//   resizer gives it: in the folder `path` next to the original, the original's
-//   name without its extension, "_" + WIDTHxHEIGHT, and the output format's
-//   extension (images/ab12/postImage -> images/ab12/thumbs/postImage_1280x1280.jpeg).
+// - A card-sized rendition sits beside each original under the name the image
+//   resizer extension gives it: in the folder `path` next to the original, the
+//   original's name suffixed with "_" + WIDTHxHEIGHT. An original whose name ends
+//   in an image extension (.jpg, .png, ...) loses it and the rendition takes the
+//   output format's (photo.png -> thumbs/photo_200x200.jpeg); any other name keeps
+//   whatever follows its last dot and gets no extension at all. Post photos are
+//   stored without one, so theirs is images/ab12/thumbs/postImage_1280x1280.
 //   Its address is the original's with that object name and without the download
 //   token (a rendition has a token of its own, which the app cannot know; the
 //   storage rules let anyone read renditions as they let anyone read originals).
@@ -16,9 +19,12 @@ export type RenditionSettings = {
   /** Largest width and height; the rendition keeps the original's aspect ratio. */
   width: number;
   height: number;
-  /** Output format; its name is the file extension ("jpeg" gives ".jpeg"). */
+  /** Output format; its name is the extension of renditions of originals named with an image extension. */
   format: 'jpeg' | 'png' | 'webp';
 };
+
+/** The extensions the resizer takes for image names (compared without regard to case). */
+const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.tif', '.tiff', '.webp', '.gif', '.avif', '.jfif']);
 
 const SIZE = /^\s*(\d{1,5})\s*x\s*(\d{1,5})\s*$/i;
 
@@ -43,10 +49,15 @@ export function renditionObjectName(name: string, settings: RenditionSettings): 
   const slash = name.lastIndexOf('/');
   const folder = slash < 0 ? '' : name.slice(0, slash + 1);
   const file = name.slice(slash + 1);
+  // A leading dot starts a name, not an extension.
   const dot = file.lastIndexOf('.');
-  const base = dot > 0 ? file.slice(0, dot) : file;
+  const extension = dot > 0 ? file.slice(dot) : '';
+  const size = `_${settings.width}x${settings.height}`;
+  const renamed = IMAGE_EXTENSIONS.has(extension.toLowerCase())
+    ? `${file.slice(0, dot)}${size}.${settings.format}`
+    : `${file}${size}`;
   const path = cleanRenditionPath(settings.path);
-  return `${folder}${path ? `${path}/` : ''}${base}_${settings.width}x${settings.height}.${settings.format}`;
+  return `${folder}${path ? `${path}/` : ''}${renamed}`;
 }
 
 type StorageUrl = { origin: string; bucket: string; name: string; url: URL };

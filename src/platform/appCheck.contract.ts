@@ -1,11 +1,18 @@
 // How this platform proves to Firebase App Check that it is the genuine app: in the
 // browser reCAPTCHA Enterprise (appCheck.web.ts), on phones Play Integrity / App
-// Attest through the native App Check SDK (appCheck.native.ts). src/cloud turns the
-// answer into the Firebase SDK's provider. Both files end with `satisfies AppCheckContract`.
+// Attest through the native App Check SDK (appCheck.native.ts), or its debug provider
+// in development builds and builds made for testers. src/cloud turns the answer into
+// the Firebase SDK's provider. Both files end with `satisfies AppCheckContract`.
 
 export type AppCheckSettings = {
   /** The reCAPTCHA Enterprise site key of the browser build. */
   webSiteKey: string | null;
+  /**
+   * Phones: attest with the debug provider, whose per-install debug token must be
+   * registered in the Firebase console (MIRTHEL_APP_CHECK_DEBUG, for builds given to
+   * testers outside the stores). Development builds always do.
+   */
+  debug: boolean;
 };
 
 export type AppCheckToken = { token: string; expireTimeMillis: number };

@@ -126,23 +126,49 @@ describe(`the cropper on ${Platform.OS}`, () => {
       'Taller',
       'Shorter',
     ]);
-    const act = (actionName: string) => fireEvent(screen.getByTestId('cropper-frame'), 'accessibilityAction', { nativeEvent: { actionName } });
+    const perform = (actionName: string) => fireEvent(screen.getByTestId('cropper-frame'), 'accessibilityAction', { nativeEvent: { actionName } });
     const value = () => screen.getByTestId('cropper-frame').props.accessibilityValue.text;
     expect(value()).toBe('4000 by 3000 pixels, from 0, 0');
     // The whole photo cannot move; narrowed and lowered by 60 pixels (3000 / 50) it can.
-    await act('moveRight');
+    await perform('moveRight');
     expect(value()).toBe('4000 by 3000 pixels, from 0, 0');
-    await act('narrower');
-    await act('shorter');
-    await act('moveRight');
-    await act('moveDown');
+    await perform('narrower');
+    await perform('shorter');
+    await perform('moveRight');
+    await perform('moveDown');
     expect(value()).toBe('3940 by 2940 pixels, from 60, 60');
     // At the photo's right edge, "Wider" grows the frame to the left.
-    await act('wider');
+    await perform('wider');
     expect(value()).toBe('4000 by 2940 pixels, from 0, 60');
     await fireEvent.press(screen.getByRole('button', { name: 'Crop' }));
     await expect(result).resolves.toMatchObject({ width: 4000, height: 2940 });
     expect(manipulator.argsOf('context.crop')).toEqual([[{ originX: 0, originY: 60, width: 4000, height: 2940 }]]);
+  });
+
+  it('hands the manipulator whole pixels inside the photo for a frame dragged to fractions of a pixel', async () => {
+    const { result } = await open();
+    // 0.1 point per pixel: the corner moves by 33.3 x 12.7 pixels.
+    await drag('nw', 3.33, 1.27);
+    await fireEvent.press(screen.getByRole('button', { name: 'Crop' }));
+    await result;
+    const [[rect]] = manipulator.argsOf('context.crop') as [[{ originX: number; originY: number; width: number; height: number }]];
+    expect(Object.values(rect).every(Number.isInteger)).toBe(true);
+    // The corner not dragged is still at the photo's own corner.
+    expect(rect).toEqual({ originX: 33, originY: 13, width: 4000 - 33, height: 3000 - 13 });
+  });
+
+  it('saves once for a double tap on "Crop" that lands before the screen shows it is busy', async () => {
+    const { result } = await open();
+    const done = screen.getByRole('button', { name: 'Crop' });
+    const click = { nativeEvent: {}, target: 1, currentTarget: 1, stopPropagation: () => undefined };
+    // Both taps in one frame: the second comes before the screen has drawn itself busy.
+    await act(async () => {
+      (done.props.onClick as (event: unknown) => void)(click);
+      (done.props.onClick as (event: unknown) => void)(click);
+    });
+    await expect(result).resolves.toMatchObject({ width: 4000, height: 3000 });
+    expect(manipulator.argsOf('manipulate')).toHaveLength(1);
+    expect(manipulator.argsOf('image.saveAsync')).toHaveLength(1);
   });
 
   it.each([

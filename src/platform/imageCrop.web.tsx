@@ -309,6 +309,7 @@ export function openCropper(image: LocalImage): Promise<LocalImage | undefined> 
     document.body.appendChild(host);
     const root = createRoot(host);
     let open = true;
+    let cropping = false;
     // The browser's Back closes the cropper as its close button does.
     const leaveStep = enterDialogStep(() => {
       if (close()) resolve(undefined);
@@ -333,7 +334,9 @@ export function openCropper(image: LocalImage): Promise<LocalImage | undefined> 
         if (close()) reject(error);
       }, []);
       const onCrop = useCallback((frame: Frame, photo: HTMLImageElement) => {
-        if (!open) return;
+        // A second click while the first is encoding makes no second file.
+        if (!open || cropping) return;
+        cropping = true;
         cropToJpeg(photo, frame).then(
           (result) => close() && resolve(result),
           (error: Error) => close() && reject(error),

@@ -5,7 +5,7 @@
 // it and leaves it free to drag. Screen readers move and resize it by the frame's
 // accessibility actions (the actions menu of VoiceOver and TalkBack). Android's back button cancels, as the close
 // control does. The frame maths are src/lib/cropFrame.ts.
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -142,8 +142,11 @@ export function PhoneCropper({ image, onCancel, onConfirm }: PhoneCropperProps) 
   };
 
   const shown = frame !== null && natural !== null && fit.scale > 0;
+  // Set at once, not at the next draw: a second tap in the same frame saves nothing more.
+  const confirming = useRef(false);
   const confirm = () => {
-    if (!shown || busy) return;
+    if (!shown || confirming.current) return;
+    confirming.current = true;
     setBusy(true);
     void onConfirm(framePixels(frame, natural));
   };

@@ -44,4 +44,13 @@ describe(`the zoomable photo on ${Platform.OS}`, () => {
     expect(lastZoomProps().minScale).toBe(1);
     expect(onLoaded).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['accessibilityTap', 'accessibilityEscape'])("closes on a screen reader's %s, as on a tap", async (gesture) => {
+    const onTap = jest.fn();
+    await render(
+      <ZoomablePhoto url="https://example.com/p.jpg" maxCoverScale={1.5} onTap={onTap} onProgress={() => {}} onLoaded={() => {}} testID="zoom" />,
+    );
+    await fireEvent(screen.getByTestId('zoom'), gesture);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });

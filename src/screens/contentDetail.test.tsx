@@ -16,10 +16,27 @@ import { sampleComment } from '../../test/support/documents';
 import { delivered, postItem } from '../../test/support/deliveredPosts';
 import { PostDetail } from './contentDetail';
 
-jest.mock('@shopify/flash-list', () => ({
-  ...jest.requireActual('@shopify/flash-list'),
-  FlashList: jest.requireActual('react-native').FlatList,
-}));
+type MockListProps = {
+  data: readonly unknown[];
+  renderItem(info: { item: unknown; index: number }): unknown;
+  keyExtractor(item: unknown, index: number): string;
+  ListHeaderComponent?: unknown;
+  testID?: string;
+};
+// Every row at once in a plain scroll view: the screen's own logic is under test, and
+// a virtualized list's batching timers would fire between the test's steps, outside act().
+jest.mock('@shopify/flash-list', () => {
+  const { createElement, Fragment } = jest.requireActual<typeof import('react')>('react');
+  const { ScrollView } = jest.requireActual<typeof import('react-native')>('react-native');
+  const FlashList = ({ data, renderItem, keyExtractor, ListHeaderComponent, testID }: MockListProps) =>
+    createElement(
+      ScrollView,
+      { testID },
+      ListHeaderComponent as never,
+      ...data.map((item, index) => createElement(Fragment, { key: keyExtractor(item, index) }, renderItem({ item, index }) as never)),
+    );
+  return { ...jest.requireActual('@shopify/flash-list'), FlashList };
+});
 
 // The screen's live reads, fed by the test.
 const mockLive: { post: PostItem | null | undefined; comments: CommentItem[] | undefined } = {

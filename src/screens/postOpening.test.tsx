@@ -12,6 +12,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function App() {
   useEffect(() => startOpeningTappedPosts(), []);
+  return <Navigator />;
+}
+
+function Navigator() {
   return (
     <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
       <Stack.Navigator>
@@ -38,5 +42,21 @@ describe('a tapped notification opens its post over the shown screen', () => {
       ['ContentDetail', { postID: 'Early0001' }],
       ['ContentDetail', { postID: 'Later0002' }],
     ]);
+  });
+
+  it('opens a tap heard before the navigator is up once the navigator is ready', async () => {
+    // The app listens from its start; a cold start's tap can arrive before the first screen.
+    const stop = startOpeningTappedPosts();
+    try {
+      requestPostOpen('Cold0003');
+      await render(<Navigator />);
+      expect(await screen.findByText('post Cold0003')).toBeTruthy();
+      expect(stack()).toEqual([
+        ['Home', undefined],
+        ['ContentDetail', { postID: 'Cold0003' }],
+      ]);
+    } finally {
+      stop();
+    }
   });
 });

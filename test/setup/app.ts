@@ -3,6 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type * as DrawnToast from '../../src/platform/toastOverlay';
 
+import './libraryTimers';
+
 beforeEach(async () => {
   await AsyncStorage.clear();
 });

@@ -1,6 +1,8 @@
 // The phone projects: a fresh preferences store each test.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import './libraryTimers';
+
 beforeEach(async () => {
   await AsyncStorage.clear();
 });

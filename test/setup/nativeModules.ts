@@ -35,6 +35,12 @@ const fakes = [
     },
     { isAutoInitEnabled: true, isRegisteredForRemoteNotifications: true, isDeliveryMetricsExportToBigQueryEnabled: false },
   ),
+  // React Native's own toast module on Android, with the system's constants (Toast and Gravity).
+  new FakeModule(
+    'ToastAndroid',
+    { show: () => undefined, showWithGravity: () => undefined, showWithGravityAndOffset: () => undefined },
+    { SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 },
+  ),
   new FakeModule('NativeRNFBTurboAppCheck', {
     initializeAppCheck: resolved(null),
     configureProvider: resolved(null),
@@ -101,6 +107,8 @@ const channels = new Map<string, Record<string, unknown>>();
 const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
 const expoFakes = [
   manipulator,
+  // expo-image-picker: the system photo picker, cancelled unless a test answers otherwise.
+  new FakeModule('ExponentImagePicker', { launchImageLibraryAsync: async () => ({ canceled: true, assets: null }) }),
   new FakeModule('ExpoNotificationChannelManager', {
     getNotificationChannelsAsync: async () => [...channels.values()],
     getNotificationChannelAsync: async (id) => channels.get(id as string) ?? null,

@@ -12,6 +12,9 @@ import 'firebase/firestore';
 
 const FAULT = /RESOURCE_EXHAUSTED: Received message larger than max/;
 
+/** What the SDK writes after the fault's own line: its longest backoff, which the test does not wait for. */
+const BACKOFF = /Using maximum backoff delay to prevent overloading the backend/;
+
 const watchers = new Set<(message: string) => void>();
 let handlerSet = false;
 function watchFaults(watcher: (message: string) => void): () => void {
@@ -20,9 +23,28 @@ function watchFaults(watcher: (message: string) => void): () => void {
     onLog(({ message }) => {
       if (FAULT.test(message)) for (const each of [...watchers]) each(message);
     });
+    quietSdkReportOfFault();
   }
   watchers.add(watcher);
   return () => watchers.delete(watcher);
+}
+
+/**
+ * The SDK reports the fault on the console as two errors (the stream's status and its
+ * backoff), each of which the test runner prints with a stack trace; the retry says in
+ * one line what happened instead. Every other line, and a backoff after any other
+ * error, is written as before.
+ */
+function quietSdkReportOfFault(): void {
+  const write = console.error.bind(console);
+  let afterFault = false;
+  console.error = (...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    const fault = FAULT.test(text);
+    const backoff = afterFault && BACKOFF.test(text);
+    afterFault = fault;
+    if (!fault && !backoff) write(...args);
+  };
 }
 
 /** Thrown by an abandoned attempt's next step, so that it does nothing more. */
@@ -58,8 +80,12 @@ export function attemptWrite<T>(write: () => Promise<T>): Promise<T> {
 /**
  * Runs a test's body. When the listen stream breaks that way during it, the body is
  * abandoned at once, `again` is awaited (it should end the old client and start a fresh
- * client on an empty store) and the body runs once more. Any other failure fails the test.
+ * client on an empty store) and the body runs again, up to `MAX_RUNS` runs in all: on a
+ * loaded machine the stream has been seen to break on two runs in a row. Any other
+ * failure fails the test.
  */
+const MAX_RUNS = 3;
+
 export async function retryOnListenFault(body: () => Promise<void>, again: () => Promise<void>): Promise<void> {
   for (let run = 1; ; run += 1) {
     const attempt: AttemptState = { abandoned: false, writes: new Set() };
@@ -72,7 +98,7 @@ export async function retryOnListenFault(body: () => Promise<void>, again: () =>
       const outcome = await Promise.race([running, faulted]);
       if (outcome === null) return;
       attempt.abandoned = true;
-      if (run >= 2) throw new Error(`The client's listen stream broke twice: ${outcome}`);
+      if (run >= MAX_RUNS) throw new Error(`The client's listen stream broke on ${run} runs in a row: ${outcome}`);
       process.stderr.write(`The client's listen stream broke (${outcome}); the test runs again on a fresh client and store.\n`);
     } finally {
       unwatch();

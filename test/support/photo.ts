@@ -3,7 +3,7 @@
 // camera-sized JPEG.
 import sharp from 'sharp';
 
-import { encodePng } from '../../scripts/seed/png';
+import { encodePng } from './png';
 
 export function landscapePng(width = 1200, height = 800): Buffer {
   return encodePng(width, height, landscapePixels(width, height), 1);

@@ -1,7 +1,8 @@
 // Stores a photo in the local cloud's file store as the app's uploads do (a
-// multipart upload of images/<postID>/postImage) and gives its download address,
-// which is on the page's own origin.
+// multipart upload of images/<postID>/postImage, with the app's Cache-Control) and
+// gives its download address, which is on the page's own origin.
 import { LOCAL_BUCKET } from '../../src/cloud/localProject';
+import { POST_IMAGE_CACHE_CONTROL } from '../../src/cloud/schema';
 import type { LocalCloud } from './localCloud';
 
 export async function storePhoto(cloud: Pick<LocalCloud, 'url'>, postID: string, png: Buffer, contentType = 'image/png'): Promise<string> {
@@ -10,7 +11,7 @@ export async function storePhoto(cloud: Pick<LocalCloud, 'url'>, postID: string,
   const body = Buffer.concat([
     Buffer.from(
       `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
-        `${JSON.stringify({ name, contentType })}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
+        `${JSON.stringify({ name, contentType, cacheControl: POST_IMAGE_CACHE_CONTROL })}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
     ),
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),

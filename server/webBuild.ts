@@ -1,4 +1,5 @@
-// Builds the browser app into dist/ when it is missing or older than its sources.
+// Builds the browser app into dist/ when it is missing or older than its sources:
+// for `npm start` (the server serves it) and for the tools and tests that drive it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -59,7 +60,7 @@ const STILL_BUILDING_MS = 10_000;
 export async function ensureWebBuildWithProgress(root = ROOT, log: (line: string) => void = () => undefined): Promise<void> {
   if (webBuildIsCurrent(root)) return;
   const started = Date.now();
-  log('Building the web app (the first start, or the sources changed; about a minute)…');
+  log('Building the web app (the first start, or the sources changed; about 15 s)…');
   const output: string[] = [];
   const child = spawn(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
@@ -82,5 +83,6 @@ export async function ensureWebBuildWithProgress(root = ROOT, log: (line: string
     child.on('close', resolve);
   }).finally(() => clearInterval(ticker));
   if (status !== 0) throw new Error(`The web build failed:\n${output.join('\n')}`);
+  writeLicences(root, join(root, 'dist'));
   log(`Built the web app in ${seconds()} s.`);
 }

@@ -4,7 +4,7 @@
 // listed (package-lock.json, development packages left out), which covers all
 // that the browser build bundles.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export const LICENCES_FILE = 'third-party-licences.txt';
 
@@ -33,6 +33,6 @@ export function writeLicences(root: string, outDir: string): number {
 
 if (require.main === module) {
   const root = join(__dirname, '..');
-  const count = writeLicences(root, join(root, process.argv[2] ?? 'dist'));
+  const count = writeLicences(root, resolve(root, process.argv[2] ?? 'dist'));
   console.log(`${LICENCES_FILE}: ${count} packages`);
 }

@@ -3,7 +3,7 @@
 // through the cloud server. Each round gets a fresh emulator and server (closed
 // pages' channels slow an emulator down), seeded with 100 posts that both pages
 // watch newest first, 50 at a time, as the thread does.
-//   npx tsx server/bench/likeLatency.ts [likes per round, default 10] [rounds per way, default 2]
+//   npx tsx scripts/cloudBench/likeLatency.ts [likes per round, default 10] [rounds per way, default 2]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,8 +14,8 @@ import { launchBrowser } from '../../test/support/browser';
 import { samplePost } from '../../test/support/documents';
 import { RULES_FILE, startEmulatorOnFreePort } from '../../test/support/emulator';
 import { seedDoc } from '../../test/support/firestoreAdmin';
-import { startCloudServer } from '../cloudServer';
-import { findEmulatorJar } from '../firestoreEmulator';
+import { startCloudServer } from '../../server/cloudServer';
+import { findEmulatorJar } from '../../server/firestoreEmulator';
 
 const ROOT = join(__dirname, '..', '..');
 const LIKES = Number(process.argv[2] ?? 10);

@@ -1,7 +1,7 @@
 // What a kill -9 of the running local cloud loses: writes a post every 50 ms
 // through the cloud server, kills launcher and emulator at a random moment,
 // starts again and finds the newest post that survived.
-//   npx tsx server/bench/lossWindow.ts [runs, default 3]
+//   npx tsx scripts/cloudBench/lossWindow.ts [runs, default 3]
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import { samplePost } from '../../test/support/documents';
 import { listDocs } from '../../test/support/firestoreAdmin';
 import { freePort } from '../../test/support/freePort';
 import { runScript, waitForAddress } from '../../test/support/launcher';
-import type { RunningEmulator } from '../firestoreEmulator';
+import type { RunningEmulator } from '../../server/firestoreEmulator';
 
 const RUNS = Number(process.argv[2] ?? 3);
 

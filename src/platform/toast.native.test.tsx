@@ -1,0 +1,38 @@
+// The toast on a phone: Android's own system toast (React Native's module, a fake
+// that records what it is asked), iOS's drawn by the app.
+import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { nativeModule } from '../../test/support/nativeModules';
+import { showToast, ToastHost } from './toast';
+
+const THANKS = 'Thank you for reporting.';
+
+describe(`the toast on ${Platform.OS}`, () => {
+  afterEach(() => jest.useRealTimers());
+
+  if (Platform.OS === 'android') {
+    it('is the system’s long toast at the bottom, and the app draws none of its own', async () => {
+      const system = nativeModule('ToastAndroid');
+      system.calls.length = 0;
+      await render(<ToastHost />);
+      await act(async () => showToast(THANKS));
+      const { LONG, BOTTOM } = (system.host().getConstants as () => Record<string, number>)();
+      expect(system.argsOf('showWithGravity')).toEqual([[THANKS, LONG, BOTTOM]]);
+      expect(screen.queryByText(THANKS)).toBeNull();
+    });
+    return;
+  }
+
+  it('is drawn by the app over the screen for a second, a new one replacing the one shown', async () => {
+    jest.useFakeTimers();
+    await render(<ToastHost />);
+    await act(async () => showToast('first'));
+    expect(screen.getByText('first')).toBeTruthy();
+    await act(async () => showToast(THANKS));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText(THANKS)).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText(THANKS)).toBeNull();
+  });
+});
