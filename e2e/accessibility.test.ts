@@ -140,6 +140,8 @@ const STEPS: Step[] = [
     go: async (page) => {
       await page.keyboard.press('Escape');
       await page.getByTestId('full-photo').waitFor({ state: 'detached' });
+      // The post's screen is shown again once the focus is back in it.
+      await page.waitForFunction(() => document.querySelector('[data-testid="detail-page"]')?.contains(document.activeElement));
       await page.keyboard.press('Escape');
       await page.getByTestId('detail-page').waitFor({ state: 'detached' });
       await page.getByTestId('write-post-button').click();
@@ -167,6 +169,7 @@ const STEPS: Step[] = [
     name: 'profile',
     go: async (page) => {
       await page.getByTestId('cropper-cancel').click();
+      await page.getByTestId('cropper').waitFor({ state: 'detached' });
       await page.keyboard.press('Escape');
       await page.getByTestId('write-post').waitFor({ state: 'detached' });
       await page.getByTestId('tab-profile').click();

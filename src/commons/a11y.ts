@@ -92,12 +92,20 @@ export function grow(width: number, height: number, padX = 0, padY = 0): ViewSty
   return { paddingVertical: padY + top, paddingHorizontal: padX + left, marginVertical: -top, marginHorizontal: -left };
 }
 
-/** Escape in the browser (a hardware keyboard's Escape) calls `onEscape` while the screen is shown. */
-export function useEscapeKey(onEscape: (() => void) | undefined, active = true): void {
+/**
+ * Escape in the browser (a hardware keyboard's Escape) calls `onEscape` while the
+ * screen is shown: `active`, or, given as a function (the navigator's isFocused),
+ * asked at the moment of the key, so that a screen shown again hears an Escape
+ * pressed right after the one that closed the screen over it.
+ */
+export function useEscapeKey(onEscape: (() => void) | undefined, active: boolean | (() => boolean) = true): void {
+  const listening = typeof active === 'function' || active;
+  const ask = typeof active === 'function' ? active : null;
   useEffect(() => {
-    if (!isWeb || !active || !onEscape || typeof document === 'undefined') return;
+    if (!isWeb || !listening || !onEscape || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (ask && !ask()) return;
       // A dialog over the screen takes its own Escape.
       if (document.querySelector('[aria-modal="true"]')) return;
       event.preventDefault();
@@ -107,5 +115,5 @@ export function useEscapeKey(onEscape: (() => void) | undefined, active = true):
     // bubbling, so Escape typed in a field would never reach a listener below.
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
-  }, [onEscape, active]);
+  }, [onEscape, listening, ask]);
 }

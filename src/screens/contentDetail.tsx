@@ -50,7 +50,7 @@ export function ContentDetail({ route, navigation }: Props) {
   }, [navigation]);
   const shown = useScreenShown(navigation);
   // Escape goes back, as the back control does.
-  useEscapeKey(navigation.goBack, shown);
+  useEscapeKey(navigation.goBack, navigation.isFocused);
   return <PostDetail postID={postID} openPhoto={openPhoto} onMissing={leave} shown={shown} />;
 }
 

@@ -17,7 +17,6 @@ import {
 import { makeDocumentId, NO_IMAGE, PHOTO_DESCRIPTION_LIMIT } from '../cloud/schema';
 import { grow, hitSlopFor, useEscapeKey, withPressed } from '../commons/a11y';
 import { ProfileContext } from '../commons/profileContext';
-import { useScreenShown } from '../commons/screenFocus';
 import { authoringColors, authoringFontSize, authoringSizes, authoringSpace, colors, touchTarget } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { FBCloudStore } from '../controllers/FBCloudStore';
@@ -122,7 +121,7 @@ export function WritePost({ navigation }: Props) {
   }, [close]);
 
   // Escape leaves the screen, as the back control does.
-  useEscapeKey(close, useScreenShown(navigation));
+  useEscapeKey(close, navigation.isFocused);
 
   useLayoutEffect(() => {
     const onPostPressed = (): void => {
