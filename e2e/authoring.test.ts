@@ -207,7 +207,7 @@ describeWithEmulator('authoring and account screens in the browser', () => {
     await page.evaluate((address) => {
       history.pushState(null, '', address);
       dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, `/photo?url=${encodeURIComponent(url)}`);
+    }, `/post/${photoPost.id}/photo`);
     await page.getByTestId('full-photo').waitFor();
     expect(await loadedSize(page, '[data-testid="full-photo"] img')).toEqual(cropped);
   });

@@ -125,7 +125,8 @@ describeWithEmulator('post detail in the browser', () => {
     const left = async (id: string) =>
       page.getByTestId(`comment-row-${id}`).evaluate((row) => getComputedStyle(row).paddingLeft);
     expect([await left('B'), await left('D')]).toEqual(['8px', '34px']);
-    expect(await page.getByTestId('comment-text-D').textContent()).toBe('Sora agreed, the flowers were great');
+    // Drawn as the name and the text; screen readers also read that it is a reply ("In reply to", out of sight).
+    expect(await page.getByTestId('comment-text-D').textContent()).toBe('In reply to Sora agreed, the flowers were great');
     expect(await page.getByTestId('comment-composer').inputValue()).toBe('');
     expect(await page.getByTestId('comment-row-X').count()).toBe(0);
     expect(lines).toContain(`Comment left out: Document thread/${P}/comment/X has no field "commentLikeCount"`);

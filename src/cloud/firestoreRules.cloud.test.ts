@@ -148,6 +148,19 @@ const cases: Case[] = [
     outcome,
     (db) => setDoc(doc(db, postPath(postID)), post(postID)),
   ]),
+  // The photo's description: optional, a text of at most 1,000 characters.
+  ...(
+    [
+      ['of 1,000 characters', text(1000), 'allowed'],
+      ['of 1,001 characters', text(1001), 'refused'],
+      ['that is a number', 7, 'refused'],
+      ['that is null', null, 'refused'],
+    ] as const
+  ).map(([name, photoDescription, outcome]): Case => [
+    `create a post with a photo description ${name}`,
+    outcome,
+    (db) => setDoc(doc(db, postPath('Desc00001')), post('Desc00001', { postImage: photoOf('Desc00001'), photoDescription })),
+  ]),
   ['create a post without a field', 'refused', (db) => setDoc(doc(db, postPath('New000003')), without(post('New000003'), 'FCMToken'))],
   ['create a post with an extra field', 'refused', (db) => setDoc(doc(db, postPath('New000004')), post('New000004', { admin: true }))],
   ['create a post whose postID is not its id', 'refused', (db) => setDoc(doc(db, postPath('New000005')), post('Other0001'))],

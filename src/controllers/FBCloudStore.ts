@@ -14,7 +14,9 @@ import {
   commentPath,
   likePath,
   makeDocumentId,
+  NO_IMAGE,
   nowMillis,
+  PHOTO_DESCRIPTION,
   POST_COMMENT_COUNT,
   POST_LIKE_COUNT,
   postField,
@@ -68,13 +70,16 @@ async function ownPushToken(profile: MyProfileData): Promise<string | null> {
 export class FBCloudStore {
   /**
    * Starts writing the post document thread/{postID}; completes once the write
-   * has been started. `postImage` is the photo's download URL or NO_IMAGE.
+   * has been started. `postImage` is the photo's download URL or NO_IMAGE;
+   * `photoDescription`, the author's words for the photo, is stored beside the
+   * post's fields when there is a photo and the words are more than blanks.
    */
   static async sendPostInFirebase(
     postID: string,
     postContent: string,
     profile: MyProfileData,
     postImage: string,
+    photoDescription?: string,
   ): Promise<void> {
     const token = await ownPushToken(profile);
     const ref = doc(cloud().db, postPath(postID));
@@ -89,7 +94,8 @@ export class FBCloudStore {
       postCommentCount: 0,
       FCMToken: token,
     });
-    startWrite(`Writing ${ref.path}`, setDoc(ref, post));
+    const described = postImage !== NO_IMAGE && photoDescription?.trim() ? { [PHOTO_DESCRIPTION]: photoDescription } : {};
+    startWrite(`Writing ${ref.path}`, setDoc(ref, { ...post, ...described }));
   }
 
   /**

@@ -11,6 +11,7 @@ import { useContrastColors } from '../commons/displaySettings';
 import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, fontSize, touchTarget } from '../commons/tokens';
 import { EditIcon } from '../subViews/authoringIcons';
 import { ModalDialog } from '../subViews/modalDialog';
+import { scaledFont } from '../commons/textScale';
 
 export const NICKNAME_LABEL = 'Type your other nick name';
 export const NICKNAME_HINT = 'Name';
@@ -88,16 +89,17 @@ const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'flex-end', padding: authoringSpace.lg },
   icon: { marginRight: authoringSpace.lg, marginBottom: authoringSpace.lg + authoringSpace.sm },
   fieldColumn: { flex: 1 },
-  label: { fontWeight: 'bold', fontSize: fontSize.label },
+  label: { fontWeight: 'bold', fontSize: scaledFont(fontSize.label) },
   field: {
-    fontSize: authoringFontSize.body,
+    minHeight: touchTarget,
+    fontSize: scaledFont(authoringFontSize.body),
     color: authoringColors.ink,
     paddingVertical: authoringSpace.sm,
     borderBottomWidth: 2,
   },
-  counter: { alignSelf: 'flex-end', fontSize: authoringFontSize.counter, color: authoringColors.helper, marginTop: authoringSpace.xs },
+  counter: { alignSelf: 'flex-end', fontSize: scaledFont(authoringFontSize.counter), color: authoringColors.helper, marginTop: authoringSpace.xs },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: authoringSpace.sm },
   // 32 high as drawn; the padding brings the touch area up to the target without moving anything.
   action: { ...grow(touchTarget, ACTION_HEIGHT, authoringSpace.sm, authoringSpace.sm), marginLeft: authoringSpace.sm },
-  actionText: { fontWeight: '500', fontSize: authoringFontSize.action },
+  actionText: { fontWeight: '500', fontSize: scaledFont(authoringFontSize.action) },
 });
