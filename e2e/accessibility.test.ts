@@ -124,7 +124,7 @@ const STEPS: Step[] = [
       await page.keyboard.press('Escape');
       await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
       await page.getByTestId(`post-text-${POST}`).click();
-      await page.getByTestId('comment-row-C2').waitFor();
+      await page.getByTestId('comment-row-LeeReply1').waitFor();
     },
   },
   {
@@ -363,10 +363,10 @@ describeWithEmulator('accessibility in the browser', () => {
       },
       { path: `thread/${OTHER_POST}`, fields: samplePost(OTHER_POST, { userName: 'Sora', postTimeStamp: now - 120_000, postContent: 'Text only' }) },
       ...older,
-      { path: `thread/${POST}/comment/C1`, fields: sampleComment('C1', { commentTimeStamp: now - 50_000, commentLikeCount: 2 }) },
+      { path: `thread/${POST}/comment/LeeFirst1`, fields: sampleComment('LeeFirst1', { commentTimeStamp: now - 50_000, commentLikeCount: 2 }) },
       {
-        path: `thread/${POST}/comment/C2`,
-        fields: sampleComment('C2', { toCommentID: 'C1', toUserID: 'Lee', userName: 'Kim', commentTimeStamp: now - 40_000, commentContent: 'Lee thanks' }),
+        path: `thread/${POST}/comment/LeeReply1`,
+        fields: sampleComment('LeeReply1', { toCommentID: 'LeeFirst1', toUserID: 'Lee', userName: 'Kim', commentTimeStamp: now - 40_000, commentContent: 'Lee thanks' }),
       },
     ]);
     browser = await launchBrowser();
@@ -565,13 +565,13 @@ describeWithEmulator('accessibility in the browser', () => {
     await page.waitForFunction(() => (document.querySelector('[data-testid="comment-composer"]') as HTMLInputElement).value === '');
     expect(await focused(page)).toBe('comment-composer');
     // A reply: "Reply" puts the focus in the field; once sent, the focus is back on that "Reply".
-    await tabTo(page, 'comment-reply-C1', 30, true);
+    await tabTo(page, 'comment-reply-LeeFirst1', 30, true);
     await page.keyboard.press('Enter');
     await waitFocus(page, 'comment-composer');
     await page.keyboard.type('thanks');
     await page.keyboard.press('Enter');
     await documentsWhen(cloud, `thread/${POST}/comment`, 4);
-    await waitFocus(page, 'comment-reply-C1');
+    await waitFocus(page, 'comment-reply-LeeFirst1');
     await page.keyboard.press('Escape');
     await page.getByTestId('detail-page').waitFor({ state: 'detached' });
     await waitFocus(page, `post-text-${POST}`);
@@ -867,7 +867,7 @@ describeWithEmulator('accessibility in the browser', () => {
     await page.screenshot({ path: `${SHOTS}/a11y-zoom-thread.png` });
     expect(await faults()).toEqual([]);
     await page.getByTestId(`post-text-${POST}`).click();
-    await page.getByTestId('comment-row-C2').waitFor();
+    await page.getByTestId('comment-row-LeeReply1').waitFor();
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/a11y-zoom-detail.png` });
     expect(await faults()).toEqual([]);
