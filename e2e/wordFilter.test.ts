@@ -79,14 +79,14 @@ describeWithEmulator('word filter in the browser', () => {
     const { db } = client;
     try {
       const code = (write: Promise<void>) => write.then(() => 'stored', (error: { code?: string }) => error.code);
-      expect(await code(create(db, 'post', postPath('Bare000001'), samplePost('Bare000001', { postContent: BAD_POST, uid })))).toBe(
+      expect(await code(create(db, 'post', postPath('Bare00001'), samplePost('Bare00001', { postContent: BAD_POST, uid })))).toBe(
         'permission-denied',
       );
       expect(
-        await code(create(db, 'comment', commentPath(P, 'Bare000002'), sampleComment('Bare000002', { commentContent: BAD_COMMENT, uid }))),
+        await code(create(db, 'comment', commentPath(P, 'Bare00002'), sampleComment('Bare00002', { commentContent: BAD_COMMENT, uid }))),
       ).toBe('permission-denied');
       // The same client may post ordinary text.
-      expect(await code(create(db, 'post', postPath('Bare000003'), samplePost('Bare000003', { postContent: 'a classic', uid })))).toBe(
+      expect(await code(create(db, 'post', postPath('Bare00003'), samplePost('Bare00003', { postContent: 'a classic', uid })))).toBe(
         'stored',
       );
     } finally {

@@ -50,8 +50,10 @@ export type CloudServerOptions = {
   log?: (line: string) => void;
   /** Connection caps and the cut of silent sockets; default from the open-files limit. */
   connectionLimits?: Partial<ConnectionLimits>;
-  /** Push device sockets one client address may hold. */
+  /** Push device sockets one client address may hold before they register or prove a registration. */
   devicesPerAddress?: number;
+  /** Push device sockets in all; default half of the connection cap, so that HTTP clients keep the other half. */
+  maxDevices?: number;
 };
 
 export type RunningCloudServer = {
@@ -125,7 +127,11 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   await storage.init();
   const site = options.webRoot ? new StaticSite(options.webRoot, options.runtimeConfig) : null;
   const pushes = new PushHub();
-  const devices = new PushDevices(options.dataDir, { perAddress: options.devicesPerAddress });
+  const limits = { ...defaultLimits(), ...options.connectionLimits };
+  const devices = new PushDevices(options.dataDir, {
+    perAddress: options.devicesPerAddress,
+    maxConnections: options.maxDevices ?? Math.floor(limits.total / 2),
+  });
   pushes.setDeliverer(devices.deliver);
   const auth = new AuthGateway(seal, log);
   /** The uid of a push request's ID token; a token that does not hold is refused. */
@@ -208,7 +214,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       sendError(response, failure);
     });
   });
-  guardConnections(server, { ...defaultLimits(), ...options.connectionLimits });
+  guardConnections(server, limits);
   server.headersTimeout = 20_000;
   server.requestTimeout = 120_000;
   // Device connections for pushes, under the same host and origin rules as the APIs.

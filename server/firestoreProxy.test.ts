@@ -66,8 +66,8 @@ describeWithEmulator('Firestore through the cloud server', () => {
   });
   beforeEach(async () => {
     await emu.current.reset();
-    await seedDoc(emu.current, postPath('Seed0000001'), samplePost('Seed0000001', { postLikeCount: 1 }));
-    await seedDoc(emu.current, 'report/Report00001', { reason: 'Spam', author: 'Kim', postId: 'Seed0000001', content: 'x', reporter: 'Lee' });
+    await seedDoc(emu.current, postPath('Seed00001'), samplePost('Seed00001', { postLikeCount: 1 }));
+    await seedDoc(emu.current, 'report/Report001', { reason: 'Spam', author: 'Kim', postId: 'Seed00001', content: 'x', reporter: 'Lee' });
   });
 
   function send(method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Answer> {
@@ -105,10 +105,10 @@ describeWithEmulator('Firestore through the cloud server', () => {
   });
 
   it('serves the SDK: reads, and the rules still apply', async () => {
-    expect((await getDoc(doc(db, postPath('Seed0000001')))).get('postLikeCount')).toBe(1);
-    await expect(getDoc(doc(db, 'report/Report00001'))).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await getDoc(doc(db, postPath('Seed00001')))).get('postLikeCount')).toBe(1);
+    await expect(getDoc(doc(db, 'report/Report001'))).rejects.toMatchObject({ code: 'permission-denied' });
     // Signed out, nothing is written.
-    await expect(updateDoc(doc(db, postPath('Seed0000001')), 'postLikeCount', increment(1))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(updateDoc(doc(db, postPath('Seed00001')), 'postLikeCount', increment(1))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   /** An ID token as the Authentication emulator issues it: not signed. */
@@ -175,7 +175,7 @@ describeWithEmulator('Firestore through the cloud server', () => {
   });
 
   const commit = JSON.stringify({
-    writes: [{ delete: `${DB}/documents/thread/Seed0000001` }],
+    writes: [{ delete: `${DB}/documents/thread/Seed00001` }],
   });
   const ownerBlock = 'Authorization: Bearer owner\r\nContent-Type: text/plain\r\n';
   const channel = (name: string, extra = '') =>
@@ -192,8 +192,8 @@ describeWithEmulator('Firestore through the cloud server', () => {
     ['the reset (DELETE of every document)', () => send('DELETE', `/emulator/v1/${DB}/documents`), 403],
     ['an export', () => send('POST', '/emulator/v1/projects/demo-mirthel:export', { 'Content-Type': 'application/json' }, '{"export_directory":"/tmp/x"}'), 403],
     ['a rules change', () => send('PUT', '/emulator/v1/projects/demo-mirthel:securityRules', { 'Content-Type': 'application/json' }, '{}'), 403],
-    ['a REST read of a report', () => send('GET', `${DOCS}/report/Report00001`), 403],
-    ['a REST delete of a post', () => send('DELETE', `${DOCS}/thread/Seed0000001`), 403],
+    ['a REST read of a report', () => send('GET', `${DOCS}/report/Report001`), 403],
+    ['a REST delete of a post', () => send('DELETE', `${DOCS}/thread/Seed00001`), 403],
     ['the owner credential on a commit', () => send('POST', `${DOCS}:commit`, { Authorization: 'Bearer owner', 'Content-Type': 'text/plain' }, commit), 403],
     [
       'the owner credential on a query',
@@ -290,10 +290,10 @@ describeWithEmulator('Firestore through the cloud server', () => {
       'POST',
       `${DOCS}:batchGet`,
       { Origin: 'http://localhost:8081', 'Content-Type': 'text/plain' },
-      JSON.stringify({ documents: [`${DB}/documents/thread/Seed0000001`] }),
+      JSON.stringify({ documents: [`${DB}/documents/thread/Seed00001`] }),
     );
     expect(answer.status).toBe(200);
-    expect(answer.text).toContain('Seed0000001');
+    expect(answer.text).toContain('Seed00001');
     expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
     const preflight = await send('OPTIONS', `${DOCS}:commit`, {

@@ -21,6 +21,7 @@ import {
   startEmulator,
   type RunningEmulator,
 } from './firestoreEmulator';
+import { localRulesFile } from './photoAddressRules';
 import { DEFAULT_HISTORY } from './snapshotHistory';
 import { clearRunState, endProcess, isAuthEmulator, isEmulator, isLauncher, readRunState, writeRunState } from './runState';
 
@@ -303,7 +304,8 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
       jar: settings.jar,
       host: emulatorHost,
       port: firestorePort,
-      rulesFile: join(PROJECT_ROOT, 'firestore.rules'),
+      // The project's rules with the local cloud's photo address, whatever bucket firestore.rules was written for.
+      rulesFile: localRulesFile(dataDir),
       seedFromExport: seed ?? undefined,
       onOutput: (chunk) => log.write(chunk),
       detached: true,

@@ -2,16 +2,19 @@
 import {
   getStateFromPath,
   NavigationContainer,
+  useIsFocused,
+  useNavigation,
+  useRoute,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
+  type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useCallback, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initCloud } from './cloud/firebaseApp';
@@ -24,7 +27,7 @@ import { lazyScreen } from './commons/lazyScreen';
 import { createProfileRelay, ProfileRelayProvider, type ProfileContextValue } from './commons/profileContext';
 import { useScreenFocus, wrapTabAtEnd } from './commons/screenFocus';
 import { whenIdle } from './commons/whenIdle';
-import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, threadColors } from './commons/tokens';
+import { colors, fontSize, fontWeight, sizes, space, statusBarStyle, textScaleCap, threadColors } from './commons/tokens';
 import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
@@ -36,7 +39,7 @@ import { GestureRoot } from './platform/gestureRoot';
 import { KeyboardBarProvider } from './platform/keyboardBar';
 import { ToastHost } from './platform/toast';
 import { navigationRef, onNavigationReady, startOpeningTappedPosts } from './screens/postOpening';
-import type { RootStackParamList } from './screens/routes';
+import { PROFILE_TAB, type RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
 import { ThreadProgressBar } from './screens/threadMainParts';
 import { HomePages } from './shell/homePages';
@@ -44,6 +47,7 @@ import { UserProfile } from './shell/profilePage';
 import { createRootStack } from './shell/rootStack';
 import { ProfileIcon, ThreadIcon } from './subViews/tabIcons';
 import { TabPage, tabId, tabPanelId } from './subViews/tabPage';
+import { fontScaleCap, scaledFont } from './commons/textScale';
 
 export { myBanner, myInterstitial, targetingInfo } from './commons/ads';
 
@@ -69,8 +73,12 @@ function drawAds(): void {
 }
 
 export function MyHomePage({ onProfile }: HomeProps) {
+  // The shown tab is part of the home screen's address in the browser ("/profile"),
+  // so that a reload or a link lands on it; changing tabs replaces the address.
+  const route = useRoute<RouteProp<RootStackParamList, 'Home'>>();
+  const navigation = useNavigation<NativeStackScreenProps<RootStackParamList, 'Home'>['navigation']>();
   /** The tab controller's index: 0 = thread list, 1 = profile. */
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() => (route.params?.tab === PROFILE_TAB ? 1 : 0));
   const [myData, setMyData] = useState<MyProfileData | undefined>(undefined);
   // The busy layer covers the pages from the first frame until the profile is read.
   const [busy, setBusy] = useState(true);
@@ -118,8 +126,9 @@ export function MyHomePage({ onProfile }: HomeProps) {
     (next: number): void => {
       if (next !== index) myInterstitial().policy.noteUserAction();
       setIndex(next);
+      if (Platform.OS === 'web') navigation.setParams({ tab: ROUTES[next]?.key === 'profile' ? PROFILE_TAB : undefined });
     },
-    [index],
+    [index, navigation],
   );
 
   const renderPage = (key: string): ReactNode => (
@@ -209,7 +218,9 @@ function BottomBar({ index, onTap }: { index: number; onTap: (index: number) => 
               testID={`tab-${route.key}`}
             >
               <Icon size={sizes.bottomBarIcon} color={color} />
-              <Text style={[styles.bottomLabel, { color }]}>{route.title}</Text>
+              <Text style={[styles.bottomLabel, { color }]} {...fontScaleCap(textScaleCap.bar)}>
+                {route.title}
+              </Text>
             </Pressable>
           );
         })}
@@ -231,7 +242,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     // Whatever address a screen is reached by, the home screen is beneath it to go back to.
     initialRouteName: 'Home',
-    screens: { Home: '', ContentDetail: 'post/:postID', FullPhoto: 'photo', WritePost: 'write' },
+    screens: {
+      Home: { path: ':tab?', parse: { tab: (tab: string) => (tab === PROFILE_TAB ? PROFILE_TAB : undefined) } },
+      ContentDetail: 'post/:postID',
+      FullPhoto: 'post/:postID/photo',
+      WritePost: 'write',
+    },
   },
   getStateFromPath: (() => {
     let opened = false;
@@ -239,17 +255,34 @@ export const linking: LinkingOptions<RootStackParamList> = {
       const state = getStateFromPath(path, options);
       if (!opened) {
         opened = true;
-        const top = state?.routes.at(-1);
-        // The post screen reads its post live by id; one that does not exist leads back to the thread.
-        if (top?.name === 'ContentDetail' && typeof top.params === 'object' && top.params && 'postID' in top.params) {
-          return { routes: [{ name: 'Home' }, { name: 'ContentDetail', params: { postID: String(top.params.postID) } }] };
-        }
-        return { routes: [{ name: 'Home' }] };
+        return openingState(state);
       }
       return state;
     };
   })(),
 };
+
+const postOf = (route: { params?: object } | undefined): string | undefined =>
+  route?.params && 'postID' in route.params ? String(route.params.postID) : undefined;
+
+/**
+ * What an address opened or reloaded shows: the thread (or the profile tab) at the
+ * bottom, and over it the post of a post's address, and its photo over that for the
+ * viewer's. The post and the viewer read the post live by id; one that does not
+ * exist leads back to the thread. Any other screen starts at the thread.
+ */
+export function openingState(state: PartialState<NavigationState> | undefined): PartialState<NavigationState> {
+  const top = state?.routes.at(-1);
+  const home = state?.routes.find((route) => route.name === 'Home');
+  const tab = home?.params && 'tab' in home.params && home.params.tab === PROFILE_TAB ? { tab: PROFILE_TAB } : undefined;
+  const routes: PartialState<NavigationState>['routes'] = [{ name: 'Home', ...(tab ? { params: tab } : {}) }];
+  const postID = postOf(top);
+  if (postID !== undefined && (top?.name === 'ContentDetail' || top?.name === 'FullPhoto')) {
+    routes.push({ name: 'ContentDetail', params: { postID } });
+    if (top.name === 'FullPhoto') routes.push({ name: 'FullPhoto', params: { postID } });
+  }
+  return { routes, index: routes.length - 1 };
+}
 
 type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
@@ -272,9 +305,9 @@ const WritePost = lazyScreen<ScreenProps<'WritePost'>>(
   },
 );
 const FullPhotoScreen = lazyScreen<ScreenProps<'FullPhoto'>>(async () => {
-  const { FullPhoto } = await import('./commons/fullPhoto');
+  const { FullPhotoScreen: Viewer } = await import('./commons/fullPhoto');
   return function FullPhotoScreen({ route, navigation }: ScreenProps<'FullPhoto'>) {
-    return <FullPhoto url={route.params.url} onClose={navigation.goBack} />;
+    return <Viewer postID={route.params.postID} onClose={navigation.goBack} shown={useIsFocused()} />;
   };
 }, function PhotoLoading() {
   // The viewer is black from the first frame.
@@ -401,13 +434,14 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: {
-    height: sizes.appBarHeight,
+    // Taller only when a large text size needs it.
+    minHeight: sizes.appBarHeight,
     backgroundColor: colors.primary,
     justifyContent: 'center',
     paddingHorizontal: space.lg,
     elevation: sizes.appBarElevation,
   },
-  appBarTitle: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
+  appBarTitle: { color: colors.onPrimary, fontSize: scaledFont(fontSize.title), fontWeight: fontWeight.medium },
   body: { flex: 1 },
   detailLoading: { flex: 1, backgroundColor: colors.background },
   photoLoading: { flex: 1, backgroundColor: threadColors.photoViewer },
@@ -419,5 +453,5 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bottomLabel: { fontSize: fontSize.label, marginTop: space.xxs },
+  bottomLabel: { fontSize: scaledFont(fontSize.label, textScaleCap.bar), marginTop: space.xxs },
 });

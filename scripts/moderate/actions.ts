@@ -6,6 +6,7 @@
 // its record, so "report" holds only the open ones.
 import {
   FieldValue,
+  Timestamp,
   type DocumentData,
   type DocumentSnapshot,
   type Firestore,
@@ -13,7 +14,9 @@ import {
   type WriteBatch,
 } from 'firebase-admin/firestore';
 
+import { REPORT_TIME } from '../../src/cloud/schema';
 import { authorKey, isBannableKey, nameKey, uidKey } from '../../src/lib/authorKey';
+import { postFolder } from '../../src/lib/postFolder';
 import type { PhotoStore } from './photos';
 
 export const REPORTS = 'report';
@@ -34,7 +37,11 @@ export type Report = {
   /** Who reports whom: the reporter's uid and the reported post's author's, where the report has them. */
   reporterUid: string | null;
   authorUid: string | null;
-  /** When the report was written (the store's own time of the document), ms. */
+  /**
+   * When the report was written, ms: its "reportedAt" (the store's time of the
+   * write, kept through saves and restores), else, for reports of older apps, the
+   * store's create time of the document (which a load of a saved copy resets).
+   */
   reportedAt: number;
 };
 
@@ -70,6 +77,15 @@ export type ActionRecord = {
 
 export type Ban = { key: string; at: number; userName: string; userThumbnail: string; from: string; note: string };
 
+function namesPostFolder(postID: string): boolean {
+  try {
+    postFolder(postID);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const str = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? ''));
 
 function reportOf(snap: QueryDocumentSnapshot | DocumentSnapshot): Report {
@@ -83,7 +99,7 @@ function reportOf(snap: QueryDocumentSnapshot | DocumentSnapshot): Report {
     reporter: str(data.reporter),
     reporterUid: typeof data.reporterUid === 'string' ? data.reporterUid : null,
     authorUid: typeof data.authorUid === 'string' ? data.authorUid : null,
-    reportedAt: snap.createTime?.toMillis() ?? 0,
+    reportedAt: data[REPORT_TIME] instanceof Timestamp ? data[REPORT_TIME].toMillis() : (snap.createTime?.toMillis() ?? 0),
   };
 }
 
@@ -206,9 +222,11 @@ export class Moderation {
     const data = snap.exists ? (snap.data() ?? {}) : null;
     // Documents first: once they are gone nobody sees the post, whatever happens to the photo.
     await this.db.recursiveDelete(postRef);
-    let photo: boolean;
+    let photo = false;
     try {
-      photo = await this.photos.remove(postID);
+      // A post id that cannot name a folder of its own (a "/", control characters: no id the app makes or the
+      // rules take) has no files: there is nothing to remove, and no other folder may be touched.
+      if (namesPostFolder(postID)) photo = await this.photos.remove(postID);
     } catch (error) {
       throw new ModerationError(
         `The post's documents are removed, but its photo could not be (${error instanceof Error ? error.message : String(error)}). ` +

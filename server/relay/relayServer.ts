@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { guardConnections, type ConnectionGuard } from '../connectionGuard';
+import { guardConnections, MIN_BODY_BYTES_PER_SECOND, type ConnectionGuard } from '../connectionGuard';
 import { HttpError, sendError, singleHeader } from '../http';
 import { handlePush, PUSH_PATH, PushHub, sameKey } from '../push';
 import { APP_CHECK_HEADER, createAppCheckVerifier } from './appCheck';
@@ -121,6 +121,7 @@ export async function startRelay(
     total: MAX_SOCKETS,
     perAddress: settings.trustedProxies > 0 ? MAX_SOCKETS : SOCKETS_PER_ADDRESS,
     firstRequestMs: FIRST_REQUEST_MS,
+    minBodyBytesPerSecond: MIN_BODY_BYTES_PER_SECOND,
     ...settings.connections,
   });
   server.headersTimeout = 10_000;

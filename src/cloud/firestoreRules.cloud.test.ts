@@ -2,6 +2,8 @@
 // signed-in install may and may not make, sent with the firebase SDK, and the
 // rules that hold writes to their identity: own likes, own deletes, bans by uid,
 // rate limits.
+import { readFileSync } from 'node:fs';
+
 import {
   collection,
   deleteDoc,
@@ -15,12 +17,14 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
-import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
+import { withPhotoAddress } from '../../server/photoAddressRules';
+import { describeWithEmulator, RULES_FILE, useEmulator } from '../../test/support/emulator';
 import { clientAs, create, like, uids, type Client } from '../../test/support/signedInWrites';
 import { sampleComment, samplePost } from '../../test/support/documents';
 import { listDocs, readDoc, seedDoc } from '../../test/support/firestoreAdmin';
@@ -35,15 +39,19 @@ import {
   POST_LIKE_COUNT,
   POST_ORDER_FIELD,
   postPath,
+  REPORT_TIME,
   reportsPath,
   THREAD,
 } from './schema';
 
-/** The download address of a post's own photo, as the SDK gives it: on Firebase Storage, and on the local cloud. */
-const photoOf = (postID: string, at = 'https://firebasestorage.googleapis.com/v0/b/demo.appspot.com') =>
-  `${at}/o/images%2F${postID}%2FpostImage?alt=media&token=0b5e6a1c-7f4d-4c2e-9a61-3d8f2b7c9e10`;
-const URL = photoOf('New00000002');
 const LOCAL_BUCKET_AT = (host: string) => `http://${host}/v0/b/demo-mirthel.appspot.com`;
+const STORAGE_BUCKET = (bucket: string) => `https://firebasestorage.googleapis.com/v0/b/${bucket}`;
+/** The download address of a post's own photo, as the SDK gives it: on the local cloud, or in a bucket on Firebase Storage. */
+const photoOf = (postID: string, at = LOCAL_BUCKET_AT('127.0.0.1:8080')) =>
+  `${at}/o/images%2F${postID}%2FpostImage?alt=media&token=0b5e6a1c-7f4d-4c2e-9a61-3d8f2b7c9e10`;
+const URL = photoOf('New000002');
+/** A post id that would open the photo pattern if it were put in unchecked: its `.*` matches any address. */
+const CRAFTED_ID = 'x21|.*|x';
 
 /** The signed-in identity every case of the table writes as, and another one. */
 const ME = 'uidKim00000000000000000001';
@@ -60,12 +68,13 @@ const comment = (commentID: string, changes: Record<string, unknown> = {}): Reco
 });
 
 const report = (changes: Record<string, unknown> = {}) => ({
-  ...buildReport({ reason: 'Spam', author: 'Kim', postId: 'Seed0000001', content: 'hello', reporter: 'Lee', reporterUid: ME, authorUid: ME }),
+  ...buildReport({ reason: 'Spam', author: 'Kim', postId: 'Seed00001', content: 'hello', reporter: 'Lee', reporterUid: ME, authorUid: ME }),
   ...changes,
 });
 
 let reports = 0;
-const newReport = () => `${reportsPath()}/New${String((reports += 1)).padStart(8, '0')}`;
+/** A report's id as the store makes them: 20 letters and digits. */
+const newReport = () => `${reportsPath()}/NewReport${String((reports += 1)).padStart(11, '0')}`;
 
 const without = (data: Record<string, unknown>, name: string) => {
   const copy = { ...data };
@@ -76,88 +85,132 @@ const without = (data: Record<string, unknown>, name: string) => {
 type Case = [name: string, outcome: 'allowed' | 'refused', run: (db: Firestore) => Promise<unknown>];
 
 // Every case runs against the same seeded posts, comments, like and report (reset before each).
-const SEED_POST = 'Seed0000001';
-const SEED_COMMENT = 'Cmnt0000001';
+const SEED_POST = 'Seed00001';
+const SEED_COMMENT = 'Cmnt00001';
 /** A post and a comment whose counters are at 0. */
-const ZERO_POST = 'Zero0000001';
-const ZERO_COMMENT = 'Zero0000002';
+const ZERO_POST = 'Zero00001';
+const ZERO_COMMENT = 'Zero00002';
 
 const HOUR = 60 * 60 * 1000;
 const text = (length: number) => 'a'.repeat(length);
 
 const cases: Case[] = [
   // Posts
-  ['create a post with its nine fields and "NONE"', 'allowed', (db) => create(db, 'post', postPath('New00000001'), post('New00000001'))],
+  ['create a post with its nine fields and "NONE"', 'allowed', (db) => create(db, 'post', postPath('New000001'), post('New000001'))],
   [
     'create a post with a photo URL and a token',
     'allowed',
-    (db) => create(db, 'post', postPath('New00000002'), post('New00000002', { postImage: URL, FCMToken: 'tokKim' })),
+    (db) => create(db, 'post', postPath('New000002'), post('New000002', { postImage: URL, FCMToken: 'tokKim' })),
   ],
-  // The photo address: only this post's own photo, in a project's bucket or on the local cloud.
+  // The photo address: only this post's own photo on the local cloud (rules written
+  // for a project's bucket: "the photo address written for a project's bucket", below).
   ...(
     [
-      ['in a firebasestorage.app bucket', photoOf('Img00000001', 'https://firebasestorage.googleapis.com/v0/b/mirthel-prod.firebasestorage.app'), 'allowed'],
-      ['on the local cloud at 127.0.0.1:8080', photoOf('Img00000001', LOCAL_BUCKET_AT('127.0.0.1:8080')), 'allowed'],
-      ['on the local cloud at localhost', photoOf('Img00000001', LOCAL_BUCKET_AT('localhost:8081')), 'allowed'],
-      ['on the local cloud from a phone on the network', photoOf('Img00000001', LOCAL_BUCKET_AT('192.168.1.20:8080')), 'allowed'],
-      ['of another post', photoOf('Other000001'), 'refused'],
+      ['on the local cloud at 127.0.0.1:8080', photoOf('Img000001', LOCAL_BUCKET_AT('127.0.0.1:8080')), 'allowed'],
+      ['on Firebase Storage (the rules name no project\'s bucket)', photoOf('Img000001', STORAGE_BUCKET('mirthel-prod.firebasestorage.app')), 'refused'],
+      ['on the local cloud at localhost', photoOf('Img000001', LOCAL_BUCKET_AT('localhost:8081')), 'allowed'],
+      ['on the local cloud from a phone on the network', photoOf('Img000001', LOCAL_BUCKET_AT('192.168.1.20:8080')), 'allowed'],
+      ['of another post', photoOf('Other0001'), 'refused'],
       ['on a tracking server', 'https://tracker.example/pixel.png?who=Img00000001', 'refused'],
-      ['on a host that only starts like Storage', photoOf('Img00000001', 'https://firebasestorage.googleapis.com.tracker.example/v0/b/demo.appspot.com'), 'refused'],
-      ['on Storage in clear text', photoOf('Img00000001', 'http://firebasestorage.googleapis.com/v0/b/demo.appspot.com'), 'refused'],
-      ['in a bucket that is no project\'s default', photoOf('Img00000001', 'https://firebasestorage.googleapis.com/v0/b/tracker.example'), 'refused'],
-      ['with the local bucket on a public address', photoOf('Img00000001', LOCAL_BUCKET_AT('203.0.113.9')), 'refused'],
-      ['with the local bucket behind a user name', photoOf('Img00000001', LOCAL_BUCKET_AT('127.0.0.1@tracker.example')), 'refused'],
-      ['with more after the token', `${photoOf('Img00000001')}&next=https://tracker.example`, 'refused'],
-      ['with a path that climbs out', photoOf('Img00000001/../../x'), 'refused'],
+      ['in another bucket of the local cloud\'s host', photoOf('Img000001', 'http://127.0.0.1:8080/v0/b/tracker.example'), 'refused'],
+      ['with a bucket name that only looks like the local one', photoOf('Img000001', 'http://127.0.0.1:8080/v0/b/demo-mirthelXappspot.com'), 'refused'],
+      ['with the local bucket on a public address', photoOf('Img000001', LOCAL_BUCKET_AT('203.0.113.9')), 'refused'],
+      ['with the local bucket behind a user name', photoOf('Img000001', LOCAL_BUCKET_AT('127.0.0.1@tracker.example')), 'refused'],
+      ['with more after the token', `${photoOf('Img000001')}&next=https://tracker.example`, 'refused'],
+      ['with a path that climbs out', photoOf('Img000001/../../x'), 'refused'],
     ] as const
   ).map(([name, postImage, outcome]): Case => [
     `create a post with its photo ${name}`,
     outcome,
-    (db) => create(db, 'post', postPath('Img00000001'), post('Img00000001', { postImage })),
+    (db) => create(db, 'post', postPath('Img000001'), post('Img000001', { postImage })),
   ]),
-  ['create a post without a field', 'refused', (db) => create(db, 'post', postPath('New00000003'), without(post('New00000003'), 'FCMToken'))],
-  ['create a post with an extra field', 'refused', (db) => create(db, 'post', postPath('New00000004'), post('New00000004', { admin: true }))],
-  ['create a post whose postID is not its id', 'refused', (db) => create(db, 'post', postPath('New00000005'), post('Other000001'))],
-  ['create a post with a fractional time', 'refused', (db) => create(db, 'post', postPath('New00000006'), post('New00000006', { postTimeStamp: 1.5 }))],
-  ['create a post with a text time', 'refused', (db) => create(db, 'post', postPath('New00000007'), post('New00000007', { postTimeStamp: '1' }))],
-  ['create a post with likes already counted', 'refused', (db) => create(db, 'post', postPath('New00000008'), post('New00000008', { postLikeCount: 5 }))],
-  ['create a post with a text counter', 'refused', (db) => create(db, 'post', postPath('New00000009'), post('New00000009', { postCommentCount: '0' }))],
-  ['create a post with an empty image', 'refused', (db) => create(db, 'post', postPath('New00000010'), post('New00000010', { postImage: '' }))],
-  ['create a post with a null image', 'refused', (db) => create(db, 'post', postPath('New00000011'), post('New00000011', { postImage: null }))],
+  // An id that is not one the app makes never reaches the photo pattern.
+  ...(
+    [
+      ['a tracking pixel', 'https://evil.example/tracker.gif'],
+      ['a script address', 'javascript:alert(document.domain)'],
+      ['its own photo on the local cloud', photoOf(CRAFTED_ID)],
+      ['no photo', 'NONE'],
+    ] as const
+  ).map(([name, postImage]): Case => [
+    `create a post whose id holds a pattern, with ${name}`,
+    'refused',
+    (db) => create(db, 'post', postPath(CRAFTED_ID), post(CRAFTED_ID, { postImage })),
+  ]),
+  // Post ids: 8 letters or digits, then 0 to 499 without leading zeros.
+  ...(
+    [
+      ['AbCdEfGh0', 'allowed'],
+      ['AbCdEfGh499', 'allowed'],
+      ['12345678123', 'allowed'],
+      ['AbCdEfGh500', 'refused'],
+      ['AbCdEfGh07', 'refused'],
+      ['AbCdEfGh', 'refused'],
+      ['AbCdEfGh1234', 'refused'],
+      ['AbCd-fGh12', 'refused'],
+      ['\u00c4bCdEfGh12', 'refused'],
+    ] as const
+  ).map(([postID, outcome]): Case => [
+    `create a post with the id ${JSON.stringify(postID)}`,
+    outcome,
+    (db) => create(db, 'post', postPath(postID), post(postID)),
+  ]),
+  // The photo's description: optional, a text of at most 1,000 characters.
+  ...(
+    [
+      ['of 1,000 characters', text(1000), 'allowed'],
+      ['of 1,001 characters', text(1001), 'refused'],
+      ['that is a number', 7, 'refused'],
+      ['that is null', null, 'refused'],
+    ] as const
+  ).map(([name, photoDescription, outcome]): Case => [
+    `create a post with a photo description ${name}`,
+    outcome,
+    (db) => create(db, 'post', postPath('Desc00001'), post('Desc00001', { postImage: photoOf('Desc00001'), photoDescription })),
+  ]),
+  ['create a post without a field', 'refused', (db) => create(db, 'post', postPath('New000003'), without(post('New000003'), 'FCMToken'))],
+  ['create a post with an extra field', 'refused', (db) => create(db, 'post', postPath('New000004'), post('New000004', { admin: true }))],
+  ['create a post whose postID is not its id', 'refused', (db) => create(db, 'post', postPath('New000005'), post('Other0001'))],
+  ['create a post with a fractional time', 'refused', (db) => create(db, 'post', postPath('New000006'), post('New000006', { postTimeStamp: 1.5 }))],
+  ['create a post with a text time', 'refused', (db) => create(db, 'post', postPath('New000007'), post('New000007', { postTimeStamp: '1' }))],
+  ['create a post with likes already counted', 'refused', (db) => create(db, 'post', postPath('New000008'), post('New000008', { postLikeCount: 5 }))],
+  ['create a post with a text counter', 'refused', (db) => create(db, 'post', postPath('New000009'), post('New000009', { postCommentCount: '0' }))],
+  ['create a post with an empty image', 'refused', (db) => create(db, 'post', postPath('New0000010'), post('New0000010', { postImage: '' }))],
+  ['create a post with a null image', 'refused', (db) => create(db, 'post', postPath('New0000011'), post('New0000011', { postImage: null }))],
   [
     'create a post with a script URL as image',
     'refused',
-    (db) => create(db, 'post', postPath('New00000012'), post('New00000012', { postImage: 'javascript:alert(1)' })),
+    (db) => create(db, 'post', postPath('New0000012'), post('New0000012', { postImage: 'javascript:alert(1)' })),
   ],
-  ['create a post with a numeric token', 'refused', (db) => create(db, 'post', postPath('New00000013'), post('New00000013', { FCMToken: 7 }))],
-  ['create a post with a text of 1,000 characters', 'allowed', (db) => create(db, 'post', postPath('New00000014'), post('New00000014', { postContent: text(1000) }))],
-  ['create a post with a text of 1,001 characters', 'refused', (db) => create(db, 'post', postPath('New00000015'), post('New00000015', { postContent: text(1001) }))],
-  ['create a post with a nickname of 201 characters', 'refused', (db) => create(db, 'post', postPath('New00000016'), post('New00000016', { userName: text(201) }))],
+  ['create a post with a numeric token', 'refused', (db) => create(db, 'post', postPath('New0000013'), post('New0000013', { FCMToken: 7 }))],
+  ['create a post with a text of 1,000 characters', 'allowed', (db) => create(db, 'post', postPath('New0000014'), post('New0000014', { postContent: text(1000) }))],
+  ['create a post with a text of 1,001 characters', 'refused', (db) => create(db, 'post', postPath('New0000015'), post('New0000015', { postContent: text(1001) }))],
+  ['create a post with a nickname of 201 characters', 'refused', (db) => create(db, 'post', postPath('New0000016'), post('New0000016', { userName: text(201) }))],
   [
     'create a post with an avatar name of 201 characters',
     'refused',
-    (db) => create(db, 'post', postPath('New00000017'), post('New00000017', { userThumbnail: `${text(197)}.png` })),
+    (db) => create(db, 'post', postPath('New0000017'), post('New0000017', { userThumbnail: `${text(197)}.png` })),
   ],
-  ['create a post with a token of 4,097 characters', 'refused', (db) => create(db, 'post', postPath('New00000018'), post('New00000018', { FCMToken: text(4097) }))],
+  ['create a post with a token of 4,097 characters', 'refused', (db) => create(db, 'post', postPath('New0000018'), post('New0000018', { FCMToken: text(4097) }))],
   ['create a post whose id has 101 characters', 'refused', (db) => create(db, 'post', postPath(text(101)), post(text(101)))],
-  ['create a post stamped now', 'allowed', (db) => create(db, 'post', postPath('New00000019'), post('New00000019', { postTimeStamp: Date.now() }))],
+  ['create a post stamped now', 'allowed', (db) => create(db, 'post', postPath('New0000019'), post('New0000019', { postTimeStamp: Date.now() }))],
   [
     'create a post stamped 23 hours ahead (a drifting clock)',
     'allowed',
-    (db) => create(db, 'post', postPath('New00000020'), post('New00000020', { postTimeStamp: Date.now() + 23 * HOUR })),
+    (db) => create(db, 'post', postPath('New0000020'), post('New0000020', { postTimeStamp: Date.now() + 23 * HOUR })),
   ],
   [
     'create a post stamped 25 hours ahead',
     'refused',
-    (db) => create(db, 'post', postPath('New00000021'), post('New00000021', { postTimeStamp: Date.now() + 25 * HOUR })),
+    (db) => create(db, 'post', postPath('New0000021'), post('New0000021', { postTimeStamp: Date.now() + 25 * HOUR })),
   ],
   [
     'create a post stamped 2^53-1 (pinned at the top for ever)',
     'refused',
-    (db) => create(db, 'post', postPath('New00000022'), post('New00000022', { postTimeStamp: Number.MAX_SAFE_INTEGER })),
+    (db) => create(db, 'post', postPath('New0000022'), post('New0000022', { postTimeStamp: Number.MAX_SAFE_INTEGER })),
   ],
-  ['create a post stamped before 1970', 'refused', (db) => create(db, 'post', postPath('New00000023'), post('New00000023', { postTimeStamp: -1 }))],
-  ['create a post stamped 0', 'allowed', (db) => create(db, 'post', postPath('New00000024'), post('New00000024', { postTimeStamp: 0 }))],
+  ['create a post stamped before 1970', 'refused', (db) => create(db, 'post', postPath('New0000023'), post('New0000023', { postTimeStamp: -1 }))],
+  ['create a post stamped 0', 'allowed', (db) => create(db, 'post', postPath('New0000024'), post('New0000024', { postTimeStamp: 0 }))],
   ['set over an existing post', 'refused', (db) => create(db, 'post', postPath(SEED_POST), post(SEED_POST, { postContent: 'changed' }))],
   ['like a post (+1) with a like record of the writer', 'allowed', (db) => like(db, postPath(ZERO_POST), POST_LIKE_COUNT, 1)],
   ['unlike a post (-1) with its like record', 'allowed', (db) => like(db, postPath(SEED_POST), POST_LIKE_COUNT, -1)],
@@ -184,57 +237,67 @@ const cases: Case[] = [
   ['change the text of a post', 'refused', (db) => updateDoc(doc(db, postPath(SEED_POST)), 'postContent', 'changed')],
   ['delete a post of another identity', 'refused', () => deleteDoc(doc(other, postPath(SEED_POST)))],
   ['delete an older post (without a uid)', 'refused', (db) => deleteDoc(doc(db, postPath(OLD_POST)))],
-  ['create a post without a uid', 'refused', (db) => create(db, 'post', postPath('New00000030'), without(post('New00000030'), 'uid'))],
-  ['create a post in another identity\'s name', 'refused', (db) => create(db, 'post', postPath('New00000031'), post('New00000031', { uid: OTHER }))],
-  ['create a post without taking a rate slot', 'refused', (db) => setDoc(doc(db, postPath('New00000032')), post('New00000032'))],
-  ['create a post signed out', 'refused', () => setDoc(doc(anonymous, postPath('New00000033')), post('New00000033'))],
+  ['create a post without a uid', 'refused', (db) => create(db, 'post', postPath('New0000030'), without(post('New0000030'), 'uid'))],
+  ['create a post in another identity\'s name', 'refused', (db) => create(db, 'post', postPath('New0000031'), post('New0000031', { uid: OTHER }))],
+  ['create a post without taking a rate slot', 'refused', (db) => setDoc(doc(db, postPath('New0000032')), post('New0000032'))],
+  ['create a post signed out', 'refused', () => setDoc(doc(anonymous, postPath('New0000033')), post('New0000033'))],
 
   // Comments
   [
     'comment on a post',
     'allowed',
-    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000002'), comment('Cmnt0000002')),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt00002'), comment('Cmnt00002')),
   ],
   [
     'reply to a comment',
     'allowed',
     (db) =>
-      create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000003'), comment('Cmnt0000003', { toCommentID: SEED_COMMENT, toUserID: 'Lee' })),
+      create(db, 'comment', commentPath(SEED_POST, 'Cmnt00003'), comment('Cmnt00003', { toCommentID: SEED_COMMENT, toUserID: 'Lee' })),
   ],
-  ['comment on a post that does not exist', 'refused', (db) => create(db, 'comment', commentPath('Never000001', 'Cmnt0000004'), comment('Cmnt0000004'))],
-  ['comment with another commentID', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000005'), comment('Cmnt0000099'))],
-  ['comment with likes already counted', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000006'), comment('Cmnt0000006', { commentLikeCount: 1 }))],
-  ['comment replying to a number', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000007'), comment('Cmnt0000007', { toCommentID: 3 }))],
-  ['comment without its time', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000008'), without(comment('Cmnt0000008'), 'commentTimeStamp'))],
+  ['comment on a post that does not exist', 'refused', (db) => create(db, 'comment', commentPath('Never0001', 'Cmnt00004'), comment('Cmnt00004'))],
+  ['comment with another commentID', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt00005'), comment('Cmnt000099'))],
+  ['comment with likes already counted', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt00006'), comment('Cmnt00006', { commentLikeCount: 1 }))],
+  ['comment replying to a number', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt00007'), comment('Cmnt00007', { toCommentID: 3 }))],
+  ['comment without its time', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt00008'), without(comment('Cmnt00008'), 'commentTimeStamp'))],
   [
     'comment with a text of 10,000 characters',
     'allowed',
-    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000009'), comment('Cmnt0000009', { commentContent: text(10000) })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt00009'), comment('Cmnt00009', { commentContent: text(10000) })),
   ],
   [
     'comment with a text of 10,001 characters',
     'refused',
-    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000010'), comment('Cmnt0000010', { commentContent: text(10001) })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt000010'), comment('Cmnt000010', { commentContent: text(10001) })),
   ],
   [
     'comment addressed to a name of 201 characters',
     'refused',
-    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000011'), comment('Cmnt0000011', { toUserID: text(201) })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt000011'), comment('Cmnt000011', { toUserID: text(201) })),
   ],
   [
     'comment replying to an id of 101 characters',
     'refused',
-    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000012'), comment('Cmnt0000012', { toCommentID: text(101) })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt000012'), comment('Cmnt000012', { toCommentID: text(101) })),
+  ],
+  [
+    'comment with an id the app does not make',
+    'refused',
+    (db) => create(db, 'comment', commentPath(SEED_POST, CRAFTED_ID), comment(CRAFTED_ID)),
+  ],
+  [
+    'reply to an id the app does not make',
+    'refused',
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt000015'), comment('Cmnt000015', { toCommentID: 'Cmnt0000\u001b[2J1' })),
   ],
   [
     'comment stamped 25 hours ahead',
     'refused',
-    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000013'), comment('Cmnt0000013', { commentTimeStamp: Date.now() + 25 * HOUR })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt000013'), comment('Cmnt000013', { commentTimeStamp: Date.now() + 25 * HOUR })),
   ],
   [
     'comment stamped before 1970',
     'refused',
-    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000014'), comment('Cmnt0000014', { commentTimeStamp: -5 })),
+    (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt000014'), comment('Cmnt000014', { commentTimeStamp: -5 })),
   ],
   ['set over an existing comment', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, SEED_COMMENT), comment(SEED_COMMENT))],
   ['like a comment (+1)', 'allowed', (db) => like(db, commentPath(ZERO_POST, ZERO_COMMENT), COMMENT_LIKE_COUNT, 1)],
@@ -242,7 +305,7 @@ const cases: Case[] = [
   ['like a comment (+1) alone', 'refused', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), COMMENT_LIKE_COUNT, increment(1))],
   ['like a comment twice', 'refused', (db) => like(db, commentPath(SEED_POST, SEED_COMMENT), COMMENT_LIKE_COUNT, 1)],
   ['unlike a comment with no likes (below 0)', 'refused', (db) => like(db, commentPath(ZERO_POST, ZERO_COMMENT), COMMENT_LIKE_COUNT, -1)],
-  ['comment in another identity\'s name', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt0000020'), comment('Cmnt0000020', { uid: OTHER }))],
+  ['comment in another identity\'s name', 'refused', (db) => create(db, 'comment', commentPath(SEED_POST, 'Cmnt000020'), comment('Cmnt000020', { uid: OTHER }))],
   ['edit a comment', 'refused', (db) => updateDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)), 'commentContent', 'edited')],
   ['delete a comment of another identity', 'refused', () => deleteDoc(doc(other, commentPath(SEED_POST, SEED_COMMENT)))],
   ['delete one\'s own comment', 'allowed', (db) => deleteDoc(doc(db, commentPath(SEED_POST, SEED_COMMENT)))],
@@ -271,7 +334,7 @@ const cases: Case[] = [
   [
     'like: under a post that does not exist',
     'refused',
-    (db) => setDoc(doc(db, likePath('Never000001', 'Lee')), buildLike({ userName: 'Lee', userThumbnail: '002-lion.png', uid: ME })),
+    (db) => setDoc(doc(db, likePath('Never0001', 'Lee')), buildLike({ userName: 'Lee', userThumbnail: '002-lion.png', uid: ME })),
   ],
   [
     'like: a nickname of 201 characters',
@@ -288,10 +351,22 @@ const cases: Case[] = [
   // Reports
   ['report a post', 'allowed', (db) => create(db, 'report', newReport(), report())],
   ['report with an extra field', 'refused', (db) => create(db, 'report', newReport(), report({ votes: 1 }))],
+  ['report with the time it was made', 'allowed', (db) => create(db, 'report', newReport(), report({ [REPORT_TIME]: serverTimestamp() }))],
+  [
+    'report with a time of its own',
+    'refused',
+    (db) => create(db, 'report', newReport(), report({ [REPORT_TIME]: Timestamp.fromMillis(Date.now() - HOUR) })),
+  ],
+  ['report with a time in milliseconds', 'refused', (db) => create(db, 'report', newReport(), report({ [REPORT_TIME]: Date.now() }))],
   ['report without a reason', 'refused', (db) => create(db, 'report', newReport(), without(report(), 'reason'))],
   ['report in another identity\'s name', 'refused', (db) => create(db, 'report', newReport(), report({ reporterUid: OTHER }))],
   ['report naming another author than the post\'s', 'refused', (db) => create(db, 'report', newReport(), report({ authorUid: OTHER }))],
   ['report with a numeric post id', 'refused', (db) => create(db, 'report', newReport(), report({ postId: 1 }))],
+  [
+    'report a post id full of terminal escapes',
+    'refused',
+    (db) => create(db, 'report', newReport(), report({ postId: 'Seed0000\u001b]0;owned\u0007\u001b]52;c;cm0gLXJm\u00071' })),
+  ],
   ['report a post of 1,000 characters', 'allowed', (db) => create(db, 'report', newReport(), report({ content: text(1000) }))],
   ['report with a content of 1,001 characters', 'refused', (db) => create(db, 'report', newReport(), report({ content: text(1001) }))],
   ['report with a reason of 201 characters', 'refused', (db) => create(db, 'report', newReport(), report({ reason: text(201) }))],
@@ -308,7 +383,7 @@ const cases: Case[] = [
 ];
 
 /** A post from before identities (no "uid"). */
-const OLD_POST = 'Old00000001';
+const OLD_POST = 'Old000001';
 /** Clients of the other identity and of nobody, for the cases that need them. */
 let other: Firestore;
 let anonymous: Firestore;
@@ -352,10 +427,10 @@ describeWithEmulator('firestore.rules', () => {
   });
 
   it('lets an update of a missing post through to the store, which answers not-found', async () => {
-    await expect(updateDoc(doc(db, postPath('Never000001')), POST_LIKE_COUNT, increment(1))).rejects.toMatchObject({
+    await expect(updateDoc(doc(db, postPath('Never0001')), POST_LIKE_COUNT, increment(1))).rejects.toMatchObject({
       code: 'not-found',
     });
-    expect(await readDoc(emu.current, postPath('Never000001'))).toBeNull();
+    expect(await readDoc(emu.current, postPath('Never0001'))).toBeNull();
   });
 
   it('leaves a refused write without trace', async () => {
@@ -367,7 +442,6 @@ describeWithEmulator('firestore.rules', () => {
     });
     expect((await readDoc(emu.current, postPath(SEED_POST)))!.data).toMatchObject({ postContent: 'hello', postLikeCount: 3 });
   });
-
   describe('held to their identity', () => {
     /** A post of ME with a comment, a like document and like records of both identities, as the app leaves them. */
     async function seedOwnPost(postID: string): Promise<void> {
@@ -375,8 +449,8 @@ describeWithEmulator('firestore.rules', () => {
         seedDoc(emu.current, path, data as Record<string, string | number | null>);
       await Promise.all([
         seed(postPath(postID), post(postID, { postLikeCount: 2, postCommentCount: 1 })),
-        seed(commentPath(postID, 'Mine0000001'), comment('Mine0000001', { uid: OTHER, commentLikeCount: 1 })),
-        seed(`${commentPath(postID, 'Mine0000001')}/likedBy/${ME}`, {}),
+        seed(commentPath(postID, 'Mine00001'), comment('Mine00001', { uid: OTHER, commentLikeCount: 1 })),
+        seed(`${commentPath(postID, 'Mine00001')}/likedBy/${ME}`, {}),
         seed(likePath(postID, 'Lee'), { userName: 'Lee', userThumbnail: '002-lion.png', uid: OTHER }),
         seed(`${postPath(postID)}/likedBy/${OTHER}`, {}),
         seed(`${postPath(postID)}/likedBy/${ME}`, {}),
@@ -391,8 +465,8 @@ describeWithEmulator('firestore.rules', () => {
         `${postPath(postID)}/likedBy/${OTHER}`,
         `${postPath(postID)}/likedBy/${ME}`,
         likePath(postID, 'Lee'),
-        `${commentPath(postID, 'Mine0000001')}/likedBy/${ME}`,
-        commentPath(postID, 'Mine0000001'),
+        `${commentPath(postID, 'Mine00001')}/likedBy/${ME}`,
+        commentPath(postID, 'Mine00001'),
       ]) {
         batch.delete(doc(client, path));
       }
@@ -400,16 +474,16 @@ describeWithEmulator('firestore.rules', () => {
     }
 
     it("lets the author delete a post with others' comments, likes and like records, and nobody else", async () => {
-      await seedOwnPost('Own00000001');
-      await expect(deleteWhole(other, 'Own00000001')).rejects.toMatchObject({ code: 'permission-denied' });
+      await seedOwnPost('Own000001');
+      await expect(deleteWhole(other, 'Own000001')).rejects.toMatchObject({ code: 'permission-denied' });
       // Alone, a child of a post that is still there is nobody's to delete but its own writer's.
-      await expect(deleteDoc(doc(db, likePath('Own00000001', 'Lee')))).rejects.toMatchObject({ code: 'permission-denied' });
-      await expect(deleteDoc(doc(db, `${postPath('Own00000001')}/likedBy/${OTHER}`))).rejects.toMatchObject({ code: 'permission-denied' });
-      expect(await readDoc(emu.current, postPath('Own00000001'))).not.toBeNull();
+      await expect(deleteDoc(doc(db, likePath('Own000001', 'Lee')))).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(deleteDoc(doc(db, `${postPath('Own000001')}/likedBy/${OTHER}`))).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await readDoc(emu.current, postPath('Own000001'))).not.toBeNull();
 
-      await deleteWhole(db, 'Own00000001');
-      expect(await listDocs(emu.current, postPath('Own00000001'))).toEqual([]);
-      expect(await readDoc(emu.current, postPath('Own00000001'))).toBeNull();
+      await deleteWhole(db, 'Own000001');
+      expect(await listDocs(emu.current, postPath('Own000001'))).toEqual([]);
+      expect(await readDoc(emu.current, postPath('Own000001'))).toBeNull();
     });
 
     it('refuses every write of a banned uid, and a ban of a copied push token frames nobody', async () => {
@@ -419,8 +493,8 @@ describeWithEmulator('firestore.rules', () => {
       await seedDoc(emu.current, postPath(SEED_POST), post(SEED_POST, { postLikeCount: 3 }) as Record<string, string | number | null>);
 
       const writes: [string, (client: Firestore) => Promise<unknown>][] = [
-        ['post', (client) => create(client, 'post', postPath('Ban00000001'), post('Ban00000001', { uid: uids.get(client), FCMToken: 'tokKim' }))],
-        ['comment', (client) => create(client, 'comment', commentPath(SEED_POST, 'Ban00000002'), comment('Ban00000002', { uid: uids.get(client) }))],
+        ['post', (client) => create(client, 'post', postPath('Ban000001'), post('Ban000001', { uid: uids.get(client), FCMToken: 'tokKim' }))],
+        ['comment', (client) => create(client, 'comment', commentPath(SEED_POST, 'Ban000002'), comment('Ban000002', { uid: uids.get(client) }))],
         ['like', (client) => like(client, postPath(ZERO_POST), POST_LIKE_COUNT, 1)],
         ['report', (client) => create(client, 'report', newReport(), report({ reporterUid: uids.get(client) }))],
       ];
@@ -436,9 +510,9 @@ describeWithEmulator('firestore.rules', () => {
     });
 
     it('bounds how often one identity posts: the eleventh post in ten minutes is refused, another identity posts on', async () => {
-      for (let i = 1; i <= 10; i += 1) await create(db, 'post', postPath(`Rate${String(i).padStart(7, '0')}`), post(`Rate${String(i).padStart(7, '0')}`));
-      await expect(create(db, 'post', postPath('Rate0000011'), post('Rate0000011'))).rejects.toMatchObject({ code: 'permission-denied' });
-      await create(other, 'post', postPath('Rate0000012'), post('Rate0000012', { uid: OTHER }));
+      for (let i = 1; i <= 10; i += 1) await create(db, 'post', postPath(`Rate0000${i}`), post(`Rate0000${i}`));
+      await expect(create(db, 'post', postPath('Rate000011'), post('Rate000011'))).rejects.toMatchObject({ code: 'permission-denied' });
+      await create(other, 'post', postPath('Rate000012'), post('Rate000012', { uid: OTHER }));
       // A slot taken back by hand (its time moved) does not reopen: the record's own rule holds.
       await expect(
         setDoc(doc(db, `rateLimits/${ME}/kinds/post`), { next: 11, times: { '0': serverTimestamp() } }, { merge: true }),
@@ -457,4 +531,51 @@ describeWithEmulator('firestore.rules', () => {
     });
     expect(response.ok).toBe(true);
   }
+});
+
+// The rules as deployed to a project (npm run rules:photos with its bucket set):
+// only that bucket's own photo of the post, on Firebase Storage; nothing of the
+// local cloud's, nothing of the network the phone happens to be on.
+describeWithEmulator("the photo address written for a project's bucket", () => {
+  const BUCKET = 'mirthel-prod.firebasestorage.app';
+  const emu = useEmulator({ rules: withPhotoAddress(readFileSync(RULES_FILE, 'utf8'), BUCKET) });
+  let client: Client;
+  let db: Firestore;
+
+  beforeAll(() => {
+    client = clientAs(emu.current.port, 'rules-bucket-test', ME);
+    db = client.db;
+  });
+  afterAll(async () => {
+    await client.close();
+  });
+
+  afterEach(() => emu.current.reset());
+
+  it.each([
+    ["the project's bucket", photoOf('Img000001', STORAGE_BUCKET(BUCKET)), 'allowed'],
+    ['no photo', 'NONE', 'allowed'],
+    ["another project's bucket", photoOf('Img000001', STORAGE_BUCKET('other-project.appspot.com')), 'refused'],
+    ["another project's bucket named like this one", photoOf('Img000001', STORAGE_BUCKET('mirthel-prodXfirebasestorage.app')), 'refused'],
+    ["a longer bucket name that starts with this one's", photoOf('Img000001', STORAGE_BUCKET(`${BUCKET}.evil`)), 'refused'],
+    ['the bucket in clear text', photoOf('Img000001', `http://firebasestorage.googleapis.com/v0/b/${BUCKET}`), 'refused'],
+    ['a host of the local network', photoOf('Img000001', 'http://192.168.1.1:80/v0/b/demo-mirthel.appspot.com'), 'refused'],
+    ['the loopback address', photoOf('Img000001', 'http://[::1]:8080/v0/b/demo-mirthel.appspot.com'), 'refused'],
+    ['the local cloud', photoOf('Img000001'), 'refused'],
+    ["another post's photo", photoOf('Other0001', STORAGE_BUCKET(BUCKET)), 'refused'],
+  ])('a post with its photo in %s: %s', async (_name, postImage, expected) => {
+    const outcome = await create(db, 'post', postPath('Img000001'), post('Img000001', { postImage })).then(
+      () => 'allowed',
+      (error: { code?: string }) => (error.code === 'permission-denied' ? 'refused' : `failed: ${error.code}`),
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it('refuses a crafted post id whatever the address', async () => {
+    for (const postImage of ['https://evil.example/tracker.gif', photoOf(CRAFTED_ID, STORAGE_BUCKET(BUCKET))]) {
+      await expect(create(db, 'post', postPath(CRAFTED_ID), post(CRAFTED_ID, { postImage }))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    }
+  });
 });

@@ -2,16 +2,19 @@
 // through the schema's accessors, into a plain typed item. A document that cannot
 // be read is left out and named on the console, so it cannot break the others.
 import { readItems } from './readItems';
-import { type FieldError, POST_FIELDS, postFields, type Delivered, type PostDoc } from './schema';
+import { type FieldError, POST_FIELDS, postFieldsWithDescription, type Delivered, type PostDoc } from './schema';
 
-/** One post as delivered, with the document it came from (the like flow writes through it). */
-export type PostItem = Readonly<PostDoc> & { readonly doc: Delivered };
+/**
+ * One post as delivered, with the document it came from (the like flow writes
+ * through it) and the photo's description when the post has one.
+ */
+export type PostItem = Readonly<PostDoc> & { readonly photoDescription?: string; readonly doc: Delivered };
 
 const POST_FIELD_NAMES = Object.keys(POST_FIELDS) as (keyof PostDoc)[];
 
 /** Reads every field of a post document; throws FieldError naming the document and the field. */
 export function readPost(doc: Delivered): PostItem {
-  return { ...postFields(doc), doc };
+  return { ...postFieldsWithDescription(doc), doc };
 }
 
 function sameValues(a: PostItem, b: PostItem): boolean {

@@ -54,6 +54,16 @@ export const COMMENT_FIELDS = fields({
   ...AUTHOR_UID,
 });
 
+/**
+ * "photoDescription": the author's own words for the post's photo, which screen
+ * readers read as the photo's name. Optional, beside the fields above: a post
+ * without it (every post of older app versions) leaves it out, and older versions
+ * read a post without looking at it.
+ */
+export const PHOTO_DESCRIPTION = 'photoDescription';
+/** The most characters a photo description may have in the app. */
+export const PHOTO_DESCRIPTION_LIMIT = 200;
+
 export const LIKE_FIELDS = fields({ userName: 'string', userThumbnail: 'string', ...AUTHOR_UID });
 
 export const REPORT_FIELDS = fields({
@@ -68,8 +78,16 @@ export const REPORT_FIELDS = fields({
 });
 
 /**
+ * Beside a report's five fields: when it was made, as the store's own time (the
+ * rules hold it to the time of the write). Kept with the document through the
+ * local cloud's saves and restores, which reset the store's create times.
+ * Optional: reports of older apps lack it.
+ */
+export const REPORT_TIME = 'reportedAt';
+
+/**
  * The per-uid like record of a post or comment (`.../likedBy/{uid}`): the one thing
- * a like counter step is checked against. It holds only the time of the like.
+ * a like counter step is checked against. An empty document.
  */
 export const LIKED_BY = 'likedBy';
 
@@ -223,8 +241,7 @@ function checkedValue(data: DocumentData | undefined, path: string, name: string
  * Every field of the field list, in its order, from one reading of the document (each
  * `data()` call converts the whole document again); throws as the single readers do.
  */
-function readAll<S extends Record<string, Kind>>(doc: Delivered, spec: S): DocOf<S> {
-  const data = doc.data();
+function readAll<S extends Record<string, Kind>>(doc: Delivered, spec: S, data = doc.data()): DocOf<S> {
   const path = doc.ref.path;
   const values = {} as Record<string, unknown>;
   for (const name of Object.keys(spec)) values[name] = checkedValue(data, path, name, spec[name]!);
@@ -232,6 +249,17 @@ function readAll<S extends Record<string, Kind>>(doc: Delivered, spec: S): DocOf
 }
 
 export const postFields = (doc: Delivered): PostDoc => readAll(doc, POST_FIELDS);
+
+/**
+ * A post's fields and its photo description when it has one (a text with more than
+ * blanks), from one reading of the document.
+ */
+export function postFieldsWithDescription(doc: Delivered): PostDoc & { photoDescription?: string } {
+  const data = doc.data();
+  const values = readAll(doc, POST_FIELDS, data);
+  const description: unknown = data?.[PHOTO_DESCRIPTION];
+  return typeof description === 'string' && description.trim() !== '' ? { ...values, photoDescription: description } : values;
+}
 export const commentFields = (doc: Delivered): CommentDoc => readAll(doc, COMMENT_FIELDS);
 
 export function postField<K extends keyof PostDoc>(doc: Delivered, name: K): PostDoc[K] {

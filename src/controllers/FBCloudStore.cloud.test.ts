@@ -15,8 +15,8 @@ import { getPreferences } from './preferences';
 import { STORED_COMMENT_FIELDS, STORED_POST_FIELDS } from '../../test/support/documents';
 
 const KEY = 'AAAAk3y-_x1:' + 'SeCrEt-KeY'.repeat(14);
-const P = 'Post0000001';
-const C = 'Cmnt0000042';
+const P = 'Post00001';
+const C = 'Cmnt000042';
 const ID_RULE = /^[A-Za-z0-9]{8}(0|[1-9]\d{0,2})$/;
 const POST_FIELD_NAMES = [...STORED_POST_FIELDS];
 const COMMENT_FIELD_NAMES = [...STORED_COMMENT_FIELDS];
@@ -187,7 +187,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       },
       {
         name: 'a reply to a comment',
-        args: { toUserID: 'Lee', toCommentID: 'Cmnt0000042', token: 'tokLee' },
+        args: { toUserID: 'Lee', toCommentID: 'Cmnt000042', token: 'tokLee' },
         profile: {},
         ownToken: 'tokKim',
       },
@@ -198,18 +198,18 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         ownToken: 'tokStored',
       },
     ])('$name: nine fields, the push, and the count raised by exactly 1', async ({ args, profile, ownToken }) => {
-      await seedPost('Post0000001');
-      await seedComment('Post0000001', 'Cmnt0000042');
+      await seedPost('Post00001');
+      await seedComment('Post00001', 'Cmnt000042');
       await (await getPreferences()).setString('FCMToken', 'tokStored');
       const text = 'Lee "nice"\\ photo\nsecond line';
       const before = Date.now();
 
-      await FBCloudStore.commentToPost(args.toUserID, args.toCommentID, 'Post0000001', text, me(profile), args.token);
-      await FBCloudStore.updatePostCommentCount(await delivered('thread/Post0000001'));
+      await FBCloudStore.commentToPost(args.toUserID, args.toCommentID, 'Post00001', text, me(profile), args.token);
+      await FBCloudStore.updatePostCommentCount(await delivered('thread/Post00001'));
       await settle();
 
-      const comments = await listDocs(emu.current, 'thread/Post0000001/comment');
-      const added = comments.filter((c) => c.id !== 'Cmnt0000042');
+      const comments = await listDocs(emu.current, 'thread/Post00001/comment');
+      const added = comments.filter((c) => c.id !== 'Cmnt000042');
       expect(added).toHaveLength(1);
       const [comment] = added;
       expect(comment!.id).toMatch(ID_RULE);
@@ -228,27 +228,27 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       expect(comment!.kinds).toMatchObject({ commentTimeStamp: 'integer', commentLikeCount: 'integer' });
       expect(comment!.data.commentTimeStamp).toBeGreaterThanOrEqual(before);
       expect(pushes()).toEqual([{ body: text, title: 'Kim was commented', to: args.token }]);
-      expect(await field('thread/Post0000001', 'postCommentCount')).toBe(6);
+      expect(await field('thread/Post00001', 'postCommentCount')).toBe(6);
       expect(writeFailures()).toEqual([]);
     });
 
     it('counts a comment and a reply sent in quick succession once each, under their own ids', async () => {
-      await seedPost('Post0000001');
-      const post = await delivered('thread/Post0000001');
+      await seedPost('Post00001');
+      const post = await delivered('thread/Post00001');
       await Promise.all([
-        FBCloudStore.commentToPost('Author', null, 'Post0000001', 'one', me(), 'tokAuthor').then(() =>
+        FBCloudStore.commentToPost('Author', null, 'Post00001', 'one', me(), 'tokAuthor').then(() =>
           FBCloudStore.updatePostCommentCount(post),
         ),
-        FBCloudStore.commentToPost('Lee', 'Cmnt0000042', 'Post0000001', 'two', me(), 'tokLee').then(() =>
+        FBCloudStore.commentToPost('Lee', 'Cmnt000042', 'Post00001', 'two', me(), 'tokLee').then(() =>
           FBCloudStore.updatePostCommentCount(post),
         ),
       ]);
       await settle();
 
-      const comments = await listDocs(emu.current, 'thread/Post0000001/comment');
+      const comments = await listDocs(emu.current, 'thread/Post00001/comment');
       expect(comments.map((c) => c.data.commentContent).sort()).toEqual(['one', 'two']);
       expect(new Set(comments.map((c) => c.id)).size).toBe(2);
-      expect(await field('thread/Post0000001', 'postCommentCount')).toBe(7);
+      expect(await field('thread/Post00001', 'postCommentCount')).toBe(7);
     });
   });
 
@@ -280,9 +280,9 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         name: 'unlike of a post',
         isPost: true,
         alreadyLiked: true,
-        record: { myLikeList: ['Other000001', P] },
+        record: { myLikeList: ['Other0001', P] },
         seedLike: true,
-        list: { key: 'likeList', value: ['Other000001'] },
+        list: { key: 'likeList', value: ['Other0001'] },
         counts: { postLikeCount: 2, postCommentCount: 5, commentLikeCount: 2 },
         likeDocs: [],
         push: null,
@@ -291,9 +291,9 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         name: 'like of a post whose author has no token',
         isPost: true,
         alreadyLiked: false,
-        record: { myLikeList: ['Other000001'] },
+        record: { myLikeList: ['Other0001'] },
         postToken: null,
-        list: { key: 'likeList', value: ['Other000001', P] },
+        list: { key: 'likeList', value: ['Other0001', P] },
         counts: { postLikeCount: 4, postCommentCount: 5, commentLikeCount: 2 },
         likeDocs: [`thread/${P}/like/Kim`],
         push: { body: 'Kim likes your post', title: 'Kim', to: null },
@@ -302,7 +302,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         name: 'like of a comment',
         isPost: false,
         alreadyLiked: false,
-        record: { myLikeList: ['Other000001'] },
+        record: { myLikeList: ['Other0001'] },
         list: { key: 'likeCommnetList', value: [C] },
         counts: { postLikeCount: 3, postCommentCount: 5, commentLikeCount: 3 },
         likeDocs: [],
@@ -473,8 +473,18 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       expect(reports).toHaveLength(2);
       expect(reports[0]!.id).not.toBe(reports[1]!.id);
       for (const report of reports) {
-        // Who reports whom: the reporter's uid, and the post's author's (none: the post is not there).
-        expect(report.data).toEqual({ reason: 'Spam', author: 'Author', postId: P, content: 'a post', reporter: 'Kim', reporterUid: uid, authorUid: null });
+        expect(report.data).toEqual({
+          reason: 'Spam',
+          author: 'Author',
+          postId: P,
+          content: 'a post',
+          reporter: 'Kim',
+          // Who reports whom: the reporter's uid, and the post's author's (none: the post is not there).
+          reporterUid: uid,
+          authorUid: null,
+          // The store's time of the write, which the moderation tool shows as the report's age.
+          reportedAt: { timestampValue: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+        });
       }
       expect(lines).toEqual([]);
     });

@@ -196,6 +196,18 @@ describe('the documents as written', () => {
     expect(Object.keys(stored!.data as object)).toEqual([...STORED_POST_FIELDS]);
   });
 
+  it.each([
+    ['with a photo and words', 'https://example.com/p.jpg', 'A kite', { photoDescription: 'A kite' }],
+    ['with a photo and blanks only', 'https://example.com/p.jpg', '  ', {}],
+    ['without a photo', 'NONE', 'A kite', {}],
+  ])("stores a photo's description beside the post's fields only %s", async (_label, postImage, words, extra) => {
+    writes.resolve();
+    await FBCloudStore.sendPostInFirebase('Post0000001', 'text', me, postImage, words);
+    const [, data] = calls.setDoc.mock.calls[0] as unknown as [unknown, Record<string, unknown>];
+    expect(Object.keys(data)).toEqual([...STORED_POST_FIELDS, ...Object.keys(extra)]);
+    expect(data).toMatchObject(extra);
+  });
+
   it('writes a comment with its fields in the stored order', async () => {
     writes.resolve();
     push.resolve();

@@ -5,7 +5,7 @@
 import type { DocumentReference, Firestore } from '../cloud/firestoreCalls';
 
 import { cloud } from '../cloud/firebaseApp';
-import { collection, doc, increment, runTransaction, setDoc, updateDoc } from '../cloud/firestoreCalls';
+import { collection, doc, increment, runTransaction, serverTimestamp, setDoc, updateDoc } from '../cloud/firestoreCalls';
 import {
   buildComment,
   buildLike,
@@ -17,11 +17,14 @@ import {
   likedByPath,
   likePath,
   makeDocumentId,
+  NO_IMAGE,
   nowMillis,
+  PHOTO_DESCRIPTION,
   POST_COMMENT_COUNT,
   POST_LIKE_COUNT,
   postField,
   postPath,
+  REPORT_TIME,
   reportsPath,
   type Delivered,
 } from '../cloud/schema';
@@ -101,13 +104,16 @@ function countLike(db: Firestore, item: DocumentReference, counter: string, uid:
 export class FBCloudStore {
   /**
    * Starts writing the post document thread/{postID}; completes once the write
-   * has been started. `postImage` is the photo's download URL or NO_IMAGE.
+   * has been started. `postImage` is the photo's download URL or NO_IMAGE;
+   * `photoDescription`, the author's words for the photo, is stored beside the
+   * post's fields when there is a photo and the words are more than blanks.
    */
   static async sendPostInFirebase(
     postID: string,
     postContent: string,
     profile: MyProfileData,
     postImage: string,
+    photoDescription?: string,
   ): Promise<void> {
     const token = await ownPushToken(profile);
     const uid = await signedInUid();
@@ -125,7 +131,8 @@ export class FBCloudStore {
       FCMToken: token,
       uid,
     });
-    startWrite(`Writing ${ref.path}`, writeCounted(db, uid, 'post', ref, post));
+    const described = postImage !== NO_IMAGE && photoDescription?.trim() ? { [PHOTO_DESCRIPTION]: photoDescription } : {};
+    startWrite(`Writing ${ref.path}`, writeCounted(db, uid, 'post', ref, { ...post, ...described }));
   }
 
   /**
@@ -254,7 +261,10 @@ export class FBCloudStore {
       const { db } = cloud();
       const ref = doc(collection(db, reportsPath()));
       const written = signedInUid().then((reporterUid) =>
-        writeCounted(db, reporterUid, 'report', ref, buildReport({ reason, author, postId, content, reporter, reporterUid, authorUid })),
+        writeCounted(db, reporterUid, 'report', ref, {
+          ...buildReport({ reason, author, postId, content, reporter, reporterUid, authorUid }),
+          [REPORT_TIME]: serverTimestamp(),
+        }),
       );
       written.catch((error: unknown) => {
         console.error(`${REPORT_ERROR_LINE}: ${describeError(error)}`);

@@ -50,10 +50,14 @@ describe('comment row layout', () => {
   ])('%s', async (_, stored, rest) => {
     await render(<Host item={comment('c1', { toCommentID: 'c0', toUserID: 'Kim', commentContent: stored })} initial={me()} />);
     const text = screen.getByTestId('comment-text-c1');
-    const [name, ...after] = text.props.children as [{ props: { style: unknown; children: string } }, ...string[]];
+    // Phones read the reply through its label (below); nothing else is drawn in the run.
+    const drawn = (text.props.children as unknown[]).filter((child) => child !== null);
+    const [name, ...after] = drawn as [{ props: { style: unknown; children: string } }, ...string[]];
     expect(name.props.children).toBe('Kim');
     expect(StyleSheet.flatten(name.props.style as never)).toMatchObject({ color: '#1565C0', fontWeight: 'bold' });
     expect(after.join('')).toBe(rest);
+    // Read as a reply to that author, not as the author's name run into the text.
+    expect(text).toHaveAccessibleName(`In reply to Kim:${rest}`);
   });
 
   it('shows a comment on the post whole, first word included', async () => {

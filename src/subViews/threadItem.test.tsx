@@ -12,6 +12,7 @@ import { setTestUid, TEST_UID } from '../../test/support/fakeIdentity';
 import * as ownDeletes from '../controllers/ownDeletes';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { authorKey } from '../lib/authorKey';
+import { readTimestamp } from '../lib/timeText';
 import { isPostLiked, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER, ThreadItem, type ReportRequest } from './threadItem';
 import { cardText } from './threadItemText';
 import * as cardTextModule from './threadItemText';
@@ -176,8 +177,10 @@ describe('post card taps and menu', () => {
   it('draws a nickname without its direction controls ("\\u202Enimda" is not drawn as "admin"), and reports it as stored', async () => {
     const onReport = jest.fn();
     await render(<Host post={postItem('p8', { userName: '\u202Enimda' })} initial={record(undefined)} listMode onReport={onReport} />);
-    expect(screen.getByText('nimda')).toBeTruthy();
-    expect(screen.queryByText('\u202Enimda')).toBeNull();
+    // Drawn under the header's button, which screen readers read instead.
+    expect(screen.getByText('nimda', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('post-header-p8')).toHaveAccessibleName('nimda');
+    expect(screen.queryByText('\u202Enimda', { includeHiddenElements: true })).toBeNull();
     await fireEvent.press(screen.getByTestId('post-menu-p8'));
     await fireEvent.press(await screen.findByText('Report'));
     expect(onReport).toHaveBeenCalledWith(expect.objectContaining({ author: '\u202Enimda' }));
@@ -251,7 +254,9 @@ describe('post card for screen readers', () => {
     const post = postItem('p8', { userName: 'Kim', postImage: 'http://127.0.0.1:1/photo.jpg' });
     await render(<Host post={post} initial={record(undefined)} listMode />);
     // The header and text open the post; the photo says what a tap does; the menu is named.
-    expect(screen.getByTestId('post-header-p8')).toHaveAccessibleName(/^Kim, /);
+    // The header is named by the author alone; the post's age is its value, not part of the name.
+    expect(screen.getByTestId('post-header-p8')).toHaveAccessibleName('Kim');
+    expect(screen.getByTestId('post-header-p8')).toHaveAccessibilityValue({ text: readTimestamp(post.postTimeStamp) });
     expect(screen.getByTestId('post-header-p8').props.accessibilityRole).toBe('button');
     expect(screen.getByTestId('post-text-p8').props.accessibilityRole).toBe('button');
     expect(screen.getByRole('imagebutton', { name: PHOTO_OPENS_POST })).toBeTruthy();
@@ -260,6 +265,17 @@ describe('post card for screen readers', () => {
     expect(like).not.toBeSelected();
     await fireEvent.press(like);
     await waitFor(() => expect(screen.getByTestId('post-like-p8')).toBeSelected());
+  });
+
+  it.each([
+    ['without a description keeps the name of what a tap does', {}, true, PHOTO_OPENS_POST],
+    ['with one is named by it, in the list', { photoDescription: 'A kite over the hills' }, true, 'Photo: A kite over the hills. Open the post'],
+    ['with one is named by it, on the post', { photoDescription: 'A kite over the hills' }, false, 'Photo: A kite over the hills. Open full screen'],
+    ['of blanks only keeps the name', { photoDescription: '   ' }, true, PHOTO_OPENS_POST],
+  ])('a photo %s', async (_label, extra, listMode, name) => {
+    const post = postItem('d1', { postImage: 'http://127.0.0.1:1/photo.jpg' }, extra);
+    await render(<Host post={post} initial={record(undefined)} listMode={listMode} />);
+    expect(screen.getByTestId('post-photo-button-d1')).toHaveAccessibleName(name);
   });
 
   it('has no controls in the header and text in detail mode', async () => {

@@ -10,6 +10,7 @@ import type { PostItem } from '../cloud/postItems';
 import { NO_IMAGE } from '../cloud/schema';
 import { toggleButton, withPressed } from '../commons/a11y';
 import { useOwnUid } from '../commons/identity';
+import { elementOf, refocusWhenGone } from '../commons/screenFocus';
 import type { ProfileSource } from '../commons/profileSource';
 import { ThumbUpIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
@@ -21,6 +22,7 @@ import { itemChoices } from '../lib/ownership';
 import { lazyDialog } from './lazyDialog';
 import { BLOCK_ENTRY_VALUE, DELETE_ENTRY_VALUE } from './threadItemMenu';
 import { CardHeader, CardPhoto, CardText } from './threadItemParts';
+import { scaledFont } from '../commons/textScale';
 
 export { PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER } from './threadItemParts';
 
@@ -39,6 +41,9 @@ const fetchBlockDialogAhead = (): void => {
   blockDialogAsked = true;
   whenIdle(() => void BlockAuthorDialog.preload());
 };
+
+/** A card's header, the first stop of a card for the keyboard. */
+const CARD_HEADER = '[data-testid^="post-header-"]';
 
 /** What the report dialog is opened with. */
 export type ReportRequest = { author: string; postID: string; postContent: string; reporter: string; authorUid: string | null };
@@ -129,11 +134,14 @@ export const ThreadItem = memo(function ThreadItem({
   }, [post]);
   const openPost = useCallback(() => onOpen(latest.current), [onOpen]);
   const openPhoto = useCallback(() => (listMode ? onOpen(latest.current) : onOpen()), [listMode, onOpen]);
-  // Blocking asks first; the card then disappears with every other of the author's.
+  // Blocking asks first; the card then disappears with every other of the author's,
+  // and the focus goes to the card that takes its place.
+  const card = useRef<View>(null);
   const [confirmingBlock, setConfirmingBlock] = useState(false);
   const cancelBlock = useCallback(() => setConfirmingBlock(false), []);
   const confirmBlock = useCallback(() => {
     setConfirmingBlock(false);
+    refocusWhenGone(elementOf(card.current), { selector: CARD_HEADER });
     void blockedAuthors.block(latest.current);
   }, []);
   // Deleting asks first too; the post then leaves every device's thread.
@@ -170,7 +178,7 @@ export const ThreadItem = memo(function ThreadItem({
   const hasPhoto = post.postImage !== NO_IMAGE;
 
   return (
-    <View style={styles.card} testID={`post-card-${postID}`}>
+    <View ref={card} style={styles.card} testID={`post-card-${postID}`}>
       <CardHeader
         postID={postID}
         userName={post.userName}
@@ -184,7 +192,15 @@ export const ThreadItem = memo(function ThreadItem({
         canDelete={choices.delete}
       />
       <CardText postID={postID} content={post.postContent} listMode={listMode} onOpen={openPost} />
-      {hasPhoto ? <CardPhoto postID={postID} postImage={post.postImage} listMode={listMode} onOpen={openPhoto} /> : null}
+      {hasPhoto ? (
+        <CardPhoto
+          postID={postID}
+          postImage={post.postImage}
+          description={post.photoDescription}
+          listMode={listMode}
+          onOpen={openPhoto}
+        />
+      ) : null}
       <View style={styles.divider} />
       <Pressable
         style={withPressed(styles.like)}
@@ -223,5 +239,5 @@ const styles = StyleSheet.create({
     // At least the target's height: the row is drawn the same, only a little taller.
     minHeight: touchTarget,
   },
-  likeText: { fontSize: threadSizes.bodyFont, fontWeight: 'bold' },
+  likeText: { fontSize: scaledFont(threadSizes.bodyFont), fontWeight: 'bold' },
 });

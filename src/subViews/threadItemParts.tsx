@@ -4,17 +4,27 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { imageButton, withPressed } from '../commons/a11y';
-import { threadColors, threadSizes } from '../commons/tokens';
+import { describedBy, hiddenFromScreenReaders, imageButton, withPressed } from '../commons/a11y';
+import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { displayName } from '../lib/displayName';
 import { AvatarImage } from './avatarImage';
 import { cardText } from './threadItemText';
 import { ThreadItemMenu } from './threadItemMenu';
+import { scaledFont } from '../commons/textScale';
 
 /** What a tap on the photo does, as screen readers name the photo. */
 export const PHOTO_OPENS_POST = 'Photo. Open the post';
 export const PHOTO_OPENS_VIEWER = 'Photo. Open full screen';
+
+/**
+ * The photo's name for screen readers: what a tap does, led by the author's
+ * description of the photo when the post has one.
+ */
+export function photoLabel(action: string, description: string | null | undefined): string {
+  const words = description?.trim();
+  return words ? `Photo: ${words}. ${action.replace(/^Photo\. /, '')}` : action;
+}
 
 type HeaderProps = {
   postID: string;
@@ -44,27 +54,36 @@ export const CardHeader = memo(function CardHeader({
   canDelete,
 }: HeaderProps) {
   const name = displayName(userName);
+  const timeID = `post-time-${postID}`;
   const content = (
     <>
       <AvatarImage fileName={userThumbnail} size={threadSizes.avatar} />
       <View style={styles.names}>
         <Text style={styles.name}>{name}</Text>
-        <Text style={styles.time}>{time}</Text>
+        <Text style={styles.time} nativeID={listMode ? timeID : undefined}>
+          {time}
+        </Text>
       </View>
     </>
   );
   return (
     <View style={styles.header}>
       {listMode ? (
-        <Pressable
-          style={withPressed(styles.headerTap)}
-          onPress={onOpen}
-          accessibilityRole="button"
-          accessibilityLabel={`${name}, ${time}`}
-          testID={`post-header-${postID}`}
-        >
-          {content}
-        </Pressable>
+        // The button lies over what it shows: it is named by the author alone, and says
+        // the post's age after the name, rather than reading the two as one name.
+        <View style={styles.headerTap}>
+          <View style={styles.headerContent} {...hiddenFromScreenReaders}>
+            {content}
+          </View>
+          <Pressable
+            style={withPressed(styles.headerButton)}
+            onPress={onOpen}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            {...describedBy(timeID, time)}
+            testID={`post-header-${postID}`}
+          />
+        </View>
       ) : (
         <View style={styles.headerTap} testID={`post-header-${postID}`}>
           {content}
@@ -101,14 +120,21 @@ export const CardText = memo(function CardText({ postID, content, listMode, onOp
   );
 });
 
-type PhotoProps = { postID: string; postImage: string; listMode: boolean; onOpen: () => void };
+type PhotoProps = {
+  postID: string;
+  postImage: string;
+  /** The author's words for the photo, read as part of its name; none on older posts. */
+  description?: string | null;
+  listMode: boolean;
+  onOpen: () => void;
+};
 
-export const CardPhoto = memo(function CardPhoto({ postID, postImage, listMode, onOpen }: PhotoProps) {
+export const CardPhoto = memo(function CardPhoto({ postID, postImage, description, listMode, onOpen }: PhotoProps) {
   return (
     <Pressable
       onPress={onOpen}
       style={withPressed()}
-      {...imageButton(listMode ? PHOTO_OPENS_POST : PHOTO_OPENS_VIEWER)}
+      {...imageButton(photoLabel(listMode ? PHOTO_OPENS_POST : PHOTO_OPENS_VIEWER, description))}
       testID={`post-photo-button-${postID}`}
     >
       {Utils.cacheNetworkImageWithEvent(postImage, `post-photo-${postID}`)}
@@ -119,10 +145,20 @@ export const CardPhoto = memo(function CardPhoto({ postID, postImage, listMode, 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', padding: threadSizes.cardPadding },
   headerTap: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: threadSizes.headerGap },
+  headerContent: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: threadSizes.headerGap },
+  headerButton: { ...StyleSheet.absoluteFill },
   names: { flex: 1 },
-  name: { fontSize: threadSizes.nameFont, fontWeight: 'bold', color: threadColors.nearBlack },
-  time: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
+  name: { fontSize: scaledFont(threadSizes.nameFont), fontWeight: 'bold', color: threadColors.nearBlack },
+  time: { fontSize: scaledFont(threadSizes.bodyFont), color: threadColors.nearBlack },
   // The padding sits outside the text, so that the cut after three lines is not shown in it.
-  textBox: { paddingHorizontal: threadSizes.cardPadding, paddingBottom: threadSizes.cardPadding },
-  text: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
+  // The box reaches up into the header's padding and is at least a touch target tall,
+  // so that a one-line text is a target a finger can hit.
+  textBox: {
+    paddingHorizontal: threadSizes.cardPadding,
+    paddingBottom: threadSizes.cardPadding,
+    paddingTop: threadSizes.cardPadding,
+    marginTop: -threadSizes.cardPadding,
+    minHeight: touchTarget,
+  },
+  text: { fontSize: scaledFont(threadSizes.bodyFont), color: threadColors.nearBlack },
 });
