@@ -125,12 +125,13 @@ describeWithEmulator('identity: own posts, blocks and bans by uid', () => {
     await b.page.goBack();
     await b.page.getByTestId(`post-card-${P}`).waitFor();
 
-    // From the keyboard alone: the menu button, its one entry, the question's "Delete".
+    // From the keyboard alone: the menu button opens the menu on its one entry, Enter
+    // chooses it, and the question's "Delete".
     const button = a.page.getByTestId(`post-menu-${P}`);
     await button.focus();
     await a.page.keyboard.press('Enter');
     await a.page.getByRole('menuitem', { name: 'Delete' }).waitFor();
-    await a.page.keyboard.press('Tab');
+    await a.page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
     await a.page.keyboard.press('Enter');
     await a.page.getByTestId('delete-dialog').waitFor();
     await a.page.waitForTimeout(300);

@@ -203,7 +203,8 @@ describe('the documents as written', () => {
   ])("stores a photo's description beside the post's fields only %s", async (_label, postImage, words, extra) => {
     writes.resolve();
     await FBCloudStore.sendPostInFirebase('Post0000001', 'text', me, postImage, words);
-    const [, data] = calls.setDoc.mock.calls[0] as unknown as [unknown, Record<string, unknown>];
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    const data = written.find((write) => write.path === 'thread/Post0000001')!.data as Record<string, unknown>;
     expect(Object.keys(data)).toEqual([...STORED_POST_FIELDS, ...Object.keys(extra)]);
     expect(data).toMatchObject(extra);
   });
