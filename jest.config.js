@@ -22,6 +22,8 @@ const app = {
   moduleNameMapper: {
     // Native-only adapters are exercised through their browser siblings in unit tests.
     '^(\\.{1,2}/(?:.*/)?platform/[A-Za-z]+)$': '$1.web',
+    '^(\\.{1,2}/(?:.*/)?cloud/authCalls)$': '$1.web',
+    '^\\./authCalls$': './authCalls.web',
     '^@react-native-async-storage/async-storage$': asyncStorageMock,
   },
 };
@@ -51,6 +53,8 @@ const cloud = {
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   moduleNameMapper: {
     '^(\\.{1,2}/(?:.*/)?platform/[A-Za-z]+)$': '$1.web',
+    '^(\\.{1,2}/(?:.*/)?cloud/authCalls)$': '$1.web',
+    '^\\./authCalls$': './authCalls.web',
     '^@react-native-async-storage/async-storage$': asyncStorageMock,
     '^expo-constants$': '<rootDir>/test/setup/expoConstantsStub.ts',
   },

@@ -1,5 +1,7 @@
-// Accessibility in the browser: axe-core on every screen and dialog, by default and
-// with increased contrast, and the main journeys with the keyboard alone.
+// Accessibility in the browser: axe-core on every screen and dialog (at a phone's
+// size and a desktop's, by default and with increased contrast, and at 200% zoom),
+// the main journeys with the keyboard alone, where the focus goes after every close
+// and send, the browser's history, the status region, and a 200% text size.
 import { mkdirSync } from 'node:fs';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -13,15 +15,23 @@ import { launchBrowser } from '../test/support/browser';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 import { PHONE } from '../test/support/pages';
 import { landscapePng } from '../test/support/photo';
-import { commitDocs } from '../test/support/seed';
+import { commitDocs, type SeedDoc } from '../test/support/seed';
 import { storePhoto } from '../test/support/storage';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [], termsAgreed: TERMS_VERSION };
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
-const POST = 'A11yPost01';
+const POST = 'A11yPost1';
 /** The other seeded post, by another author: the one whose author is blocked. */
-const OTHER_POST = 'A11yPost02';
+const OTHER_POST = 'A11yPost2';
+/** Older posts below those two, by other authors: the card after a blocked one, and room to scroll. */
+const OLDER = ['A11yOld00', 'A11yOld01', 'A11yOld02', 'A11yOld03'];
+/** The seeded photo's description, which screen readers read as its name. */
+const DESCRIPTION = 'Green hills under a blue sky';
+const ZOOMED = { width: PHONE.width / 2, height: PHONE.height / 2 };
+const DESKTOP = { width: 1280, height: 800 };
+const REPORT_THANKS =
+  "Thank you for reporting. We will determine the user's information within 24 hours and delete the account or take action to stop it.";
 
 type Found = { rule: string; nodes: string[] };
 
@@ -60,16 +70,26 @@ const TAB = 'Thread';
 const TAB_PROFILE = 'Profile';
 const REASONS = ['Possible Spam Post.', 'Inappropriate Post or Photo.', 'Not relative about subject', 'Impersonation.'];
 
-/** A device with this nickname and avatar; `newToTerms`: one that has not agreed to the terms yet. */
-async function openAs(browser: Browser, url: string, contrast: 'more' | 'no-preference' = 'no-preference', newToTerms = false) {
-  const context = await browser.newContext({ viewport: PHONE, contrast });
+type Device = {
+  contrast?: 'more' | 'no-preference';
+  /** One that has not agreed to the terms yet. */
+  newToTerms?: boolean;
+  viewport?: { width: number; height: number };
+  /** 2 with half the phone's CSS pixels: the browser's zoom at 200%. */
+  deviceScaleFactor?: number;
+  path?: string;
+};
+
+/** A device with this nickname and avatar. */
+async function openAs(browser: Browser, url: string, { contrast = 'no-preference', newToTerms = false, viewport = PHONE, deviceScaleFactor, path = '' }: Device = {}) {
+  const context = await browser.newContext({ viewport, contrast, deviceScaleFactor });
   const preferences = Object.entries(ME).filter(([key]) => !(newToTerms && key === 'termsAgreed'));
   const entries = JSON.stringify(preferences.map(([key, value]) => [key, JSON.stringify(value)]));
   await context.addInitScript({
     content: `if (location.protocol.startsWith('http')) for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
   });
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(url + path);
   return { context, page };
 }
 
@@ -104,13 +124,13 @@ const STEPS: Step[] = [
       await page.keyboard.press('Escape');
       await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
       await page.getByTestId(`post-text-${POST}`).click();
-      await page.getByTestId('comment-row-C2').waitFor();
+      await page.getByTestId('comment-row-LeeReply1').waitFor();
     },
   },
   {
     name: 'photo viewer',
     go: async (page) => {
-      await page.getByTestId('detail-page').getByRole('button', { name: 'Photo. Open full screen' }).click();
+      await page.getByTestId('detail-page').getByTestId(`post-photo-button-${POST}`).click();
       await page.getByTestId('full-photo-zoom-image').waitFor();
     },
   },
@@ -120,6 +140,8 @@ const STEPS: Step[] = [
     go: async (page) => {
       await page.keyboard.press('Escape');
       await page.getByTestId('full-photo').waitFor({ state: 'detached' });
+      // The post's screen is shown again once the focus is back in it.
+      await page.waitForFunction(() => document.querySelector('[data-testid="detail-page"]')?.contains(document.activeElement));
       await page.keyboard.press('Escape');
       await page.getByTestId('detail-page').waitFor({ state: 'detached' });
       await page.getByTestId('write-post-button').click();
@@ -147,6 +169,7 @@ const STEPS: Step[] = [
     name: 'profile',
     go: async (page) => {
       await page.getByTestId('cropper-cancel').click();
+      await page.getByTestId('cropper').waitFor({ state: 'detached' });
       await page.keyboard.press('Escape');
       await page.getByTestId('write-post').waitFor({ state: 'detached' });
       await page.getByTestId('tab-profile').click();
@@ -241,8 +264,55 @@ async function tabTo(page: Page, target: string | RegExp, limit = 30, back = fal
   throw new Error(`${String(target)} was not reached in ${limit} presses (the focus is on ${await focused(page)})`);
 }
 
+/** Waits until `target` (a test id) has the focus; says where the focus is when it does not come. */
 const waitFocus = (page: Page, target: string) =>
-  page.waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id, target, { timeout: 5000 });
+  page
+    .waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id, target, { timeout: 5000 })
+    .catch(async (error: Error) => {
+      throw new Error(`${target} did not get the focus (it is on ${await focused(page)}): ${error.message}`);
+    });
+
+/** The controls in sight smaller than 44 by 44, by test id or name. */
+const smallTargets = (page: Page) =>
+  page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="radio"]',
+    );
+    const found: string[] = [];
+    for (let i = 0; i < controls.length; i += 1) {
+      const node = controls[i]!;
+      if (node.closest('[aria-hidden="true"], [inert]')) continue;
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        found.push(`${node.dataset.testid ?? node.getAttribute('aria-label') ?? node.innerText} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  });
+
+/**
+ * The controls of the dialog on top that cannot be brought whole into the window
+ * (scrolled into view, they still stick out of it). Nothing when no dialog is open.
+ */
+const outOfReach = (page: Page) =>
+  page.evaluate(() => {
+    const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"]');
+    const dialog = dialogs[dialogs.length - 1];
+    if (!dialog) return [];
+    const controls = dialog.querySelectorAll<HTMLElement>('button, input, textarea, [role="button"], [role="menuitem"], [role="radio"]');
+    const found: string[] = [];
+    for (let i = 0; i < controls.length; i += 1) {
+      const node = controls[i]!;
+      if (node.closest('[aria-hidden="true"]') || node.getClientRects().length === 0) continue;
+      node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const box = node.getBoundingClientRect();
+      if (box.left < -1 || box.top < -1 || box.right > innerWidth + 1 || box.bottom > innerHeight + 1) {
+        found.push(`${node.dataset.testid ?? node.getAttribute('aria-label') ?? node.innerText} at ${Math.round(box.left)},${Math.round(box.top)}`);
+      }
+    }
+    return found;
+  });
 
 /** Where the two tab pages lie: each should be exactly its own screen width. */
 const pageLefts = (page: Page) =>
@@ -279,16 +349,24 @@ describeWithEmulator('accessibility in the browser', () => {
     cloud = await startLocalCloud();
     const photo = await storePhoto(cloud, POST, landscapePng(600, 400));
     const now = Date.now();
+    const older: SeedDoc[] = OLDER.map((postID, i) => ({
+      path: `thread/${postID}`,
+      fields: samplePost(postID, { userName: ['Ada', 'Bo', 'Cy', 'Di'][i]!, postTimeStamp: now - 180_000 - i * 60_000, postContent: `An older post ${i}` }),
+    }));
     await commitDocs(cloud.emulator, [
       {
         path: `thread/${POST}`,
-        fields: samplePost(POST, { userName: 'Kim', postTimeStamp: now - 60_000, postContent: 'Look at the hills', postImage: photo, postCommentCount: 2 }),
+        fields: {
+          ...samplePost(POST, { userName: 'Kim', postTimeStamp: now - 60_000, postContent: 'Look at the hills', postImage: photo, postCommentCount: 2 }),
+          photoDescription: DESCRIPTION,
+        },
       },
       { path: `thread/${OTHER_POST}`, fields: samplePost(OTHER_POST, { userName: 'Sora', postTimeStamp: now - 120_000, postContent: 'Text only' }) },
-      { path: `thread/${POST}/comment/C1`, fields: sampleComment('C1', { commentTimeStamp: now - 50_000, commentLikeCount: 2 }) },
+      ...older,
+      { path: `thread/${POST}/comment/LeeFirst1`, fields: sampleComment('LeeFirst1', { commentTimeStamp: now - 50_000, commentLikeCount: 2 }) },
       {
-        path: `thread/${POST}/comment/C2`,
-        fields: sampleComment('C2', { toCommentID: 'C1', toUserID: 'Lee', userName: 'Kim', commentTimeStamp: now - 40_000, commentContent: 'Lee thanks' }),
+        path: `thread/${POST}/comment/LeeReply1`,
+        fields: sampleComment('LeeReply1', { toCommentID: 'LeeFirst1', toUserID: 'Lee', userName: 'Kim', commentTimeStamp: now - 40_000, commentContent: 'Lee thanks' }),
       },
     ]);
     browser = await launchBrowser();
@@ -299,20 +377,46 @@ describeWithEmulator('accessibility in the browser', () => {
     await cloud?.stop();
   });
 
-  it.each([
-    ['with the design colours, only the contrast of the colours the design fixes', 'no-preference' as const],
-    ['with increased contrast, nothing at all', 'more' as const],
-  ])('finds on every screen and dialog %s', async (_label, contrast) => {
-    const { context, page } = await openAs(browser, cloud.url, contrast, true);
+  /**
+   * `unseen`: the design's colours that a pass's window does not show at first (axe
+   * cannot tell the contrast of text out of sight): the comments below the post's
+   * photo, a dialog's last action before it is scrolled to.
+   */
+  type Pass = { label: string; device: Device; shots?: string; unseen?: Record<string, string[]> };
+  const PASSES: Pass[] = [
+    { label: 'at 390 x 844 with the design colours, only the contrast of the colours the design fixes', device: {} },
+    {
+      label: 'at 1280 x 800 with increased contrast, nothing at all',
+      device: { viewport: DESKTOP, contrast: 'more' },
+      shots: 'a11y-desktop',
+    },
+    // The dialogs must fit and scroll: every one of their controls can be brought into the window, whole.
+    {
+      label: 'at 200% zoom on a 390 px phone, only the design colours',
+      device: { viewport: ZOOMED, deviceScaleFactor: 2 },
+      shots: 'a11y-zoom',
+      unseen: { 'post detail': ['(time)', 'Like', 'Reply'], 'report dialog': ['Close'] },
+    },
+  ];
+
+  it.each(PASSES.map((pass) => [pass.label, pass] as const))('finds on every screen and dialog %s', async (_label, pass) => {
+    const { context, page } = await openAs(browser, cloud.url, { ...pass.device, newToTerms: true });
+    const increased = pass.device.contrast === 'more';
+    const zoomed = pass.device.deviceScaleFactor === 2;
     const seen: Record<string, Found[]> = {};
     const expected: Record<string, Found[]> = {};
+    const small: Record<string, string[]> = {};
+    const unreachable: Record<string, string[]> = {};
     for (const step of STEPS) {
       await step.go(page);
       await settled(page);
-      if (contrast === 'more') await page.screenshot({ path: `${SHOTS}/a11y-contrast-${step.name.replace(/ /g, '-')}.png` });
+      if (pass.shots) await page.screenshot({ path: `${SHOTS}/${pass.shots}-${step.name.replace(/ /g, '-')}.png` });
       seen[step.name] = await violations(page);
-      const design = contrast === 'more' ? [] : DESIGN_CONTRAST[step.name]!;
+      const design = increased ? [] : DESIGN_CONTRAST[step.name]!.filter((text) => !pass.unseen?.[step.name]?.includes(text));
       expected[step.name] = design.length ? [{ rule: 'color-contrast', nodes: design }] : [];
+      // Targets of at least 44 by 44 (at a phone's size; the zoom makes everything bigger).
+      if (!pass.device.viewport) small[step.name] = await smallTargets(page);
+      if (zoomed) unreachable[step.name] = await outOfReach(page);
     }
     await context.close();
     // Nodes are compared as sets: the same text may show more than once (two comment rows).
@@ -321,9 +425,12 @@ describeWithEmulator('accessibility in the browser', () => {
         Object.entries(all).map(([name, found]) => [name, found.map((f) => ({ rule: f.rule, nodes: [...new Set(f.nodes)].sort() }))]),
       );
     expect(asSets(seen)).toEqual(asSets(expected));
+    const none = (all: Record<string, string[]>) => Object.fromEntries(Object.keys(all).map((name) => [name, []]));
+    expect(small).toEqual(none(small));
+    expect(unreachable).toEqual(none(unreachable));
   }, 240_000);
 
-  it('posts with a photo (the cropper keeping the focus), likes, reports, comments and changes the avatar with the keyboard alone', async () => {
+  it('posts a described photo (the cropper keeping the focus), likes, reports through the menu keys, comments, replies and changes the avatar with the keyboard alone', async () => {
     const { context, page } = await openAs(browser, cloud.url);
     // File choosers stay intercepted for the whole journey: the browser's interception
     // follows the listeners, turned on again without waiting, and a chooser opened
@@ -366,6 +473,9 @@ describeWithEmulator('accessibility in the browser', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('write-post-photo').waitFor();
     await waitFocus(page, 'write-post-text');
+    // With a photo comes the field for its description, the next stop after the text.
+    expect(await tabTo(page, 'write-post-describe', 1)).toBe(1);
+    await page.keyboard.type('A test card');
     await tabTo(page, 'write-post-submit', 3, true);
     await page.keyboard.press('Enter');
     await page.getByTestId('write-post').waitFor({ state: 'detached' });
@@ -380,6 +490,9 @@ describeWithEmulator('accessibility in the browser', () => {
     const posts = await documentsWhen(cloud, 'thread', before + 1);
     const mine = posts.find((post) => post.data.postContent === 'Typed with keys')!;
     expect(mine.data.postImage).toMatch(/^http/);
+    // Stored beside the post's fields, and read as the photo's name on its card.
+    expect(mine.data.photoDescription).toBe('A test card');
+    await page.getByRole('button', { name: 'Photo: A test card. Open the post' }).waitFor();
 
     // Like the seeded post: its state is read as pressed.
     const like = page.getByTestId(`post-like-${POST}`);
@@ -401,17 +514,43 @@ describeWithEmulator('accessibility in the browser', () => {
     expect(menuBox!.x + menuBox!.width).toBeLessThanOrEqual(viewport.width);
     expect(Math.abs(menuBox!.y + menuBox!.height / 2 - (buttonBox!.y + buttonBox!.height / 2))).toBeLessThan(menuBox!.height);
     expect(Math.abs(menuBox!.x + menuBox!.width - (buttonBox!.x + buttonBox!.width))).toBeLessThan(buttonBox!.width);
+    // The menu's keys: the arrows go round its entries, Home and End to the ends.
+    for (const [key, entry] of [
+      ['ArrowDown', 'post-menu-block'],
+      ['ArrowDown', 'post-menu-report'],
+      ['ArrowUp', 'post-menu-block'],
+      ['Home', 'post-menu-report'],
+      ['End', 'post-menu-block'],
+      ['ArrowUp', 'post-menu-report'],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await focused(page)).toBe(entry);
+    }
+    // Enter chooses the entry that has the focus.
     await page.keyboard.press('Enter');
     await page.getByTestId('report-dialog').waitFor();
-    await waitFocus(page, 'report-reason-0');
+    // The dialog opens on its title: an Enter at once sends nothing the focus did not name.
+    await waitFocus(page, 'report-title');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('report-dialog').count()).toBe(1);
+    expect(await listDocs(cloud.emulator, 'report')).toEqual([]);
     // Tab stays inside the dialog: four reasons and Close, then round again.
-    for (const next of ['report-reason-1', 'report-reason-2', 'report-reason-3', 'report-close']) expect(await tabTo(page, next, 1)).toBe(1);
+    for (const next of ['report-reason-0', 'report-reason-1', 'report-reason-2', 'report-reason-3', 'report-close']) {
+      expect(await tabTo(page, next, 1)).toBe(1);
+    }
     expect(await tabTo(page, 'report-reason-0', 3)).toBeLessThanOrEqual(3);
     await page.keyboard.press('Enter');
     await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
     await waitFocus(page, `post-menu-${POST}`);
     const reports = await documentsWhen(cloud, 'report', 1);
     expect(reports.map((report) => report.data.reason)).toEqual(['Possible Spam Post.']);
+    // The thanks is said by the page's polite status region, and stays long enough to be read.
+    const status = page.getByRole('status');
+    await status.getByText(REPORT_THANKS).waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await page.waitForTimeout(2000);
+    expect(await status.getByText(REPORT_THANKS).isVisible()).toBe(true);
 
     // Comment: the text opens the post; Enter in the composer sends; Escape goes back.
     await tabTo(page, `post-text-${POST}`, 10);
@@ -422,6 +561,17 @@ describeWithEmulator('accessibility in the browser', () => {
     await page.keyboard.type('A keyboard comment');
     await page.keyboard.press('Enter');
     await documentsWhen(cloud, `thread/${POST}/comment`, 3);
+    // Sent: the field is empty and keeps the focus.
+    await page.waitForFunction(() => (document.querySelector('[data-testid="comment-composer"]') as HTMLInputElement).value === '');
+    expect(await focused(page)).toBe('comment-composer');
+    // A reply: "Reply" puts the focus in the field; once sent, the focus is back on that "Reply".
+    await tabTo(page, 'comment-reply-LeeFirst1', 30, true);
+    await page.keyboard.press('Enter');
+    await waitFocus(page, 'comment-composer');
+    await page.keyboard.type('thanks');
+    await page.keyboard.press('Enter');
+    await documentsWhen(cloud, `thread/${POST}/comment`, 4);
+    await waitFocus(page, 'comment-reply-LeeFirst1');
     await page.keyboard.press('Escape');
     await page.getByTestId('detail-page').waitFor({ state: 'detached' });
     await waitFocus(page, `post-text-${POST}`);
@@ -473,6 +623,203 @@ describeWithEmulator('accessibility in the browser', () => {
     await context.close();
   }, 180_000);
 
+  it('puts the focus on a control after every close and send: the nickname dialog, a block, an unblock, the viewer, write post', async () => {
+    const { context, page } = await openAs(browser, cloud.url);
+    await page.getByTestId(`post-card-${POST}`).waitFor();
+
+    // The nickname dialog, closed in each of its four ways, gives the focus back to the nickname.
+    await page.getByTestId('tab-profile').click();
+    await pagerAt(page, 'tab-panel-profile');
+    const closings: [string, () => Promise<void>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['CANCEL', () => page.getByTestId('nickname-cancel').click()],
+      ['SUBMIT', () => page.getByTestId('nickname-submit').click()],
+      ['Enter', () => page.keyboard.press('Enter')],
+    ];
+    for (const [way, close] of closings) {
+      await page.getByTestId('profile-name-button').focus();
+      await page.keyboard.press('Enter');
+      await waitFocus(page, 'nickname-field');
+      await page.keyboard.type('Kb');
+      await close();
+      await page.getByTestId('nickname-dialog').waitFor({ state: 'detached' });
+      await waitFocus(page, 'profile-name-button').catch(async () => {
+        throw new Error(`After ${way} the focus is on ${await focused(page)}`);
+      });
+    }
+
+    // Blocking an author: the card goes, and the focus goes to the card in its place.
+    await page.getByTestId('tab-thread').click();
+    await pagerAt(page, 'tab-panel-thread');
+    await page.getByTestId(`post-menu-${OTHER_POST}`).focus();
+    // Escape closes the menu, and the focus is back on its button.
+    await page.keyboard.press('Enter');
+    await waitFocus(page, 'post-menu-report');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('post-menu-report').waitFor({ state: 'detached' });
+    await waitFocus(page, `post-menu-${OTHER_POST}`);
+    await page.keyboard.press('Enter');
+    await waitFocus(page, 'post-menu-report');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('block-dialog').waitFor();
+    await waitFocus(page, 'block-cancel');
+    // Named by its question, said once: no alert inside the dialog.
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await tabTo(page, 'block-confirm', 1)).toBe(1);
+    await page.keyboard.press('Enter');
+    await page.getByTestId(`post-card-${OTHER_POST}`).waitFor({ state: 'detached' });
+    await waitFocus(page, `post-header-${OLDER[0]}`);
+
+    // Unblocking: the row goes, and the focus goes to the list.
+    await page.getByTestId('tab-profile').click();
+    await pagerAt(page, 'tab-panel-profile');
+    await page.getByTestId('blocked-unblock').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('blocked-row').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.id === 'blocked-authors-heading', undefined, { timeout: 5000 });
+
+    // The viewer keeps the focus on its one stop and hears Escape wherever the focus is.
+    await page.getByTestId('tab-thread').click();
+    await pagerAt(page, 'tab-panel-thread');
+    await page.getByTestId(`post-text-${POST}`).click();
+    const photo = page.getByTestId('detail-page').getByTestId(`post-photo-button-${POST}`);
+    await photo.click();
+    await waitFocus(page, 'full-photo-zoom');
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await focused(page)).toBe('full-photo-zoom');
+    }
+    // Named by the photo's description.
+    expect(await page.getByTestId('full-photo-zoom').getAttribute('aria-label')).toBe(`Photo: ${DESCRIPTION}. Close`);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.keyboard.press('Escape');
+    await page.getByTestId('full-photo').waitFor({ state: 'detached' });
+    await page.waitForFunction((node) => node === document.activeElement, await photo.elementHandle(), { timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+
+    // Write post opened by a pointer: Escape puts the focus back on the pencil, not on a card.
+    await page.getByTestId('write-post-button').click();
+    await waitFocus(page, 'write-post-text');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('write-post').waitFor({ state: 'detached' });
+    await waitFocus(page, 'write-post-button');
+
+    // Down the thread, a new post is said by the status region, and the focus stays where it is.
+    await page.getByTestId(`post-like-${OLDER[2]}`).focus();
+    await page.getByTestId('thread-list').evaluate((list) => {
+      const scroller = list.querySelector<HTMLElement>('[data-testid="thread-list"] > div') ?? list;
+      scroller.scrollTop = scroller.scrollHeight;
+      list.scrollTop = list.scrollHeight;
+    });
+    await page.waitForTimeout(300);
+    await commitDocs(cloud.emulator, [
+      { path: 'thread/A11yNew01', fields: samplePost('A11yNew01', { userName: 'Eve', postTimeStamp: Date.now(), postContent: 'Brand new' }) },
+    ]);
+    await page.getByRole('status').getByText('1 new post').waitFor();
+    expect(await focused(page)).toBe(`post-like-${OLDER[2]}`);
+    await context.close();
+  }, 120_000);
+
+  it('makes dialogs steps of the history: Back closes them, Forward brings back none that was sent; the profile and the viewer have addresses', async () => {
+    const { context, page } = await openAs(browser, cloud.url, { newToTerms: true });
+    page.on('filechooser', () => undefined);
+    await page.getByTestId(`post-card-${POST}`).waitFor();
+    const path = () => new URL(page.url()).pathname;
+
+    // The terms before a first post: Back closes them and stays on the thread.
+    await page.getByTestId('write-post-button').click();
+    await page.getByTestId('terms-agree').waitFor();
+    await page.goBack();
+    await page.getByTestId('terms-screen').waitFor({ state: 'detached' });
+    expect(path()).toBe('/');
+    await waitFocus(page, 'write-post-button');
+
+    // The cropper over write post: Back closes the cropper, then write post.
+    await page.getByTestId('write-post-button').click();
+    await page.getByTestId('terms-agree').click();
+    await page.getByTestId('write-post-add-image').waitFor();
+    expect(path()).toBe('/write');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('write-post-add-image').click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: landscapePng(600, 400) });
+    await page.getByTestId('cropper-frame').waitFor();
+    await page.goBack();
+    await page.getByTestId('cropper').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('write-post').count()).toBe(1);
+    await page.goBack();
+    await page.getByTestId('write-post').waitFor({ state: 'detached' });
+    expect(path()).toBe('/');
+
+    // The report dialog: Back closes it; Forward does not bring it back.
+    const openReport = async () => {
+      await page.getByTestId(`post-menu-${POST}`).click();
+      await page.getByTestId('post-menu-report').click();
+      await page.getByTestId('report-dialog').waitFor();
+    };
+    await openReport();
+    await page.goBack();
+    await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
+    await waitFocus(page, `post-menu-${POST}`);
+    await page.goForward();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('report-dialog').count()).toBe(0);
+    // Sent, it takes its step with it: Forward does not open it again.
+    await openReport();
+    await page.getByTestId('report-reason-2').click();
+    await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
+    await page.goForward();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('report-dialog').count()).toBe(0);
+    expect(path()).toBe('/');
+    expect((await documentsWhen(cloud, 'report', 1)).length).toBeGreaterThan(0);
+
+    // The profile tab has an address that a reload lands on.
+    await page.getByTestId('tab-profile').click();
+    await page.waitForURL((url) => url.pathname === '/profile');
+    await page.reload();
+    await page.getByText('Name: Author01').waitFor();
+    await pagerAt(page, 'tab-panel-profile');
+    expect(await page.getByTestId('tab-profile').getAttribute('aria-selected')).toBe('true');
+
+    // So has the viewer: opened (or reloaded) at its address, it shows the photo over its post.
+    await page.goto(`${cloud.url}/post/${POST}/photo`);
+    await page.getByTestId('full-photo-zoom-image').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('full-photo').waitFor({ state: 'detached' });
+    await page.getByTestId('detail-page').waitFor();
+    expect(path()).toBe(`/post/${POST}`);
+    await context.close();
+  }, 120_000);
+
+  it('follows the browser\'s text size: 200% doubles the type, bars cap theirs, and the dialogs scroll within the window', async () => {
+    const { context, page } = await openAs(browser, cloud.url);
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    await page.getByTestId(`post-card-${POST}`).waitFor();
+    const fontSize = (locator: ReturnType<Page['locator']>) => locator.evaluate((node) => getComputedStyle(node).fontSize);
+    expect(await fontSize(page.getByRole('heading', { name: 'Mirthel' }))).toBe('40px');
+    expect(await fontSize(page.getByTestId(`post-text-${POST}`).getByText('Look at the hills'))).toBe('32px');
+    // The bottom bar's labels sit under their icons in a bar of fixed height: they grow by half at most.
+    expect(await fontSize(page.getByTestId('tab-thread').getByText('Thread'))).toBe('18px');
+    await page.screenshot({ path: `${SHOTS}/a11y-text-thread.png` });
+    await page.getByTestId(`post-menu-${POST}`).click();
+    await page.getByTestId('post-menu-report').click();
+    await page.getByTestId('report-dialog').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/a11y-text-report-dialog.png` });
+    expect(await outOfReach(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-name-button').click();
+    await page.getByTestId('nickname-dialog').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/a11y-text-nickname-dialog.png` });
+    expect(await outOfReach(page)).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('at 200% zoom cuts off or overlaps no control on the thread, the post and the profile', async () => {
     // The browser's zoom to 200%: half the CSS pixels across, each drawn twice as big.
     const context = await browser.newContext({ viewport: { width: PHONE.width / 2, height: PHONE.height / 2 }, deviceScaleFactor: 2 });
@@ -520,7 +867,7 @@ describeWithEmulator('accessibility in the browser', () => {
     await page.screenshot({ path: `${SHOTS}/a11y-zoom-thread.png` });
     expect(await faults()).toEqual([]);
     await page.getByTestId(`post-text-${POST}`).click();
-    await page.getByTestId('comment-row-C2').waitFor();
+    await page.getByTestId('comment-row-LeeReply1').waitFor();
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/a11y-zoom-detail.png` });
     expect(await faults()).toEqual([]);

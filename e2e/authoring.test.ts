@@ -207,7 +207,7 @@ describeWithEmulator('authoring and account screens in the browser', () => {
     await page.evaluate((address) => {
       history.pushState(null, '', address);
       dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, `/photo?url=${encodeURIComponent(url)}`);
+    }, `/post/${photoPost.id}/photo`);
     await page.getByTestId('full-photo').waitFor();
     expect(await loadedSize(page, '[data-testid="full-photo"] img')).toEqual(cropped);
   });
@@ -321,7 +321,7 @@ describeWithEmulator('authoring and account screens in the browser', () => {
     expect(await stored(page, 'myName')).toBe('Author01');
   });
 
-  it('reports a post: the toast shows and exactly one report of five fields is stored', async () => {
+  it('reports a post: the toast shows and exactly one report of its fields, its time and the two uids is stored', async () => {
     await seedPosts(
       cloud.emulator,
       makePosts(1, () => ({ postID: 'Reported1', userName: 'Someone1', postContent: 'Report me', postTimeStamp: Date.now() + 60_000 })),
@@ -350,6 +350,11 @@ describeWithEmulator('authoring and account screens in the browser', () => {
       postId: 'Reported1',
       content: 'Report me',
       reporter: 'Author01',
+      // When it was made, by the store's clock (what the moderation tool shows as its age).
+      reportedAt: { timestampValue: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+      // Who reports whom: this device's identity, and the seeded post's author's (an older post: none).
+      reporterUid: expect.any(String),
+      authorUid: null,
     });
   });
 });

@@ -20,12 +20,14 @@ const DARK_BLUE = 'rgb(13, 71, 161)';
  * Written A, B, C (answers A), D (answers B), E (answers A), a few minutes apart;
  * each reply starts with the nickname it answers, as the composer writes it.
  */
+/** The comment that is answered in the browser: its id is one the app makes, as the rules ask of a reply's parent. */
+const A = 'RaviCmnt1';
 const CONVERSATION = [
-  { id: 'A', by: 'Ravi', avatar: '024-owl.png', answers: null, text: 'Does anyone know when the market opens?' },
+  { id: A, by: 'Ravi', avatar: '024-owl.png', answers: null, text: 'Does anyone know when the market opens?' },
   { id: 'B', by: 'Sora', avatar: '050-fox.png', answers: null, text: 'Lovely stalls this week!' },
-  { id: 'C', by: 'Lena', avatar: '026-penguin.png', answers: 'A', text: 'Ravi at nine on Saturdays' },
+  { id: 'C', by: 'Lena', avatar: '026-penguin.png', answers: A, text: 'Ravi at nine on Saturdays' },
   { id: 'D', by: 'Mateo', avatar: '040-koala.png', answers: 'B', text: 'Sora agreed, the flowers were great' },
-  { id: 'E', by: 'Yuki', avatar: '006-rabbit.png', answers: 'A', text: 'Ravi and at ten on Sundays' },
+  { id: 'E', by: 'Yuki', avatar: '006-rabbit.png', answers: A, text: 'Ravi and at ten on Sundays' },
 ] as const;
 
 /** A long post: more comments than the first window holds. */
@@ -107,7 +109,7 @@ describeWithEmulator('post detail in the browser', () => {
     page.on('console', (message) => lines.push(message.text()));
     await page.goto(cloud.url);
     await page.getByTestId(`post-text-${P}`).click();
-    await page.getByTestId(`comment-row-A`).waitFor();
+    await page.getByTestId(`comment-row-${A}`).waitFor();
   }, 120_000);
 
   afterAll(async () => {
@@ -118,12 +120,13 @@ describeWithEmulator('post detail in the browser', () => {
   it('shows the card and the comments in conversation order', async () => {
     expect(await page.getByRole('heading', { name: 'Post Detail' }).count()).toBe(1);
     await page.getByTestId('detail-list').getByTestId(`post-card-${P}`).waitFor();
-    expect(await rowOrder(page)).toEqual(['B', 'D', 'A', 'E', 'C']);
+    expect(await rowOrder(page)).toEqual(['B', 'D', A, 'E', 'C']);
     // Replies are indented and show the answered name apart from their text.
     const left = async (id: string) =>
       page.getByTestId(`comment-row-${id}`).evaluate((row) => getComputedStyle(row).paddingLeft);
     expect([await left('B'), await left('D')]).toEqual(['8px', '34px']);
-    expect(await page.getByTestId('comment-text-D').textContent()).toBe('Sora agreed, the flowers were great');
+    // Drawn as the name and the text; screen readers also read that it is a reply ("In reply to", out of sight).
+    expect(await page.getByTestId('comment-text-D').textContent()).toBe('In reply to Sora agreed, the flowers were great');
     expect(await page.getByTestId('comment-composer').inputValue()).toBe('');
     expect(await page.getByTestId('comment-row-X').count()).toBe(0);
     expect(lines).toContain(`Comment left out: Document thread/${P}/comment/X has no field "commentLikeCount"`);
@@ -142,7 +145,7 @@ describeWithEmulator('post detail in the browser', () => {
   });
 
   it('"Reply" fills the composer with the nickname; the stored reply carries the parent id and shows under it', async () => {
-    await page.getByTestId('comment-reply-A').click();
+    await page.getByTestId(`comment-reply-${A}`).click();
     const composer = page.getByTestId('comment-composer');
     expect(await composer.inputValue()).toBe('Ravi ');
     expect(lines).toContain('leave comment of commnet');
@@ -160,7 +163,7 @@ describeWithEmulator('post detail in the browser', () => {
     const replies = await newComments();
     const reply = replies[0]!;
     expect(reply.data).toMatchObject({
-      toCommentID: 'A',
+      toCommentID: A,
       toUserID: 'Ravi',
       commentContent: 'Ravi thanks, see you there',
       commentLikeCount: 0,
@@ -171,7 +174,7 @@ describeWithEmulator('post detail in the browser', () => {
     );
     // The newest reply to A comes first under it.
     await page.getByTestId(`comment-row-${reply.id}`).waitFor();
-    expect(await rowOrder(page)).toEqual(['B', 'D', 'A', reply.id, 'E', 'C']);
+    expect(await rowOrder(page)).toEqual(['B', 'D', A, reply.id, 'E', 'C']);
 
     await page.screenshot({ path: `${SHOTS}/detail-conversation.png` });
   });

@@ -8,12 +8,13 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import type { RunningAuthEmulator } from '../server/authEmulator';
 import { startCloudServer, type RunningCloudServer } from '../server/cloudServer';
 import { findEmulatorJar, type RunningEmulator } from '../server/firestoreEmulator';
 import { samplePost } from '../test/support/documents';
 import { launchBrowser } from '../test/support/browser';
 import { describeWithEmulator, RULES_FILE, startEmulatorOnFreePort } from '../test/support/emulator';
-import { WEB_ROOT } from '../test/support/localCloud';
+import { startAuthEmulatorOnFreePort, WEB_ROOT } from '../test/support/localCloud';
 import { PHONE } from '../test/support/pages';
 import { cameraJpeg } from '../test/support/photo';
 import { policyViolations, watchPolicyViolations } from '../test/support/policyViolations';
@@ -24,7 +25,7 @@ const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const PUSH_KEY = 'photos-journey-push-key';
 
 /** A cloud server over `dataDir` as `npm start` runs it: bound to 127.0.0.1, naming that address in its pages. */
-async function startServer(emulator: RunningEmulator, dataDir: string): Promise<RunningCloudServer> {
+async function startServer(emulator: RunningEmulator, auth: RunningAuthEmulator, dataDir: string): Promise<RunningCloudServer> {
   let port = 0;
   const server = await startCloudServer({
     port: 0,
@@ -32,6 +33,7 @@ async function startServer(emulator: RunningEmulator, dataDir: string): Promise<
     pushKey: PUSH_KEY,
     webRoot: WEB_ROOT,
     firestore: { host: emulator.host, port: emulator.port },
+    auth: { host: auth.host, port: auth.port },
     runtimeConfig: () => ({
       localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port },
       push: { endpoint: `http://127.0.0.1:${port}`, serverKey: PUSH_KEY },
@@ -79,13 +81,17 @@ async function openDevice(browser: Browser, url: string) {
 
 describeWithEmulator('post photos in the browser', () => {
   let emulator: RunningEmulator;
+  let auth: RunningAuthEmulator;
   let dataDir: string;
   let browser: Browser;
   let photo: Buffer;
   let server: RunningCloudServer | null = null;
 
   beforeAll(async () => {
-    emulator = await startEmulatorOnFreePort({ jar: findEmulatorJar()!, rulesFile: RULES_FILE });
+    [emulator, auth] = await Promise.all([
+      startEmulatorOnFreePort({ jar: findEmulatorJar()!, rulesFile: RULES_FILE }),
+      startAuthEmulatorOnFreePort(),
+    ]);
     dataDir = mkdtempSync(join(tmpdir(), 'mirthel-photos-'));
     browser = await launchBrowser();
     photo = await cameraJpeg(4000, 3000);
@@ -95,18 +101,19 @@ describeWithEmulator('post photos in the browser', () => {
     await browser?.close();
     await server?.close();
     await emulator?.stop();
+    await auth?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('shows the rendition on the card and the original in the viewer; uploaded on one port, seen on another at localhost, with pushes', async () => {
     // Uploaded through the first run of the local cloud, at 127.0.0.1 and its port.
-    const first = await startServer(emulator, dataDir);
+    const first = await startServer(emulator, auth, dataDir);
     const stored = await storePhoto(first, 'Photo4k1', photo, 'image/jpeg');
     expect(stored.startsWith(`http://127.0.0.1:${first.port}/`)).toBe(true);
     await first.close();
 
     // The next run takes another port over the same data; the pages use "localhost".
-    server = await startServer(emulator, dataDir);
+    server = await startServer(emulator, auth, dataDir);
     expect(server.port).not.toBe(first.port);
     const origin = `http://localhost:${server.port}`;
     const author = await openDevice(browser, origin);

@@ -97,7 +97,7 @@ describeWithEmulator('pushes between two browser devices', () => {
     await cloud?.stop();
   });
 
-  it('tells the author: a like, a comment and a reply each replace the one notification shown; an unlike sends nothing', async () => {
+  it('tells the author: a like, a comment and a reply each replace the one notification shown; an unlike and one\'s own comment send nothing', async () => {
     const pushes: PushMessage[] = [];
     const stopCounting = cloud.server.pushes.onPush((message) => pushes.push(message));
     const a = await openDevice(browser, cloud);
@@ -106,7 +106,7 @@ describeWithEmulator('pushes between two browser devices', () => {
     expect(a.token).not.toBe(b.token);
     expect(b.lines).toContain(`Token: ${b.token}`);
 
-    // B posts, and comments on its own post: that push goes to B itself.
+    // B posts, and comments on its own post: nobody is told of their own comment.
     await b.page.getByTestId('write-post-button').click();
     await b.page.getByPlaceholder('Writing anything.').fill('Sunset by the river');
     await b.page.getByTestId('write-post-submit').click();
@@ -122,20 +122,19 @@ describeWithEmulator('pushes between two browser devices', () => {
     const ownComposer = b.page.getByTestId('comment-composer');
     await ownComposer.fill('Come and see it');
     await ownComposer.press('Enter');
-    await waitForNotifications(b, 1);
-    expect(await showing(b)).toEqual([{ title: `${b.name} was commented`, body: 'Come and see it', tag: '0' }]);
     let comments = await listDocs(cloud.emulator, `thread/${P}/comment`);
     for (let tries = 0; comments.length === 0 && tries < 100; tries += 1) {
       await b.page.waitForTimeout(50);
       comments = await listDocs(cloud.emulator, `thread/${P}/comment`);
     }
     const bComment = comments[0]!.id;
+    expect(pushes).toEqual([]);
 
     // A likes B's post: B's one notification is now A's like.
     await a.page.getByTestId(`post-like-${P}`).click();
-    await waitForNotifications(b, 2);
+    await waitForNotifications(b, 1);
     expect(await showing(b)).toEqual([{ title: a.name, body: `${a.name} likes your post`, tag: '0' }]);
-    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(2);
+    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(1);
     expect(await made(a)).toEqual([]);
 
     // A comments on it: B's notification is replaced.
@@ -143,7 +142,7 @@ describeWithEmulator('pushes between two browser devices', () => {
     const composer = a.page.getByTestId('comment-composer');
     await composer.fill('What a view');
     await composer.press('Enter');
-    await waitForNotifications(b, 3);
+    await waitForNotifications(b, 2);
     expect(await showing(b)).toEqual([{ title: `${a.name} was commented`, body: 'What a view', tag: '0' }]);
 
     // A replies to B's comment: B is told again.
@@ -151,10 +150,10 @@ describeWithEmulator('pushes between two browser devices', () => {
     expect(await composer.inputValue()).toBe(`${b.name} `);
     await composer.pressSequentially('on my way');
     await composer.press('Enter');
-    await waitForNotifications(b, 4);
+    await waitForNotifications(b, 3);
     expect(await showing(b)).toEqual([{ title: `${a.name} was commented`, body: `${b.name} on my way`, tag: '0' }]);
-    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(4);
-    expect(pushes.map((push) => push.to)).toEqual([b.token, b.token, b.token, b.token]);
+    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(3);
+    expect(pushes.map((push) => push.to)).toEqual([b.token, b.token, b.token]);
 
     // A takes the like back: the count goes down and nobody is told.
     await a.page.getByTestId('detail-list').getByTestId(`post-like-${P}`).click();
@@ -162,8 +161,8 @@ describeWithEmulator('pushes between two browser devices', () => {
     for (let tries = 0; (await likes()) !== 0 && tries < 100; tries += 1) await a.page.waitForTimeout(50);
     expect(await likes()).toBe(0);
     await b.page.waitForTimeout(1000);
-    expect(pushes).toHaveLength(4);
-    expect(await made(b)).toHaveLength(4);
+    expect(pushes).toHaveLength(3);
+    expect(await made(b)).toHaveLength(3);
 
     // After a reload B keeps its token, asks for none, and is told again: A likes once more.
     await b.page.reload();

@@ -43,6 +43,8 @@ describeWithEmulator('the browser build and the push relay', () => {
         tokenUrl: fake.tokenUrl,
         timeoutMs: 5000,
         rate: { perMinute: 600, burst: 100 },
+        senderRate: { perMinute: 600, burst: 100 },
+        idToken: { projectId: 'demo-relay', jwksUrl: fake.idJwksUrl },
         trustedProxies: 0,
         allowedOrigins: [cloud.url],
         appCheck: null,
@@ -62,7 +64,8 @@ describeWithEmulator('the browser build and the push relay', () => {
   // The app's request (its exact bytes are checked by the relay's own tests).
   const request = (): PeerPush => ({
     url: `${relay.url}/fcm/send`,
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `key=${APP_KEY}` },
+    // The sender's ID token goes in a header of its own: the page's cross-origin call is preflighted for it.
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `key=${APP_KEY}`, 'X-Firebase-Auth': fake.idToken('uidPage0000000000000001') },
     body: JSON.stringify({
       notification: { body: 'Kim likes your post', title: 'Kim', sound: 'default' },
       priority: 'high',

@@ -175,12 +175,13 @@ describeWithEmulator('thread and post screens in the browser', () => {
 
   it('reports a post from its own screen: the dialog, one stored report, the thanks', async () => {
     await fresh();
-    await seedPosts(cloud.emulator, makePosts(2));
+    // A post id as the app makes them: the rules take no other in a report.
+    await seedPosts(cloud.emulator, makePosts(2, (index) => (index === 1 ? { postID: 'Reported1' } : {})));
     const { page } = await openDevice();
-    await page.getByTestId('post-text-seed-1').click();
+    await page.getByTestId('post-text-Reported1').click();
     const list = page.getByTestId('detail-list');
-    await list.getByTestId('post-card-seed-1').waitFor();
-    await list.getByTestId('post-menu-seed-1').click();
+    await list.getByTestId('post-card-Reported1').waitFor();
+    await list.getByTestId('post-menu-Reported1').click();
     await page.getByTestId('post-menu-report').click();
     await page.getByTestId('report-dialog').getByText('Post Author: user1', { exact: false }).waitFor();
     await page.waitForTimeout(400);
@@ -190,9 +191,9 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
     await eventually(async () => (await listDocs(cloud.emulator, 'report')).length, 1);
     const [report] = await listDocs(cloud.emulator, 'report');
-    expect(report!.data).toMatchObject({ postId: 'seed-1', reason: 'Inappropriate Post or Photo.', author: 'user1' });
+    expect(report!.data).toMatchObject({ postId: 'Reported1', reason: 'Inappropriate Post or Photo.', author: 'user1' });
     // Still on the post's screen.
-    expect(await list.getByTestId('post-card-seed-1').isVisible()).toBe(true);
+    expect(await list.getByTestId('post-card-Reported1').isVisible()).toBe(true);
   });
 
   it('offline, a post opens from code fetched ahead at idle time; the whole app never fails', async () => {
@@ -276,7 +277,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await page.getByTestId('detail-list').getByTestId('post-card-seed-0').waitFor({ timeout: 20_000 });
   });
 
-  it('on a slow link, sends one comment for two enters, shows it is sending, then empties and leaves the field', async () => {
+  it('on a slow link, sends one comment for two enters, shows it is sending, then empties the field, which keeps the focus', async () => {
     await fresh();
     await seedPosts(cloud.emulator, makePosts(1));
     const { page, context } = await openDevice();
@@ -297,8 +298,8 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await composer.press('Enter');
     await eventually(() => composer.inputValue(), '', 15_000);
     expect(await page.getByTestId('comment-sending').count()).toBe(0);
-    // The keyboard closes: the field no longer has the focus.
-    expect(await composer.evaluate((node) => node === document.activeElement)).toBe(false);
+    // Phones close the keyboard; in the browser the focus stays on the emptied field, never falling to the page.
+    expect(await composer.evaluate((node) => node === document.activeElement)).toBe(true);
     await page.waitForTimeout(2000);
     const comments = await listDocs(cloud.emulator, 'thread/seed-0/comment');
     expect(comments.map((doc) => doc.data.commentContent)).toEqual(['only once']);
@@ -346,7 +347,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
               if (document.querySelector('[data-testid="busy-layer"]')) seen.spinner = true;
               if (document.querySelector('[data-testid="detail-loading"] [data-testid="thread-progress"]')) seen.bar = true;
               // On the viewer's address: the first painted background under the centre.
-              let node = location.pathname === '/photo' ? (document.elementFromPoint(195, 422) as HTMLElement | null) : null;
+              let node = location.pathname.endsWith('/photo') ? (document.elementFromPoint(195, 422) as HTMLElement | null) : null;
               while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
               if (node && node.tagName !== 'IMG') seen.colours.add(getComputedStyle(node).backgroundColor);
               if (document.querySelector(`[data-testid="${until}"]`)) {

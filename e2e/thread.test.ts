@@ -172,8 +172,8 @@ describeWithEmulator('thread in the browser', () => {
 
   it('shows a photo full screen: a ring that fills as bytes arrive, wheel zoom up to 1.5 x cover, a click closes', async () => {
     await fresh();
-    await seedPosts(cloud.emulator, makePosts(1));
     const url = await storePhoto(cloud, 'seed-0', landscapePng(1200, 800));
+    await seedPosts(cloud.emulator, makePosts(1, () => ({ postImage: url })));
     {
       const { page, context } = await openDevice();
       await page.getByTestId('post-card-seed-0').waitFor();
@@ -185,7 +185,8 @@ describeWithEmulator('thread in the browser', () => {
         downloadThroughput: 1024 * 1024,
         uploadThroughput: -1,
       });
-      await visit(page, `/photo?url=${encodeURIComponent(url)}`);
+      // The viewer's own address: the post's photo.
+      await visit(page, '/post/seed-0/photo');
       await page.getByTestId('full-photo').waitFor();
       expect(await page.getByTestId('full-photo').evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(BLACK);
 

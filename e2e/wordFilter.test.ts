@@ -3,16 +3,15 @@
 // same text from a bare SDK client that skips the app's check.
 import { mkdirSync } from 'node:fs';
 
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, doc, getFirestore, setDoc, setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import type { Browser, Page } from 'playwright-core';
 
-import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 import { commentPath, postPath } from '../src/cloud/schema';
 import { FILTERED_TEXT_MESSAGE } from '../src/lib/wordFilter';
 import { launchBrowser } from '../test/support/browser';
 import { sampleComment, samplePost } from '../test/support/documents';
 import { describeWithEmulator } from '../test/support/emulator';
+import { clientAs, create } from '../test/support/signedInWrites';
 import { allDocumentPaths } from '../test/support/firestoreAdmin';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 import { agreeToTermsBeforehand, PHONE } from '../test/support/pages';
@@ -74,24 +73,24 @@ describeWithEmulator('word filter in the browser', () => {
 
   it('the rules refuse the same texts from a bare SDK client', async () => {
     setLogLevel('silent');
-    const app = initializeApp({ projectId: LOCAL_PROJECT_ID, apiKey: 'local-cloud' }, 'bare-client');
-    const db = getFirestore(app);
-    connectFirestoreEmulator(db, cloud.emulator.host, cloud.emulator.port);
+    // Signed in as the app would be (a mock token the emulator reads), with nothing of the app's checks.
+    const uid = 'uidBare0000000000000000001';
+    const client = clientAs(cloud.emulator.port, 'bare-client', uid);
+    const { db } = client;
     try {
       const code = (write: Promise<void>) => write.then(() => 'stored', (error: { code?: string }) => error.code);
-      expect(await code(setDoc(doc(db, postPath('Bare000001')), samplePost('Bare000001', { postContent: BAD_POST })))).toBe(
+      expect(await code(create(db, 'post', postPath('Bare00001'), samplePost('Bare00001', { postContent: BAD_POST, uid })))).toBe(
         'permission-denied',
       );
       expect(
-        await code(setDoc(doc(db, commentPath(P, 'Bare000002')), sampleComment('Bare000002', { commentContent: BAD_COMMENT }))),
+        await code(create(db, 'comment', commentPath(P, 'Bare00002'), sampleComment('Bare00002', { commentContent: BAD_COMMENT, uid }))),
       ).toBe('permission-denied');
       // The same client may post ordinary text.
-      expect(await code(setDoc(doc(db, postPath('Bare000003')), samplePost('Bare000003', { postContent: 'a classic' })))).toBe(
+      expect(await code(create(db, 'post', postPath('Bare00003'), samplePost('Bare00003', { postContent: 'a classic', uid })))).toBe(
         'stored',
       );
     } finally {
-      await terminate(db);
-      await deleteApp(app);
+      await client.close();
     }
   });
 });

@@ -10,7 +10,7 @@
 // code is the SDK's, unminified and not rewritten (Metro minifies).
 //
 // One esbuild run makes an entry for each SDK the app imports (firebase/app,
-// firestore, storage, app-check) and chunks for the code they share, so there is
+// firestore, storage, app-check, auth) and chunks for the code they share, so there is
 // one @firebase/app, util and component for the whole app, as before: the
 // services register with the app's one component registry. Metro bundles the
 // entries like any ES module, so an entry the app loads with import() (Storage,
@@ -34,6 +34,7 @@ const SDKS = {
   'firebase/firestore': '@firebase/firestore',
   'firebase/storage': '@firebase/storage',
   'firebase/app-check': '@firebase/app-check',
+  'firebase/auth': '@firebase/auth',
 };
 /** Every specifier that reaches one of the SDKs. */
 const SPECIFIERS = [...Object.keys(SDKS), ...Object.values(SDKS)];
@@ -42,13 +43,17 @@ const sdkOf = (specifier) => SDKS[specifier] ?? specifier;
 const FIREBASE_PACKAGES = ['@firebase/app', '@firebase/util', '@firebase/component', '@firebase/logger', ...Object.values(SDKS)];
 const OUT_DIR = path.join('.expo', 'web-firebase');
 
-/** The app's files that go into a bundle: every .ts/.tsx under src/ but the tests, and index.ts. */
+/**
+ * The app's files that go into a browser bundle: every .ts/.tsx under src/ but the
+ * tests and the phones' own .native files, and index.ts.
+ */
 function appFiles(root) {
   const walk = (dir) =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) return walk(full);
-      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [full] : [];
+      const source = /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts');
+      return source && !/\.native\.tsx?$/.test(entry.name) ? [full] : [];
     });
   const index = path.join(root, 'index.ts');
   return [...walk(path.join(root, 'src')), ...(existsSync(index) ? [index] : [])];

@@ -5,8 +5,8 @@
 // comments, likes and photo; dismisses reports; bans and unbans authors. Every
 // action is recorded in the cloud with its time. It works on the running local
 // cloud, and on a real Firebase project only when told so with --real-project.
-import { actionLine, actionLines, banLines, reportLines } from './moderate/listing';
-import { ModerationError } from './moderate/actions';
+import { actionLine, actionLines, banLines, inert, quoted, reportLines } from './moderate/listing';
+import { ModerationError, OLDER_DOCUMENT_BAN } from './moderate/actions';
 import { connect } from './moderate/connect';
 import { ModerationRefused, readModerationArgs, USAGE, type ModerationArgs } from './moderate/target';
 import { runTool } from './commandLine';
@@ -38,8 +38,9 @@ export async function moderate(args: ModerationArgs, say: (line: string) => void
       case 'ban': {
         const record = await moderation.ban(command.postID, command.commentID, note);
         say(actionLine(record));
-        for (const key of record.keys ?? []) say(`  in the ban list: ${JSON.stringify(key)}`);
-        for (const key of record.unbannable) say(`  too long or with a "/", not in the ban list: ${JSON.stringify(key.slice(0, 80))}`);
+        for (const key of record.keys ?? []) say(`  in the ban list: ${quoted(key, 1500)}`);
+        for (const key of record.unbannable) say(`  too long or with a "/", not in the ban list: ${quoted(key, 80)}`);
+        if (record.older) for (const line of OLDER_DOCUMENT_BAN) say(`  ${line}`);
         break;
       }
       case 'unban':
@@ -62,7 +63,8 @@ if (require.main === module) {
       refusals: [ModerationRefused],
       failed: (error) => {
         const text = error instanceof Error ? error.message : String(error);
-        return error instanceof ModerationError ? text : `The moderation tool stopped: ${text.slice(0, 400)}`;
+        // A message may quote an id from the cloud: written inert, like the listing.
+        return inert(error instanceof ModerationError ? text : `The moderation tool stopped: ${text.slice(0, 400)}`);
       },
     },
   );

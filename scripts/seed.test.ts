@@ -1,5 +1,5 @@
 // The demo seed: what it plans (every age text, deep conversations, counts that
-// agree), that it writes all of it through the rules into a real emulator, and
+// agree), that it writes all of it (as the local cloud's operator, past the rules) into a real emulator, and
 // that it stays away from a real project unless told.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -123,7 +123,7 @@ describeWithEmulator('seeding the local cloud', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('stores every post, comment and like through the rules, with counters that agree', async () => {
+  test('stores every post, comment and like, with counters that agree', async () => {
     const plan = await seed(
       {
         posts: 14,

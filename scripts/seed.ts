@@ -120,7 +120,10 @@ export async function seed(args: SeedArgs, say: (line: string) => void = console
   // A refused write ends the seed with its own short message; the SDK's log of it runs to pages.
   setLogLevel('silent');
   if (target.kind === 'local') {
-    connectFirestoreEmulator(db, target.firestoreHost ?? target.host, target.firestorePort);
+    // As the local cloud's operator, past the rules: demo posts, comments and likes of
+    // made-up people, as older versions wrote them (no uid), in numbers that no
+    // identity's rate limit would let through.
+    connectFirestoreEmulator(db, target.firestoreHost ?? target.host, target.firestorePort, { mockUserToken: 'owner' });
     connectStorageEmulator(getStorage(app), target.host, target.storagePort);
   }
   const random = seededRandom(args.randomSeed);

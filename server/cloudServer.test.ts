@@ -178,7 +178,22 @@ describe('the push endpoint', () => {
       canonical_ids: 0,
       results: [{ error: 'NotRegistered' }],
     });
-    expect(seen).toEqual([{ ...good, receivedAt: expect.any(Number) }]);
+    expect(seen).toEqual([{ ...good, senderUid: null, receivedAt: expect.any(Number) }]);
+  });
+
+  it("takes a push's sender from its sealed ID token only: a claimed uid without it, or a forged token, is refused", async () => {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const now = Math.floor(Date.now() / 1000);
+    const unsigned = `${part({ alg: 'none' })}.${part({ iss: 'https://securetoken.google.com/demo-mirthel', aud: 'demo-mirthel', sub: 'uidKim', user_id: 'uidKim', exp: now + 600 })}.`;
+    const seen: unknown[] = [];
+    const stop = server.pushes.onPush((message) => seen.push(message.senderUid));
+    const withUid = JSON.stringify({ ...good, data: { ...good.data, uid: 'uidKim' } });
+    const headers = { ...json, Authorization: `key=${KEY}` };
+    expect((await push({ ...headers, 'X-Firebase-Auth': server.seal.signIdToken(unsigned) }, withUid)).status).toBe(200);
+    expect((await push(headers, withUid)).status).toBe(403);
+    expect((await push({ ...headers, 'X-Firebase-Auth': unsigned }, withUid)).status).toBe(401);
+    stop();
+    expect(seen).toEqual(['uidKim']);
   });
 
   it('answers a request without a receiver with an FCM error result', async () => {
@@ -240,6 +255,12 @@ describe('where the server listens and whom it answers', () => {
     const rebound = await page(`evil.example:${server.port}`);
     expect(rebound.status).toBe(421);
     expect(rebound.text).not.toContain(KEY);
+    // Names under localhost are this machine's; a name that only starts like one is anybody's.
+    expect((await page(`app.localhost:${server.port}`)).status).toBe(200);
+    for (const host of ['localhost.evil.test', 'evil-localhost', 'localhostevil.test', 'evil.localhost.test']) {
+      const answer = await page(`${host}:${server.port}`);
+      expect([host, answer.status, answer.text.includes(KEY)]).toEqual([host, 421, false]);
+    }
     // Names that would pass a suffix test but are no host names (and would be copied into upload addresses).
     for (const host of ['evil.test/.localhost', 'evil.test#.localhost', 'evil.test?.localhost', 'evil_test.localhost', 'evil.test\\.localhost', '[fe80::1%eth0]', '[zz::]']) {
       const answer = await page(`${host}:${server.port}`);
@@ -282,9 +303,12 @@ describe('where the server listens and whom it answers', () => {
     expect(local.headers['access-control-expose-headers']).toContain('X-Goog-Upload-URL');
     expect((await preflight(`http://127.0.0.1:${server.port + 1}`)).status).toBe(204);
 
-    const foreign = await preflight('https://evil.example');
-    expect(foreign.status).toBe(403);
-    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await preflight(`http://app.localhost:${server.port}`)).status).toBe(204);
+
+    for (const origin of ['https://evil.example', 'http://localhost.evil.test', `http://localhost.evil.test:${server.port}`]) {
+      const foreign = await preflight(origin);
+      expect([origin, foreign.status, foreign.headers['access-control-allow-origin']]).toEqual([origin, 403, undefined]);
+    }
     const foreignPush = await send(
       'POST',
       '/fcm/send',
@@ -349,4 +373,51 @@ describe('one client cannot take every connection', () => {
     // Every silent socket was cut, none later than a little past the first-request time.
     expect(Math.max(...lifetimes)).toBeLessThan(2000);
   });
+
+  it('serves page loads while 260 requests from the same address trickle their bodies, and cuts the trickles', async () => {
+    const busy = await startCloudServer({
+      port: 0,
+      dataDir: join(dir, 'data-trickled'),
+      pushKey: KEY,
+      webRoot: join(dir, 'web'),
+      connectionLimits: { perAddress: 200, total: 1000 },
+    });
+    const sockets: ReturnType<typeof connect>[] = [];
+    const drips: NodeJS.Timeout[] = [];
+    try {
+      // Each sends a whole head for a 10 MB upload, then a byte now and then.
+      for (let i = 0; i < 260; i += 1) {
+        const socket = connect({ port: busy.port, host: '127.0.0.1' });
+        socket.on('error', () => undefined);
+        socket.write(
+          `POST /v0/b/demo-mirthel.appspot.com/o?name=images%2FTrickle${i}%2FpostImage&uploadType=multipart HTTP/1.1\r\n` +
+            `Host: 127.0.0.1:${busy.port}\r\nContent-Type: multipart/related; boundary=b\r\nContent-Length: 10485760\r\n\r\n--b`,
+        );
+        drips.push(setInterval(() => socket.writable && socket.write('x'), 400));
+        sockets.push(socket);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const loads = await Promise.all(
+        Array.from({ length: 25 }, () =>
+          new Promise<number>((resolve, reject) => {
+            const req = httpRequest({ host: '127.0.0.1', port: busy.port, path: '/', agent: false, timeout: 4000 }, (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            });
+            req.on('timeout', () => req.destroy(new Error('timed out')));
+            req.on('error', reject);
+            req.end();
+          }),
+        ),
+      );
+      expect(loads).toEqual(Array(25).fill(200));
+      // A body as slow as these is cut, as a slow head is (5 s), whoever is waiting.
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      expect(sockets.filter((socket) => !socket.destroyed && !socket.readableEnded)).toEqual([]);
+    } finally {
+      for (const drip of drips) clearInterval(drip);
+      for (const socket of sockets) socket.destroy();
+      await busy.close();
+    }
+  }, 30_000);
 });

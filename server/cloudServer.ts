@@ -8,6 +8,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIP, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { AuthGateway, isAuthPath, type AuthTarget } from './authGateway';
+import { authKeyOf, LocalTokenSeal } from './authTokens';
+import { ID_TOKEN_HEADER } from '../src/config/defaults';
 import { defaultLimits, guardConnections, type ConnectionLimits } from './connectionGuard';
 import { FirestoreProxy, isFirestorePath, type FirestoreTarget } from './firestoreProxy';
 import { HttpError, sendError } from './http';
@@ -40,17 +43,24 @@ export type CloudServerOptions = {
   allowedHosts?: string[];
   /** The Firestore emulator that the app's database calls are forwarded to; none answers them with 404. */
   firestore?: FirestoreTarget;
+  /**
+   * The Authentication emulator that the app's sign-in calls are forwarded to. Given
+   * later with `auth.setTarget` (once its saved accounts are loaded), calls wait for it.
+   */
+  auth?: AuthTarget;
   /** Where unexpected failures are reported; default console.error. */
   log?: (line: string) => void;
   /** Connection caps and the cut of silent sockets; default from the open-files limit. */
   connectionLimits?: Partial<ConnectionLimits>;
-  /** Push device sockets one client address may hold. */
+  /** Push device sockets one client address may hold before they register or prove a registration. */
   devicesPerAddress?: number;
   /**
    * Whether the thread's page comes with its first screen drawn in (read from the
    * Firestore emulator above); default yes. Off, the page is served as it is.
    */
   firstScreen?: boolean;
+  /** Push device sockets in all; default half of the connection cap, so that HTTP clients keep the other half. */
+  maxDevices?: number;
 };
 
 export type RunningCloudServer = {
@@ -60,6 +70,10 @@ export type RunningCloudServer = {
   pushes: PushHub;
   /** The devices connected for pushes. */
   devices: PushDevices;
+  /** The sign-in calls' way to the Authentication emulator. */
+  auth: AuthGateway;
+  /** The seal of the local sign-in's tokens (tests make tokens with it). */
+  seal: LocalTokenSeal;
   close(): Promise<void>;
 };
 
@@ -139,7 +153,12 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.error(line));
   const allowedHosts = new Set((options.allowedHosts ?? []).map((name) => name.toLowerCase()));
+  const seal = new LocalTokenSeal(authKeyOf(options.dataDir));
   const storage = new LocalStorage({
+    uidOf: (request) => {
+      const match = /^Firebase (\S+)$/.exec(request.headers.authorization ?? '');
+      return match ? (seal.verifyIdToken(match[1]!)?.uid ?? null) : null;
+    },
     dataDir: options.dataDir,
     buckets: options.buckets ?? [LOCAL_BUCKET],
     maxBytes: options.maxImageBytes ?? MAX_IMAGE_BYTES,
@@ -148,9 +167,23 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   await storage.init();
   const site = options.webRoot ? new StaticSite(options.webRoot, options.runtimeConfig, localFirstScreen(options, log)) : null;
   const pushes = new PushHub();
-  const devices = new PushDevices(options.dataDir, { perAddress: options.devicesPerAddress });
+  const limits = { ...defaultLimits(), ...options.connectionLimits };
+  const devices = new PushDevices(options.dataDir, {
+    perAddress: options.devicesPerAddress,
+    maxConnections: options.maxDevices ?? Math.floor(limits.total / 2),
+  });
   pushes.setDeliverer(devices.deliver);
-  const firestore = options.firestore ? new FirestoreProxy(options.firestore, log) : null;
+  const auth = new AuthGateway(seal, log);
+  /** The uid of a push request's ID token; a token that does not hold is refused. */
+  const senderOf = (request: IncomingMessage): string | null => {
+    const token = request.headers[ID_TOKEN_HEADER.toLowerCase()];
+    if (token === undefined) return null;
+    const verified = typeof token === 'string' ? seal.verifyIdToken(token) : null;
+    if (!verified) throw new HttpError(401, 'The ID token of the push is not one of the local sign-in');
+    return verified.uid;
+  };
+  if (options.auth) auth.setTarget(options.auth);
+  const firestore = options.firestore ? new FirestoreProxy(options.firestore, log, seal) : null;
 
   const hostAllowed = (hostname: string) => isIP(hostname) !== 0 || isLoopback(hostname) || allowedHosts.has(hostname);
 
@@ -170,7 +203,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     }
     const { rawPath, query } = split(request.url ?? '/');
     const database = isFirestorePath(rawPath);
-    const api = database || LocalStorage.handles(rawPath) || rawPath === PUSH_PATH;
+    const signIn = isAuthPath(rawPath);
+    const api = database || signIn || LocalStorage.handles(rawPath) || rawPath === PUSH_PATH;
     if (api) {
       const origin = request.headers.origin;
       if (origin !== undefined) {
@@ -196,7 +230,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
         if (!firestore) throw new HttpError(404, 'No database is served here');
         return firestore.handle(request, response, rawPath, query);
       }
-      if (rawPath === PUSH_PATH) return handlePush(request, response, options.pushKey, pushes);
+      if (signIn) return auth.handle(request, response, rawPath);
+      if (rawPath === PUSH_PATH) return handlePush(request, response, options.pushKey, pushes, { uid: senderOf(request) });
       return storage.handle(request, response, rawPath, query, `http://${request.headers.host}`);
     }
     if (!site) throw new HttpError(404, 'No web build is served here');
@@ -219,7 +254,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       sendError(response, failure);
     });
   });
-  guardConnections(server, { ...defaultLimits(), ...options.connectionLimits });
+  guardConnections(server, limits);
   server.headersTimeout = 20_000;
   server.requestTimeout = 120_000;
   // Device connections for pushes, under the same host and origin rules as the APIs.
@@ -259,6 +294,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     url: `http://${urlHost}:${port}`,
     pushes,
     devices,
+    auth,
+    seal,
     close() {
       closed ??= new Promise<void>((resolve) => {
         storage.close();

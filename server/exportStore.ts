@@ -6,7 +6,7 @@
 // is kept (snapshotHistory.ts), and any of them can be restored as the newest.
 import { randomBytes } from 'node:crypto';
 import { cp, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import { findExportMetadata } from './firestoreEmulator';
 import { DEFAULT_HISTORY, snapshotsToKeep, type HistoryPolicy, type SnapshotInfo } from './snapshotHistory';
@@ -54,6 +54,13 @@ export class ExportStore {
     });
     const restored = (await this.list()).pop()!;
     return restored;
+  }
+
+  /** The snapshot folder that holds a metadata file `latest()` gave (other saved files lie beside the export). */
+  folderOf(metadata: string): string {
+    const inside = relative(this.dir, metadata).split(sep)[0];
+    if (!inside || !SNAPSHOT.test(inside)) throw new Error(`${metadata} is not in a snapshot of ${this.dir}`);
+    return join(this.dir, inside);
   }
 
   /** The metadata file of the newest complete snapshot, or null when there is none. */

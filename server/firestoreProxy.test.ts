@@ -1,7 +1,8 @@
 // The app's Firestore calls through the cloud server: the SDK works through it as
-// against the emulator itself, and what an attacker would try through it (another
-// Host, another origin, the emulator's admin paths, its owner credential in every
-// place a header can hide) is refused and changes nothing.
+// against the emulator itself, with the local sign-in's sealed ID tokens, and what
+// an attacker would try through it (another Host, another origin, the emulator's
+// admin paths, its owner credential in every place a header can hide, a token the
+// local sign-in did not issue) is refused and changes nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,6 +17,7 @@ import {
   getDoc,
   getFirestore,
   increment,
+  serverTimestamp,
   setDoc,
   setLogLevel,
   terminate,
@@ -64,8 +66,8 @@ describeWithEmulator('Firestore through the cloud server', () => {
   });
   beforeEach(async () => {
     await emu.current.reset();
-    await seedDoc(emu.current, postPath('Seed0000001'), samplePost('Seed0000001', { postLikeCount: 1 }));
-    await seedDoc(emu.current, 'report/Report00001', { reason: 'Spam', author: 'Kim', postId: 'Seed0000001', content: 'x', reporter: 'Lee' });
+    await seedDoc(emu.current, postPath('Seed00001'), samplePost('Seed00001', { postLikeCount: 1 }));
+    await seedDoc(emu.current, 'report/Report001', { reason: 'Spam', author: 'Kim', postId: 'Seed00001', content: 'x', reporter: 'Lee' });
   });
 
   function send(method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Answer> {
@@ -102,16 +104,78 @@ describeWithEmulator('Firestore through the cloud server', () => {
     reports: (await listDocs(emu.current, 'report')).length,
   });
 
-  it('serves the SDK: reads, creates, increments, and the rules still apply', async () => {
-    expect((await getDoc(doc(db, postPath('Seed0000001')))).get('postLikeCount')).toBe(1);
-    await setDoc(doc(db, postPath('New00000001')), samplePost('New00000001'));
-    await updateDoc(doc(db, postPath('New00000001')), 'postLikeCount', increment(1));
-    expect((await readDoc(emu.current, postPath('New00000001')))!.data.postLikeCount).toBe(1);
-    await expect(getDoc(doc(db, 'report/Report00001'))).rejects.toMatchObject({ code: 'permission-denied' });
+  it('serves the SDK: reads, and the rules still apply', async () => {
+    expect((await getDoc(doc(db, postPath('Seed00001')))).get('postLikeCount')).toBe(1);
+    await expect(getDoc(doc(db, 'report/Report001'))).rejects.toMatchObject({ code: 'permission-denied' });
+    // Signed out, nothing is written.
+    await expect(updateDoc(doc(db, postPath('Seed00001')), 'postLikeCount', increment(1))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  /** An ID token as the Authentication emulator issues it: not signed. */
+  const unsignedToken = (uid: string, claims: Record<string, unknown> = {}) => {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const now = Math.floor(Date.now() / 1000);
+    return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+      iss: 'https://securetoken.google.com/demo-mirthel', aud: 'demo-mirthel', sub: uid, user_id: uid, iat: now, exp: now + 3600, auth_time: now,
+      firebase: { identities: {}, sign_in_provider: 'anonymous' }, ...claims,
+    })}.`;
+  };
+  /** A client of the lite SDK that sends `token` as its credential, through the server. */
+  const clients: FirebaseApp[] = [];
+  const clientWith = (token: string): Firestore => {
+    const other = initializeApp({ projectId: 'demo-mirthel', apiKey: 'local-cloud' }, `proxy-token-${clients.length}`);
+    clients.push(other);
+    const client = getFirestore(other);
+    connectFirestoreEmulator(client, '127.0.0.1', server.port, { mockUserToken: token });
+    return client;
+  };
+  afterAll(async () => {
+    for (const other of clients) await deleteApp(other);
+  });
+  const rateStep = { next: 1, times: { '0': serverTimestamp() } };
+
+  it("passes the local sign-in's sealed ID token on: the rules see its uid", async () => {
+    const client = clientWith(server.seal.signIdToken(unsignedToken('uidKim')));
+    await setDoc(doc(client, 'rateLimits/uidKim/kinds/post'), rateStep);
+    expect((await readDoc(emu.current, 'rateLimits/uidKim/kinds/post'))!.data.next).toBe(1);
+    await expect(setDoc(doc(client, 'rateLimits/uidLee/kinds/post'), rateStep)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  // Tokens the local sign-in did not seal, for a uid somebody else has: each refused by the server itself.
+  const sealed = () => server.seal.signIdToken(unsignedToken('uidKim'));
+  const forged: [string, () => string][] = [
+    ['an unsigned token, as the Authentication emulator issues them', () => unsignedToken('uidKim')],
+    ['a sealed token with its claims changed to another uid', () => {
+      const [header, , signature] = sealed().split('.');
+      return `${header}.${unsignedToken('uidLee').split('.')[1]}.${signature}`;
+    }],
+    ['a token sealed with another key', () => {
+      const [header, claims] = sealed().split('.');
+      return `${header}.${claims}.${Buffer.from('x'.repeat(32)).toString('base64url')}`;
+    }],
+    ['an expired sealed token', () => server.seal.signIdToken(unsignedToken('uidKim', { exp: Math.floor(Date.now() / 1000) - 3600 }))],
+    ["another project's sealed token", () => server.seal.signIdToken(unsignedToken('uidKim', { aud: 'demo-other' }))],
+    ['the owner credential', () => 'owner'],
+  ];
+  it.each(forged)('refuses %s, on a commit and in a channel message, and changes nothing', async (_name, token) => {
+    const before = await everything();
+    const write = JSON.stringify({ writes: [{ update: { name: `${DB}/documents/rateLimits/uidKim/kinds/post`, fields: { next: { integerValue: '1' } } } }] });
+    const onCommit = await send('POST', `${DOCS}:commit`, { Authorization: `Bearer ${token()}`, 'Content-Type': 'text/plain' }, write);
+    expect(onCommit.status).toBe(403);
+    const block = `Authorization: Bearer ${token()}\r\nContent-Type: text/plain\r\n`;
+    const inChannel = await send(
+      'POST',
+      channel('Write'),
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      `headers=${encodeURIComponent(block)}&count=1&ofs=0&req0___data__=${encodeURIComponent(JSON.stringify({ database: DB }))}`,
+    );
+    expect(inChannel.status).toBe(403);
+    await expect(setDoc(doc(clientWith(token()), 'rateLimits/uidKim/kinds/post'), rateStep)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await everything()).toEqual(before);
   });
 
   const commit = JSON.stringify({
-    writes: [{ delete: `${DB}/documents/thread/Seed0000001` }],
+    writes: [{ delete: `${DB}/documents/thread/Seed00001` }],
   });
   const ownerBlock = 'Authorization: Bearer owner\r\nContent-Type: text/plain\r\n';
   const channel = (name: string, extra = '') =>
@@ -128,8 +192,8 @@ describeWithEmulator('Firestore through the cloud server', () => {
     ['the reset (DELETE of every document)', () => send('DELETE', `/emulator/v1/${DB}/documents`), 403],
     ['an export', () => send('POST', '/emulator/v1/projects/demo-mirthel:export', { 'Content-Type': 'application/json' }, '{"export_directory":"/tmp/x"}'), 403],
     ['a rules change', () => send('PUT', '/emulator/v1/projects/demo-mirthel:securityRules', { 'Content-Type': 'application/json' }, '{}'), 403],
-    ['a REST read of a report', () => send('GET', `${DOCS}/report/Report00001`), 403],
-    ['a REST delete of a post', () => send('DELETE', `${DOCS}/thread/Seed0000001`), 403],
+    ['a REST read of a report', () => send('GET', `${DOCS}/report/Report001`), 403],
+    ['a REST delete of a post', () => send('DELETE', `${DOCS}/thread/Seed00001`), 403],
     ['the owner credential on a commit', () => send('POST', `${DOCS}:commit`, { Authorization: 'Bearer owner', 'Content-Type': 'text/plain' }, commit), 403],
     [
       'the owner credential on a query',
@@ -226,10 +290,10 @@ describeWithEmulator('Firestore through the cloud server', () => {
       'POST',
       `${DOCS}:batchGet`,
       { Origin: 'http://localhost:8081', 'Content-Type': 'text/plain' },
-      JSON.stringify({ documents: [`${DB}/documents/thread/Seed0000001`] }),
+      JSON.stringify({ documents: [`${DB}/documents/thread/Seed00001`] }),
     );
     expect(answer.status).toBe(200);
-    expect(answer.text).toContain('Seed0000001');
+    expect(answer.text).toContain('Seed00001');
     expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
     const preflight = await send('OPTIONS', `${DOCS}:commit`, {

@@ -15,6 +15,8 @@ import { Readable } from 'node:stream';
 import { createProxyServer } from 'http-proxy-3';
 
 import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
+import { bearerToken } from './authGateway';
+import type { LocalTokenSeal } from './authTokens';
 import { HttpError, readBody, sendError } from './http';
 
 const DATABASE = `projects/${LOCAL_PROJECT_ID}/databases/(default)`;
@@ -62,6 +64,8 @@ const FORWARDED_HEADERS = new Set([
   'x-firebase-appcheck',
   'google-cloud-resource-prefix',
   'x-goog-request-params',
+  // Only after checkRequestHeaders has found it to be a sealed ID token.
+  'authorization',
 ]);
 const ROUTING_VALUES: Record<string, string> = {
   'google-cloud-resource-prefix': DATABASE,
@@ -74,19 +78,36 @@ const CHANNEL_FIELD = /^(?:count|ofs|headers|req\d{1,4}___data__)$/;
 const QUERY_NAME = /^[A-Za-z0-9_.-]+$/;
 
 const CREDENTIAL_REFUSED = () =>
-  new HttpError(403, 'Credentials are not accepted here: the local database is used without sign-in');
+  new HttpError(403, 'Credentials are not accepted here: only an ID token of the local cloud\'s sign-in is');
+
+/**
+ * Whether an Authorization value is "Bearer <ID token>" with a token the local
+ * cloud's sign-in sealed: the one credential passed on. The emulator's owner
+ * credential, its unsigned tokens and anything made up are not.
+ */
+type TokenCheck = ((value: string) => boolean) | null;
+
+function sealedCredential(seal: LocalTokenSeal | null): TokenCheck {
+  if (!seal) return null;
+  return (value) => {
+    const token = bearerToken(value);
+    return token !== null && seal.verifyIdToken(token) !== null;
+  };
+}
 const HEADER_REFUSED = (name: string) =>
   new HttpError(403, `The header ${JSON.stringify(name)} is not passed on to the local database`);
 const OTHER_DATABASE = () => new HttpError(404, `Only the database ${DATABASE} is served here`);
 
 /** Checks a block of header lines ("Name:value", any line break) against the channel allowlist. */
-function checkHeaderBlock(block: string): void {
+function checkHeaderBlock(block: string, credential: TokenCheck): void {
+  let credentials = 0;
   for (const line of block.split(/\r\n|\n|\r/)) {
     if (line === '') continue;
     const at = line.indexOf(':');
     const name = at < 0 ? line : line.slice(0, at);
     if (!TOKEN.test(name)) throw HEADER_REFUSED(name);
     const lower = name.toLowerCase();
+    if (lower === 'authorization' && at > 0 && credential?.(line.slice(at + 1).trim()) && (credentials += 1) === 1) continue;
     if (lower === 'authorization' || lower === 'x-goog-iam-authorization-token') throw CREDENTIAL_REFUSED();
     if (!CHANNEL_HEADERS.has(lower) || !PLAIN_VALUE.test(line.slice(at + 1))) throw HEADER_REFUSED(name);
   }
@@ -134,7 +155,7 @@ function namesOtherDatabase(value: unknown): boolean {
  * against the allowlist; every message is JSON naming only the local database,
  * and the first one of a channel (ofs=0) says so in its "database" field.
  */
-function checkChannelBody(body: Buffer): void {
+function checkChannelBody(body: Buffer, credential: TokenCheck): void {
   const form = decodeForm(body.toString('utf8'));
   const seen = new Set<string>();
   for (const [name, value] of form) {
@@ -142,7 +163,7 @@ function checkChannelBody(body: Buffer): void {
       throw new HttpError(400, `The channel message field ${JSON.stringify(name)} is not accepted`);
     }
     seen.add(name);
-    if (name === 'headers') checkHeaderBlock(value);
+    if (name === 'headers') checkHeaderBlock(value, credential);
     else if (name.startsWith('req')) {
       let message: unknown;
       try {
@@ -158,9 +179,13 @@ function checkChannelBody(body: Buffer): void {
 }
 
 /** Keeps only the headers the SDK sends; refuses encodings the proxy would not see through. */
-function checkRequestHeaders(request: IncomingMessage): void {
+function checkRequestHeaders(request: IncomingMessage, credential: TokenCheck): void {
   const { headers } = request;
-  if (headers.authorization !== undefined || headers['x-goog-iam-authorization-token'] !== undefined) throw CREDENTIAL_REFUSED();
+  const authorization = headers.authorization;
+  const sealed = authorization !== undefined && credential !== null && credential(authorization);
+  if ((authorization !== undefined && !sealed) || headers['x-goog-iam-authorization-token'] !== undefined) {
+    throw CREDENTIAL_REFUSED();
+  }
   const encoding = headers['content-encoding'];
   if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
     throw new HttpError(415, 'Compressed requests are not accepted by the local database');
@@ -182,11 +207,15 @@ export class FirestoreProxy {
   // No cap on sockets: each page holds long-lived channel requests, which must never wait for one another.
   private readonly agent = new Agent({ keepAlive: true });
   private readonly proxy;
+  private readonly credential: TokenCheck;
 
   constructor(
     target: FirestoreTarget,
     private readonly log: (line: string) => void,
+    /** The seal of the local sign-in's tokens; without one, no credential at all is passed on. */
+    seal: LocalTokenSeal | null = null,
   ) {
+    this.credential = sealedCredential(seal);
     this.proxy = createProxyServer({
       target: { host: target.host, port: target.port, protocol: 'http:' },
       changeOrigin: true,
@@ -216,14 +245,14 @@ export class FirestoreProxy {
     } else {
       if (method !== 'GET' && method !== 'POST') throw new HttpError(405, `${method} is not supported here`, { Allow: 'GET, POST' });
     }
-    checkRequestHeaders(request);
+    checkRequestHeaders(request, this.credential);
     checkQuery(query);
 
     let buffer: Readable | undefined;
     if (channel && method === 'POST') {
       // A channel message is form data; its "headers" field is sent to the store as request headers.
       const body = await readBody(request, MAX_CHANNEL_BODY);
-      checkChannelBody(body);
+      checkChannelBody(body, this.credential);
       buffer = Readable.from([body]);
     }
     await new Promise<void>((resolve) => {

@@ -85,13 +85,22 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
       }
       chunks.push(chunk);
     });
+    let ended = false;
     request.on('end', () => {
+      ended = true;
       if (!failed) resolve(Buffer.concat(chunks, size));
     });
     request.on('error', (error) => {
       if (!failed) {
         failed = true;
         reject(new HttpError(400, `Request body could not be read: ${error.message}`));
+      }
+    });
+    // A connection cut before the body's end (by the client, or by the server giving its room to another).
+    request.on('close', () => {
+      if (!failed && !ended) {
+        failed = true;
+        reject(new HttpError(400, 'The request body ended before it was complete'));
       }
     });
   });

@@ -10,6 +10,7 @@ import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { LOCAL_CLOUD_PORT } from '../src/config/defaults';
+import { ACCOUNTS_FILE, fetchAccounts, startAuthEmulator, type RunningAuthEmulator } from './authEmulator';
 import { CappedLog } from './cappedLog';
 import { hostnameOf, startCloudServer, type RunningCloudServer } from './cloudServer';
 import { ExportStore } from './exportStore';
@@ -20,8 +21,9 @@ import {
   startEmulator,
   type RunningEmulator,
 } from './firestoreEmulator';
+import { localRulesFile } from './photoAddressRules';
 import { DEFAULT_HISTORY } from './snapshotHistory';
-import { clearRunState, endProcess, isEmulator, isLauncher, readRunState, writeRunState } from './runState';
+import { clearRunState, endProcess, isAuthEmulator, isEmulator, isLauncher, readRunState, writeRunState } from './runState';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 /** Where the emulator listens: loopback only, behind the cloud server. */
@@ -171,6 +173,7 @@ function addressesFor(host: string, port: number): string[] {
 export type RunningLauncher = {
   server: RunningCloudServer;
   emulator: RunningEmulator;
+  authEmulator: RunningAuthEmulator;
   addresses: string[];
   /** Saves a last copy, then stops the emulator and the server. */
   stop(): Promise<void>;
@@ -201,16 +204,24 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
     throw new LaunchError(`Mirthel is already running with the data folder ${dataDir} (process ${previous.launcherPid}).`);
   }
   const store = new ExportStore(join(dataDir, 'firestore'), { ...DEFAULT_HISTORY, budgetBytes: settings.snapshotBudgetBytes });
+  const leftAuth = previous?.authPid && previous.authPort && isAuthEmulator(previous.authPid) ? previous : null;
   if (previous?.emulatorPid && isEmulator(previous.emulatorPid)) {
-    // A launcher that was killed left its emulator running: save what it holds, then end it.
+    // A launcher that was killed left its emulators running: save what they hold, then end them.
     try {
-      await store.save((folder) => exportDatabase(previous.emulatorHost, previous.emulatorPort, folder));
+      await store.save(async (folder) => {
+        await exportDatabase(previous.emulatorHost, previous.emulatorPort, folder);
+        if (leftAuth) {
+          const accounts = await fetchAccounts(leftAuth.emulatorHost, leftAuth.authPort!);
+          writeFileSync(join(folder, ACCOUNTS_FILE), JSON.stringify({ users: accounts.users ?? [] }), { mode: 0o600 });
+        }
+      });
     } catch {
       // nothing more to save
     }
     // Its data is saved (or cannot be): it need not shut down gracefully.
     await endProcess(previous.emulatorPid, 0);
   }
+  if (leftAuth) await endProcess(leftAuth.authPid!, 0);
 
   let webRoot = settings.webRoot;
   if (!webRoot) {
@@ -233,6 +244,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   const emulatorHost = await emulatorAddress(settings.firestorePort !== 0);
   await checkPortFree(emulatorHost, settings.firestorePort, 'FIRESTORE_PORT');
   const firestorePort = settings.firestorePort === 0 ? await freePortOn(emulatorHost) : settings.firestorePort;
+  const authPort = await freePortOn(emulatorHost);
   const pushKey = pushKeyOf(dataDir);
 
   // The page asks the host it was loaded from when the server listens on every address.
@@ -280,25 +292,46 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   await store.prune();
   const seed = await store.latest();
   const log = new CappedLog(join(dataDir, 'logs', 'firestore-emulator.log'));
-  let emulator: RunningEmulator;
-  try {
-    emulator = await startEmulator({
+  const authLog = new CappedLog(join(dataDir, 'logs', 'auth-emulator.log'));
+  const closeLogs = () => {
+    log.close();
+    authLog.close();
+    serverLog.close();
+  };
+  // Both emulators start side by side; the sign-in calls wait until the saved accounts are in.
+  const [firestoreStart, authStart] = await Promise.allSettled([
+    startEmulator({
       jar: settings.jar,
       host: emulatorHost,
       port: firestorePort,
-      rulesFile: join(PROJECT_ROOT, 'firestore.rules'),
+      // The project's rules with the local cloud's photo address, whatever bucket firestore.rules was written for.
+      rulesFile: localRulesFile(dataDir),
       seedFromExport: seed ?? undefined,
       onOutput: (chunk) => log.write(chunk),
       detached: true,
-    });
-  } catch (error) {
+    }),
+    startAuthEmulator({
+      host: emulatorHost,
+      port: authPort,
+      accountsFile: seed ? join(store.folderOf(seed), ACCOUNTS_FILE) : null,
+      onOutput: (chunk) => authLog.write(chunk),
+      detached: true,
+    }),
+  ]);
+  if (firestoreStart.status === 'rejected' || authStart.status === 'rejected') {
+    if (firestoreStart.status === 'fulfilled') await firestoreStart.value.stop();
+    if (authStart.status === 'fulfilled') await authStart.value.stop();
     await server.close();
-    log.close();
-    serverLog.close();
+    closeLogs();
     throw new LaunchError(
-      `${(error as Error).message}\nThe emulator jar is ${settings.jar}; its log is in ${log.file}`,
+      firestoreStart.status === 'rejected'
+        ? `${(firestoreStart.reason as Error).message}\nThe emulator jar is ${settings.jar}; its log is in ${log.file}`
+        : `${(authStart as PromiseRejectedResult).reason.message}\nIts log is in ${authLog.file}`,
     );
   }
+  const emulator: RunningEmulator = firestoreStart.value;
+  const authEmulator: RunningAuthEmulator = authStart.value;
+  server.auth.setTarget({ host: emulatorHost, port: authPort });
   writeRunState(dataDir, {
     launcherPid: process.pid,
     emulatorPid: emulator.process.pid ?? null,
@@ -306,6 +339,8 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
     emulatorPort: firestorePort,
     serverHost: host,
     serverPort: server.port,
+    authPid: authEmulator.process.pid ?? null,
+    authPort,
   });
 
   let stopping: Promise<void> | null = null;
@@ -320,7 +355,10 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
    */
   const saveCopy = async (): Promise<boolean> => {
     try {
-      await store.save((folder) => emulator.exportTo(folder));
+      await store.save(async (folder) => {
+        await emulator.exportTo(folder);
+        await authEmulator.exportTo(join(folder, ACCOUNTS_FILE));
+      });
       if (saveFailed && !stopping) io.say('The local database is saved again.');
       saveFailed = false;
       return true;
@@ -342,12 +380,12 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
     stopping ??= (async () => {
       clearInterval(timer);
       if (retry) clearTimeout(retry);
-      const alive = emulator.process.exitCode === null && emulator.process.signalCode === null;
-      const saved = alive && (await saveCopy());
-      await emulator.stop();
+      const running = (child: { exitCode: number | null; signalCode: NodeJS.Signals | null }) =>
+        child.exitCode === null && child.signalCode === null;
+      const saved = running(emulator.process) && running(authEmulator.process) && (await saveCopy());
+      await Promise.all([emulator.stop(), authEmulator.stop()]);
       await server.close();
-      log.close();
-      serverLog.close();
+      closeLogs();
       clearRunState(dataDir);
       finish({ problem, saved });
     })();
@@ -356,6 +394,9 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   void emulator.exited.then(() => {
     if (!stopping) void stop(`The Firestore emulator stopped unexpectedly; its log is in ${log.file}`);
   });
+  void authEmulator.exited.then(() => {
+    if (!stopping) void stop(`The Authentication emulator stopped unexpectedly; its log is in ${authLog.file}`);
+  });
 
-  return { server, emulator, addresses: addressesFor(host, server.port), stop: () => stop(), stopped };
+  return { server, emulator, authEmulator, addresses: addressesFor(host, server.port), stop: () => stop(), stopped };
 }

@@ -20,8 +20,13 @@ export type PushMessage = {
   data: Record<string, string> | null;
   /** The receiver's registration token; null when the sender had none. */
   to: string | null;
+  /** The sender's uid, from the ID token the request carried (checked); null when it carried none. */
+  senderUid: string | null;
   receivedAt: number;
 };
+
+/** Who sent a push, as the request's ID token (X-Firebase-Auth) proves it: null when it carried none. */
+export type PushSender = { uid: string | null };
 
 /** What delivery made of one message, as FCM's legacy interface reports it per receiver. */
 export type PushOutcome = { messageId: string } | { error: string };
@@ -89,6 +94,7 @@ export async function handlePush(
   response: ServerResponse,
   pushKey: string,
   hub: PushHub,
+  sender: PushSender = { uid: null },
 ): Promise<void> {
   if (request.method !== 'POST') throw new HttpError(405, 'Push requests are POSTed', { Allow: 'POST' });
   const authorization = singleHeader(request, 'authorization') ?? '';
@@ -121,8 +127,15 @@ export async function handlePush(
     priority: typeof fields.priority === 'string' ? fields.priority : null,
     data: optionalStrings(fields.data, 'data'),
     to: typeof fields.to === 'string' ? fields.to : null,
+    senderUid: sender.uid,
     receivedAt: Date.now(),
   };
+  // The sender a receiver sees ("uid" in the data, by which it drops a blocked author's
+  // push) is the one the ID token proves, or none.
+  const claimed = message.data?.uid;
+  if (claimed !== undefined && claimed !== sender.uid) {
+    throw new HttpError(403, 'The push names another sender ("data.uid") than its ID token');
+  }
   // Refused before anyone sees it, as FCM refuses a message over its payload limit.
   const tooBig = pushPayloadBytes(message) > PUSH_PAYLOAD_LIMIT;
   const outcome: PushOutcome = tooBig ? { error: 'MessageTooBig' } : await hub.accept(message);

@@ -174,10 +174,11 @@ describe('delivery to devices', () => {
     expect(await second.next('push')).toMatchObject({ message: { notification: { title: 'Kim' } } });
   });
 
-  it('counts a registered device that is not open as accepted, like FCM', async () => {
+  it('answers a push to a registered device that is not open as not delivered, as FCM answers a token it cannot reach', async () => {
     const { device, token } = await register();
     device.ws.terminate();
-    expect(await (await push(token)).json()).toMatchObject({ success: 1, failure: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await (await push(token)).json()).toMatchObject({ success: 0, failure: 1, results: [{ error: 'NotRegistered' }] });
   });
 });
 
@@ -211,6 +212,8 @@ describe('who may listen', () => {
   it.each([
     ['a page of another site', { Origin: 'https://evil.example' }, 'HTTP 403'],
     ['a host name that could be rebound', { Host: 'evil.example' }, 'HTTP 403'],
+    ['a host name that only starts like localhost', { Host: 'localhost.evil.test' }, 'HTTP 403'],
+    ['a page whose host only starts like localhost', { Origin: 'http://localhost.evil.test' }, 'HTTP 403'],
   ])('refuses connections from %s', async (_name, headers, message) => {
     await expect(connect(server, headers)).rejects.toThrow(message);
   });
@@ -227,9 +230,20 @@ describe('who may listen', () => {
 
 describe('one client cannot take every device slot', () => {
   // Linux routes all of 127.0.0.0/8 to loopback: each address is a client of its own.
-  (process.platform === 'linux' ? it : it.skip)('closes the oldest sockets of an address past its cap; other addresses and its newest devices get their pushes', async () => {
+  const linux = process.platform === 'linux';
+  const pushTo = (target: RunningCloudServer, token: string) =>
+    fetch(`${target.url}/fcm/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `key=${KEY}` },
+      body: JSON.stringify({ notification: { title: 'Kim', body: 'hi' }, data: {}, to: token }),
+    }).then((answer) => answer.json() as Promise<{ success: number }>);
+
+  (linux ? it : it.skip)('closes the oldest sockets of an address that never register past its cap, never its devices', async () => {
     const capped = await startCloudServer({ port: 0, dataDir: join(dir, 'capped'), pushKey: KEY, devicesPerAddress: 4 });
     try {
+      const real = await connect(capped, {}, '127.0.0.1');
+      real.send({ type: 'register' });
+      const { token: realToken } = await real.next('registered');
       const flood: Device[] = [];
       const closes: Promise<number>[] = [];
       for (let i = 0; i < 12; i += 1) {
@@ -240,23 +254,64 @@ describe('one client cannot take every device slot', () => {
       const codes = await Promise.all(closes.slice(0, 8));
       expect(codes).toEqual(Array(8).fill(1013));
       expect(flood.slice(8).every((device) => device.ws.readyState === WebSocket.OPEN)).toBe(true);
+      expect(real.ws.readyState).toBe(WebSocket.OPEN);
+      expect(await pushTo(capped, realToken as string)).toMatchObject({ success: 1 });
+      expect((await real.next('push')).message).toMatchObject({ notification: { title: 'Kim', body: 'hi' } });
 
       for (const from of ['127.0.0.2', '127.0.0.1']) {
         const device = await connect(capped, {}, from);
         device.send({ type: 'register' });
         const { token } = await device.next('registered');
-        const sent = await fetch(`${capped.url}/fcm/send`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `key=${KEY}` },
-          body: JSON.stringify({ notification: { title: 'Kim', body: 'hi' }, data: {}, to: token }),
-        });
-        expect(sent.status).toBe(200);
+        expect(await pushTo(capped, token as string)).toMatchObject({ success: 1 });
         expect((await device.next('push')).message).toMatchObject({ notification: { title: 'Kim', body: 'hi' } });
       }
     } finally {
       await capped.close();
     }
   });
+
+  it("delivers a device's pushes while 1,000 sockets come and go from the same address, and refuses what it cannot hold", async () => {
+    // Device sockets take at most half of the server's connections: 500 of 1,000.
+    const full = await startCloudServer({ port: 0, dataDir: join(dir, 'full'), pushKey: KEY, connectionLimits: { total: 1000, perAddress: 200 } });
+    const flood: WebSocket[] = [];
+    const openOne = (registers: boolean) =>
+      new Promise<WebSocket | null>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${full.port}${DEVICES_PATH}`);
+        ws.once('open', () => {
+          if (registers) ws.send(JSON.stringify({ type: 'register' }));
+          resolve(ws);
+        });
+        ws.once('unexpected-response', () => resolve(null));
+        ws.once('error', () => resolve(null));
+      });
+    try {
+      const real = await connect(full);
+      real.send({ type: 'register' });
+      const { token } = await real.next('registered');
+      const delivered = async () => {
+        expect(await pushTo(full, token as string)).toMatchObject({ success: 1 });
+        expect((await real.next('push')).message).toMatchObject({ notification: { body: 'hi' } });
+      };
+      // Waves of sockets from the device's own address: a quarter register (and answer pings, as
+      // ws clients do), the rest only open; every other wave goes again.
+      for (let wave = 0; wave < 10; wave += 1) {
+        const opened = await Promise.all(Array.from({ length: 100 }, (_, at) => openOne(at % 4 === 0)));
+        flood.push(...opened.filter((ws): ws is WebSocket => ws !== null));
+        if (wave % 2 === 1) for (const ws of flood.splice(0, 100)) ws.terminate();
+        await delivered();
+      }
+      // Registered sockets up to every slot: the next are refused, and the device is still served (HTTP too).
+      const more = await Promise.all(Array.from({ length: 1000 }, () => openOne(true)));
+      flood.push(...more.filter((ws): ws is WebSocket => ws !== null));
+      expect(more.filter((ws) => ws === null).length).toBeGreaterThan(0);
+      expect(full.devices.open()).toBeLessThanOrEqual(500);
+      await delivered();
+      expect(real.ws.readyState).toBe(WebSocket.OPEN);
+    } finally {
+      for (const ws of flood) ws.terminate();
+      await full.close();
+    }
+  }, 60_000);
 });
 
 describe('registrations over a restart', () => {

@@ -35,8 +35,16 @@ export const DEVICE_KEY_FILE = 'push-devices.key';
 /** Frames from devices are small; anything larger ends the connection. */
 const MAX_FRAME_BYTES = 2048;
 const MAX_CONNECTIONS = 1000;
-/** One client address (a machine's browser, one phone) needs a few; the oldest give way beyond this. */
+/**
+ * Sockets of one client address that have not yet registered or proved a
+ * registration; the oldest give way beyond this. Every client of this machine
+ * shares one address, so proven devices are not counted by address.
+ */
 const PER_ADDRESS = 32;
+/** Sockets of one device (one token: a browser's tabs); its own oldest give way beyond this. */
+const PER_DEVICE = 16;
+/** How long a new socket may take to register or prove a registration. */
+const PROOF_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
 
 const ID = /^[A-Za-z0-9_-]{22}$/;
@@ -107,15 +115,19 @@ export class PushDevices {
   /** Open sockets by the token they listen for. */
   private readonly listeners = new Map<string, Set<WebSocket>>();
   private readonly tokenOf = new Map<WebSocket, string>();
+  /** Sockets that answered the last heartbeat ping (or proved themselves since). */
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
-  /** Open sockets by client address, oldest first. */
-  private readonly byAddress = new Map<string, Set<WebSocket>>();
+  /** Sockets that have not registered or proved a registration yet, by client address, oldest first. */
+  private readonly pending = new Map<string, Set<WebSocket>>();
+  private readonly addressOf = new Map<WebSocket, string>();
   private readonly perAddress: number;
+  private readonly maxConnections: number;
 
-  constructor(dataDir: string, options: { perAddress?: number } = {}) {
+  constructor(dataDir: string, options: { perAddress?: number; maxConnections?: number } = {}) {
     this.key = deviceKeyOf(dataDir);
     this.perAddress = options.perAddress ?? PER_ADDRESS;
+    this.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -150,53 +162,102 @@ export class PushDevices {
     return id !== null && MAC.test(secret) && sameText(secret, this.mac('secret', id));
   }
 
+  /** Open device sockets in all. */
+  open(): number {
+    return this.wss.clients.size;
+  }
+
   /** Open devices listening for the token. */
   openDevices(token: string): number {
     return this.listeners.get(token)?.size ?? 0;
   }
 
-  /** The push hub's deliverer: sends the message to every open device of its token. */
+  /**
+   * The push hub's deliverer: sends the message to every open device of its token.
+   * The local cloud keeps nothing for later, so a push to a token with no device
+   * listening is not delivered, and is answered so, as FCM answers a token it
+   * cannot deliver to (NotRegistered).
+   */
   deliver = (message: PushMessage): PushOutcome => {
     const token = message.to;
     if (token === null || !this.isRegistered(token)) return { error: 'NotRegistered' };
     const frame = JSON.stringify({ type: 'push', message: deviceMessageOf(message) });
+    let sent = 0;
     for (const socket of this.listeners.get(token) ?? []) {
-      if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+      if (socket.readyState !== WebSocket.OPEN) continue;
+      socket.send(frame);
+      sent += 1;
     }
-    // Like FCM, a registered device that is not connected is not an error; the local
-    // cloud keeps nothing for later, so such a device misses the message.
-    return { messageId: newMessageId(message.receivedAt) };
+    return sent > 0 ? { messageId: newMessageId(message.receivedAt) } : { error: 'NotRegistered' };
   };
 
-  /** Takes over an upgrade request whose host and origin the server has already checked. */
+  /**
+   * Takes over an upgrade request whose host and origin the server has already
+   * checked. When every slot is taken, a socket that has not proved itself gives
+   * way (the oldest of the address holding the most), else a device's socket that
+   * missed its last heartbeat; a device that proved itself and answers its
+   * heartbeat never does. When none can give way, the new socket is refused.
+   */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    if (this.wss.clients.size >= MAX_CONNECTIONS) {
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
+    if (this.wss.clients.size >= this.maxConnections) {
+      const way = this.oldestPending() ?? [...this.wss.clients].find((ws) => !this.alive.has(ws));
+      if (!way) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      this.push(way, 'Too many device connections');
     }
     const address = addressKey(request.socket.remoteAddress);
     this.wss.handleUpgrade(request, socket, head, (ws) => this.attach(ws, address));
   }
 
-  /** Counts the socket under its address; past the cap, that address's oldest socket is closed. */
+  /**
+   * Closes a socket that gives way to another, and forgets it at once: its close
+   * handshake may take a moment, and its slot is the new socket's already.
+   */
+  private push(ws: WebSocket, reason: string): void {
+    this.unpend(ws);
+    this.forget(ws);
+    this.wss.clients.delete(ws);
+    ws.close(1013, reason);
+    setTimeout(() => ws.terminate(), 1000).unref();
+  }
+
+  /** The oldest socket that has not proved itself, of the address holding the most such. */
+  private oldestPending(): WebSocket | undefined {
+    const crowded = [...this.pending.values()].sort((a, b) => b.size - a.size)[0];
+    return crowded?.values().next().value;
+  }
+
+  /** Counts a new socket under its address until it proves itself; past the cap, that address's oldest such gives way. */
   private admit(ws: WebSocket, address: string): void {
-    let sockets = this.byAddress.get(address);
-    if (!sockets) this.byAddress.set(address, (sockets = new Set()));
+    let sockets = this.pending.get(address);
+    if (!sockets) this.pending.set(address, (sockets = new Set()));
     sockets.add(ws);
-    while (sockets.size > this.perAddress) {
-      const oldest = sockets.values().next().value!;
-      sockets.delete(oldest);
-      oldest.close(1013, 'Too many device connections from this address');
-      setTimeout(() => oldest.terminate(), 1000).unref();
-    }
+    this.addressOf.set(ws, address);
+    while (sockets.size > this.perAddress) this.push(sockets.values().next().value!, 'Too many device connections from this address');
+    const proof = setTimeout(() => {
+      if (this.addressOf.has(ws)) ws.close(1008, 'No registration in time');
+    }, PROOF_MS);
+    proof.unref();
     ws.once('close', () => {
-      sockets.delete(ws);
-      if (sockets.size === 0 && this.byAddress.get(address) === sockets) this.byAddress.delete(address);
+      clearTimeout(proof);
+      this.unpend(ws);
     });
+  }
+
+  private unpend(ws: WebSocket): void {
+    const address = this.addressOf.get(ws);
+    if (address === undefined) return;
+    this.addressOf.delete(ws);
+    const sockets = this.pending.get(address);
+    sockets?.delete(ws);
+    if (sockets?.size === 0) this.pending.delete(address);
   }
 
   private attach(ws: WebSocket, address: string): void {
     this.admit(ws, address);
+    // Alive until the next heartbeat (a socket that has not proved itself gives way first all the same).
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     ws.on('message', (data, isBinary) => {
@@ -220,13 +281,20 @@ export class PushDevices {
     ws.on('error', () => ws.terminate());
   }
 
-  /** A socket listens for one token at a time. */
+  /**
+   * A socket listens for one token at a time. It has proved itself: it no longer
+   * counts under its address, and it is alive until it misses a heartbeat. A
+   * device past its number of sockets loses its own oldest.
+   */
   private listen(ws: WebSocket, token: string): void {
+    this.unpend(ws);
+    this.alive.add(ws);
     this.forget(ws);
     this.tokenOf.set(ws, token);
     let sockets = this.listeners.get(token);
     if (!sockets) this.listeners.set(token, (sockets = new Set()));
     sockets.add(ws);
+    while (sockets.size > PER_DEVICE) this.push(sockets.values().next().value!, 'Too many connections of this device');
   }
 
   private forget(ws: WebSocket): void {

@@ -16,6 +16,9 @@ export type RunState = {
   /** Where the cloud server listens (pages, Storage, the push endpoint, Firestore through it). */
   serverHost: string;
   serverPort: number;
+  /** The Authentication emulator, on the same loopback address as the Firestore one (absent in older files). */
+  authPid?: number | null;
+  authPort?: number;
 };
 
 export const RUN_FILE = 'run.json';
@@ -105,6 +108,11 @@ export function isLauncher(pid: number): boolean {
 
 export function isEmulator(pid: number): boolean {
   return isAlive(pid) && (commandLine(pid) ?? '').includes(EMULATOR_MAIN_CLASS);
+}
+
+/** Whether the PID is still an Authentication emulator of a launcher (authEmulatorMain.ts). */
+export function isAuthEmulator(pid: number): boolean {
+  return isAlive(pid) && /authEmulatorMain/.test(commandLine(pid) ?? '');
 }
 
 /**

@@ -104,7 +104,8 @@ describeWithEmulator('npm start keeps the local data', () => {
       `start-test-${clients++}`,
     );
     const db = getFirestore(app);
-    connectFirestoreEmulator(db, '127.0.0.1', launcher.firestorePort);
+    // As the operator, past the rules (what is tested here is what survives, not who may write).
+    connectFirestoreEmulator(db, '127.0.0.1', launcher.firestorePort, { mockUserToken: 'owner' });
     const storage = getStorage(app);
     connectStorageEmulator(storage, '127.0.0.1', launcher.port);
     return { app, db, storage };
@@ -129,7 +130,8 @@ describeWithEmulator('npm start keeps the local data', () => {
     return (await readDoc(emulator, postPath(postID)))?.data.postContent;
   };
 
-  const runState = () => JSON.parse(readFileSync(join(dataDir, 'run.json'), 'utf8')) as { launcherPid: number; emulatorPid: number };
+  const runState = () =>
+    JSON.parse(readFileSync(join(dataDir, 'run.json'), 'utf8')) as { launcherPid: number; emulatorPid: number; authPid: number };
 
   it('after Ctrl-C and a new start, after kill -9 of both, and after kill -9 of the launcher alone', async () => {
     // 1. A post with a photo, then Ctrl-C. The data folder becomes private to its owner.
@@ -138,9 +140,9 @@ describeWithEmulator('npm start keeps the local data', () => {
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     expect((await fetch(first.url)).status).toBe(200);
     const photoUrl = await withClient(first, async ({ db, storage }) => {
-      const uploaded = await uploadBytes(ref(storage, postImagePath('Kept0000001')), new Blob([PNG], { type: 'image/png' }));
+      const uploaded = await uploadBytes(ref(storage, postImagePath('Kept00001')), new Blob([PNG], { type: 'image/png' }));
       const url = await getDownloadURL(uploaded.ref);
-      await setDoc(doc(db, postPath('Kept0000001')), newPost('Kept0000001', url));
+      await setDoc(doc(db, postPath('Kept00001')), newPost('Kept00001', url));
       return url;
     });
     first.child.kill('SIGINT');
@@ -159,34 +161,38 @@ describeWithEmulator('npm start keeps the local data', () => {
 
     // 2. Everything is back; a second post, a save period, then kill -9 of both processes.
     const second = await start();
-    expect(await stored(second, 'Kept0000001')).toBe('post Kept0000001');
+    expect(await stored(second, 'Kept00001')).toBe('post Kept00001');
     const photo = await fetch(photoUrl.replace(`:${first.port}/`, `:${second.port}/`));
     expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true);
-    await withClient(second, ({ db }) => setDoc(doc(db, postPath('Kept0000002')), newPost('Kept0000002')));
+    await withClient(second, ({ db }) => setDoc(doc(db, postPath('Kept00002')), newPost('Kept00002')));
     await new Promise((resolve) => setTimeout(resolve, EXPORT_MS * 3));
     const { launcherPid, emulatorPid } = runState();
     process.kill(launcherPid, 'SIGKILL');
     process.kill(emulatorPid, 'SIGKILL');
+    process.kill(runState().authPid, 'SIGKILL');
     await second.exit;
 
     // 3. Both posts survived; a third one, then kill -9 of the launcher only, at once.
     const third = await start();
-    expect(await stored(third, 'Kept0000001')).toBe('post Kept0000001');
-    expect(await stored(third, 'Kept0000002')).toBe('post Kept0000002');
-    await withClient(third, ({ db }) => setDoc(doc(db, postPath('Kept0000003')), newPost('Kept0000003')));
-    const orphan = runState().emulatorPid;
+    expect(await stored(third, 'Kept00001')).toBe('post Kept00001');
+    expect(await stored(third, 'Kept00002')).toBe('post Kept00002');
+    await withClient(third, ({ db }) => setDoc(doc(db, postPath('Kept00003')), newPost('Kept00003')));
+    const { emulatorPid: orphan, authPid: authOrphan } = runState();
     third.child.kill('SIGKILL');
     await third.exit;
     expect(isAlive(orphan)).toBe(true);
+    expect(isAlive(authOrphan)).toBe(true);
 
-    // 4. The next start saves what the left-behind emulator held, then ends it.
+    // 4. The next start saves what the left-behind emulators held, then ends them.
     const fourth = await start();
     expect(isAlive(orphan)).toBe(false);
-    expect(await stored(fourth, 'Kept0000003')).toBe('post Kept0000003');
-    const lastEmulator = runState().emulatorPid;
+    expect(isAlive(authOrphan)).toBe(false);
+    expect(await stored(fourth, 'Kept00003')).toBe('post Kept00003');
+    const { emulatorPid: lastEmulator, authPid: lastAuth } = runState();
     fourth.child.kill('SIGTERM');
     expect(await fourth.exit).toBe(0);
     expect(isAlive(lastEmulator)).toBe(false);
+    expect(isAlive(lastAuth)).toBe(false);
     expect(existsSync(join(dataDir, 'run.json'))).toBe(false);
   }, launchesTimeout(4));
 
@@ -210,7 +216,7 @@ describeWithEmulator('npm start keeps the local data', () => {
     const read = await fetch(`${url}/v1/projects/demo-mirthel/databases/(default)/documents:batchGet`, {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain' },
-      body: JSON.stringify({ documents: ['projects/demo-mirthel/databases/(default)/documents/thread/None0000001'] }),
+      body: JSON.stringify({ documents: ['projects/demo-mirthel/databases/(default)/documents/thread/None00001'] }),
     });
     expect(read.status).toBe(200);
     // ...and the emulator cannot be reached from the network, though the server can.
@@ -301,7 +307,7 @@ describeWithEmulator('npm start keeps the local data', () => {
     // A photo folder that is a file: storing a photo there fails inside the server.
     const broken = join(dataDir, 'broken');
     mkdirSync(join(broken, 'storage', 'demo-mirthel.appspot.com', 'images'), { recursive: true });
-    writeFileSync(join(broken, 'storage', 'demo-mirthel.appspot.com', 'images', 'Broken0001'), 'x');
+    writeFileSync(join(broken, 'storage', 'demo-mirthel.appspot.com', 'images', 'Broken001'), 'x');
     const { PORT, FIRESTORE_PORT } = await ports();
     const launcher = run({ PORT, FIRESTORE_PORT, MIRTHEL_DATA_DIR: broken, MIRTHEL_WEB_ROOT: webRoot });
     running.push({ ...launcher, url: '', port: Number(PORT), firestorePort: Number(FIRESTORE_PORT) });
@@ -309,7 +315,7 @@ describeWithEmulator('npm start keeps the local data', () => {
     // (Sent by hand: the SDK would retry a 500 for minutes.)
     const upload = async () =>
       (
-        await fetch(`${url}/v0/b/demo-mirthel.appspot.com/o?name=${encodeURIComponent(postImagePath('Broken0001'))}`, {
+        await fetch(`${url}/v0/b/demo-mirthel.appspot.com/o?name=${encodeURIComponent(postImagePath('Broken001'))}`, {
           method: 'POST',
           headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' },
           body: Buffer.concat([

@@ -292,7 +292,7 @@ describe('bad requests to the local storage get a clear 4xx and write nothing', 
       /ended after 10 of the announced 1000/,
     ],
     ['an unknown upload session', () => raw('POST', `${BASE}?upload_id=feedface`, { 'X-Goog-Upload-Command': 'query' }), 404, /No such upload/],
-    ['a delete', () => raw('DELETE', `${BASE}/images%2Fkeep1%2FpostImage`), 403, /cannot be changed or deleted/],
+    ['a delete without the uploader\'s sign-in', () => raw('DELETE', `${BASE}/images%2Fkeep1%2FpostImage`), 403, /Only the uploader deletes/],
     ['a metadata change', () => raw('PATCH', `${BASE}/images%2Fkeep1%2FpostImage`, { 'Content-Type': 'application/json' }, '{}'), 403, /cannot be changed/],
     ['a listing', () => raw('GET', `${BASE}?prefix=images%2F`), 403, /Listing/],
   ];
@@ -434,6 +434,77 @@ describe('metadata and open uploads are bounded', () => {
       await own.close();
     }
   });
+});
+
+describe('uploads whose chunks trickle', () => {
+  // Linux routes all of 127.0.0.0/8 to loopback: each address is a client of its own.
+  (process.platform === 'linux' ? it : it.skip)(
+    'give way to a new upload from their address, and from a fresh address when one /24 holds every session',
+    async () => {
+      const own = await startCloudServer({ port: 0, dataDir: join(dataDir, 'trickled'), pushKey: 'unused' });
+      const sockets: ReturnType<typeof connect>[] = [];
+      const drips: NodeJS.Timeout[] = [];
+      const call = (from: string, method: string, path: string, headers: Record<string, string>, body?: Buffer | string) =>
+        new Promise<Raw>((resolve, reject) => {
+          const req = httpRequest({ host: '127.0.0.1', port: own.port, localAddress: from, agent: false, method, path, headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), headers: res.headers }));
+          });
+          req.on('error', reject);
+          req.end(body);
+        });
+      const start = (postID: string, from: string) =>
+        call(from, 'POST', `${BASE}?name=${encodeURIComponent(`images/${postID}/postImage`)}`, {
+          'X-Goog-Upload-Protocol': 'resumable',
+          'X-Goog-Upload-Command': 'start',
+          'X-Goog-Upload-Header-Content-Length': String(PNG.length),
+          'X-Goog-Upload-Header-Content-Type': 'image/png',
+        });
+      /** Starts an upload and sends the head of its one chunk, then a byte now and then. */
+      const trickle = async (postID: string, from: string) => {
+        const started = await start(postID, from);
+        expect(started.status).toBe(200);
+        const url = new URL(String(started.headers['x-goog-upload-url']));
+        const socket = connect({ port: own.port, host: '127.0.0.1', localAddress: from });
+        socket.on('error', () => undefined);
+        socket.write(
+          `POST ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\nX-Goog-Upload-Command: upload, finalize\r\n` +
+            `X-Goog-Upload-Offset: 0\r\nContent-Length: ${PNG.length}\r\n\r\n`,
+        );
+        drips.push(setInterval(() => socket.writable && socket.write(PNG.subarray(0, 1)), 1000));
+        sockets.push(socket);
+      };
+      /** A whole upload: start, then the one chunk with finalize. */
+      const upload = async (postID: string, from: string) => {
+        const started = await start(postID, from);
+        if (started.status !== 200) return started.status;
+        const url = new URL(String(started.headers['x-goog-upload-url']));
+        const done = await call(from, 'POST', url.pathname + url.search, {
+          'X-Goog-Upload-Command': 'upload, finalize',
+          'X-Goog-Upload-Offset': '0',
+        }, PNG);
+        return done.status;
+      };
+      try {
+        for (let i = 0; i < 8; i += 1) await trickle(`slow${i}`, '127.0.0.1');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(await upload('served1', '127.0.0.1')).toBe(200);
+        // 16 neighbours fill every session with a trickle; a client elsewhere still uploads.
+        for (let host = 10; host < 26; host += 1) {
+          for (let i = 0; i < 8; i += 1) await trickle(`fill${host}x${i}`, `127.0.0.${host}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(await upload('served2', '127.0.1.1')).toBe(200);
+        expect((await call('127.0.1.1', 'GET', `${BASE}/images%2Fserved2%2FpostImage?alt=media`, {})).body).toBe(PNG.toString());
+      } finally {
+        for (const drip of drips) clearInterval(drip);
+        for (const socket of sockets) socket.destroy();
+        await own.close();
+      }
+    },
+    30_000,
+  );
 });
 
 describe('stored photos', () => {

@@ -26,12 +26,18 @@ export const IMAGE_CONTENT_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'ima
 const RESUMABLE_GRANULARITY = 256 * 1024;
 const METADATA_LIMIT = 64 * 1024;
 const MAX_POST_ID_BYTES = 80;
-/** Open resumable uploads: per client address (its least recently used one gives way), and in all. */
+/** Open resumable uploads: per client address (its slowest one gives way), and in all. */
 const MAX_SESSIONS_PER_CLIENT = 8;
 const MAX_SESSIONS = 128;
 
-function leastRecentlyUsedIdle(sessions: UploadSession[]): UploadSession | undefined {
-  return sessions.filter((session) => !session.busy).sort((a, b) => a.lastUsed - b.lastUsed)[0];
+/**
+ * The session that has received the least for its age (bytes per millisecond since
+ * it started): an abandoned one, or one whose chunk trickles; among equals, the
+ * least recently used. A session in the middle of a chunk may be it too.
+ */
+function slowest(sessions: UploadSession[], now: number): UploadSession | undefined {
+  const rate = (session: UploadSession) => session.received / Math.max(1, now - session.startedAt);
+  return [...sessions].sort((a, b) => rate(a) - rate(b) || a.lastUsed - b.lastUsed)[0];
 }
 const SESSION_IDLE_MS = 3 * 60 * 1000;
 const HEADER_READ_LIMIT = 64 * 1024;
@@ -47,6 +53,12 @@ export type StorageOptions = {
   sessionIdleMs?: number;
   /** Makes the card-sized rendition of each stored photo; null: none. */
   renditions?: PhotoRenditions | null;
+  /**
+   * The uid of a request's ID token ("Authorization: Firebase <token>"), null when it
+   * carries none that holds. A photo uploaded with a "uid" in its custom metadata
+   * must carry that uid's token, and only that uid may delete it (and its renditions).
+   */
+  uidOf?: (request: IncomingMessage) => string | null;
 };
 
 type ObjectHeader = {
@@ -80,9 +92,12 @@ type UploadSession = {
   declaredSize: number | null;
   received: number;
   client: string;
+  startedAt: number;
   lastUsed: number;
   tempFile: string;
   busy: boolean;
+  /** The request whose chunk is being received, while busy. */
+  chunk: IncomingMessage | null;
   final: ObjectHeader | null;
   timer: NodeJS.Timeout;
 };
@@ -226,8 +241,10 @@ export class LocalStorage {
   private readonly sessionIdleMs: number;
   private readonly sessions = new Map<string, UploadSession>();
   private readonly renditions: PhotoRenditions | null;
+  private readonly uidOf: (request: IncomingMessage) => string | null;
 
   constructor(options: StorageOptions) {
+    this.uidOf = options.uidOf ?? (() => null);
     this.root = join(options.dataDir, 'storage');
     this.uploadsDir = join(this.root, '.uploads');
     this.buckets = new Set(options.buckets ?? [LOCAL_BUCKET]);
@@ -317,8 +334,12 @@ export class LocalStorage {
       sendJson(response, 200, this.resource(header));
       return;
     }
-    if (method === 'DELETE' || method === 'PATCH' || method === 'PUT' || method === 'POST') {
-      throw new HttpError(403, 'Stored images cannot be changed or deleted');
+    if (method === 'DELETE') {
+      discardBody(request);
+      return this.remove(request, response, bucket, name);
+    }
+    if (method === 'PATCH' || method === 'PUT' || method === 'POST') {
+      throw new HttpError(403, 'Stored images cannot be changed');
     }
     throw new HttpError(405, `${method} is not supported here`, { Allow: 'GET, HEAD' });
   }
@@ -366,7 +387,9 @@ export class LocalStorage {
     const type = checkImageType(declaredType);
     if (dataPart.body.length > this.maxBytes) throw this.tooLarge();
     if (dataPart.body.length === 0) throw new HttpError(400, 'The image is empty');
-    const header = await this.commit(bucket, name, type, storedMetadataOf(metadata), dataPart.body);
+    const stored = storedMetadataOf(metadata);
+    this.checkUploader(request, stored.customMetadata);
+    const header = await this.commit(bucket, name, type, stored, dataPart.body);
     await this.storeRendition(header, dataPart.body);
     sendJson(response, 200, this.resource(header));
   }
@@ -408,6 +431,7 @@ export class LocalStorage {
         : singleHeader(request, 'x-goog-upload-header-content-type'),
     );
     const stored = storedMetadataOf(metadata);
+    this.checkUploader(request, stored.customMetadata);
     await this.refuseExisting(bucket, name);
     const client = addressKey(request.socket.remoteAddress);
     this.makeRoomFor(client);
@@ -422,9 +446,11 @@ export class LocalStorage {
       declaredSize,
       received: 0,
       client,
+      startedAt: Date.now(),
       lastUsed: Date.now(),
       tempFile: join(this.uploadsDir, id),
       busy: false,
+      chunk: null,
       final: null,
       timer: setTimeout(() => void this.dropSession(session), this.sessionIdleMs),
     };
@@ -491,6 +517,7 @@ export class LocalStorage {
       throw new HttpError(400, `The chunk starts at the wrong offset (${session.received} bytes received so far)`, status('active'));
     }
     session.busy = true;
+    session.chunk = request;
     try {
       session.timer.refresh();
       if (upload) {
@@ -531,27 +558,30 @@ export class LocalStorage {
       session.timer = setTimeout(() => void this.dropSession(session), 60_000);
       session.timer.unref();
     } catch (error) {
-      // A refused chunk or finish ends the session and drops what it received.
+      // A refused chunk or finish ends the session and drops what it received (the refusal is answered on its own socket).
+      session.chunk = null;
       await this.dropSession(session);
       throw error;
     } finally {
       session.busy = false;
+      session.chunk = null;
     }
   }
 
   /**
-   * A client at its limit of open uploads loses its least recently used idle one,
-   * so that sessions it abandoned never block it, and no client can hold more.
+   * A client at its limit of open uploads loses its slowest one (an abandoned
+   * upload, or one whose chunk trickles; a chunk in flight is cut), so that
+   * sessions it abandoned or starves never block it, and no client can hold more.
    * When all the room is taken, the network (IPv4 /24, IPv6 /64) holding the most
-   * gives up its least recently used idle one, so that neighbours together cannot
-   * lock everybody else out either.
+   * gives up its slowest, so that neighbours together cannot lock everybody else
+   * out either. A chunk's time is bounded by the server's connection guard, which
+   * cuts a body that comes slower than its floor.
    */
   private makeRoomFor(client: string): void {
+    const now = Date.now();
     const own = [...this.sessions.values()].filter((session) => session.client === client);
     if (own.length >= MAX_SESSIONS_PER_CLIENT) {
-      const oldest = leastRecentlyUsedIdle(own);
-      if (!oldest) throw new HttpError(429, 'Too many uploads in progress from this address');
-      void this.dropSession(oldest);
+      void this.dropSession(slowest(own, now)!);
       return;
     }
     if (this.sessions.size < MAX_SESSIONS) return;
@@ -561,14 +591,15 @@ export class LocalStorage {
       byNetwork.set(key, [...(byNetwork.get(key) ?? []), session]);
     }
     const crowded = [...byNetwork.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-    const oldest = leastRecentlyUsedIdle(crowded);
-    if (!oldest) throw new HttpError(429, 'Too many uploads in progress');
-    void this.dropSession(oldest);
+    const way = slowest(crowded, now);
+    if (way) void this.dropSession(way);
   }
 
   private async dropSession(session: UploadSession): Promise<void> {
     clearTimeout(session.timer);
     if (this.sessions.get(session.id) === session) this.sessions.delete(session.id);
+    // A chunk still coming in for it is cut: its reading fails and its answer is not waited for.
+    session.chunk?.socket.destroy();
     await rm(session.tempFile, { force: true }).catch(() => undefined);
   }
 
@@ -607,6 +638,26 @@ export class LocalStorage {
       () => true,
       () => false,
     );
+  }
+
+  /** Deletes a photo or rendition for the uid that uploaded it (its "uid" metadata); 204 when done. */
+  private async remove(request: IncomingMessage, response: ServerResponse, bucket: string, name: string): Promise<void> {
+    const header = await this.readHeader(bucket, name);
+    if (!header) throw new HttpError(404, 'Not Found.');
+    const owner = header.customMetadata?.uid;
+    const uid = this.uidOf(request);
+    if (!owner || uid === null || uid !== owner) throw new HttpError(403, 'Only the uploader deletes a photo');
+    await unlink(this.objectFile(bucket, name).file).catch(() => undefined);
+    response.writeHead(204, { 'Cache-Control': 'no-store' });
+    response.end();
+  }
+
+  /** An upload that names an uploader ("uid" metadata) must come with that uid's token. */
+  private checkUploader(request: IncomingMessage, customMetadata: Record<string, string> | undefined): void {
+    const claimed = customMetadata?.uid;
+    if (claimed !== undefined && claimed !== this.uidOf(request)) {
+      throw new HttpError(403, 'The upload names another uploader than its sign-in');
+    }
   }
 
   private async refuseExisting(bucket: string, name: string): Promise<void> {

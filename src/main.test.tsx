@@ -7,7 +7,9 @@ import { initializeAds } from './platform/ads';
 import { colors } from './commons/tokens';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import { iconImageList } from './lib/avatarList';
-import { FAILURE_TEXT, MyApp, myBanner, myInterstitial, RELOAD_LABEL, Root, RootErrorBoundary, targetingInfo } from './main';
+import { getStateFromPath } from '@react-navigation/native';
+
+import { FAILURE_TEXT, linking, MyApp, myBanner, myInterstitial, openingState, RELOAD_LABEL, Root, RootErrorBoundary, targetingInfo } from './main';
 
 jest.mock('./platform/ads', () => {
   const actual = jest.requireActual('./platform/ads');
@@ -242,5 +244,21 @@ describe('Root', () => {
     expect(error.mock.calls.some((call) => call[0] === 'The app failed to draw' && String(call[1]).includes('cannot draw'))).toBe(true);
     await fireEvent.press(screen.getByText(RELOAD_LABEL));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('browser addresses', () => {
+  const parse = (path: string) => getStateFromPath(path, linking.config);
+  const names = (state: ReturnType<typeof openingState>) => state.routes.map((route) => [route.name, route.params ?? {}]);
+
+  it.each([
+    ['/', [['Home', {}]]],
+    ['/profile', [['Home', { tab: 'profile' }]]],
+    ['/post/P1', [['Home', {}], ['ContentDetail', { postID: 'P1' }]]],
+    ['/post/P1/photo', [['Home', {}], ['ContentDetail', { postID: 'P1' }], ['FullPhoto', { postID: 'P1' }]]],
+    ['/write', [['Home', {}]]],
+    ['/elsewhere', [['Home', {}]]],
+  ])('a page opened at %s shows %j', (path, routes) => {
+    expect(names(openingState(parse(path)))).toEqual(routes);
   });
 });

@@ -2,16 +2,19 @@
 import {
   getStateFromPath,
   NavigationContainer,
+  useIsFocused,
+  useNavigation,
+  useRoute,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
+  type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent, reloadAppAsync } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Component, startTransition, useCallback, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initCloud } from './cloud/firebaseApp';
@@ -29,6 +32,7 @@ import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { blockedAuthors } from './controllers/blockedAuthors';
+import { startIdentity } from './controllers/identity';
 import { readKeptThread, threadKeeper } from './controllers/keptThread';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { servedFirstScreen } from './config/servedPage';
@@ -38,7 +42,7 @@ import { GestureRoot } from './platform/gestureRoot';
 import { KeyboardBarProvider } from './platform/keyboardBar';
 import { ToastHost } from './platform/toast';
 import { navigationRef, onNavigationReady, startOpeningTappedPosts } from './screens/postOpening';
-import type { RootStackParamList } from './screens/routes';
+import { PROFILE_TAB, type RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
 import { ThreadProgressBar } from './screens/threadMainParts';
 import { AppBar, BottomBar, homeFrameStyles, ROUTE_KEYS, ROUTES } from './shell/homeFrame';
@@ -84,8 +88,12 @@ function takeStartProfile(): { read: Promise<MyProfileData>; record?: MyProfileD
 }
 
 export function MyHomePage({ onProfile }: HomeProps) {
+  // The shown tab is part of the home screen's address in the browser ("/profile"),
+  // so that a reload or a link lands on it; changing tabs replaces the address.
+  const route = useRoute<RouteProp<RootStackParamList, 'Home'>>();
+  const navigation = useNavigation<NativeStackScreenProps<RootStackParamList, 'Home'>['navigation']>();
   /** The tab controller's index: 0 = thread list, 1 = profile. */
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() => (route.params?.tab === PROFILE_TAB ? 1 : 0));
   // The profile read at start-up, when it is read by the time the home screen draws.
   const [early] = useState(takeStartProfile);
   const [myData, setMyData] = useState<MyProfileData | undefined>(early?.record);
@@ -94,7 +102,9 @@ export function MyHomePage({ onProfile }: HomeProps) {
 
   useEffect(() => {
     let live = true;
-    // Push registration and the local-notification set-up run on by themselves.
+    // Push registration, the local-notification set-up and the sign-in of this
+    // install's anonymous identity run on by themselves.
+    startIdentity();
     void FBCloudMessaging.instance.takeFCMTokenWhenAppLaunch();
     void new FBCloudMessaging().initLocalNotification().catch(() => undefined);
     /** Reads or creates the local profile; the busy layer covers the pages meanwhile. */
@@ -134,8 +144,9 @@ export function MyHomePage({ onProfile }: HomeProps) {
     (next: number): void => {
       if (next !== index) myInterstitial().policy.noteUserAction();
       setIndex(next);
+      if (Platform.OS === 'web') navigation.setParams({ tab: ROUTES[next]?.key === 'profile' ? PROFILE_TAB : undefined });
     },
-    [index],
+    [index, navigation],
   );
 
   const renderPage = (key: string): ReactNode => (
@@ -180,7 +191,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     // Whatever address a screen is reached by, the home screen is beneath it to go back to.
     initialRouteName: 'Home',
-    screens: { Home: '', ContentDetail: 'post/:postID', FullPhoto: 'photo', WritePost: 'write' },
+    screens: {
+      Home: { path: ':tab?', parse: { tab: (tab: string) => (tab === PROFILE_TAB ? PROFILE_TAB : undefined) } },
+      ContentDetail: 'post/:postID',
+      FullPhoto: 'post/:postID/photo',
+      WritePost: 'write',
+    },
   },
   getStateFromPath: (() => {
     let opened = false;
@@ -188,17 +204,34 @@ export const linking: LinkingOptions<RootStackParamList> = {
       const state = getStateFromPath(path, options);
       if (!opened) {
         opened = true;
-        const top = state?.routes.at(-1);
-        // The post screen reads its post live by id; one that does not exist leads back to the thread.
-        if (top?.name === 'ContentDetail' && typeof top.params === 'object' && top.params && 'postID' in top.params) {
-          return { routes: [{ name: 'Home' }, { name: 'ContentDetail', params: { postID: String(top.params.postID) } }] };
-        }
-        return { routes: [{ name: 'Home' }] };
+        return openingState(state);
       }
       return state;
     };
   })(),
 };
+
+const postOf = (route: { params?: object } | undefined): string | undefined =>
+  route?.params && 'postID' in route.params ? String(route.params.postID) : undefined;
+
+/**
+ * What an address opened or reloaded shows: the thread (or the profile tab) at the
+ * bottom, and over it the post of a post's address, and its photo over that for the
+ * viewer's. The post and the viewer read the post live by id; one that does not
+ * exist leads back to the thread. Any other screen starts at the thread.
+ */
+export function openingState(state: PartialState<NavigationState> | undefined): PartialState<NavigationState> {
+  const top = state?.routes.at(-1);
+  const home = state?.routes.find((route) => route.name === 'Home');
+  const tab = home?.params && 'tab' in home.params && home.params.tab === PROFILE_TAB ? { tab: PROFILE_TAB } : undefined;
+  const routes: PartialState<NavigationState>['routes'] = [{ name: 'Home', ...(tab ? { params: tab } : {}) }];
+  const postID = postOf(top);
+  if (postID !== undefined && (top?.name === 'ContentDetail' || top?.name === 'FullPhoto')) {
+    routes.push({ name: 'ContentDetail', params: { postID } });
+    if (top.name === 'FullPhoto') routes.push({ name: 'FullPhoto', params: { postID } });
+  }
+  return { routes, index: routes.length - 1 };
+}
 
 type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
@@ -221,9 +254,9 @@ const WritePost = lazyScreen<ScreenProps<'WritePost'>>(
   },
 );
 const FullPhotoScreen = lazyScreen<ScreenProps<'FullPhoto'>>(async () => {
-  const { FullPhoto } = await import('./commons/fullPhoto');
+  const { FullPhotoScreen: Viewer } = await import('./commons/fullPhoto');
   return function FullPhotoScreen({ route, navigation }: ScreenProps<'FullPhoto'>) {
-    return <FullPhoto url={route.params.url} onClose={navigation.goBack} />;
+    return <Viewer postID={route.params.postID} onClose={navigation.goBack} shown={useIsFocused()} />;
   };
 }, function PhotoLoading() {
   // The viewer is black from the first frame.

@@ -6,6 +6,7 @@
 // its record, so "report" holds only the open ones.
 import {
   FieldValue,
+  Timestamp,
   type DocumentData,
   type DocumentSnapshot,
   type Firestore,
@@ -13,7 +14,9 @@ import {
   type WriteBatch,
 } from 'firebase-admin/firestore';
 
-import { authorKey, isBannableKey, nameKey } from '../../src/lib/authorKey';
+import { REPORT_TIME } from '../../src/cloud/schema';
+import { authorKey, isBannableKey, nameKey, uidKey } from '../../src/lib/authorKey';
+import { postFolder } from '../../src/lib/postFolder';
 import type { PhotoStore } from './photos';
 
 export const REPORTS = 'report';
@@ -31,7 +34,14 @@ export type Report = {
   postId: string;
   content: string;
   reporter: string;
-  /** When the report was written (the store's own time of the document), ms. */
+  /** Who reports whom: the reporter's uid and the reported post's author's, where the report has them. */
+  reporterUid: string | null;
+  authorUid: string | null;
+  /**
+   * When the report was written, ms: its "reportedAt" (the store's time of the
+   * write, kept through saves and restores), else, for reports of older apps, the
+   * store's create time of the document (which a load of a saved copy resets).
+   */
   reportedAt: number;
 };
 
@@ -67,6 +77,15 @@ export type ActionRecord = {
 
 export type Ban = { key: string; at: number; userName: string; userThumbnail: string; from: string; note: string };
 
+function namesPostFolder(postID: string): boolean {
+  try {
+    postFolder(postID);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const str = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? ''));
 
 function reportOf(snap: QueryDocumentSnapshot | DocumentSnapshot): Report {
@@ -78,23 +97,38 @@ function reportOf(snap: QueryDocumentSnapshot | DocumentSnapshot): Report {
     postId: str(data.postId),
     content: str(data.content),
     reporter: str(data.reporter),
-    reportedAt: snap.createTime?.toMillis() ?? 0,
+    reporterUid: typeof data.reporterUid === 'string' ? data.reporterUid : null,
+    authorUid: typeof data.authorUid === 'string' ? data.authorUid : null,
+    reportedAt: data[REPORT_TIME] instanceof Timestamp ? data[REPORT_TIME].toMillis() : (snap.createTime?.toMillis() ?? 0),
   };
 }
 
-type Authored = { userName: string; userThumbnail: string; FCMToken: string | null };
+type Authored = { userName: string; userThumbnail: string; FCMToken: string | null; uid: string | null };
 
 function authoredOf(data: DocumentData): Authored {
   return {
     userName: str(data.userName),
     userThumbnail: str(data.userThumbnail),
     FCMToken: typeof data.FCMToken === 'string' ? data.FCMToken : null,
+    uid: typeof data.uid === 'string' && data.uid !== '' ? data.uid : null,
   };
 }
 
-/** The keys a ban of this author puts in the list: the author's key, and nickname with avatar (likes carry only those). */
+/** What a ban of a document without the author's uid holds, and what not. */
+export const OLDER_DOCUMENT_BAN = [
+  'This was written before identities: it carries no uid, so the ban holds only its nickname with its avatar',
+  '(new posts, comments and likes under that pair are refused, also from anybody else who picks it).',
+  'It cannot hold the same person under another nickname or avatar. Its push token is not banned:',
+  'anyone can copy a token into a post, and the device that owns it would be refused.',
+];
+
+/**
+ * The keys a ban of this author puts in the list: the author's uid, which the rules
+ * hold every write of that identity to; for an older document without one, its
+ * nickname with avatar. Never the push token: anyone may copy another's.
+ */
 export function banKeys(doc: Authored): { keys: string[]; unbannable: string[] } {
-  const all = [...new Set([authorKey(doc), nameKey(doc.userName, doc.userThumbnail)])];
+  const all = doc.uid !== null ? [uidKey(doc.uid)] : [nameKey(doc.userName, doc.userThumbnail)];
   return { keys: all.filter(isBannableKey), unbannable: all.filter((key) => !isBannableKey(key)) };
 }
 
@@ -188,9 +222,11 @@ export class Moderation {
     const data = snap.exists ? (snap.data() ?? {}) : null;
     // Documents first: once they are gone nobody sees the post, whatever happens to the photo.
     await this.db.recursiveDelete(postRef);
-    let photo: boolean;
+    let photo = false;
     try {
-      photo = await this.photos.remove(postID);
+      // A post id that cannot name a folder of its own (a "/", control characters: no id the app makes or the
+      // rules take) has no files: there is nothing to remove, and no other folder may be touched.
+      if (namesPostFolder(postID)) photo = await this.photos.remove(postID);
     } catch (error) {
       throw new ModerationError(
         `The post's documents are removed, but its photo could not be (${error instanceof Error ? error.message : String(error)}). ` +
@@ -222,7 +258,7 @@ export class Moderation {
   }
 
   /** Bans the author of a post or comment: new posts, comments and likes under their keys are refused by the rules. */
-  async ban(postID: string, commentID: string | null, note: string): Promise<ActionRecord & { unbannable: string[] }> {
+  async ban(postID: string, commentID: string | null, note: string): Promise<ActionRecord & { unbannable: string[]; older: boolean }> {
     const postRef = this.db.collection('thread').doc(postID);
     const ref = commentID === null ? postRef : postRef.collection('comment').doc(commentID);
     const snap = await ref.get();
@@ -239,7 +275,7 @@ export class Moderation {
       // A map written as an object: keys with dots or colons stay whole.
       batch.set(this.db.doc(BAN_LIST), { keys: Object.fromEntries(keys.map((key) => [key, at])) }, { merge: true });
     });
-    return { ...record, unbannable };
+    return { ...record, unbannable, older: authored.uid === null };
   }
 
   async unban(key: string, note: string): Promise<ActionRecord> {

@@ -1,6 +1,8 @@
 // The tool's text: the open reports and the record of actions, as lines for the
-// operator's terminal. Every text that comes from the cloud is written as a JSON
-// string, so a post cannot put control characters or terminal escapes on screen.
+// operator's terminal. Every text that comes from the cloud is written inert: as a
+// JSON string with whatever a terminal could act on, or that hides or reorders
+// text, escaped (quoted), and ids on the command line quoted for the shell the same
+// way (shellWord), so a report cannot put control sequences on the operator's screen.
 import type { ActionRecord, Ban, ReportedPost } from './actions';
 
 const MINUTE = 60_000;
@@ -14,8 +16,46 @@ export function ageText(then: number, now: number): string {
   return `${Math.floor(ms / (24 * 60 * MINUTE))} d ago`;
 }
 
-const quoted = (text: string, max = 300): string => JSON.stringify(text.length > max ? `${text.slice(0, max)}...` : text);
-const stamp = (ms: number): string => `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+/**
+ * What JSON leaves as it is and a terminal must not get raw: DEL and the C1
+ * controls (U+0080-U+009F: 8-bit CSI, OSC and the like), format characters
+ * (direction controls, zero-width characters), line and paragraph separators,
+ * unassigned code points and the other characters that draw nothing.
+ */
+const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cn}\p{Default_Ignorable_Code_Point}]/gu;
+
+/** A line with every control or invisible character written \\uXXXX (the tool's messages, which may quote an id). */
+export function inert(text: string): string {
+  return text.replace(UNSAFE, (char) =>
+    Array.from({ length: char.length }, (_, at) => `\\u${char.charCodeAt(at).toString(16).padStart(4, '0')}`).join(''),
+  );
+}
+
+/** A text as an inert JSON string: quotes, backslashes and every control or invisible character escaped. */
+export function quoted(text: string, max = 300): string {
+  return inert(JSON.stringify(text.length > max ? `${text.slice(0, max)}...` : text));
+}
+
+/**
+ * A word to paste into the shell: as it is when it is letters, digits, "_" and "-"
+ * (every id the app makes); in single quotes when it is other printable ASCII;
+ * else as $'...' with every byte outside printable ASCII written \xHH (bash, zsh
+ * and ksh read it back to the same text), so the line itself stays inert.
+ */
+export function shellWord(text: string): string {
+  if (/^[A-Za-z0-9_-]+$/.test(text)) return text;
+  if (/^[\x20-\x7e]*$/.test(text)) return `'${text.replace(/'/g, `'\\''`)}'`;
+  let out = '';
+  for (const byte of Buffer.from(text, 'utf8')) {
+    const char = String.fromCharCode(byte);
+    if (char === '\\' || char === "'") out += `\\${char}`;
+    else out += byte >= 0x20 && byte <= 0x7e ? char : `\\x${byte.toString(16).padStart(2, '0')}`;
+  }
+  return `$'${out}'`;
+}
+
+const stamp = (ms: number): string =>
+  Number.isFinite(ms) ? `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC` : 'at an unknown time';
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 export function reportLines(groups: readonly ReportedPost[], now: number): string[] {
@@ -40,11 +80,11 @@ export function reportLines(groups: readonly ReportedPost[], now: number): strin
     }
     for (const report of group.reports) {
       lines.push(
-        `   - report ${quoted(report.id)} ${ageText(report.reportedAt, now)}: ${quoted(report.reason, 100)} from ${quoted(report.reporter, 60)}`,
+        `   - report ${quoted(report.id)} ${ageText(report.reportedAt, now)}: ${quoted(report.reason, 100)} from ${quoted(report.reporter, 60)}` +
+          (report.reporterUid ? ` (uid ${quoted(report.reporterUid, 60)})` : ''),
       );
     }
-    // Ids as the app makes them go on the command line as they are; anything else quoted.
-    const id = /^[A-Za-z0-9_-]+$/.test(group.postID) ? group.postID : `'${group.postID.replace(/'/g, `'\\''`)}'`;
+    const id = shellWord(group.postID);
     lines.push(`   Act:     remove ${id} | dismiss --post ${id} | ban ${id}`);
   });
   return lines;

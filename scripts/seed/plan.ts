@@ -2,7 +2,7 @@
 // a few dozen people spread over the last two years (newest ones minutes old, so
 // every age text shows), comments and replies several levels deep on the newer
 // posts, and likes whose counts agree with the like documents.
-import type { CommentDoc, LikeDoc, StoredPost } from '../../src/cloud/schema';
+import type { CommentValues as CommentDoc, LikeValues as LikeDoc, StoredPost } from '../../src/cloud/schema';
 import { iconImageList } from '../../src/lib/avatarList';
 
 export type SeedOptions = {

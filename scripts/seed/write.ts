@@ -1,7 +1,6 @@
-// Writes a seed plan through the firebase SDK, as the app would, so the security
-// rules see every write: photos first (a post links its photo's URL), then posts,
-// then comments, then the counters, one step per document per batch because the
-// rules let a counter move by one at a time.
+// Writes a seed plan through the firebase SDK (as the local cloud's operator, past
+// the rules): photos first (a post links its photo's URL), then posts, then
+// comments, then the counters, one step per document per batch as the app moves them.
 import type { FirebaseApp } from 'firebase/app';
 import { doc, getFirestore, increment, writeBatch, type Firestore, type WriteBatch } from 'firebase/firestore';
 import { getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';

@@ -3,8 +3,9 @@
 // against the fake service account's public key, or takes the refresh token of
 // the fake user credentials), the metadata server's token of the service account a
 // Google Cloud machine runs as (GCE_METADATA_HOST=metadataHost), the FCM v1 send
-// endpoint (which records each request and answers as told) and an App Check key set.
-import { generateKeyPairSync, verify, type KeyObject } from 'node:crypto';
+// endpoint (which records each request and answers as told), an App Check key set, and
+// Firebase Authentication's key set with ID tokens signed by it (idToken).
+import { generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -41,6 +42,10 @@ export type FakeGoogle = {
   tokenRequests: number;
   jwks: { keys: object[] };
   jwksFetches: number;
+  /** Firebase Authentication's key set (the relay's MIRTHEL_RELAY_ID_TOKEN_JWKS_URL). */
+  idJwksUrl: string;
+  /** An ID token of the fake project for `uid`, as Firebase Authentication signs it; claims and key may be changed. */
+  idToken(uid: string, claims?: Record<string, unknown>, key?: KeyObject): string;
   close(): Promise<void>;
 };
 
@@ -60,6 +65,8 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
   const verifyKey: KeyObject = publicKey;
+  const idKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const idJwks = { keys: [{ ...idKeys.publicKey.export({ format: 'jwk' }), kid: 'id1', alg: 'RS256', use: 'sig' }] };
   const open = new Set<ServerResponse>();
   let counter = 0;
 
@@ -81,6 +88,23 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     tokenRequests: 0,
     jwks: { keys: [] },
     jwksFetches: 0,
+    idJwksUrl: '',
+    idToken(uid, claims = {}, key = idKeys.privateKey) {
+      const now = Math.floor(Date.now() / 1000);
+      const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+      const body = `${encode({ alg: 'RS256', kid: 'id1', typ: 'JWT' })}.${encode({
+        iss: `https://securetoken.google.com/${FAKE_PROJECT}`,
+        aud: FAKE_PROJECT,
+        auth_time: now - 60,
+        user_id: uid,
+        sub: uid,
+        iat: now - 60,
+        exp: now + 3540,
+        firebase: { identities: {}, sign_in_provider: 'anonymous' },
+        ...claims,
+      })}`;
+      return `${body}.${sign('RSA-SHA256', Buffer.from(body), key).toString('base64url')}`;
+    },
     close: () => {
       for (const response of open) response.destroy();
       server.closeAllConnections();
@@ -167,6 +191,10 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
         answer(response, next.status, next.body);
         return;
       }
+      if (request.method === 'GET' && request.url === '/idjwks') {
+        answer(response, 200, idJwks);
+        return;
+      }
       if (request.method === 'GET' && request.url === '/jwks') {
         fake.jwksFetches += 1;
         answer(response, 200, fake.jwks);
@@ -180,6 +208,7 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
   fake.tokenUrl = `${fake.url}/token`;
   fake.sendUrl = `${fake.url}${SEND_PATH}`;
   fake.jwksUrl = `${fake.url}/jwks`;
+  fake.idJwksUrl = `${fake.url}/idjwks`;
   fake.metadataHost = fake.url.slice('http://'.length);
   return fake;
 }

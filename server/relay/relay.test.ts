@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 
 import { buildPeerPush, FBCloudMessaging, postPeerPush, PushConfigError } from '../../src/controllers/FBCloudMessaging';
 import { mergeConfig, setAppConfig } from '../../src/config/config';
+import { ID_TOKEN_HEADER } from '../../src/config/defaults';
 import { FAKE_REFRESH_TOKEN, fcmError, startFakeGoogle, type FakeGoogle } from './fakeGoogle';
 import { FCM_SCOPE } from './fcmSender';
 import { freePort } from '../../test/support/freePort';
@@ -18,6 +19,12 @@ import { readRelaySettings, RelaySettingsError, type RelaySettings } from './set
 // The App Check token the app's sender attaches, as a phone with App Check on would.
 const appCheckState: { token: string | null } = { token: null };
 jest.mock('../../src/cloud/appCheck', () => ({ appCheckToken: async () => appCheckState.token }));
+// The ID token the app's sender attaches: the signed-in identity's (signed by the fake Google).
+const idState: { token: () => string | null } = { token: () => null };
+jest.mock('../../src/cloud/identity', () => ({
+  currentIdToken: async () => idState.token(),
+  signedInUid: async () => 'unused',
+}));
 
 const APP_KEY = 'AAAAb1-_c2D:' + 'APA91bE-x_'.repeat(14);
 const CLICK = 'MIRTHEL_NOTIFICATION_CLICK';
@@ -57,12 +64,17 @@ function settings(overrides: Partial<RelaySettings> = {}): RelaySettings {
     tokenUrl: fake.tokenUrl,
     timeoutMs: 2000,
     rate: { perMinute: 6000, burst: 1000 },
+    senderRate: { perMinute: 6000, burst: 1000 },
+    idToken: { projectId: 'demo-relay', jwksUrl: fake.idJwksUrl },
     trustedProxies: 0,
     allowedOrigins: [],
     appCheck: null,
     ...overrides,
   };
 }
+
+/** The uid the app's requests are sent as, with its ID token signed by the fake Google. */
+const SENDER = 'uidSender0000000000000001';
 
 async function relayWith(overrides: Partial<RelaySettings> = {}): Promise<RunningRelay> {
   const relay = await startRelay(settings(overrides), (line) => logs.push(line));
@@ -73,7 +85,9 @@ async function relayWith(overrides: Partial<RelaySettings> = {}): Promise<Runnin
 /** Sends what the app sends, built by the app's own code. */
 function appRequest(relayUrl: string, token: string | null, body = 'hello', title = 'Kim') {
   const config = mergeConfig({ push: { endpoint: relayUrl, serverKey: APP_KEY, clickAction: CLICK } });
-  return buildPeerPush(body, title, token, config);
+  const request = buildPeerPush(body, title, token, config, null, SENDER);
+  request.headers[ID_TOKEN_HEADER] = fake.idToken(SENDER);
+  return request;
 }
 
 async function post(url: string, headers: Record<string, string>, body: string) {
@@ -112,7 +126,7 @@ describe('the push relay', () => {
       message: {
         token: 'device-token-1',
         notification: { title: TITLE, body: TEXT },
-        data: { click_action: CLICK, id: '1', status: 'done' },
+        data: { click_action: CLICK, id: '1', status: 'done', uid: SENDER },
         android: { priority: 'HIGH', notification: { sound: 'default', click_action: CLICK } },
         apns: { payload: { aps: { sound: 'default' } } },
       },
@@ -182,7 +196,11 @@ describe('the push relay', () => {
     { name: 'a form body', type: 'application/x-www-form-urlencoded', body: 'to=T', status: 415 },
     { name: 'a body over 16 KB', type: 'application/json', body: JSON.stringify({ to: 'T', data: { x: 'y'.repeat(20_000) } }), status: 413 },
   ])('refuses $name with $status and sends nothing', async ({ type, body, status }) => {
-    const answer = await post(`${relay.url}/fcm/send`, { 'Content-Type': type, Authorization: `key=${APP_KEY}` }, body);
+    const answer = await post(
+      `${relay.url}/fcm/send`,
+      { 'Content-Type': type, Authorization: `key=${APP_KEY}`, [ID_TOKEN_HEADER]: fake.idToken(SENDER) },
+      body,
+    );
     expect(answer.status).toBe(status);
     expect(fake.sends).toHaveLength(0);
   });
@@ -326,12 +344,66 @@ describe('when FCM fails', () => {
     const relay = await relayWith();
     const answer = await post(
       `${relay.url}/fcm/send`,
-      { 'Content-Type': 'application/json', Authorization: `key=${APP_KEY}` },
+      { 'Content-Type': 'application/json', Authorization: `key=${APP_KEY}`, [ID_TOKEN_HEADER]: fake.idToken(SENDER) },
       JSON.stringify({ notification: { body: 'x'.repeat(5000), title: 'Kim' }, to: 'device-token-18' }),
     );
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ failure: 1, results: [{ error: 'MessageTooBig' }] });
     expect(fake.sends).toHaveLength(0);
+  });
+});
+
+describe("the sender's ID token", () => {
+  let relay: RunningRelay;
+  beforeAll(async () => {
+    relay = await relayWith({ senderRate: { perMinute: 60, burst: 3 } });
+  });
+
+  const unsigned = (uid: string) => {
+    const [, claims] = fake.idToken(uid).split('.');
+    return `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${claims}.`;
+  };
+  it.each<{ name: string; token: () => string | null }>([
+    { name: 'no ID token', token: () => null },
+    { name: 'an expired one', token: () => fake.idToken(SENDER, { exp: Math.floor(Date.now() / 1000) - 3600 }) },
+    { name: "another project's", token: () => fake.idToken(SENDER, { aud: 'another-project', iss: 'https://securetoken.google.com/another-project' }) },
+    { name: 'one without a uid', token: () => fake.idToken('') },
+    { name: 'one signed by another key', token: () => fake.idToken(SENDER, {}, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey) },
+    { name: 'an unsigned one, as an emulator issues them', token: () => unsigned(SENDER) },
+  ])('refuses a push with $name (401) and sends nothing', async ({ token }) => {
+    const request = appRequest(relay.url, 'T');
+    const value = token();
+    if (value === null) delete request.headers[ID_TOKEN_HEADER];
+    else request.headers[ID_TOKEN_HEADER] = value;
+    expect((await post(request.url, request.headers, request.body)).status).toBe(401);
+    expect(fake.sends).toHaveLength(0);
+  });
+
+  it('refuses a push that names another sender than its token (403)', async () => {
+    const request = appRequest(relay.url, 'T');
+    request.headers[ID_TOKEN_HEADER] = fake.idToken('uidSomebodyElse000000001');
+    expect((await post(request.url, request.headers, request.body)).status).toBe(403);
+    expect(fake.sends).toHaveLength(0);
+  });
+
+  it('answers 429 past the burst allowed per sender, from any address; other senders go on', async () => {
+    const uid = 'uidBusy000000000000000001';
+    const from = (localAddress: string) =>
+      new Promise<number>((resolveStatus, reject) => {
+        const config = mergeConfig({ push: { endpoint: relay.url, serverKey: APP_KEY, clickAction: CLICK } });
+        const request = buildPeerPush('hi', 'Kim', 'T', config, null, uid);
+        request.headers[ID_TOKEN_HEADER] = fake.idToken(uid);
+        const req = httpRequest(request.url, { method: 'POST', headers: request.headers, localAddress, agent: false }, (res) => {
+          res.resume();
+          res.on('end', () => resolveStatus(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end(request.body);
+      });
+    const statuses = [];
+    for (const address of ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14']) statuses.push(await from(address));
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await sendFromApp(relay, 'T')).status).toBe(200);
   });
 });
 
@@ -501,6 +573,7 @@ describe('App Check', () => {
 
   it('lets the app’s own sender through with the token App Check gave it', async () => {
     setAppConfig(mergeConfig({ push: { endpoint: relay.url, serverKey: APP_KEY, clickAction: CLICK } }));
+    idState.token = () => fake.idToken(SENDER);
     try {
       appCheckState.token = appCheckToken();
       await new FBCloudMessaging().sendNotificationMessageToPeerUser('hello', 'Kim', 'device-token-15');
@@ -510,6 +583,7 @@ describe('App Check', () => {
       expect(fake.sends).toHaveLength(1);
     } finally {
       appCheckState.token = null;
+      idState.token = () => null;
       setAppConfig(null);
     }
   });
@@ -700,6 +774,7 @@ describe('npm run relay', () => {
           K_SERVICE: 'mirthel-relay',
           HOME: home,
           GCE_METADATA_HOST: fake.metadataHost,
+          MIRTHEL_RELAY_ID_TOKEN_JWKS_URL: fake.idJwksUrl,
         },
         async () => {
           const request = appRequest(`http://127.0.0.1:${port}`, 'device-token-run');

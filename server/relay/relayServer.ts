@@ -6,17 +6,19 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { guardConnections, type ConnectionGuard } from '../connectionGuard';
+import { guardConnections, MIN_BODY_BYTES_PER_SECOND, type ConnectionGuard } from '../connectionGuard';
 import { HttpError, sendError, singleHeader } from '../http';
 import { handlePush, PUSH_PATH, PushHub, sameKey } from '../push';
 import { APP_CHECK_HEADER, createAppCheckVerifier } from './appCheck';
 import { createFcmSender } from './fcmSender';
+import { createIdTokenVerifier } from './idToken';
 import { createRateLimiter } from './rateLimit';
+import { ID_TOKEN_HEADER } from '../../src/config/defaults';
 import type { RelaySettings } from './settings';
 
 export type RunningRelay = { url: string; port: number; connections: ConnectionGuard; close(): Promise<void> };
 
-const ALLOWED_REQUEST_HEADERS = 'Authorization, Content-Type, X-Firebase-AppCheck';
+const ALLOWED_REQUEST_HEADERS = `Authorization, Content-Type, X-Firebase-AppCheck, ${ID_TOKEN_HEADER}`;
 
 /**
  * Sockets in all, and of one client address. A phone sends a push and closes (or
@@ -59,6 +61,8 @@ export async function startRelay(
     ? createAppCheckVerifier({ ...settings.appCheck, timeoutMs: settings.timeoutMs, log })
     : null;
   const limiter = createRateLimiter(settings.rate.perMinute, settings.rate.burst);
+  const senderLimiter = createRateLimiter(settings.senderRate.perMinute, settings.senderRate.burst);
+  const verifyIdToken = createIdTokenVerifier({ ...settings.idToken, timeoutMs: settings.timeoutMs, log });
   const origins = new Set(settings.allowedOrigins);
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -91,7 +95,12 @@ export async function startRelay(
       const problem = await verifyAppCheck(singleHeader(request, APP_CHECK_HEADER));
       if (problem) throw new HttpError(401, problem);
     }
-    await handlePush(request, response, settings.appKey, hub);
+    // The sender: its verified uid is what the push names as "data.uid", and what it is counted by.
+    const sender = await verifyIdToken(singleHeader(request, ID_TOKEN_HEADER.toLowerCase()));
+    if ('problem' in sender) throw new HttpError(401, sender.problem);
+    const senderWait = senderLimiter.take(sender.uid);
+    if (senderWait > 0) throw new HttpError(429, 'Too many push requests from this sender', { 'Retry-After': String(senderWait) });
+    await handlePush(request, response, settings.appKey, hub, { uid: sender.uid });
   }
 
   const server = createServer((request, response) => {
@@ -112,6 +121,7 @@ export async function startRelay(
     total: MAX_SOCKETS,
     perAddress: settings.trustedProxies > 0 ? MAX_SOCKETS : SOCKETS_PER_ADDRESS,
     firstRequestMs: FIRST_REQUEST_MS,
+    minBodyBytesPerSecond: MIN_BODY_BYTES_PER_SECOND,
     ...settings.connections,
   });
   server.headersTimeout = 10_000;

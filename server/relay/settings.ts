@@ -4,9 +4,11 @@
 import { readFileSync } from 'node:fs';
 
 import type { ConnectionLimits } from '../connectionGuard';
+import { DEFAULT_ID_TOKEN_JWKS_URL } from './idToken';
 
 export const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 export const DEFAULT_APP_CHECK_JWKS_URL = 'https://firebaseappcheck.googleapis.com/v1/jwks';
+export { DEFAULT_ID_TOKEN_JWKS_URL };
 const MIN_APP_KEY_LENGTH = 16;
 
 export class RelaySettingsError extends Error {
@@ -44,6 +46,10 @@ export type RelaySettings = {
   timeoutMs: number;
   /** Per client address: sustained requests per minute and the burst allowed on top. */
   rate: { perMinute: number; burst: number };
+  /** Per sender (the uid of its ID token): the same, for one identity on any number of addresses. */
+  senderRate: { perMinute: number; burst: number };
+  /** Every request carries the sender's Firebase ID token for this project (X-Firebase-Auth). */
+  idToken: { projectId: string; jwksUrl: string };
   /**
    * How many reverse proxies in front of the relay append to X-Forwarded-For (0: use
    * the socket's address). Cloud Run's front end is one: the default there (K_SERVICE set).
@@ -152,6 +158,14 @@ export function readRelaySettings(env: Env = process.env): RelaySettings {
     rate: {
       perMinute: integer(env, 'MIRTHEL_RELAY_RATE_PER_MINUTE', 60, 1, 1_000_000),
       burst: integer(env, 'MIRTHEL_RELAY_RATE_BURST', 30, 1, 1_000_000),
+    },
+    senderRate: {
+      perMinute: integer(env, 'MIRTHEL_RELAY_SENDER_RATE_PER_MINUTE', 30, 1, 1_000_000),
+      burst: integer(env, 'MIRTHEL_RELAY_SENDER_RATE_BURST', 20, 1, 1_000_000),
+    },
+    idToken: {
+      projectId: value(env, 'MIRTHEL_RELAY_FIREBASE_PROJECT_ID') ?? projectId,
+      jwksUrl: url(env, 'MIRTHEL_RELAY_ID_TOKEN_JWKS_URL', DEFAULT_ID_TOKEN_JWKS_URL),
     },
     // Cloud Run sets K_SERVICE; its front end puts the client's address last in X-Forwarded-For.
     trustedProxies: integer(env, 'MIRTHEL_RELAY_TRUSTED_PROXIES', value(env, 'K_SERVICE') ? 1 : 0, 0, 10),

@@ -5,6 +5,7 @@ const message = (fields: Partial<PushMessage>): PushMessage & { to: string } => 
   notification: null,
   priority: null,
   data: null,
+  senderUid: null,
   receivedAt: 0,
   ...fields,
   to: 'T',

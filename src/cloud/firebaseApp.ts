@@ -15,6 +15,8 @@ export type Cloud = {
   /** The file store, brought up on first use: its SDK is loaded only when a photo is uploaded. */
   storage(): Promise<FirebaseStorage>;
   local: boolean;
+  /** The settings it was brought up with (the sign-in reaches the same local cloud). */
+  config: AppConfig;
 };
 
 let current: Cloud | null = null;
@@ -59,7 +61,7 @@ async function open(config: AppConfig): Promise<Cloud> {
       storage = null;
       throw error;
     }));
-  current = { app, db, storage: storageOnce, local };
+  current = { app, db, storage: storageOnce, local, config };
   return current;
 }
 

@@ -1,12 +1,12 @@
-import { doc, increment, updateDoc } from 'firebase/firestore';
 
 import { mergeConfig, setAppConfig } from '../config/config';
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { seedDoc } from '../../test/support/firestoreAdmin';
+import { clientAs, like, type Client } from '../../test/support/signedInWrites';
 import { freePort } from '../../test/support/freePort';
 import { sampleComment, samplePost } from '../../test/support/documents';
 import type { CommentItem } from './commentItems';
-import { closeCloud, cloud, initCloud } from './firebaseApp';
+import { closeCloud, initCloud } from './firebaseApp';
 import { watchComments, watchPost, type CommentWindow } from './liveComments';
 import type { PostItem } from './postItems';
 
@@ -39,6 +39,12 @@ const ids = (window: CommentWindow) => window.comments.map((c) => c.commentID).j
 
 describeWithEmulator('live comments and the live post', () => {
   const emu = useEmulator();
+  // Another device that likes comments while this one watches.
+  let likerClient: Client | null = null;
+  const liker = (): Client => (likerClient ??= clientAs(emu.current.port, 'comments-liker', 'uidLiker0000000000000001'));
+  afterAll(async () => {
+    await likerClient?.close();
+  });
   let warnings: string[];
 
   beforeAll(async () => {
@@ -85,7 +91,7 @@ describeWithEmulator('live comments and the live post', () => {
     expect(first.hasMore).toBe(false);
     expect(warnings).toEqual([`Comment left out: Document thread/${P}/comment/X has no field "commentLikeCount"`]);
 
-    await updateDoc(doc(cloud().db, `thread/${P}/comment/D`), 'commentLikeCount', increment(1));
+    await like(liker().db, `thread/${P}/comment/D`, 'commentLikeCount', 1);
     const liked = await seen.next((w) => w.comments.some((c) => c.commentID === 'D' && c.commentLikeCount === 1));
     const byId = (w: CommentWindow) => new Map(w.comments.map((c): [string, CommentItem] => [c.commentID, c]));
     const before = byId(first);
@@ -120,7 +126,7 @@ describeWithEmulator('live comments and the live post', () => {
     );
     const replied = await seen.next((w) => w.comments.length === 6);
     expect(ids(replied)).toBe('B F D A E C');
-    await updateDoc(doc(cloud().db, `thread/${P}/comment/A`), 'commentLikeCount', increment(1));
+    await like(liker().db, `thread/${P}/comment/A`, 'commentLikeCount', 1);
     const liked = await seen.next((w) => w.comments.some((c) => c.commentID === 'A' && c.commentLikeCount === 1));
     expect(ids(liked)).toBe('B F D A E C');
     watched.stop();

@@ -2,26 +2,31 @@
 // through the schema's accessors, into a plain typed item. A document that cannot
 // be read is left out and named on the console, so it cannot break the others.
 import { readItems } from './readItems';
-import { type FieldError, POST_FIELDS, postWithPhotoSize, type Delivered, type PhotoSize, type PostDoc, type StoredPost } from './schema';
+import { type FieldError, POST_FIELDS, postFieldsWithDescription, type Delivered, type PhotoSize, type PostDoc, type StoredPost } from './schema';
 
 /**
- * One post as delivered, with the document it came from (the like flow writes through
- * it) and its photo's stored size (null when the post has no photo or no size).
+ * One post as delivered, with the document it came from (the like flow writes
+ * through it), the photo's description when the post has one, and its photo's
+ * stored size (null when the post has no photo or no size).
  */
-export type PostItem = Readonly<PostDoc> & { readonly photoSize: PhotoSize | null; readonly doc: Delivered };
+export type PostItem = Readonly<PostDoc> & {
+  readonly photoDescription?: string;
+  readonly photoSize: PhotoSize | null;
+  readonly doc: Delivered;
+};
 
 const POST_FIELD_NAMES = Object.keys(POST_FIELDS) as (keyof PostDoc)[];
 
 /** Reads every field of a post document; throws FieldError naming the document and the field. */
 export function readPost(doc: Delivered): PostItem {
-  const { fields, photoSize } = postWithPhotoSize(doc);
-  return { ...fields, photoSize, doc };
+  return { ...postFieldsWithDescription(doc), doc };
 }
 
-/** Whether two readings of a post show the same: every field and the photo's size. */
+/** Whether two readings of a post show the same: every field, the photo's description and its size. */
 export function samePostValues(a: PostItem, b: PostItem): boolean {
   return (
     POST_FIELD_NAMES.every((name) => a[name] === b[name]) &&
+    a.photoDescription === b.photoDescription &&
     a.photoSize?.width === b.photoSize?.width &&
     a.photoSize?.height === b.photoSize?.height
   );
@@ -54,9 +59,10 @@ export type KeptPost = { id: string; fields: StoredPost };
 
 /** A post item's stored fields, for keeping. */
 export function keptPostOf(item: PostItem): KeptPost {
-  const { doc: _doc, photoSize, ...fields } = item;
-  return {
-    id: item.doc.id,
-    fields: photoSize ? { ...fields, photoWidth: photoSize.width, photoHeight: photoSize.height } : fields,
-  };
+  const { doc: _doc, photoSize, ...values } = item;
+  const fields: Record<string, unknown> = { ...values };
+  // A field older posts lack reads as null: kept as it was stored, without it.
+  for (const name of POST_FIELD_NAMES) if (POST_FIELDS[name] === 'addedString' && fields[name] === null) delete fields[name];
+  if (photoSize) Object.assign(fields, { photoWidth: photoSize.width, photoHeight: photoSize.height });
+  return { id: item.doc.id, fields: fields as StoredPost };
 }

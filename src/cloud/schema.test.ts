@@ -7,9 +7,13 @@ import {
   likePath,
   makeDocumentId,
   nowMillis,
+  postFields,
   postImagePath,
+  FieldError,
+  type Delivered,
   type CommentDoc,
   type PostDoc,
+  type PostValues,
 } from './schema';
 import { STORED_COMMENT_FIELDS, STORED_POST_FIELDS } from '../../test/support/documents';
 
@@ -60,6 +64,26 @@ describe('identifiers and timestamps', () => {
   });
 });
 
+describe("reading a post's author uid", () => {
+  const delivered = (data: Record<string, unknown>): Delivered =>
+    ({ id: 'p1', ref: { path: 'thread/p1' }, data: () => data }) as unknown as Delivered;
+  const older = { ...buildPost({ postID: 'p1', userName: 'Kim', userThumbnail: 't', postTimeStamp: 1, postContent: 'x', postImage: 'NONE', postLikeCount: 0, postCommentCount: 0, FCMToken: null }) };
+
+  it.each([
+    ['a post from before identities (no "uid")', older, null],
+    ['a post with its author\'s uid', { ...older, uid: 'uidKim' }, 'uidKim'],
+  ])('reads %s', (_name, data, uid) => {
+    expect(postFields(delivered(data)).uid).toBe(uid);
+  });
+
+  it.each([
+    ['null', null],
+    ['a number', 7],
+  ])('refuses a "uid" that is %s, as any field of the wrong kind', (_name, uid) => {
+    expect(() => postFields(delivered({ ...older, uid }))).toThrow(FieldError);
+  });
+});
+
 describe('building documents', () => {
   // The stored order, written out here rather than taken from the schema.
   const POST_ORDER = [...STORED_POST_FIELDS];
@@ -76,17 +100,21 @@ describe('building documents', () => {
       userThumbnail: 't',
       userName: 'n',
       postID: 'p',
+      uid: 'u',
       extra: 'dropped',
-    } as PostDoc;
+    } as unknown as PostDoc;
     expect(Object.keys(buildPost(values))).toEqual(POST_ORDER);
+    // An older post, as tools and tests still write it: without the author's uid.
+    const { uid: _none, ...older } = values;
+    expect(Object.keys(buildPost(older))).toEqual(POST_ORDER.filter((name) => name !== 'uid'));
     const { postImage: _missing, ...incomplete } = values;
     expect(() => buildPost(incomplete as PostDoc)).toThrow('Missing value for field "postImage"');
   });
 
   it("puts a photo's size after the nine fields, and refuses one that is partial, broken or beside no photo", () => {
-    const values: PostDoc = {
+    const values: PostValues = {
       postID: 'p', userName: 'n', userThumbnail: 't', postTimeStamp: 1, postContent: 'x',
-      postImage: 'https://files.example/p', postLikeCount: 0, postCommentCount: 0, FCMToken: null,
+      postImage: 'https://files.example/p', postLikeCount: 0, postCommentCount: 0, FCMToken: null, uid: 'u1',
     };
     const sized = buildPost({ ...values, photoHeight: 3000, photoWidth: 4000 });
     expect(Object.keys(sized)).toEqual([...POST_ORDER, 'photoWidth', 'photoHeight']);

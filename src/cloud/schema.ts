@@ -13,12 +13,19 @@ export const REPORT = 'report';
 /** "postImage" of a post without a photo. */
 export const NO_IMAGE = 'NONE';
 
-type Kind = 'string' | 'integer' | 'stringOrNull';
+/** 'addedString': a field that older documents lack; it reads as null there. */
+type Kind = 'string' | 'integer' | 'stringOrNull' | 'addedString';
 type KindType<K extends Kind> = K extends 'string' ? string : K extends 'integer' ? number : string | null;
 
 function fields<const S extends Record<string, Kind>>(spec: S): S {
   return spec;
 }
+
+/**
+ * "uid": the author's account (this install's anonymous identity), written after
+ * the document's other fields; documents from before identities lack it.
+ */
+const AUTHOR_UID = fields({ uid: 'addedString' });
 
 // Field order is the order of the object literal; writers build documents from it.
 export const POST_FIELDS = fields({
@@ -31,6 +38,7 @@ export const POST_FIELDS = fields({
   postLikeCount: 'integer',
   postCommentCount: 'integer',
   FCMToken: 'stringOrNull',
+  ...AUTHOR_UID,
 });
 
 export const COMMENT_FIELDS = fields({
@@ -43,9 +51,20 @@ export const COMMENT_FIELDS = fields({
   commentContent: 'string',
   commentLikeCount: 'integer',
   FCMToken: 'stringOrNull',
+  ...AUTHOR_UID,
 });
 
-export const LIKE_FIELDS = fields({ userName: 'string', userThumbnail: 'string' });
+/**
+ * "photoDescription": the author's own words for the post's photo, which screen
+ * readers read as the photo's name. Optional, beside the fields above: a post
+ * without it (every post of older app versions) leaves it out, and older versions
+ * read a post without looking at it.
+ */
+export const PHOTO_DESCRIPTION = 'photoDescription';
+/** The most characters a photo description may have in the app. */
+export const PHOTO_DESCRIPTION_LIMIT = 200;
+
+export const LIKE_FIELDS = fields({ userName: 'string', userThumbnail: 'string', ...AUTHOR_UID });
 
 export const REPORT_FIELDS = fields({
   reason: 'string',
@@ -53,13 +72,28 @@ export const REPORT_FIELDS = fields({
   postId: 'string',
   content: 'string',
   reporter: 'string',
+  // Who reports whom: the reporter's uid, and the reported post's (null for a post without one).
+  reporterUid: 'addedString',
+  authorUid: 'addedString',
 });
+
+/**
+ * Beside a report's five fields: when it was made, as the store's own time (the
+ * rules hold it to the time of the write). Kept with the document through the
+ * local cloud's saves and restores, which reset the store's create times.
+ * Optional: reports of older apps lack it.
+ */
+export const REPORT_TIME = 'reportedAt';
+
+/**
+ * The per-uid like record of a post or comment (`.../likedBy/{uid}`): the one thing
+ * a like counter step is checked against. An empty document.
+ */
+export const LIKED_BY = 'likedBy';
 
 type DocOf<S extends Record<string, Kind>> = { -readonly [K in keyof S]: KindType<S[K]> };
 
 export type PostDoc = DocOf<typeof POST_FIELDS>;
-/** A post as stored: the fields above, and beside a photo its size when the publishing app knew it. */
-export type StoredPost = PostDoc & { photoWidth?: number; photoHeight?: number };
 export type CommentDoc = DocOf<typeof COMMENT_FIELDS>;
 export type LikeDoc = DocOf<typeof LIKE_FIELDS>;
 export type ReportDoc = DocOf<typeof REPORT_FIELDS>;
@@ -94,20 +128,33 @@ export const COMMENT_LIKE_COUNT = 'commentLikeCount' satisfies keyof CommentDoc;
 export const POST_ORDER_FIELD = 'postTimeStamp' satisfies keyof PostDoc;
 export const COMMENT_ORDER_FIELD = 'commentTimeStamp' satisfies keyof CommentDoc;
 
+type AddedNames<S extends Record<string, Kind>> = { [K in keyof S]: S[K] extends 'addedString' ? K : never }[keyof S];
+/** A document's values for writing: the added fields may be left out (a document as older versions wrote it). */
+type ValuesOf<S extends Record<string, Kind>> = Omit<DocOf<S>, AddedNames<S>> & Partial<Pick<DocOf<S>, AddedNames<S>>>;
+
 /** Lays out a document's values in the schema's field order, with nothing extra. */
-function ordered<S extends Record<string, Kind>>(spec: S, values: DocOf<S>): DocOf<S> {
+function ordered<S extends Record<string, Kind>>(spec: S, values: ValuesOf<S>): DocOf<S> {
   const out = {} as DocOf<S>;
   for (const name of Object.keys(spec) as (keyof S)[]) {
-    const value = values[name];
+    const value = (values as DocOf<S>)[name];
+    if (value === undefined && spec[name] === 'addedString') continue;
     if (value === undefined) throw new Error(`Missing value for field "${String(name)}"`);
     out[name] = value;
   }
   return out;
 }
 
+export type PostValues = ValuesOf<typeof POST_FIELDS>;
+/** Beside a post's photo, its size when the publishing app knew it. */
+export type PhotoSizeFields = { photoWidth?: number; photoHeight?: number };
+/** A post as stored: the fields above, and beside a photo its size when the publishing app knew it. */
+export type StoredPost = PostValues & PhotoSizeFields;
+export type CommentValues = ValuesOf<typeof COMMENT_FIELDS>;
+export type LikeValues = ValuesOf<typeof LIKE_FIELDS>;
+
 /** The post's fields in the schema's order, then the photo's size when it is given. */
-export function buildPost(values: StoredPost): StoredPost {
-  const post: StoredPost = ordered(POST_FIELDS, values);
+export function buildPost(values: StoredPost): PostDoc & PhotoSizeFields {
+  const post: PostDoc & PhotoSizeFields = ordered(POST_FIELDS, values);
   const size = photoSizeOf(values);
   if (size === null) {
     if (values.photoWidth !== undefined || values.photoHeight !== undefined) {
@@ -120,9 +167,9 @@ export function buildPost(values: StoredPost): StoredPost {
   post.photoHeight = size.height;
   return post;
 }
-export const buildComment = (values: CommentDoc): CommentDoc => ordered(COMMENT_FIELDS, values);
-export const buildLike = (values: LikeDoc): LikeDoc => ordered(LIKE_FIELDS, values);
-export const buildReport = (values: ReportDoc): ReportDoc => ordered(REPORT_FIELDS, values);
+export const buildComment = (values: ValuesOf<typeof COMMENT_FIELDS>): CommentDoc => ordered(COMMENT_FIELDS, values);
+export const buildLike = (values: ValuesOf<typeof LIKE_FIELDS>): LikeDoc => ordered(LIKE_FIELDS, values);
+export const buildReport = (values: ValuesOf<typeof REPORT_FIELDS>): ReportDoc => ordered(REPORT_FIELDS, values);
 
 // ---------------------------------------------------------------------------
 // Identifiers, paths and timestamps
@@ -170,7 +217,12 @@ export const commentPath = (postID: string, commentID: string) =>
 export const likesPath = (postID: string) => `${postPath(postID)}/${LIKE}`;
 export const likePath = (postID: string, userName: string) =>
   `${likesPath(postID)}/${checkSegment(userName, 'Nickname')}`;
+/** The like record of one uid under a post's or comment's document path. */
+export const likedByPath = (itemPath: string, uid: string) => `${itemPath}/${LIKED_BY}/${checkSegment(uid, 'Uid')}`;
 export const reportsPath = () => REPORT;
+/** The rate record of one identity for one kind of write (see lib/rateLimits). */
+export const RATE_LIMITS = 'rateLimits';
+export const ratePath = (uid: string, kind: string) => `${RATE_LIMITS}/${checkSegment(uid, 'Uid')}/kinds/${checkSegment(kind, 'Kind')}`;
 
 /** Storage object of a post's photo. */
 export const postImagePath = (postID: string) => `images/${checkSegment(postID, 'Post id')}/postImage`;
@@ -204,6 +256,7 @@ function readChecked(doc: Delivered, name: string, kind: Kind): unknown {
 }
 
 function checkedValue(data: DocumentData | undefined, path: string, name: string, kind: Kind): unknown {
+  if (kind === 'addedString' && data && !Object.prototype.hasOwnProperty.call(data, name)) return null;
   if (!data || !Object.prototype.hasOwnProperty.call(data, name)) {
     throw new FieldError(`Document ${path} has no field "${name}"`);
   }
@@ -214,6 +267,8 @@ function checkedValue(data: DocumentData | undefined, path: string, name: string
       : kind === 'integer'
         ? typeof value === 'number' && Number.isInteger(value)
         : value === null || typeof value === 'string';
+  // An added field is null only where the document lacks it.
+  if (kind === 'addedString' && value === null) throw new FieldError(`Field "${name}" of ${path} is not a string`);
   if (!ok) {
     const wanted = kind === 'integer' ? 'an integer' : kind === 'string' ? 'a string' : 'a string or null';
     throw new FieldError(`Field "${name}" of ${path} is not ${wanted}`);
@@ -234,11 +289,19 @@ function readAll<S extends Record<string, Kind>>(doc: Delivered, spec: S, data =
 
 export const postFields = (doc: Delivered): PostDoc => readAll(doc, POST_FIELDS);
 
-/** The post's fields and its photo's size (null without a photo or a stored size), from one reading. */
-export function postWithPhotoSize(doc: Delivered): { fields: PostDoc; photoSize: PhotoSize | null } {
+/**
+ * A post's fields, its photo description when it has one (a text with more than
+ * blanks), and its photo's size (null without a photo or a stored size), from one
+ * reading of the document.
+ */
+export function postFieldsWithDescription(doc: Delivered): PostDoc & { photoDescription?: string; photoSize: PhotoSize | null } {
   const data = doc.data();
-  const fields = readAll(doc, POST_FIELDS, data);
-  return { fields, photoSize: fields.postImage === NO_IMAGE ? null : photoSizeOf(data) };
+  const values = readAll(doc, POST_FIELDS, data);
+  const photoSize = values.postImage === NO_IMAGE ? null : photoSizeOf(data);
+  const description: unknown = data?.[PHOTO_DESCRIPTION];
+  return typeof description === 'string' && description.trim() !== ''
+    ? { ...values, photoDescription: description, photoSize }
+    : { ...values, photoSize };
 }
 export const commentFields = (doc: Delivered): CommentDoc => readAll(doc, COMMENT_FIELDS);
 

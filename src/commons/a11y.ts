@@ -25,6 +25,38 @@ export function imageButton(label: string): A11yProps {
   return isWeb ? { role: 'button', accessibilityLabel: label } : { accessibilityRole: 'imagebutton', accessibilityLabel: label };
 }
 
+/**
+ * A small picture with a number or word in it that reads as one thing (a like
+ * count's badge): named by `label` instead of its bare text. The browser needs a
+ * role that takes a name; phones read the label of an accessible view.
+ */
+export function labelledPicture(label: string): A11yProps {
+  return isWeb ? ({ role: 'img', 'aria-label': label } as A11yProps) : { accessible: true, accessibilityLabel: label };
+}
+
+/**
+ * A control that says more than its name (a card's header: the author, then the
+ * post's age): in the browser a description taken from the element `id` names
+ * (which may be hidden from screen readers itself), on phones the control's value.
+ */
+export function describedBy(id: string, text: string): A11yProps {
+  return isWeb ? ({ 'aria-describedby': id } as A11yProps) : { accessibilityValue: { text } };
+}
+
+/**
+ * A run of text read on phones as `label` instead of its words (the browser reads
+ * hidden words within the run instead: see ScreenReaderText; a label on plain text
+ * is not read there).
+ */
+export function phoneLabel(label: string): A11yProps {
+  return isWeb ? {} : { accessibilityLabel: label };
+}
+
+/** Views whose content a control over them already says: screen readers pass them over. */
+export const hiddenFromScreenReaders: A11yProps = isWeb
+  ? ({ 'aria-hidden': true } as A11yProps)
+  : { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
+
 /** One of a set of choices (an avatar tile, a tab): its state is read as selected. */
 export function selectable(selected: boolean, role: 'tab' | 'button' | 'radio' = 'button'): A11yProps {
   if (isWeb) return role === 'radio' ? ({ role, 'aria-checked': selected } as A11yProps) : { role, 'aria-selected': selected };
@@ -60,12 +92,20 @@ export function grow(width: number, height: number, padX = 0, padY = 0): ViewSty
   return { paddingVertical: padY + top, paddingHorizontal: padX + left, marginVertical: -top, marginHorizontal: -left };
 }
 
-/** Escape in the browser (a hardware keyboard's Escape) calls `onEscape` while the screen is shown. */
-export function useEscapeKey(onEscape: (() => void) | undefined, active = true): void {
+/**
+ * Escape in the browser (a hardware keyboard's Escape) calls `onEscape` while the
+ * screen is shown: `active`, or, given as a function (the navigator's isFocused),
+ * asked at the moment of the key, so that a screen shown again hears an Escape
+ * pressed right after the one that closed the screen over it.
+ */
+export function useEscapeKey(onEscape: (() => void) | undefined, active: boolean | (() => boolean) = true): void {
+  const listening = typeof active === 'function' || active;
+  const ask = typeof active === 'function' ? active : null;
   useEffect(() => {
-    if (!isWeb || !active || !onEscape || typeof document === 'undefined') return;
+    if (!isWeb || !listening || !onEscape || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (ask && !ask()) return;
       // A dialog over the screen takes its own Escape.
       if (document.querySelector('[aria-modal="true"]')) return;
       event.preventDefault();
@@ -75,5 +115,5 @@ export function useEscapeKey(onEscape: (() => void) | undefined, active = true):
     // bubbling, so Escape typed in a field would never reach a listener below.
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
-  }, [onEscape, active]);
+  }, [onEscape, listening, ask]);
 }

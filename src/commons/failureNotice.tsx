@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, fontWeight, radius, space } from './tokens';
+import { scaledFont } from './textScale';
 
 type Props = { text: string; action: string; onPress: () => void; testID: string; actionTestID?: string };
 
@@ -27,12 +28,12 @@ const styles = StyleSheet.create({
     padding: space.lg,
     backgroundColor: colors.background,
   },
-  text: { fontSize: fontSize.body, color: colors.text, textAlign: 'center' },
+  text: { fontSize: scaledFont(fontSize.body), color: colors.text, textAlign: 'center' },
   button: {
     paddingHorizontal: space.lg,
     paddingVertical: space.sm,
     borderRadius: radius.button,
     backgroundColor: colors.primary,
   },
-  buttonText: { fontSize: fontSize.body, fontWeight: fontWeight.medium, color: colors.onPrimary },
+  buttonText: { fontSize: scaledFont(fontSize.body), fontWeight: fontWeight.medium, color: colors.onPrimary },
 });

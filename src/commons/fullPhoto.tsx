@@ -1,21 +1,46 @@
 // A post's photo alone on a black screen, zoomable from the fitted size up to 1.5
 // times the size that covers the screen. A ring fills with the bytes received
 // while it loads; a tap anywhere closes the viewer.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Svg, Circle } from '../platform/vector';
 
+import { useLivePost } from '../cloud/liveComments';
+import { NO_IMAGE } from '../cloud/schema';
 import { ZoomablePhoto } from '../platform/zoom';
+import { useEscapeKey } from './a11y';
 import { originalPhotoAddress } from './photoAddresses';
 import { threadColors, threadSizes } from './tokens';
 
 /** What the viewer is called by screen readers: a tap anywhere closes it. */
 export const CLOSE_PHOTO_LABEL = 'Photo. Close';
 
-/** `url`: the post's stored "postImage"; the viewer shows the original photo. */
-type Props = { url: string; onClose: () => void };
+/** The viewer's name: what a tap does, led by the author's description of the photo when there is one. */
+export function viewerLabel(description: string | null | undefined): string {
+  const words = description?.trim();
+  return words ? `Photo: ${words}. Close` : CLOSE_PHOTO_LABEL;
+}
 
-export function FullPhoto({ url, onClose }: Props) {
+/**
+ * The viewer as a screen of its own address: the photo of the post `postID`, read
+ * live (from the copy the post's screen beneath already holds). A post that has no
+ * photo, or none any more, closes it. Escape closes it wherever the focus is.
+ */
+export function FullPhotoScreen({ postID, onClose, shown = true }: { postID: string; onClose: () => void; shown?: boolean }) {
+  const post = useLivePost(postID);
+  const gone = post === null || (post !== undefined && post.postImage === NO_IMAGE);
+  useLayoutEffect(() => {
+    if (gone) onClose();
+  }, [gone, onClose]);
+  useEscapeKey(onClose, shown);
+  if (!post || gone) return <View style={styles.screen} testID="full-photo-loading" />;
+  return <FullPhoto url={post.postImage} description={post.photoDescription} onClose={onClose} />;
+}
+
+/** `url`: the post's stored "postImage"; the viewer shows the original photo. */
+type Props = { url: string; description?: string | null; onClose: () => void };
+
+export function FullPhoto({ url, description, onClose }: Props) {
   const [fraction, setFraction] = useState(0);
   const [loaded, setLoaded] = useState(false);
   // Without an expected total the ring stays empty until the photo arrives.
@@ -32,7 +57,7 @@ export function FullPhoto({ url, onClose }: Props) {
         onTap={onClose}
         onProgress={onProgress}
         onLoaded={onLoaded}
-        label={CLOSE_PHOTO_LABEL}
+        label={viewerLabel(description)}
         testID="full-photo-zoom"
       />
       {loaded ? null : <ProgressRing fraction={fraction} />}

@@ -69,6 +69,15 @@ export function BlockIcon({ size, color }: IconProps) {
   );
 }
 
+/** A waste bin with its lid: the delete entry. */
+export function DeleteIcon({ size, color }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
+      <Path d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" fill={color} />
+    </Svg>
+  );
+}
+
 /** A pencil, point down to the left. */
 export function PencilIcon({ size, color }: IconProps) {
   return (

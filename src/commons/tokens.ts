@@ -202,6 +202,8 @@ export const authoringSpace = {
   /** Room a dialog leaves to the screen's edges: above and below, and at the sides. */
   dialogInset: 24,
   dialogInsetSide: 40,
+  /** The least room at a narrow window's sides (a phone at a large zoom). */
+  dialogInsetNarrow: 8,
 } as const;
 
 export const authoringFontSize = {
@@ -229,10 +231,17 @@ export const authoringSizes = {
   chooserHeightShare: 0.88,
   /** Share of the screen's width that sizes the "Change" label. */
   changeLabelShare: 0.03,
+  /**
+   * The widest window that sizes following the window's width ("Change", the avatar
+   * grid, a comment's bubble) grow with: a large phone's. A desktop window keeps them there.
+   */
+  windowWidthCap: 480,
   cardElevation: 2,
   dialogElevation: 24,
   buttonElevation: 2,
   dialogMaxWidth: 560,
+  /** Below this panel width a dialog takes the window's side room for itself. */
+  dialogMinWidth: 280,
 } as const;
 
 export const authoringRadius = {
@@ -328,6 +337,12 @@ export const increasedContrastColors: ContrastColors = {
   reportLabel: contrastPalette.red800,
   emptyThread: contrastPalette.grey700,
 };
+
+/**
+ * How far the reader's text size may grow type in a box of fixed size, as a
+ * multiple: the bottom bar's labels under their icons, the cropper's bars.
+ */
+export const textScaleCap = { bar: 1.5 } as const;
 
 /** Touch targets are at least this big on every side (a padding or hit slop makes up the rest). */
 export const touchTarget = 44;

@@ -18,3 +18,9 @@ export const PUSH_PATH: string = localDefaults.pushPath;
  * production the image resizer extension must be configured with the same ones.
  */
 export const PHOTO_RENDITIONS: { path: string; size: string; format: string } = localDefaults.photoRenditions;
+
+/**
+ * The header that carries the sender's Firebase ID token on a push request (the
+ * relay checks it; "Authorization" carries the push key, as FCM's legacy interface has it).
+ */
+export const ID_TOKEN_HEADER = 'X-Firebase-Auth';

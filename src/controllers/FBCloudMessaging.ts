@@ -18,7 +18,7 @@
 //   clickAction MIRTHEL_PUSH_CLICK_ACTION  the Android action a tapped notification opens.
 import { appCheckToken } from '../cloud/appCheck';
 import { appConfig, type AppConfig } from '../config/config';
-import { PUSH_PATH } from '../config/defaults';
+import { ID_TOKEN_HEADER, PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
 import { postIDOf } from '../lib/notificationPost';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
@@ -31,6 +31,8 @@ import {
   type PushSettings,
   type RemoteMessage,
 } from '../platform/push';
+import { blockedAuthors } from './blockedAuthors';
+import { currentIdToken } from './identity';
 import { requestPostOpen } from './postOpenRequests';
 import { getPreferences, PREF_KEYS } from './preferences';
 import {
@@ -68,15 +70,16 @@ export class PushTransportError extends Error {
 
 export type PeerPushRequest = {
   url: string;
-  headers: { 'Content-Type': string; Authorization: string; 'X-Firebase-AppCheck'?: string };
+  headers: { 'Content-Type': string; Authorization: string; 'X-Firebase-AppCheck'?: string; [ID_TOKEN_HEADER]?: string };
   body: string;
 };
 
 /**
  * The compact JSON body, members in the order the receivers and relays expect.
  * A body too long for FCM's payload limit is cut, with an ellipsis, to fit.
- * "postID" (the post that was liked or commented, which a tap opens) comes last
- * in "data"; receivers also meet pushes without it, from older versions.
+ * "postID" (the post that was liked or commented, which a tap opens) and then
+ * "uid" (the sender's identity, by which a receiver drops a blocked author's push)
+ * come last in "data"; receivers also meet pushes without them, from older versions.
  */
 export function peerPushBody(
   body: string,
@@ -84,12 +87,15 @@ export function peerPushBody(
   token: string | null,
   clickAction: string,
   postID: string | null = null,
+  senderUid: string | null = null,
 ): string {
-  const data = { click_action: clickAction, id: '1', status: 'done' };
+  const data: Record<string, string> = { click_action: clickAction, id: '1', status: 'done' };
+  if (postID !== null) data.postID = postID;
+  if (senderUid !== null) data.uid = senderUid;
   const message = (text: string) => ({
     notification: { body: text, title, sound: 'default' },
     priority: 'high',
-    data: postID === null ? data : { ...data, postID },
+    data,
     to: token,
   });
   return JSON.stringify(message(cutPushBody(body, message)));
@@ -123,6 +129,7 @@ export function buildPeerPush(
   token: string | null,
   config: AppConfig = appConfig(),
   postID: string | null = null,
+  senderUid: string | null = null,
 ): PeerPushRequest {
   const url = pushEndpoint(config) + PUSH_PATH;
   const key = config.push.serverKey;
@@ -133,7 +140,7 @@ export function buildPeerPush(
   return {
     url,
     headers: { 'Content-Type': PUSH_CONTENT_TYPE, Authorization: `key=${key}` },
-    body: peerPushBody(body, title, token, config.push.clickAction, postID),
+    body: peerPushBody(body, title, token, config.push.clickAction, postID, senderUid),
   };
 }
 
@@ -196,6 +203,12 @@ const pushSettings: PushSettings = { deviceEndpoint: () => deviceEndpoint() };
 
 /** The error's message for the console (never the key: nothing here carries it). */
 const logMessage = (error: unknown) => console.log(errorMessage(error));
+
+/** Whether a push names (in "uid" of its data) a sender this device blocked. */
+export function isFromBlockedAuthor(message: RemoteMessage): boolean {
+  const uid = (message as { data?: Record<string, unknown> }).data?.uid;
+  return typeof uid === 'string' && uid !== '' && blockedAuthors.isBlockedUid(uid);
+}
 
 /** Opens the post a tapped push is about, when it names one. */
 function openPostOf(message: RemoteMessage): void {
@@ -290,6 +303,8 @@ export class FBCloudMessaging {
   /** A push that arrives while the app is in the foreground becomes a local notification. */
   readonly onMessage = async (message: RemoteMessage): Promise<void> => {
     console.log(`onMessage: ${messageText(message)}`);
+    // A like or comment of an author this device blocked is not shown.
+    if (isFromBlockedAuthor(message)) return;
     const shown = notificationOf(message, this.pushClient.platform === 'ios' ? 'ios' : 'android');
     if (!shown) return;
     // Not waited for; a notification that cannot be shown is simply missing. A tap
@@ -355,12 +370,15 @@ export class FBCloudMessaging {
     title: string,
     token: string | null,
     postID: string | null = null,
+    senderUid: string | null = null,
   ): Promise<void> {
     const config = appConfig();
-    const request = buildPeerPush(body, title, token, config, postID);
-    // With App Check on, the relay checks the same token Firestore and Storage get.
-    const proof = await appCheckToken();
+    const request = buildPeerPush(body, title, token, config, postID, senderUid);
+    // With App Check on, the relay checks the same token Firestore and Storage get;
+    // it checks the sender's ID token always.
+    const [proof, idToken] = await Promise.all([appCheckToken(), currentIdToken()]);
     if (proof) request.headers['X-Firebase-AppCheck'] = proof;
+    if (idToken) request.headers[ID_TOKEN_HEADER] = idToken;
     await postPeerPush(request, PUSH_TIMEOUT_MS, config);
   }
 }

@@ -1,12 +1,13 @@
 import { doc, getDoc, waitForPendingWrites } from 'firebase/firestore';
 
 import { closeCloud, cloud, initCloud } from '../cloud/firebaseApp';
+import { forgetIdentity, signedInUid } from '../cloud/identity';
 import { InvalidSegmentError, NO_IMAGE, type Delivered } from '../cloud/schema';
 import { mergeConfig, setAppConfig, type AppConfig } from '../config/config';
 import { updateLikeCount } from '../commons/likes';
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { allDocumentPaths, listDocs, readDoc, seedDoc } from '../../test/support/firestoreAdmin';
-import { freePort } from '../../test/support/freePort';
+import { useSignIn } from '../../test/support/signIn';
 import { closedPortUrl, startPushRecorder, type PushRecorder } from '../../test/support/pushRecorder';
 import { FBCloudStore } from './FBCloudStore';
 import { MyProfileData } from './myProfileData';
@@ -14,8 +15,8 @@ import { getPreferences } from './preferences';
 import { STORED_COMMENT_FIELDS, STORED_POST_FIELDS } from '../../test/support/documents';
 
 const KEY = 'AAAAk3y-_x1:' + 'SeCrEt-KeY'.repeat(14);
-const P = 'Post0000001';
-const C = 'Cmnt0000042';
+const P = 'Post00001';
+const C = 'Cmnt000042';
 const ID_RULE = /^[A-Za-z0-9]{8}(0|[1-9]\d{0,2})$/;
 const POST_FIELD_NAMES = [...STORED_POST_FIELDS];
 const COMMENT_FIELD_NAMES = [...STORED_COMMENT_FIELDS];
@@ -43,18 +44,23 @@ describe('reports without a usable store', () => {
 
 describeWithEmulator('cloud data operations against the Firestore emulator', () => {
   const emu = useEmulator();
+  const signIn = useSignIn();
   let recorder: PushRecorder;
   let config: AppConfig;
+  /** This install's uid: every write carries it. */
+  let uid: string;
 
   beforeAll(async () => {
     recorder = await startPushRecorder();
     config = mergeConfig({
-      localCloud: { firestorePort: emu.current.port, storagePort: await freePort() },
+      localCloud: { firestorePort: emu.current.port, storagePort: signIn.current.port },
       push: { endpoint: recorder.url, serverKey: KEY, clickAction: 'TEST_CLICK' },
     });
     await initCloud(config);
+    uid = await signedInUid();
   });
   afterAll(async () => {
+    forgetIdentity();
     await closeCloud();
     await recorder?.close();
     setAppConfig(null);
@@ -74,6 +80,16 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
   async function settle(): Promise<void> {
     await waitForPendingWrites(cloud().db);
     await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  /** Waits for a write made in a transaction (posts and reports, with their rate slot), which pending writes do not include. */
+  async function stored(path: string): Promise<Awaited<ReturnType<typeof readDoc>>> {
+    for (let tries = 0; tries < 100; tries += 1) {
+      const found = await readDoc(emu.current, path);
+      if (found) return found;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return null;
   }
 
   function writeFailures(): string[] {
@@ -140,12 +156,10 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       const text = '  two\nlines "quoted" 한글  ';
       const before = Date.now();
       await FBCloudStore.sendPostInFirebase('AbCdEfGh123', text, me({ myFCMToken: recordToken }), image);
-      await settle();
+      const post = await stored('thread/AbCdEfGh123');
       const after = Date.now();
-
-      const stored = await readDoc(emu.current, 'thread/AbCdEfGh123');
-      expect(Object.keys(stored!.data).sort()).toEqual([...POST_FIELD_NAMES].sort());
-      expect(stored!.data).toMatchObject({
+      expect(Object.keys(post!.data).sort()).toEqual([...POST_FIELD_NAMES].sort());
+      expect(post!.data).toMatchObject({
         postID: 'AbCdEfGh123',
         userName: 'Kim',
         userThumbnail: '001-panda.png',
@@ -154,18 +168,19 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         postLikeCount: 0,
         postCommentCount: 0,
         FCMToken: token,
+        uid,
       });
-      expect(stored!.kinds).toMatchObject({ postTimeStamp: 'integer', postLikeCount: 'integer', postCommentCount: 'integer' });
-      expect(stored!.data.postTimeStamp).toBeGreaterThanOrEqual(before);
-      expect(stored!.data.postTimeStamp).toBeLessThanOrEqual(after);
+      expect(post!.kinds).toMatchObject({ postTimeStamp: 'integer', postLikeCount: 'integer', postCommentCount: 'integer' });
+      expect(post!.data.postTimeStamp).toBeGreaterThanOrEqual(before);
+      expect(post!.data.postTimeStamp).toBeLessThanOrEqual(after);
       expect(writeFailures()).toEqual([]);
     });
 
     it("stores the photo's size beside the photo, as whole numbers the rules let through", async () => {
       const image = 'http://127.0.0.1:8080/v0/b/demo-mirthel.appspot.com/o/images%2FSiZe0000001%2FpostImage?alt=media&token=tok1';
-      await FBCloudStore.sendPostInFirebase('SiZe0000001', 'a photo', me({ myFCMToken: 'tok' }), image, { width: 4000, height: 3000 });
+      await FBCloudStore.sendPostInFirebase('SiZe0000001', 'a photo', me({ myFCMToken: 'tok' }), image, undefined, { width: 4000, height: 3000 });
       // A size with no photo is not stored.
-      await FBCloudStore.sendPostInFirebase('SiZe0000002', 'no photo', me({ myFCMToken: 'tok' }), NO_IMAGE, { width: 4000, height: 3000 });
+      await FBCloudStore.sendPostInFirebase('SiZe0000002', 'no photo', me({ myFCMToken: 'tok' }), NO_IMAGE, undefined, { width: 4000, height: 3000 });
       await settle();
       const sized = await readDoc(emu.current, 'thread/SiZe0000001');
       expect(Object.keys(sized!.data).sort()).toEqual([...POST_FIELD_NAMES, 'photoWidth', 'photoHeight'].sort());
@@ -186,7 +201,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       },
       {
         name: 'a reply to a comment',
-        args: { toUserID: 'Lee', toCommentID: 'Cmnt0000042', token: 'tokLee' },
+        args: { toUserID: 'Lee', toCommentID: 'Cmnt000042', token: 'tokLee' },
         profile: {},
         ownToken: 'tokKim',
       },
@@ -197,18 +212,18 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         ownToken: 'tokStored',
       },
     ])('$name: nine fields, the push, and the count raised by exactly 1', async ({ args, profile, ownToken }) => {
-      await seedPost('Post0000001');
-      await seedComment('Post0000001', 'Cmnt0000042');
+      await seedPost('Post00001');
+      await seedComment('Post00001', 'Cmnt000042');
       await (await getPreferences()).setString('FCMToken', 'tokStored');
       const text = 'Lee "nice"\\ photo\nsecond line';
       const before = Date.now();
 
-      await FBCloudStore.commentToPost(args.toUserID, args.toCommentID, 'Post0000001', text, me(profile), args.token);
-      await FBCloudStore.updatePostCommentCount(await delivered('thread/Post0000001'));
+      await FBCloudStore.commentToPost(args.toUserID, args.toCommentID, 'Post00001', text, me(profile), args.token);
+      await FBCloudStore.updatePostCommentCount(await delivered('thread/Post00001'));
       await settle();
 
-      const comments = await listDocs(emu.current, 'thread/Post0000001/comment');
-      const added = comments.filter((c) => c.id !== 'Cmnt0000042');
+      const comments = await listDocs(emu.current, 'thread/Post00001/comment');
+      const added = comments.filter((c) => c.id !== 'Cmnt000042');
       expect(added).toHaveLength(1);
       const [comment] = added;
       expect(comment!.id).toMatch(ID_RULE);
@@ -222,31 +237,32 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         commentContent: text,
         commentLikeCount: 0,
         FCMToken: ownToken,
+        uid,
       });
       expect(comment!.kinds).toMatchObject({ commentTimeStamp: 'integer', commentLikeCount: 'integer' });
       expect(comment!.data.commentTimeStamp).toBeGreaterThanOrEqual(before);
       expect(pushes()).toEqual([{ body: text, title: 'Kim was commented', to: args.token }]);
-      expect(await field('thread/Post0000001', 'postCommentCount')).toBe(6);
+      expect(await field('thread/Post00001', 'postCommentCount')).toBe(6);
       expect(writeFailures()).toEqual([]);
     });
 
     it('counts a comment and a reply sent in quick succession once each, under their own ids', async () => {
-      await seedPost('Post0000001');
-      const post = await delivered('thread/Post0000001');
+      await seedPost('Post00001');
+      const post = await delivered('thread/Post00001');
       await Promise.all([
-        FBCloudStore.commentToPost('Author', null, 'Post0000001', 'one', me(), 'tokAuthor').then(() =>
+        FBCloudStore.commentToPost('Author', null, 'Post00001', 'one', me(), 'tokAuthor').then(() =>
           FBCloudStore.updatePostCommentCount(post),
         ),
-        FBCloudStore.commentToPost('Lee', 'Cmnt0000042', 'Post0000001', 'two', me(), 'tokLee').then(() =>
+        FBCloudStore.commentToPost('Lee', 'Cmnt000042', 'Post00001', 'two', me(), 'tokLee').then(() =>
           FBCloudStore.updatePostCommentCount(post),
         ),
       ]);
       await settle();
 
-      const comments = await listDocs(emu.current, 'thread/Post0000001/comment');
+      const comments = await listDocs(emu.current, 'thread/Post00001/comment');
       expect(comments.map((c) => c.data.commentContent).sort()).toEqual(['one', 'two']);
       expect(new Set(comments.map((c) => c.id)).size).toBe(2);
-      expect(await field('thread/Post0000001', 'postCommentCount')).toBe(7);
+      expect(await field('thread/Post00001', 'postCommentCount')).toBe(7);
     });
   });
 
@@ -278,9 +294,9 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         name: 'unlike of a post',
         isPost: true,
         alreadyLiked: true,
-        record: { myLikeList: ['Other000001', P] },
+        record: { myLikeList: ['Other0001', P] },
         seedLike: true,
-        list: { key: 'likeList', value: ['Other000001'] },
+        list: { key: 'likeList', value: ['Other0001'] },
         counts: { postLikeCount: 2, postCommentCount: 5, commentLikeCount: 2 },
         likeDocs: [],
         push: null,
@@ -289,9 +305,9 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         name: 'like of a post whose author has no token',
         isPost: true,
         alreadyLiked: false,
-        record: { myLikeList: ['Other000001'] },
+        record: { myLikeList: ['Other0001'] },
         postToken: null,
-        list: { key: 'likeList', value: ['Other000001', P] },
+        list: { key: 'likeList', value: ['Other0001', P] },
         counts: { postLikeCount: 4, postCommentCount: 5, commentLikeCount: 2 },
         likeDocs: [`thread/${P}/like/Kim`],
         push: { body: 'Kim likes your post', title: 'Kim', to: null },
@@ -300,7 +316,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         name: 'like of a comment',
         isPost: false,
         alreadyLiked: false,
-        record: { myLikeList: ['Other000001'] },
+        record: { myLikeList: ['Other0001'] },
         list: { key: 'likeCommnetList', value: [C] },
         counts: { postLikeCount: 3, postCommentCount: 5, commentLikeCount: 3 },
         likeDocs: [],
@@ -321,7 +337,9 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
     it.each(cases)('$name', async (c) => {
       await seedPost(P, c.postToken === undefined ? {} : { FCMToken: c.postToken });
       await seedComment(P, C);
-      if (c.seedLike) await seedDoc(emu.current, `thread/${P}/like/Kim`, { userName: 'Kim', userThumbnail: '001-panda.png' });
+      if (c.seedLike) await seedDoc(emu.current, `thread/${P}/like/Kim`, { userName: 'Kim', userThumbnail: '001-panda.png', uid });
+      // An unlike undoes this identity's own like: its like record is there.
+      if (c.alreadyLiked) await seedDoc(emu.current, `${c.isPost ? `thread/${P}` : `thread/${P}/comment/${C}`}/likedBy/${uid}`, {});
       const record = me(c.record);
       const handedOver: MyProfileData[] = [];
 
@@ -347,7 +365,10 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       }).toEqual(c.counts);
       const likes = await listDocs(emu.current, `thread/${P}/like`);
       expect(likes.map((l) => l.path)).toEqual(c.likeDocs);
-      for (const like of likes) expect(like.data).toEqual({ userName: 'Kim', userThumbnail: '001-panda.png' });
+      for (const like of likes) expect(like.data).toEqual({ userName: 'Kim', userThumbnail: '001-panda.png', uid });
+      // The like record of this identity, there exactly while it likes the item.
+      const records = await listDocs(emu.current, `${c.isPost ? `thread/${P}` : `thread/${P}/comment/${C}`}/likedBy`);
+      expect(records.map((r) => r.id)).toEqual(c.alreadyLiked ? [] : [uid]);
       expect(pushes()).toEqual(c.push ? [c.push] : []);
       expect(writeFailures()).toEqual([]);
     });
@@ -364,6 +385,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         await seedPost(P);
         // A like document of a name the bad one starts with must survive an unlike.
         await seedDoc(emu.current, `thread/${P}/like/Kim`, { userName: 'Kim', userThumbnail: '001-panda.png' });
+        if (alreadyLiked) await seedDoc(emu.current, `thread/${P}/likedBy/${uid}`, {});
         const record = me({ myName: nickname, myLikeList: alreadyLiked ? [P] : undefined });
         const handedOver: MyProfileData[] = [];
 
@@ -376,7 +398,9 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
           alreadyLiked ? [] : [{ body: `${nickname} likes your post`, title: nickname, to: 'tokAuthor' }],
         );
         expect(handedOver).toHaveLength(1);
-        expect(await allDocumentPaths(emu.current)).toEqual([`thread/${P}`, `thread/${P}/like/Kim`]);
+        // With the counter, this identity's like record moved (it is there while it likes).
+        const likeRecord = alreadyLiked ? [] : [`thread/${P}/likedBy/${uid}`];
+        expect(await allDocumentPaths(emu.current)).toEqual([`thread/${P}`, `thread/${P}/like/Kim`, ...likeRecord]);
       },
     );
   });
@@ -440,9 +464,14 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
 
       await expect(run(item)).resolves.toBeUndefined();
       await settle();
+      // A like step is a transaction: its refusal comes after the pending writes are done.
+      for (let tries = 0; writeFailures().length === 0 && tries < 100; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
 
       expect(writeFailures()).toEqual([expect.stringContaining(path)]);
-      expect(writeFailures()[0]).toMatch(/failed: FirebaseError: .*no.*(entity|document)/i);
+      // Not found by the store, or refused by the rules (a like step needs the item).
+      expect(writeFailures()[0]).toMatch(/failed: FirebaseError: .*(no.*(entity|document)|PERMISSION_DENIED)/i);
     });
   });
 
@@ -450,13 +479,26 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
     it('stores two reports of one post as two documents with store-made ids', async () => {
       await FBCloudStore.sendReportUserToFB('Spam', 'Author', P, 'a post', 'Kim');
       await FBCloudStore.sendReportUserToFB('Spam', 'Author', P, 'a post', 'Kim');
-      await settle();
-
-      const reports = await listDocs(emu.current, 'report');
+      let reports = await listDocs(emu.current, 'report');
+      for (let tries = 0; reports.length < 2 && tries < 100; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        reports = await listDocs(emu.current, 'report');
+      }
       expect(reports).toHaveLength(2);
       expect(reports[0]!.id).not.toBe(reports[1]!.id);
       for (const report of reports) {
-        expect(report.data).toEqual({ reason: 'Spam', author: 'Author', postId: P, content: 'a post', reporter: 'Kim' });
+        expect(report.data).toEqual({
+          reason: 'Spam',
+          author: 'Author',
+          postId: P,
+          content: 'a post',
+          reporter: 'Kim',
+          // Who reports whom: the reporter's uid, and the post's author's (none: the post is not there).
+          reporterUid: uid,
+          authorUid: null,
+          // The store's time of the write, which the moderation tool shows as the report's age.
+          reportedAt: { timestampValue: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+        });
       }
       expect(lines).toEqual([]);
     });

@@ -2,8 +2,10 @@
 // Some writes are waited for, others only started: a started write that fails
 // later is reported by one console line, never as an unhandled rejection.
 
+import type { DocumentReference, Firestore } from '../cloud/firestoreCalls';
+
 import { cloud } from '../cloud/firebaseApp';
-import { addDoc, collection, doc, increment, runTransaction, setDoc, updateDoc } from '../cloud/firestoreCalls';
+import { collection, doc, increment, runTransaction, serverTimestamp, setDoc, updateDoc } from '../cloud/firestoreCalls';
 import {
   buildComment,
   buildLike,
@@ -12,20 +14,26 @@ import {
   COMMENT_LIKE_COUNT,
   commentField,
   commentPath,
+  likedByPath,
   likePath,
   makeDocumentId,
   NO_IMAGE,
   nowMillis,
+  PHOTO_DESCRIPTION,
   POST_COMMENT_COUNT,
   POST_LIKE_COUNT,
   postField,
   postPath,
+  REPORT_TIME,
   reportsPath,
   type Delivered,
   type PhotoSize,
 } from '../cloud/schema';
 import { describeError } from '../lib/errorText';
+import { isOwnItem, type Me, type OwnedDoc } from '../lib/ownership';
+import type { RateKind } from '../lib/rateLimits';
 import { describePushFailure, FBCloudMessaging } from './FBCloudMessaging';
+import { signedInUid } from './identity';
 import type { MyProfileData } from './myProfileData';
 import { getPreferences, PREF_KEYS } from './preferences';
 import { startWrite } from './startedWrite';
@@ -45,9 +53,10 @@ async function pushBestEffort(
   title: string,
   token: string | null,
   postID: string,
+  senderUid: string,
 ): Promise<void> {
   try {
-    await new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID);
+    await new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID, senderUid);
   } catch (error) {
     console.warn(`Push for ${what} not sent: ${describePushFailure(error)}`);
   }
@@ -66,21 +75,53 @@ async function ownPushToken(profile: MyProfileData): Promise<string | null> {
   return (await prefs.getString(PREF_KEYS.FCMToken)) ?? null;
 }
 
+/** This install as the ownership tests see it. */
+async function whoAmI(profile: MyProfileData): Promise<Me & { uid: string }> {
+  const uid = await signedInUid();
+  return { uid, token: await ownPushToken(profile) };
+}
+
+/** Writes `ref` with `data`, taking this identity's next slot of its rate of `kind` (its code comes apart). */
+async function writeCounted(db: Firestore, uid: string, kind: RateKind, ref: DocumentReference, data: object): Promise<void> {
+  const counted = await import('./countedWrites');
+  return counted.writeCounted(db, uid, kind, ref, data);
+}
+
+/**
+ * One like (or unlike) of an item by this identity: its counter step and its like
+ * record (item/likedBy/{uid}) in one atomic write (a transaction that reads
+ * nothing). The rules let a counter move only so: one like per identity, an
+ * unlike only by the identity that liked.
+ */
+function countLike(db: Firestore, item: DocumentReference, counter: string, uid: string, alreadyLiked: boolean): Promise<void> {
+  return runTransaction(db, async (transaction) => {
+    transaction.update(item, counter, increment(alreadyLiked ? -1 : 1));
+    const record = doc(db, likedByPath(item.path, uid));
+    if (alreadyLiked) transaction.delete(record);
+    else transaction.set(record, {});
+  });
+}
+
 export class FBCloudStore {
   /**
    * Starts writing the post document thread/{postID}; completes once the write
    * has been started. `postImage` is the photo's download URL or NO_IMAGE;
-   * `photoSize`, the photo's size in pixels, is stored beside it when given.
+   * `photoDescription`, the author's words for the photo, is stored beside the
+   * post's fields when there is a photo and the words are more than blanks;
+   * `photoSize`, the photo's size in pixels, is stored beside them when given.
    */
   static async sendPostInFirebase(
     postID: string,
     postContent: string,
     profile: MyProfileData,
     postImage: string,
+    photoDescription?: string,
     photoSize: PhotoSize | null = null,
   ): Promise<void> {
     const token = await ownPushToken(profile);
-    const ref = doc(cloud().db, postPath(postID));
+    const uid = await signedInUid();
+    const { db } = cloud();
+    const ref = doc(db, postPath(postID));
     const post = buildPost({
       postID,
       userName: profile.myName,
@@ -91,15 +132,19 @@ export class FBCloudStore {
       postLikeCount: 0,
       postCommentCount: 0,
       FCMToken: token,
+      uid,
       ...(photoSize && postImage !== NO_IMAGE ? { photoWidth: photoSize.width, photoHeight: photoSize.height } : {}),
     });
-    startWrite(`Writing ${ref.path}`, setDoc(ref, post));
+    const described = postImage !== NO_IMAGE && photoDescription?.trim() ? { [PHOTO_DESCRIPTION]: photoDescription } : {};
+    startWrite(`Writing ${ref.path}`, writeCounted(db, uid, 'post', ref, { ...post, ...described }));
   }
 
   /**
-   * Starts writing a new comment (or, with `toCommentID`, a reply) under the post
-   * and pushes it to `token`. Completes when the push is done; a failed push is
-   * logged and does not fail the operation.
+   * Writes a new comment (or, with `toCommentID`, a reply) under the post and,
+   * once the store has accepted it, pushes it to `token` (unless that is this
+   * install's own: `targetUid` is the addressed item's author). Completes when
+   * the push is done; a refused write fails the operation and sends nothing, a
+   * failed push is logged and does not fail it.
    */
   static async commentToPost(
     toUserID: string,
@@ -108,10 +153,13 @@ export class FBCloudStore {
     commentContent: string,
     profile: MyProfileData,
     token: string | null,
+    targetUid: string | null = null,
   ): Promise<void> {
     const commentID = makeDocumentId();
-    const ownToken = await ownPushToken(profile);
-    const ref = doc(cloud().db, commentPath(postID, commentID));
+    const me = await whoAmI(profile);
+    const ownToken = me.token ?? null;
+    const { db } = cloud();
+    const ref = doc(db, commentPath(postID, commentID));
     const comment = buildComment({
       toUserID,
       commentID,
@@ -122,9 +170,11 @@ export class FBCloudStore {
       commentContent,
       commentLikeCount: 0,
       FCMToken: ownToken,
+      uid: me.uid,
     });
-    startWrite(`Writing ${ref.path}`, setDoc(ref, comment));
-    await pushBestEffort(`comment ${commentID}`, commentContent, profile.myName + COMMENT_PUSH_SUFFIX, token, postID);
+    await writeCounted(db, me.uid, 'comment', ref, comment);
+    if (isOwnItem({ uid: targetUid, FCMToken: token }, me)) return;
+    await pushBestEffort(`comment ${commentID}`, commentContent, profile.myName + COMMENT_PUSH_SUFFIX, token, postID, me.uid);
   }
 
   /** Starts raising the delivered post's "postCommentCount" by 1. */
@@ -138,20 +188,20 @@ export class FBCloudStore {
    */
   static async updatePostLikeCount(post: Delivered, alreadyLiked: boolean, profile: MyProfileData): Promise<void> {
     // Read before anything is written, so that a broken document fails cleanly.
-    const token = alreadyLiked ? null : postField(post, 'FCMToken');
-    startWrite(
-      `Counting a like on ${post.ref.path}`,
-      updateDoc(post.ref, POST_LIKE_COUNT, increment(alreadyLiked ? -1 : 1)),
-    );
-    if (alreadyLiked) return;
+    const author: OwnedDoc = { uid: postField(post, 'uid'), FCMToken: postField(post, 'FCMToken') };
+    const me = await whoAmI(profile);
+    startWrite(`Counting a like on ${post.ref.path}`, countLike(cloud().db, post.ref, POST_LIKE_COUNT, me.uid, alreadyLiked));
+    // Nobody is told of their own like.
+    if (alreadyLiked || isOwnItem(author, me)) return;
     await afterStartedWritesLeave();
     await pushBestEffort(
       `like of ${post.ref.path}`,
       profile.myName + POST_LIKE_PUSH_SUFFIX,
       profile.myName,
-      token,
+      author.FCMToken,
       // The document's id, which is its "postID".
       post.id,
+      me.uid,
     );
   }
 
@@ -161,21 +211,23 @@ export class FBCloudStore {
     alreadyLiked: boolean,
     profile: MyProfileData,
   ): Promise<void> {
-    const token = alreadyLiked ? null : commentField(comment, 'FCMToken');
+    const author: OwnedDoc = { uid: commentField(comment, 'uid'), FCMToken: commentField(comment, 'FCMToken') };
     // A comment lies at thread/{postID}/comment/{commentID}.
     const postID = comment.ref.path.split('/')[1] ?? '';
+    const me = await whoAmI(profile);
     startWrite(
       `Counting a like on ${comment.ref.path}`,
-      updateDoc(comment.ref, COMMENT_LIKE_COUNT, increment(alreadyLiked ? -1 : 1)),
+      countLike(cloud().db, comment.ref, COMMENT_LIKE_COUNT, me.uid, alreadyLiked),
     );
-    if (alreadyLiked) return;
+    if (alreadyLiked || isOwnItem(author, me)) return;
     await afterStartedWritesLeave();
     await pushBestEffort(
       `like of ${comment.ref.path}`,
       profile.myName + COMMENT_LIKE_PUSH_SUFFIX,
       profile.myName,
-      token,
+      author.FCMToken,
       postID,
+      me.uid,
     );
   }
 
@@ -187,12 +239,13 @@ export class FBCloudStore {
   static async likeToPost(postID: string, profile: MyProfileData, alreadyLiked: boolean): Promise<void> {
     const { db } = cloud();
     const ref = doc(db, likePath(postID, profile.myName));
+    const uid = await signedInUid();
     if (alreadyLiked) {
       await runTransaction(db, async (transaction) => {
         transaction.delete(ref);
       });
     } else {
-      await setDoc(ref, buildLike({ userName: profile.myName, userThumbnail: profile.myThumbnail }));
+      await setDoc(ref, buildLike({ userName: profile.myName, userThumbnail: profile.myThumbnail, uid }));
     }
   }
 
@@ -206,11 +259,18 @@ export class FBCloudStore {
     postId: string,
     content: string,
     reporter: string,
+    authorUid: string | null = null,
   ): Promise<void> {
     try {
-      const reports = collection(cloud().db, reportsPath());
-      const report = buildReport({ reason, author, postId, content, reporter });
-      addDoc(reports, report).catch((error: unknown) => {
+      const { db } = cloud();
+      const ref = doc(collection(db, reportsPath()));
+      const written = signedInUid().then((reporterUid) =>
+        writeCounted(db, reporterUid, 'report', ref, {
+          ...buildReport({ reason, author, postId, content, reporter, reporterUid, authorUid }),
+          [REPORT_TIME]: serverTimestamp(),
+        }),
+      );
+      written.catch((error: unknown) => {
         console.error(`${REPORT_ERROR_LINE}: ${describeError(error)}`);
       });
     } catch {

@@ -2,30 +2,39 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { RunningAuthEmulator } from '../../server/authEmulator';
 import { startCloudServer } from '../../server/cloudServer';
 import { closeCloud, initCloud } from '../cloud/firebaseApp';
+import { forgetIdentity, signedInUid } from '../cloud/identity';
+import { startAuthEmulatorOnFreePort } from '../../test/support/localCloud';
 import { mergeConfig, setAppConfig } from '../config/config';
 import { freePort } from '../../test/support/freePort';
 import { landscapePng } from '../../test/support/photo';
 import { FBStorage, imageTypeOf, type LocalImageFile } from './FBStorage';
+import { deletePostImages } from './ownDeletes';
 
 // The first bytes of real image files, followed by arbitrary data.
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 2, 3, 250, 0]);
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 
 let server: Awaited<ReturnType<typeof startCloudServer>>;
+let authEmulator: RunningAuthEmulator;
 let dataDir: string;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'mirthel-storage-'));
-  server = await startCloudServer({ port: 0, dataDir, pushKey: 'test-push-key' });
+  // The photos' uploader signs in through the same server, which checks its token on uploads and deletes.
+  authEmulator = await startAuthEmulatorOnFreePort();
+  server = await startCloudServer({ port: 0, dataDir, pushKey: 'test-push-key', auth: { host: authEmulator.host, port: authEmulator.port } });
   const config = mergeConfig({ localCloud: { host: '127.0.0.1', firestorePort: await freePort(), storagePort: server.port } });
   setAppConfig(config);
   await initCloud(config);
-});
+}, 90_000);
 afterAll(async () => {
+  forgetIdentity();
   await closeCloud();
   await server?.close();
+  await authEmulator?.stop();
   setAppConfig(null);
   await rm(dataDir, { recursive: true, force: true });
 });
@@ -65,10 +74,10 @@ describe('uploading a post photo to the local cloud', () => {
     const got = await downloaded(url!);
     expect(got.bytes.equals(Buffer.from(bytes))).toBe(true);
     expect(got.type).toBe(type);
-    // Nothing of ours travelled with the file: no custom metadata on the object.
+    // Nothing of ours travelled with the file but the uploader's uid (who may delete it).
     const object = (await (await fetch(url!.split('?')[0]!)).json()) as Record<string, unknown>;
     expect(object).toMatchObject({ name: `images/${postID}/postImage`, contentType: type });
-    expect(object).not.toHaveProperty('metadata');
+    expect(object.metadata).toEqual({ uid: await signedInUid() });
   });
 
   it('completes with undefined when the store refuses to replace an existing photo', async () => {
@@ -120,4 +129,27 @@ describe('recognising the image type of raw bytes', () => {
   ])('$name gives "$type"', ({ bytes, type }) => {
     expect(imageTypeOf(bytes)).toBe(type);
   });
+});
+
+describe("deleting one's own post photo", () => {
+  it('removes the photo and its card-sized rendition for its uploader; an address read before answers 404', async () => {
+    const sharp = (await import('sharp')).default;
+    const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } }).png().toBuffer();
+    const url = await FBStorage.uploadPostImages('Own00000001', new Uint8Array(png));
+    expect(url).toBeDefined();
+    const uid = await signedInUid();
+    const meta = await (await fetch(`${server.url}/v0/b/demo-mirthel.appspot.com/o/images%2FOwn00000001%2FpostImage`)).json();
+    expect(meta).toMatchObject({ metadata: { uid } });
+    const rendition = `${server.url}/v0/b/demo-mirthel.appspot.com/o/images%2FOwn00000001%2Fthumbs%2FpostImage_1280x1280`;
+    expect((await fetch(rendition)).status).toBe(200);
+
+    // Nobody else may delete it: no sign-in, or the token of another server's sign-in.
+    expect((await fetch(`${server.url}/v0/b/demo-mirthel.appspot.com/o/images%2FOwn00000001%2FpostImage`, { method: 'DELETE' })).status).toBe(403);
+
+    await deletePostImages('Own00000001');
+    expect((await fetch(url!)).status).toBe(404);
+    expect((await fetch(rendition)).status).toBe(404);
+    // Already gone: deleting again is done.
+    await expect(deletePostImages('Own00000001')).resolves.toBeUndefined();
+  }, 30_000);
 });

@@ -2,6 +2,7 @@
 
 import { cloud } from '../cloud/firebaseApp';
 import { POST_IMAGE_CACHE_CONTROL, postImagePath } from '../cloud/schema';
+import { signedInUid } from './identity';
 
 /**
  * A local image, as each platform has it:
@@ -72,12 +73,15 @@ export class FBStorage {
     try {
       const { getDownloadURL, ref, uploadBytes } = await import('../cloud/storageCalls');
       const target = ref(await cloud().storage(), postImagePath(postID));
+      // The uploader's uid goes with the photo: only that uid may delete it.
+      const uid = await signedInUid();
       const local = await readLocalFile(file);
       try {
         const contentType = uploadTypeOf(file, local.data);
         const uploaded = await uploadBytes(target, local.data, {
           ...(contentType ? { contentType } : {}),
           cacheControl: POST_IMAGE_CACHE_CONTROL,
+          customMetadata: { uid },
         });
         return await getDownloadURL(uploaded.ref);
       } finally {

@@ -2,7 +2,7 @@
 // own key. Their posts and comments are left out of what the screens draw. Each
 // entry keeps the nickname and avatar the author had when blocked, for the list on
 // the profile tab.
-import { authorKey, type AuthoredDoc } from '../lib/authorKey';
+import { authorKey, isBlockedBy, uidKey, type AuthoredDoc } from '../lib/authorKey';
 import { getPreferences } from './preferences';
 
 export const BLOCKED_AUTHORS_KEY = 'blockedAuthors';
@@ -92,13 +92,18 @@ export class BlockedAuthorsStore {
   }
 
   isBlocked(doc: AuthoredDoc): boolean {
-    return this.state.keys.has(authorKey(doc));
+    return isBlockedBy(doc, this.state.keys);
+  }
+
+  /** Whether a push from this uid (the "uid" of its data) comes from a blocked author. */
+  isBlockedUid(uid: string): boolean {
+    return this.state.keys.has(uidKey(uid));
   }
 
   /** Blocks the author of this post or comment; nothing changes when already blocked. */
   block(doc: AuthoredDoc): Promise<void> {
     const key = authorKey(doc);
-    if (this.state.keys.has(key)) return this.writes;
+    if (isBlockedBy(doc, this.state.keys)) return this.writes;
     const entry: BlockedAuthor = { key, userName: doc.userName, userThumbnail: doc.userThumbnail, blockedAt: this.now() };
     this.set(stateOf(this.state.loaded, [entry, ...this.state.authors]));
     return this.save();

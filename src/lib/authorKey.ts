@@ -30,32 +30,53 @@
 //
 // The key is a plain string, fit as a map key, and as a Firestore document id
 // when it is short and has no "/" (see isBannableKey).
+//
+// Since each install signs in anonymously, new posts and comments also carry the
+// author's uid ("uid"), which the rules tie to the writer and no client can borrow:
+//
+//   authorKey(doc) = "uid:" + uid   when the document has one
+//
+// and the token or name key above for older documents. A block or ban matches a
+// document by any of its keys (authorKeys), so blocks made on older documents
+// keep holding. A uid is still one install's: a reinstall is a new identity.
 
-export type AuthoredDoc = { userName: string; userThumbnail: string; FCMToken: string | null };
+export type AuthoredDoc = { userName: string; userThumbnail: string; FCMToken: string | null; uid?: string | null };
 
+export const UID_KEY_PREFIX = 'uid:';
 export const TOKEN_KEY_PREFIX = 'token:';
 export const NAME_KEY_PREFIX = 'name:';
+
+/** The key of an identity. */
+export function uidKey(uid: string): string {
+  return `${UID_KEY_PREFIX}${uid}`;
+}
 
 /** The key of an author by nickname and avatar alone (also what a like document can tell). */
 export function nameKey(userName: string, userThumbnail: string): string {
   return `${NAME_KEY_PREFIX}${userThumbnail}:${userName}`;
 }
 
-/** The key of the author of a post or comment: the push token when known, else nickname and avatar. */
+/** The key of the author of a post or comment: the uid, else the push token when known, else nickname and avatar. */
 export function authorKey(doc: AuthoredDoc): string {
+  if (typeof doc.uid === 'string' && doc.uid !== '') return uidKey(doc.uid);
+  return legacyKey(doc);
+}
+
+/** Every key a block may have been made under: the uid's, and the key older versions used. */
+export function authorKeys(doc: AuthoredDoc): string[] {
+  const legacy = legacyKey(doc);
+  return typeof doc.uid === 'string' && doc.uid !== '' ? [uidKey(doc.uid), legacy] : [legacy];
+}
+
+/** Whether any key of the author is in the set. */
+export function isBlockedBy(doc: AuthoredDoc, keys: ReadonlySet<string>): boolean {
+  return keys.size > 0 && authorKeys(doc).some((key) => keys.has(key));
+}
+
+function legacyKey(doc: AuthoredDoc): string {
   const token = doc.FCMToken;
   if (typeof token === 'string' && token !== '') return `${TOKEN_KEY_PREFIX}${token}`;
   return nameKey(doc.userName, doc.userThumbnail);
-}
-
-/**
- * Every key under which a block of this author may be stored: a post or comment is
- * hidden when any of them is blocked. Today that is the one `authorKey`; a key of
- * another kind joins the list without changing its readers (the block filter, and
- * the page's first screen, whose cards carry the list).
- */
-export function authorKeys(doc: AuthoredDoc): string[] {
-  return [authorKey(doc)];
 }
 
 /**

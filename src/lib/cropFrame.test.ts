@@ -6,6 +6,8 @@ import {
   framePixels,
   INITIAL_PRESET,
   moveFrame,
+  nudgeFrame,
+  nudgeStep,
   ORIGINAL,
   RATIO_PRESETS,
   resizeFrame,
@@ -108,6 +110,30 @@ describe('dragging the frame', () => {
       }
     },
   );
+});
+
+describe('stepping the frame by key or by action', () => {
+  const mid: Frame = { x: 100, y: 100, width: 200, height: 100 };
+  it.each<{ label: string; frame: Frame; direction: 'left' | 'right' | 'up' | 'down'; resize: boolean; to: Frame }>([
+    { label: 'moves left', frame: mid, direction: 'left', resize: false, to: { ...mid, x: 90 } },
+    { label: 'stops at the edge', frame: { ...mid, y: 5 }, direction: 'up', resize: false, to: { ...mid, y: 0 } },
+    { label: 'grows by its right edge', frame: mid, direction: 'right', resize: true, to: { ...mid, width: 210 } },
+    { label: 'shrinks by its bottom edge', frame: mid, direction: 'up', resize: true, to: { ...mid, height: 90 } },
+    { label: 'stops at the smallest side', frame: { ...mid, height: 44 }, direction: 'up', resize: true, to: { ...mid, height: 40 } },
+    {
+      label: 'grows by its top edge when the bottom touches the photo',
+      frame: { ...mid, y: 200 },
+      direction: 'down',
+      resize: true,
+      to: { ...mid, y: 190, height: 110 },
+    },
+  ])('$label', ({ frame, direction, resize, to }) => {
+    expect(nudgeFrame(frame, direction, resize, 10, LANDSCAPE, 40)).toEqual(to);
+  });
+
+  it("steps a fiftieth of the photo's shorter side, at least a pixel", () => {
+    expect([nudgeStep({ width: 4000, height: 3000 }), nudgeStep({ width: 20, height: 10 })]).toEqual([60, 1]);
+  });
 });
 
 describe('the frame in pixels', () => {

@@ -106,3 +106,35 @@ export function fitInto(image: Size, box: Size): { scale: number; left: number; 
   const scale = Math.min(box.width / image.width, box.height / image.height);
   return { scale, left: (box.width - image.width * scale) / 2, top: (box.height - image.height * scale) / 2 };
 }
+
+/** A step of the frame by key or by a screen reader's action. */
+export type FrameDirection = 'left' | 'right' | 'up' | 'down';
+
+/** How far one step moves or resizes the frame, in the photo's pixels: a fiftieth of its shorter side. */
+export function nudgeStep(image: Size): number {
+  return Math.max(1, Math.round(Math.min(image.width, image.height) / 50));
+}
+
+/**
+ * The frame after one step toward `direction`: moved, or with `resize` made wider
+ * (right), narrower (left), taller (down) or shorter (up) by its right or bottom
+ * edge; a frame that cannot grow there (it touches the photo's edge) grows by its
+ * left or top edge instead. Kept inside the photo and no smaller than `minSide`.
+ */
+export function nudgeFrame(frame: Frame, direction: FrameDirection, resize: boolean, step: number, image: Size, minSide: number): Frame {
+  const dx = direction === 'left' ? -step : direction === 'right' ? step : 0;
+  const dy = direction === 'up' ? -step : direction === 'down' ? step : 0;
+  if (!resize) return moveFrame(frame, dx, dy, image);
+  const grown = resizeFrame(frame, 'se', dx, dy, image, minSide);
+  const growing = dx > 0 || dy > 0;
+  if (growing && grown.width === frame.width && grown.height === frame.height) return resizeFrame(frame, 'nw', -dx, -dy, image, minSide);
+  return grown;
+}
+
+/** The arrow keys of the frame: the direction each one steps in. */
+export const FRAME_KEYS: Readonly<Record<string, FrameDirection>> = Object.freeze({
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+});

@@ -113,6 +113,38 @@ describe(`the cropper on ${Platform.OS}`, () => {
     expect(screen.queryByTestId('cropper')).toBeNull();
   });
 
+  it("moves and resizes the frame by a screen reader's actions, a fiftieth of the photo's shorter side a step, and crops that", async () => {
+    const { result } = await open();
+    const frame = screen.getByTestId('cropper-frame');
+    expect(frame.props.accessibilityActions.map((action: { label: string }) => action.label)).toEqual([
+      'Move left',
+      'Move right',
+      'Move up',
+      'Move down',
+      'Wider',
+      'Narrower',
+      'Taller',
+      'Shorter',
+    ]);
+    const perform = (actionName: string) => fireEvent(screen.getByTestId('cropper-frame'), 'accessibilityAction', { nativeEvent: { actionName } });
+    const value = () => screen.getByTestId('cropper-frame').props.accessibilityValue.text;
+    expect(value()).toBe('4000 by 3000 pixels, from 0, 0');
+    // The whole photo cannot move; narrowed and lowered by 60 pixels (3000 / 50) it can.
+    await perform('moveRight');
+    expect(value()).toBe('4000 by 3000 pixels, from 0, 0');
+    await perform('narrower');
+    await perform('shorter');
+    await perform('moveRight');
+    await perform('moveDown');
+    expect(value()).toBe('3940 by 2940 pixels, from 60, 60');
+    // At the photo's right edge, "Wider" grows the frame to the left.
+    await perform('wider');
+    expect(value()).toBe('4000 by 2940 pixels, from 0, 60');
+    await fireEvent.press(screen.getByRole('button', { name: 'Crop' }));
+    await expect(result).resolves.toMatchObject({ width: 4000, height: 2940 });
+    expect(manipulator.argsOf('context.crop')).toEqual([[{ originX: 0, originY: 60, width: 4000, height: 2940 }]]);
+  });
+
   it('hands the manipulator whole pixels inside the photo for a frame dragged to fractions of a pixel', async () => {
     const { result } = await open();
     // 0.1 point per pixel: the corner moves by 33.3 x 12.7 pixels.

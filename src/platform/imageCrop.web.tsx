@@ -1,21 +1,26 @@
 // The browser's cropper: the photo fitted into a full-window layer with a crop
 // frame over it. The frame is dragged by its inside and resized freely by its
-// corners; the ratio presets reshape it. "Crop" draws the framed pixels on a
+// corners; from the keyboard it is a stop of its own, which the arrow keys move and
+// Shift with the arrows resizes; the ratio presets reshape it. "Crop" draws the framed pixels on a
 // canvas and hands back a new JPEG (quality 90) as a blob: URL; the close button
 // or Escape hands back nothing. The layer is its own DOM tree on top of the app,
 // a modal dialog as the app's others are: the focus moves into it when it opens,
 // Tab and Shift+Tab go round its controls and nothing beneath it takes the focus,
-// and when it closes the focus goes back to what had it before.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+// and when it closes the focus goes back to what had it before. It is a step of
+// the page's history: the browser's Back closes it as the close button does.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import {
   CORNERS,
   fitInto,
+  FRAME_KEYS,
   frameForRatio,
   framePixels,
   INITIAL_PRESET,
   moveFrame,
+  nudgeFrame,
+  nudgeStep,
   RATIO_PRESETS,
   resizeFrame,
   type Corner,
@@ -32,7 +37,12 @@ import {
   CROPPER_TOOLBAR_WIDGET_COLOR,
   type ImageCropContract,
 } from './imageCrop.contract';
+import { enterDialogStep } from './dialogHistory';
 import type { LocalImage } from './imagePicker.contract';
+
+/** What the frame is called by screen readers, and how it is worked from the keyboard. */
+export const CROP_FRAME_LABEL = 'Crop frame';
+export const CROP_FRAME_HELP = 'Arrow keys move the frame; Shift and the arrow keys make it wider, narrower, taller or shorter.';
 
 /** The smallest side of the frame, in screen pixels. */
 const MIN_FRAME_SIDE = 40;
@@ -140,6 +150,14 @@ function CropperLayer({ image, onCrop, onCancel, onError }: CropperProps) {
     if (drag.current?.pointer === event.pointerId) drag.current = null;
   };
 
+  /** The arrow keys step the frame; with Shift they resize it. */
+  const onFrameKey = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const direction = FRAME_KEYS[event.key];
+    if (!direction || !frame || !natural || fit.scale <= 0) return;
+    event.preventDefault();
+    setFrame(nudgeFrame(frame, direction, event.shiftKey, nudgeStep(natural), natural, MIN_FRAME_SIDE / fit.scale));
+  };
+
   const choosePreset = (index: number) => {
     if (!natural) return;
     setPreset(index);
@@ -203,6 +221,12 @@ function CropperLayer({ image, onCrop, onCancel, onError }: CropperProps) {
           <div
             data-testid="cropper-frame"
             onPointerDown={onDown}
+            onKeyDown={onFrameKey}
+            tabIndex={0}
+            role="application"
+            aria-roledescription="crop frame"
+            aria-label={CROP_FRAME_LABEL}
+            aria-describedby="cropper-frame-help"
             style={{
               ...styles.frame,
               left: fit.left + frame.x * fit.scale,
@@ -223,6 +247,9 @@ function CropperLayer({ image, onCrop, onCancel, onError }: CropperProps) {
             ))}
           </div>
         ) : null}
+      </div>
+      <div id="cropper-frame-help" style={styles.unseen}>
+        {CROP_FRAME_HELP}
       </div>
       <div style={styles.presets}>
         {RATIO_PRESETS.map((item, index) => (
@@ -283,9 +310,14 @@ export function openCropper(image: LocalImage): Promise<LocalImage | undefined> 
     const root = createRoot(host);
     let open = true;
     let cropping = false;
+    // The browser's Back closes the cropper as its close button does.
+    const leaveStep = enterDialogStep(() => {
+      if (close()) resolve(undefined);
+    });
     const close = () => {
       if (!open) return false;
       open = false;
+      leaveStep();
       // Unmounting inside one of the layer's own handlers is not allowed.
       queueMicrotask(() => {
         root.unmount();
@@ -318,6 +350,9 @@ export function openCropper(image: LocalImage): Promise<LocalImage | undefined> 
 
 void ({ openCropper } satisfies ImageCropContract);
 
+/** A size that follows the browser's text size (1rem is 16 px at its default). */
+const rem = (px: number) => `${px / 16}rem`;
+
 const styles = {
   layer: {
     position: 'fixed',
@@ -345,10 +380,10 @@ const styles = {
     border: 'none',
     background: 'transparent',
     color: CROPPER_TOOLBAR_WIDGET_COLOR,
-    fontSize: 24,
+    fontSize: rem(24),
     cursor: 'pointer',
   },
-  title: { flex: 1, fontSize: 20, fontWeight: 500 },
+  title: { flex: 1, fontSize: rem(20), fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   stage: { position: 'relative', flex: 1, overflow: 'hidden', margin: 8 },
   photo: { position: 'absolute', pointerEvents: 'none' },
   frame: {
@@ -387,17 +422,19 @@ const styles = {
     background: 'transparent',
     touchAction: 'none',
   },
-  presets: { height: 56, flexShrink: 0, display: 'flex', justifyContent: 'space-around', alignItems: 'center' },
+  // At least a bar's height; on a narrow window (a large zoom) the presets wrap onto a second line.
+  presets: { minHeight: 56, flexShrink: 0, display: 'flex', flexWrap: 'wrap', justifyContent: 'space-around', alignItems: 'center' },
   preset: {
     border: 'none',
     background: 'transparent',
     color: IDLE_PRESET,
-    fontSize: 14,
+    fontSize: rem(14),
     padding: '8px 6px',
     // Touch targets of at least 44 by 44.
     minWidth: 44,
     minHeight: 44,
     cursor: 'pointer',
   },
+  unseen: { position: 'absolute', width: 1, height: 1, margin: -1, overflow: 'hidden', whiteSpace: 'nowrap' },
   presetChosen: { color: CROPPER_TOOLBAR_WIDGET_COLOR, fontWeight: 700, borderBottom: `2px solid ${CROPPER_TOOLBAR_WIDGET_COLOR}` },
 } satisfies Record<string, CSSProperties>;

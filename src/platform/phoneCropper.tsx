@@ -2,7 +2,8 @@
 // photo fitted on a black stage under a free crop frame, and the ratio presets of
 // the platform. The frame is dragged by its inside and resized freely by its
 // corners (gesture-handler pans, run on the JavaScript thread); a preset reshapes
-// it and leaves it free to drag. Android's back button cancels, as the close
+// it and leaves it free to drag. Screen readers move and resize it by the frame's
+// accessibility actions (the actions menu of VoiceOver and TalkBack). Android's back button cancels, as the close
 // control does. The frame maths are src/lib/cropFrame.ts.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
@@ -29,9 +30,12 @@ import {
   frameForRatio,
   framePixels,
   moveFrame,
+  nudgeFrame,
+  nudgeStep,
   resizeFrame,
   type Corner,
   type Frame,
+  type FrameDirection,
   type Size,
 } from '../lib/cropFrame';
 import {
@@ -51,11 +55,26 @@ const MIN_FRAME_SIDE = 44;
 const HANDLE = 44;
 const HANDLE_MARK = 22;
 const TOUCH_TARGET = 44;
+/** The bars are 56 high: their words grow with the system's text size by half at most. */
+const BAR_TEXT_CAP = 1.5;
 const GRID = 'rgba(255, 255, 255, 0.5)';
 const PRESSED_OPACITY = 0.6;
 const isAndroid = Platform.OS === 'android';
 /** Android's toolbar is blue; iOS keeps the stage's black behind its title. */
 const BAR_COLOR = isAndroid ? CROPPER_TOOLBAR_COLOR : CROPPER_STAGE_COLOR;
+
+/** The frame's accessibility actions: a step each way, moved or resized (see nudgeFrame). */
+export const FRAME_ACTIONS: readonly { name: string; label: string; direction: FrameDirection; resize: boolean }[] = [
+  { name: 'moveLeft', label: 'Move left', direction: 'left', resize: false },
+  { name: 'moveRight', label: 'Move right', direction: 'right', resize: false },
+  { name: 'moveUp', label: 'Move up', direction: 'up', resize: false },
+  { name: 'moveDown', label: 'Move down', direction: 'down', resize: false },
+  { name: 'wider', label: 'Wider', direction: 'right', resize: true },
+  { name: 'narrower', label: 'Narrower', direction: 'left', resize: true },
+  { name: 'taller', label: 'Taller', direction: 'down', resize: true },
+  { name: 'shorter', label: 'Shorter', direction: 'up', resize: true },
+];
+const ACCESSIBILITY_ACTIONS = FRAME_ACTIONS.map(({ name, label }) => ({ name, label }));
 
 export type PhoneCropperProps = {
   image: LocalImage;
@@ -103,6 +122,17 @@ export function PhoneCropper({ image, onCancel, onConfirm }: PhoneCropperProps) 
       .onUpdate(follow)
       .onFinalize(() => setCrop(({ frame: at }) => ({ frame: at, from: null })))
       .withTestId(`cropper-drag-${mode}`);
+  };
+
+  /** A screen reader's action on the frame: one step moved or resized. */
+  const onFrameAction = (event: { nativeEvent: { actionName: string } }) => {
+    const action = FRAME_ACTIONS.find(({ name }) => name === event.nativeEvent.actionName);
+    if (!action || !natural || fit.scale <= 0) return;
+    const { direction, resize } = action;
+    setCrop(({ frame: at }) => ({
+      frame: at && nudgeFrame(at, direction, resize, nudgeStep(natural), natural, MIN_FRAME_SIDE / fit.scale),
+      from: null,
+    }));
   };
 
   const choosePreset = (index: number) => {
@@ -171,7 +201,12 @@ export function PhoneCropper({ image, onCancel, onConfirm }: PhoneCropperProps) 
               <ToolButton label="Cancel" onPress={onCancel} testID="cropper-cancel">
                 <CloseIcon />
               </ToolButton>
-              <Text style={[styles.title, !isAndroid && styles.titleCentred]} accessibilityRole="header" numberOfLines={1}>
+              <Text
+                style={[styles.title, !isAndroid && styles.titleCentred]}
+                accessibilityRole="header"
+                numberOfLines={1}
+                maxFontSizeMultiplier={BAR_TEXT_CAP}
+              >
                 {CROPPER_TITLE}
               </Text>
               <ToolButton label="Crop" onPress={confirm} disabled={!shown || busy} testID="cropper-done">
@@ -196,7 +231,10 @@ export function PhoneCropper({ image, onCancel, onConfirm }: PhoneCropperProps) 
                     style={[styles.frame, onScreen]}
                     accessible
                     accessibilityLabel="Crop frame"
-                    accessibilityHint="Drag to move the frame; drag a corner to resize it"
+                    accessibilityHint="Drag to move the frame; drag a corner to resize it. Actions move and resize it too."
+                    accessibilityValue={frame ? { text: frameValue(frame) } : undefined}
+                    accessibilityActions={ACCESSIBILITY_ACTIONS}
+                    onAccessibilityAction={onFrameAction}
                     testID="cropper-frame"
                   >
                     <View style={styles.gridColumns} />
@@ -238,7 +276,9 @@ export function PhoneCropper({ image, onCancel, onConfirm }: PhoneCropperProps) 
                     style={pressedStyle(styles.preset)}
                     testID={`cropper-preset-${item.label}`}
                   >
-                    <Text style={[styles.presetText, selected && styles.presetChosen]}>{item.label}</Text>
+                    <Text style={[styles.presetText, selected && styles.presetChosen]} maxFontSizeMultiplier={BAR_TEXT_CAP}>
+                      {item.label}
+                    </Text>
                   </Pressable>
                 );
               })}
@@ -248,6 +288,12 @@ export function PhoneCropper({ image, onCancel, onConfirm }: PhoneCropperProps) 
       </GestureHandlerRootView>
     </Modal>
   );
+}
+
+/** The frame as screen readers read it: its size and place in the photo's pixels. */
+export function frameValue(frame: Frame): string {
+  const [x, y, width, height] = [frame.x, frame.y, frame.width, frame.height].map(Math.round);
+  return `${width} by ${height} pixels, from ${x}, ${y}`;
 }
 
 type ToolButtonProps = { label: string; onPress(): void; disabled?: boolean; testID: string; children: ReactNode };
@@ -264,7 +310,13 @@ function ToolButton({ label, onPress, disabled = false, testID, children }: Tool
       style={pressedStyle([styles.toolButton, disabled && styles.disabled])}
       testID={testID}
     >
-      {isAndroid ? children : <Text style={styles.toolText}>{label}</Text>}
+      {isAndroid ? (
+        children
+      ) : (
+        <Text style={styles.toolText} maxFontSizeMultiplier={BAR_TEXT_CAP}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }

@@ -3,4 +3,5 @@
 import type { ToastContract } from './toast.contract';
 
 export declare const showToast: ToastContract['showToast'];
+export declare const announce: ToastContract['announce'];
 export declare const ToastHost: ToastContract['ToastHost'];

@@ -1,10 +1,11 @@
 // The toast on a phone: Android's own system toast (React Native's module, a fake
 // that records what it is asked), iOS's drawn by the app.
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { nativeModule } from '../../test/support/nativeModules';
 import { showToast, ToastHost } from './toast';
+import { toastDuration } from './toastOverlay';
 
 const THANKS = 'Thank you for reporting.';
 
@@ -24,15 +25,21 @@ describe(`the toast on ${Platform.OS}`, () => {
     return;
   }
 
-  it('is drawn by the app over the screen for a second, a new one replacing the one shown', async () => {
+  it('is drawn by the app over the screen long enough to be read and said by VoiceOver, a new one replacing the one shown', async () => {
     jest.useFakeTimers();
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     await render(<ToastHost />);
     await act(async () => showToast('first'));
     expect(screen.getByText('first')).toBeTruthy();
     await act(async () => showToast(THANKS));
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText(THANKS)).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(1000));
+    // iOS has no live regions: each new toast is said once.
+    expect(said.mock.calls).toEqual([['first'], [THANKS]]);
+    await act(async () => jest.advanceTimersByTime(toastDuration(THANKS) - 100));
+    expect(screen.getByText(THANKS)).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(200));
     expect(screen.queryByText(THANKS)).toBeNull();
+    said.mockRestore();
   });
 });

@@ -3,15 +3,17 @@
 import { Platform, ToastAndroid } from 'react-native';
 
 import type { ToastContract } from './toast.contract';
-import { DrawnToastHost, showDrawnToast } from './toastOverlay';
+import { announceDrawn, DrawnToastHost, showDrawnToast } from './toastOverlay';
 
 export function showToast(text: string): void {
   if (Platform.OS === 'android') ToastAndroid.showWithGravity(text, ToastAndroid.LONG, ToastAndroid.BOTTOM);
   else showDrawnToast(text);
 }
 
+export const announce = announceDrawn;
+
 export function ToastHost() {
   return Platform.OS === 'android' ? null : <DrawnToastHost />;
 }
 
-void ({ showToast, ToastHost } satisfies ToastContract);
+void ({ showToast, announce, ToastHost } satisfies ToastContract);

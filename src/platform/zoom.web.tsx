@@ -168,6 +168,13 @@ export function ZoomablePhoto({ url, maxCoverScale, onTap, onProgress, onLoaded,
       tabIndex={0}
       aria-label={label}
       onKeyDown={(event) => {
+        // The view is the viewer's one stop: Tab and Shift+Tab stay on it, not on the page beneath.
+        if (event.key === 'Tab') {
+          event.preventDefault();
+          return;
+        }
+        // An Escape the screen has already heard (it closes the viewer wherever the focus is) is not heard twice.
+        if (event.nativeEvent.defaultPrevented) return;
         if (event.key === 'Enter' || event.key === ' ' || event.key === 'Escape') {
           event.preventDefault();
           latest.current.onTap();

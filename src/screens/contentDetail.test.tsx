@@ -143,7 +143,7 @@ describe('post detail composer', () => {
     const text = composer().props.value as string;
     await submit();
     await waitFor(() => expect(FBCloudStore.commentToPost).toHaveBeenCalledTimes(1));
-    expect(FBCloudStore.commentToPost).toHaveBeenCalledWith(...addressed, text, me, token);
+    expect(FBCloudStore.commentToPost).toHaveBeenCalledWith(...addressed, text, me, token, null);
   });
 
   it('clears the composer and the target only after both steps succeed, then counts the comment on the post', async () => {
@@ -190,7 +190,7 @@ describe('post detail composer', () => {
     // Sent again, it is still the reply to c1.
     await submit();
     await waitFor(() => expect(composer().props.value).toBe(''));
-    expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[1]).toEqual(['Lee', 'c1', P, 'Lee thanks', me, 'tokLee']);
+    expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[1]).toEqual(['Lee', 'c1', P, 'Lee thanks', me, 'tokLee', null]);
   });
 
   it('refuses a reply with a filtered word: nothing is sent, the text and its target stay', async () => {
@@ -205,14 +205,14 @@ describe('post detail composer', () => {
     await type('Lee you bitcoin fan');
     await submit();
     await waitFor(() => expect(composer().props.value).toBe(''));
-    expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[0]).toEqual(['Lee', 'c1', P, 'Lee you bitcoin fan', me, 'tokLee']);
+    expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[0]).toEqual(['Lee', 'c1', P, 'Lee you bitcoin fan', me, 'tokLee', null]);
   });
 
   it('submits an empty composer too', async () => {
     await renderDetail();
     await submit();
     await waitFor(() => expect(FBCloudStore.updatePostCommentCount).toHaveBeenCalledTimes(1));
-    expect(FBCloudStore.commentToPost).toHaveBeenCalledWith('Kim', null, P, '', me, 'tokKim');
+    expect(FBCloudStore.commentToPost).toHaveBeenCalledWith('Kim', null, P, '', me, 'tokKim', null);
   });
 
   it('opens the photo viewer with the post\'s photo when the card\'s photo is tapped', async () => {

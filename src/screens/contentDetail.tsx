@@ -20,8 +20,8 @@ import { useBlockedAuthors, useWithoutBlocked } from '../commons/blocking';
 import { useProfile } from '../commons/profileContext';
 import { useScreenFocus, useScreenShown } from '../commons/screenFocus';
 import { useProfileSource } from '../commons/profileSource';
-import { colors } from '../commons/tokens';
-import { authorKey } from '../lib/authorKey';
+import { authoringSizes, colors } from '../commons/tokens';
+import { isBlockedBy } from '../lib/authorKey';
 import { CommentItem, type ReplyTarget } from '../subViews/commentItem';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
 import { Composer, type ComposerHandle } from './contentDetailComposer';
@@ -41,7 +41,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ContentDetail'>;
 export function ContentDetail({ route, navigation }: Props) {
   const { postID } = route.params;
   useLayoutEffect(() => navigation.setOptions({ title: DETAIL_TITLE }), [navigation]);
-  const openPhoto = useCallback((url: string) => navigation.push('FullPhoto', { url }), [navigation]);
+  // The viewer reads the photo from the post, so that its address names the post.
+  const openPhoto = useCallback(() => navigation.push('FullPhoto', { postID }), [navigation, postID]);
   // An id that names no post (a stale address) leads back to the thread.
   const leave = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -49,7 +50,7 @@ export function ContentDetail({ route, navigation }: Props) {
   }, [navigation]);
   const shown = useScreenShown(navigation);
   // Escape goes back, as the back control does.
-  useEscapeKey(navigation.goBack, shown);
+  useEscapeKey(navigation.goBack, navigation.isFocused);
   return <PostDetail postID={postID} openPhoto={openPhoto} onMissing={leave} shown={shown} />;
 }
 
@@ -68,11 +69,12 @@ export function PostDetail({ postID, openPhoto, onMissing, shown = true }: Detai
   const livePost = useLivePost(postID);
   const { keys: blocked } = useBlockedAuthors();
   // A post of a blocked author is not shown here either, as if it did not exist.
-  const post = livePost && blocked.has(authorKey(livePost)) ? null : livePost;
+  const post = livePost && isBlockedBy(livePost, blocked) ? null : livePost;
   const live = useLiveComments(postID);
   const { showMore } = live;
   const comments = useWithoutBlocked(live.comments);
-  const { width } = useWindowDimensions();
+  // The rows size themselves from the width: on a wide window, from a large phone's.
+  const width = Math.min(useWindowDimensions().width, authoringSizes.windowWidthCap);
   const composer = useRef<ComposerHandle>(null);
   const page = useRef<View>(null);
   const [keyboardOffset, setKeyboardOffset] = useState(0);

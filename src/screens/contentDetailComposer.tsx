@@ -2,16 +2,18 @@
 // a comment row's "Reply", answers that comment. It submits on the keyboard's
 // enter / done key; there is no send button.
 import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PostItem } from '../cloud/postItems';
 import type { ProfileSource } from '../commons/profileSource';
+import { focusByTestId } from '../commons/screenFocus';
 import { commentColors, commentSizes } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
-import { FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
+import { FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
 import { showToast } from '../platform/toast';
 import type { ReplyTarget } from '../subViews/commentItem';
 import { useTermsGate } from './termsOfUse';
+import { scaledFont } from '../commons/textScale';
 
 export const SUBMIT_ERROR_LINE = 'error to submit comment';
 /** The composer's name for screen readers (nothing is shown on screen). */
@@ -19,7 +21,7 @@ export const COMPOSER_LABEL = 'Write a comment';
 export const replyLabel = (name: string) => `Reply to ${name}`;
 
 /** The comment being answered: always set and cleared as a whole. */
-export type ReplyTo = { name: string; commentID: string; token: string | null };
+export type ReplyTo = { name: string; commentID: string; token: string | null; uid: string | null };
 
 export type ComposerState = { text: string; replyTo: ReplyTo | null };
 
@@ -36,8 +38,8 @@ export function withText(state: ComposerState, text: string): ComposerState {
 }
 
 /** Prepares a reply: the target, and its nickname and a blank as the text. */
-export function replyingTo([name, commentID, token]: ReplyTarget): ComposerState {
-  return { text: `${name} `, replyTo: { name, commentID, token } };
+export function replyingTo([name, commentID, token, uid = null]: ReplyTarget): ComposerState {
+  return { text: `${name} `, replyTo: { name, commentID, token, uid } };
 }
 
 export type ComposerHandle = { replyComment: (target: ReplyTarget) => void };
@@ -75,6 +77,12 @@ export const Composer = memo(
         showToast(FILTERED_TEXT_MESSAGE);
         return;
       }
+      // Nor is anything by a nickname with one (a name chosen before the filter looked at names).
+      const author = profile.current();
+      if (author && hasFilteredWord(author.myName)) {
+        showToast(FILTERED_OWN_NAME_MESSAGE);
+        return;
+      }
       submitting.current = true;
       setSending(true);
       try {
@@ -87,6 +95,7 @@ export const Composer = memo(
           text,
           record,
           replyTo ? replyTo.token : post.FCMToken,
+          replyTo ? replyTo.uid : post.uid,
         );
         await FBCloudStore.updatePostCommentCount(post.doc);
       } catch {
@@ -96,7 +105,10 @@ export const Composer = memo(
         submitting.current = false;
         setSending(false);
       }
-      input.current?.blur();
+      // The keyboard closes on phones. In the browser the focus stays on a control: a
+      // reply's goes back to the "Reply" that started it, a comment's stays in the field.
+      if (Platform.OS !== 'web') input.current?.blur();
+      else if (replyTo) focusByTestId(`comment-reply-${replyTo.commentID}`);
       setState((current) => withText(current, ''));
     }, [post, profile, state]);
 
@@ -152,7 +164,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     marginHorizontal: commentSizes.composerMargin,
     height: commentSizes.composerHeight,
-    fontSize: commentSizes.composerFont,
+    fontSize: scaledFont(commentSizes.composerFont),
     borderWidth: 0,
     // No border; the browser draws its focus ring around the field while it has the focus.
   },

@@ -50,7 +50,7 @@ describe('report dialog', () => {
       await fireEvent.press(screen.getByTestId(`report-reason-${index}`));
       expect(screen.getByText(REPORT_THANKS)).toBeTruthy();
       expect(sendReport).toHaveBeenCalledTimes(1);
-      expect(sendReport).toHaveBeenCalledWith(label, 'Author01', 'AbCdEfGh12', ' the text ', 'Reporter');
+      expect(sendReport).toHaveBeenCalledWith(label, 'Author01', 'AbCdEfGh12', ' the text ', 'Reporter', null);
       await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     },
   );

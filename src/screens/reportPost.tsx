@@ -9,6 +9,7 @@ import { FBCloudStore } from '../controllers/FBCloudStore';
 import { showToast } from '../platform/toast';
 import { ModalDialog } from '../subViews/modalDialog';
 import { displayName } from '../lib/displayName';
+import { scaledFont } from '../commons/textScale';
 
 export const REPORT_TITLE = 'Report Post';
 /** The reasons, in the order shown; the chosen label is stored as the report's "reason". */
@@ -31,24 +32,30 @@ type Props = {
   postContent: string;
   /** The reporting user's nickname when the card opened the dialog. */
   reporter: string;
+  /** The post's author's uid (null for a post from before identities). */
+  authorUid?: string | null;
   /** Closes the dialog: "Close", a dismissal, or the end of a report. */
   onClose(): void;
 };
 
-export function ReportPost({ author, postID, postContent, reporter, onClose }: Props) {
+export function ReportPost({ author, postID, postContent, reporter, authorUid = null, onClose }: Props) {
   /** Thanks the user, stores the report and closes, whatever the outcome of the write. */
   const reportUser = async (reason: string): Promise<void> => {
     showToast(REPORT_THANKS);
-    await FBCloudStore.sendReportUserToFB(reason, author, postID, postContent, reporter);
+    await FBCloudStore.sendReportUserToFB(reason, author, postID, postContent, reporter, authorUid);
     onClose();
   };
 
   const { primary, reportLabel } = useContrastColors();
   return (
     <ModalDialog label={REPORT_TITLE} onDismiss={onClose} panelStyle={styles.panel} testID="report-dialog">
-      <Text style={styles.title} accessibilityRole="header">
-        {REPORT_TITLE}
-      </Text>
+      {/* The dialog opens with the focus on its title, not on a reason: an Enter
+          pressed at once sends nothing the focus has not named. */}
+      <View tabIndex={-1} testID="report-title">
+        <Text style={styles.title} accessibilityRole="header">
+          {REPORT_TITLE}
+        </Text>
+      </View>
       <View style={styles.content}>
         <Text style={styles.text}>{reportText(author)}</Text>
         {REPORT_REASONS.map((reason, index) => (
@@ -77,14 +84,14 @@ const CLOSE_HEIGHT = 32;
 const styles = StyleSheet.create({
   panel: { borderRadius: authoringRadius.dialog },
   title: {
-    fontSize: authoringFontSize.title,
+    fontSize: scaledFont(authoringFontSize.title),
     fontWeight: '500',
     color: authoringColors.ink,
     paddingHorizontal: authoringSpace.dialogInset,
     paddingTop: authoringSpace.dialogInset,
   },
   content: { paddingHorizontal: authoringSpace.dialogInset, paddingTop: authoringSpace.lg, gap: authoringSpace.sm },
-  text: { fontSize: authoringFontSize.body, color: authoringColors.helper },
+  text: { fontSize: scaledFont(authoringFontSize.body), color: authoringColors.helper },
   reason: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -101,9 +108,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   reasonPressed: { backgroundColor: authoringColors.reportPressed },
-  reasonText: { fontWeight: 'bold', fontSize: authoringFontSize.action },
+  // A label that wraps (a narrow window, a large text size) stays centred, clear of the button's edges.
+  reasonText: { fontWeight: 'bold', fontSize: scaledFont(authoringFontSize.action), textAlign: 'center', paddingHorizontal: authoringSpace.sm },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: authoringSpace.sm },
   // "Close" is drawn 32 high; the touch area reaches the target without moving it.
   action: grow(touchTarget, CLOSE_HEIGHT, authoringSpace.sm, authoringSpace.sm),
-  actionText: { fontWeight: '500', fontSize: authoringFontSize.action },
+  actionText: { fontWeight: '500', fontSize: scaledFont(authoringFontSize.action) },
 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 
 import { termsAgreement } from '../commons/terms';
 import { whenIdle } from '../commons/whenIdle';
+import { afterDialogSteps } from '../platform/dialogHistory';
 import { lazyDialog } from '../subViews/lazyDialog';
 
 export { TERMS_TITLE } from '../commons/terms';
@@ -41,7 +42,8 @@ export function useTermsGate(): { requireAgreement: (action: () => void) => void
     pending.current = null;
     setAsking(false);
     termsAgreement.agree().catch((error: unknown) => console.warn('The terms agreement could not be stored', error));
-    action?.();
+    // Once the terms' step is off the browser's history: the screen the action opens takes the next one.
+    if (action) void afterDialogSteps().then(action);
   }, []);
 
   const onClose = useCallback(() => {

@@ -5,10 +5,13 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type Mo
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContrastColors } from '../commons/displaySettings';
+import { useFocusReturn } from '../commons/screenFocus';
+import { useDialogStep } from '../platform/dialogHistory';
 import { authoringFontSize, authoringRadius, authoringSpace, colors, safetyColors, safetySizes } from '../commons/tokens';
 import { contactEmail, TERMS_TITLE } from '../commons/terms';
 import { termsBlocks, type TermsBlock } from '../lib/termsBlocks';
 import { TERMS_MARKDOWN } from '../lib/termsOfUseText';
+import { scaledFont } from '../commons/textScale';
 
 export const AGREE_LABEL = 'Agree';
 export const DECLINE_LABEL = 'Decline';
@@ -38,6 +41,9 @@ type Props = {
 
 export function TermsOfUse({ onAgree, onClose }: Props) {
   const blocks = termsOfUseBlocks();
+  // A step of the browser's history that Back closes, giving the focus back to what opened it.
+  useFocusReturn();
+  useDialogStep(onClose);
   return (
     <Modal visible animationType="slide" onRequestClose={onClose} testID="terms-modal" {...DIALOG_NAME}>
       <SafeAreaView style={styles.screen} testID="terms-screen">
@@ -93,17 +99,19 @@ const styles = StyleSheet.create({
     maxWidth: safetySizes.termsMaxWidth,
     alignSelf: 'center',
   },
-  title: { fontSize: authoringFontSize.headline, fontWeight: 'bold', color: safetyColors.ink },
+  title: { fontSize: scaledFont(authoringFontSize.headline), fontWeight: 'bold', color: safetyColors.ink },
   heading: {
-    fontSize: authoringFontSize.title,
+    fontSize: scaledFont(authoringFontSize.title),
     fontWeight: 'bold',
     color: safetyColors.ink,
     marginTop: authoringSpace.md,
   },
-  item: { fontSize: authoringFontSize.body, color: safetyColors.ink, paddingLeft: authoringSpace.sm },
-  paragraph: { fontSize: authoringFontSize.body, color: safetyColors.ink },
+  item: { fontSize: scaledFont(authoringFontSize.body), color: safetyColors.ink, paddingLeft: authoringSpace.sm },
+  paragraph: { fontSize: scaledFont(authoringFontSize.body), color: safetyColors.ink },
   actions: {
     flexDirection: 'row',
+    // On a narrow window (a large zoom or text size) the actions wrap rather than run off it.
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: authoringSpace.sm,
     padding: authoringSpace.md,
@@ -118,6 +126,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: authoringRadius.dialog,
   },
-  actionText: { fontSize: authoringFontSize.body, fontWeight: 'bold' },
+  actionText: { fontSize: scaledFont(authoringFontSize.body), fontWeight: 'bold' },
   primaryText: { color: safetyColors.onAction },
 });

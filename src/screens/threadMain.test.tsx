@@ -227,7 +227,8 @@ describe('thread list', () => {
 
   it('opens the write post screen from the pencil button and a tapped post with its id', async () => {
     await render(<Harness initial={record()} />);
-    await fireEvent.press(screen.getByLabelText('Increment'));
+    // Named by what it does; "Increment" stays its tooltip.
+    await fireEvent.press(screen.getByLabelText('Write a post'));
     await waitFor(() => expect(opened).toContainEqual({ name: 'WritePost', params: undefined }));
     opened.length = 0;
     await render(<Harness initial={record()} />);

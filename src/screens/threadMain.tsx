@@ -14,6 +14,8 @@ import { useProfileSource } from '../commons/profileSource';
 import { colors, threadSizes } from '../commons/tokens';
 import { whenIdle } from '../commons/whenIdle';
 import type { MyProfileData, UpdateMyData } from '../controllers/myProfileData';
+import { countNewer, newPostsText } from '../lib/newPosts';
+import { announce } from '../platform/toast';
 import { isPostLiked, ThreadItem, type ReportRequest } from '../subViews/threadItem';
 import { ReportDialog } from './reportDialog';
 import type { RootStackParamList } from './routes';
@@ -77,6 +79,7 @@ export function ThreadMain({ myData, updateMyData }: Props) {
     nearTop.current = near;
     setKeepPlace(!near);
   }, []);
+  useNewPostAnnouncements(posts, nearTop);
   const newest = posts?.[0]?.postID;
   useLayoutEffect(() => {
     if (newest !== undefined && nearTop.current) list.current?.scrollToOffset({ offset: 0, animated: false });
@@ -143,6 +146,30 @@ export function ThreadMain({ myData, updateMyData }: Props) {
       {terms}
     </View>
   );
+}
+
+/**
+ * Posts that arrive at the top while the reader is further down the thread (where
+ * the list keeps the cards in view in place) are counted and said politely by
+ * screen readers, "1 new post" and on, without the focus moving. Back at the top the
+ * count starts again.
+ */
+function useNewPostAnnouncements(posts: readonly PostItem[] | null, nearTop: { current: boolean }): void {
+  const seen = useRef<{ newest: number; unseen: number } | null>(null);
+  const newest = posts?.[0]?.postTimeStamp;
+  useEffect(() => {
+    if (!posts || newest === undefined) return;
+    const before = seen.current;
+    if (before === null || nearTop.current) {
+      seen.current = { newest, unseen: 0 };
+      return;
+    }
+    const arrived = countNewer(posts, before.newest);
+    if (arrived === 0) return;
+    const unseen = before.unseen + arrived;
+    seen.current = { newest, unseen };
+    announce(newPostsText(unseen));
+  }, [posts, newest, nearTop]);
 }
 
 const lastID = (posts: readonly PostItem[] | null) => posts?.[posts.length - 1]?.postID;

@@ -7,9 +7,12 @@ import { withPressed } from '../commons/a11y';
 import { useContrastColors } from '../commons/displaySettings';
 import { ErrorIcon, PencilIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes } from '../commons/tokens';
+import { scaledFont } from '../commons/textScale';
 
 export const EMPTY_THREAD_TEXT = 'There is no post';
 export const WRITE_TOOLTIP = 'Increment';
+/** What the pencil is called by screen readers: what it does (its tooltip stays the design's). */
+export const WRITE_LABEL = 'Write a post';
 const TOOLTIP_MS = 1500;
 const SWEEP_MS = 1200;
 
@@ -103,7 +106,7 @@ export const WriteButton = memo(function WriteButton({ onPress }: { onPress: () 
         onHoverIn={() => setTip(true)}
         onHoverOut={() => setTip(false)}
         accessibilityRole="button"
-        accessibilityLabel={WRITE_TOOLTIP}
+        accessibilityLabel={WRITE_LABEL}
         testID="write-post-button"
       >
         <PencilIcon size={threadSizes.fabIcon} color={threadColors.onFab} />
@@ -138,7 +141,7 @@ const styles = StyleSheet.create({
   },
   offlineText: { color: threadColors.onFab, fontSize: threadSizes.tooltipFont, textAlign: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: threadSizes.emptyGap },
-  emptyText: { fontSize: threadSizes.bodyFont, textAlign: 'center' },
+  emptyText: { fontSize: scaledFont(threadSizes.bodyFont), textAlign: 'center' },
   fabCorner: {
     position: 'absolute',
     right: threadSizes.fabInset,
@@ -164,5 +167,5 @@ const styles = StyleSheet.create({
     borderRadius: threadSizes.menuRadius,
     backgroundColor: threadColors.tooltip,
   },
-  tooltipText: { color: threadColors.onFab, fontSize: threadSizes.tooltipFont },
+  tooltipText: { color: threadColors.onFab, fontSize: scaledFont(threadSizes.tooltipFont) },
 });

@@ -5,8 +5,10 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { authoringColors } from '../commons/tokens';
 import { MyProfileData } from '../controllers/myProfileData';
 import { iconImageList } from '../lib/avatarList';
-import { UserProfile } from './userProfile';
+import { changeLabelSize, UserProfile } from './userProfile';
 import { NICKNAME_HINT } from './userProfileNicknameDialog';
+import { FILTERED_NAME_MESSAGE } from '../lib/wordFilter';
+import { ToastHost } from '../platform/toast';
 
 const likes = ['post-1'];
 const commentLikes = ['comment-1'];
@@ -38,8 +40,22 @@ describe('profile page', () => {
     await openPage();
     expect(screen.getByText('Name: OldNick1')).toBeTruthy();
     expect(screen.getByTestId('avatar-024-owl.png')).toBeTruthy();
-    const change = StyleSheet.flatten(screen.getByText('Change').props.style);
-    expect(change).toMatchObject({ fontWeight: 'bold', color: '#0D47A1', fontSize: Dimensions.get('window').width * 0.03 });
+    const change = screen.getByText('Change');
+    expect(StyleSheet.flatten(change.props.style)).toMatchObject({
+      fontWeight: 'bold',
+      color: '#0D47A1',
+      fontSize: changeLabelSize(Dimensions.get('window').width),
+    });
+    // Sized by the window, in a box of fixed size: the system's text size does not grow it.
+    expect(change.props.maxFontSizeMultiplier).toBe(1);
+  });
+
+  it.each([
+    [390, 11.7],
+    [480, 14.4],
+    [1280, 14.4],
+  ])('sizes "Change" at 3%% of a %i-wide window, no more than at a large phone\'s: %d', (width, size) => {
+    expect(changeLabelSize(width)).toBeCloseTo(size, 5);
   });
 
   it('shows nothing until the home screen hands a record down, then that record', async () => {
@@ -98,6 +114,25 @@ describe('nickname dialog', () => {
     expect(record).toMatchObject({ myName: typed, myThumbnail: '024-owl.png', myFCMToken: 'token-1' });
     expect(record.myLikeList).toBe(likes);
     expect(record.myLikeCommnetList).toBe(commentLikes);
+  });
+});
+
+describe('a nickname with a filtered word', () => {
+  it('is not taken: the dialog stays open and says so, nothing is stored', async () => {
+    const updateMyData = jest.fn();
+    await render(
+      <>
+        <UserProfile myData={PROFILE} updateMyData={updateMyData} />
+        <ToastHost />
+      </>,
+    );
+    await fireEvent.press(screen.getByText('Name: OldNick1'));
+    await fireEvent.changeText(screen.getByPlaceholderText(NICKNAME_HINT), 'Fuсk3r');
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText(FILTERED_NAME_MESSAGE)).toBeTruthy();
+    expect(screen.getByTestId('nickname-dialog')).toBeTruthy();
+    expect(updateMyData).not.toHaveBeenCalled();
+    expect(await stored('myName')).toBeUndefined();
   });
 });
 

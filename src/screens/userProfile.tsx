@@ -11,6 +11,7 @@ import { AvatarImage } from '../subViews/avatarImage';
 import { lazyDialog } from '../subViews/lazyDialog';
 import { ProfileSafety } from './userProfileSafety';
 import { displayName } from '../lib/displayName';
+import { fontScaleCap, scaledFont } from '../commons/textScale';
 
 // The two dialogs come in code of their own (the avatar grid and the text field are
 // needed only once one is opened), fetched ahead once the page has drawn.
@@ -27,6 +28,10 @@ export const CHANGE_LABEL = 'Change';
 export const NAME_PREFIX = 'Name: ';
 export const CHANGE_AVATAR_LABEL = 'Change avatar';
 export const NAME_HINT = 'Changes the nickname';
+
+/** "Change" is sized by the window's width, up to the width of a large phone (a desktop window would blow it up). */
+export const changeLabelSize = (windowWidth: number) =>
+  Math.min(windowWidth, authoringSizes.windowWidthCap) * authoringSizes.changeLabelShare;
 
 type Props = { myData: MyProfileData | undefined; updateMyData: UpdateMyData };
 
@@ -120,7 +125,9 @@ export function UserProfile({ myData, updateMyData: handRecord }: Props) {
           >
             <AvatarImage fileName={shown.avatar} size={authoringSizes.avatarSmall} />
             <Text
-              style={[styles.change, { fontSize: window.width * authoringSizes.changeLabelShare }]}
+              style={[styles.change, { fontSize: changeLabelSize(window.width) }]}
+              // Its size follows the window's width, in a box of fixed size: the system's text size does not grow it.
+              {...fontScaleCap(1)}
               numberOfLines={1}
               testID="profile-change"
             >
@@ -171,5 +178,5 @@ const styles = StyleSheet.create({
   change: { fontWeight: 'bold', color: authoringColors.changeLink },
   // The nickname wraps rather than run off the card when the text is large.
   nameButton: { flexShrink: 1, minHeight: touchTarget, justifyContent: 'center' },
-  name: { fontSize: authoringFontSize.headline, fontWeight: 'bold', color: authoringColors.ink },
+  name: { fontSize: scaledFont(authoringFontSize.headline), fontWeight: 'bold', color: authoringColors.ink },
 });

@@ -1,12 +1,17 @@
 // The profile page's nickname dialog: one field of at most 8 characters, CANCEL and SUBMIT.
+// A nickname with a word of the operator's list is not taken (the rules would
+// refuse every post and comment under it): the dialog stays open and says so.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { grow, withPressed } from '../commons/a11y';
+import { FILTERED_NAME_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
+import { showToast } from '../platform/toast';
 import { useContrastColors } from '../commons/displaySettings';
 import { authoringColors, authoringFontSize, authoringRadius, authoringSizes, authoringSpace, fontSize, touchTarget } from '../commons/tokens';
 import { EditIcon } from '../subViews/authoringIcons';
 import { ModalDialog } from '../subViews/modalDialog';
+import { scaledFont } from '../commons/textScale';
 
 export const NICKNAME_LABEL = 'Type your other nick name';
 export const NICKNAME_HINT = 'Name';
@@ -16,7 +21,7 @@ export const NICKNAME_DIALOG_LABEL = 'Change nickname';
 type Props = {
   /** CANCEL, a tap outside the dialog or the back control. */
   onCancel(): void;
-  /** SUBMIT, with the typed nickname exactly as typed. */
+  /** SUBMIT, with the typed nickname exactly as typed (one the word filter lets through). */
   onSubmit(typed: string): void;
 };
 
@@ -24,6 +29,10 @@ type Props = {
 export function NicknameDialog({ onCancel, onSubmit }: Props) {
   const [typed, setTyped] = useState('');
   const { primary } = useContrastColors();
+  const submit = (): void => {
+    if (hasFilteredWord(typed)) showToast(FILTERED_NAME_MESSAGE);
+    else onSubmit(typed);
+  };
   const accent = { color: primary };
   return (
     <ModalDialog label={NICKNAME_DIALOG_LABEL} onDismiss={onCancel} panelStyle={styles.panel} testID="nickname-dialog">
@@ -48,7 +57,7 @@ export function NicknameDialog({ onCancel, onSubmit }: Props) {
             autoFocus
             // Enter (the keyboard's done key) submits, as SUBMIT does.
             returnKeyType="done"
-            onSubmitEditing={() => onSubmit(typed)}
+            onSubmitEditing={submit}
             accessibilityLabel={NICKNAME_LABEL}
             testID="nickname-field"
           />
@@ -60,7 +69,7 @@ export function NicknameDialog({ onCancel, onSubmit }: Props) {
           <Text style={[styles.actionText, accent]}>CANCEL</Text>
         </Pressable>
         <Pressable
-          onPress={() => onSubmit(typed)}
+          onPress={submit}
           style={withPressed(styles.action)}
           accessibilityRole="button"
           testID="nickname-submit"
@@ -80,16 +89,17 @@ const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'flex-end', padding: authoringSpace.lg },
   icon: { marginRight: authoringSpace.lg, marginBottom: authoringSpace.lg + authoringSpace.sm },
   fieldColumn: { flex: 1 },
-  label: { fontWeight: 'bold', fontSize: fontSize.label },
+  label: { fontWeight: 'bold', fontSize: scaledFont(fontSize.label) },
   field: {
-    fontSize: authoringFontSize.body,
+    minHeight: touchTarget,
+    fontSize: scaledFont(authoringFontSize.body),
     color: authoringColors.ink,
     paddingVertical: authoringSpace.sm,
     borderBottomWidth: 2,
   },
-  counter: { alignSelf: 'flex-end', fontSize: authoringFontSize.counter, color: authoringColors.helper, marginTop: authoringSpace.xs },
+  counter: { alignSelf: 'flex-end', fontSize: scaledFont(authoringFontSize.counter), color: authoringColors.helper, marginTop: authoringSpace.xs },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: authoringSpace.sm },
   // 32 high as drawn; the padding brings the touch area up to the target without moving anything.
   action: { ...grow(touchTarget, ACTION_HEIGHT, authoringSpace.sm, authoringSpace.sm), marginLeft: authoringSpace.sm },
-  actionText: { fontWeight: '500', fontSize: authoringFontSize.action },
+  actionText: { fontWeight: '500', fontSize: scaledFont(authoringFontSize.action) },
 });

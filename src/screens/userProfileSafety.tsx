@@ -1,22 +1,32 @@
 // The profile tab's part about the community: the terms of use with the operator's
 // contact address, and the authors this device has blocked, each with "Unblock".
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBlockedAuthors } from '../commons/blocking';
 import { useContrastColors } from '../commons/displaySettings';
+import { elementOf, refocusWhenGone } from '../commons/screenFocus';
 import { contactEmail } from '../commons/terms';
 import { authoringFontSize, authoringRadius, authoringSpace, colors, safetyColors, safetySizes } from '../commons/tokens';
 import { blockedAuthors, type BlockedAuthor } from '../controllers/blockedAuthors';
 import { AvatarImage } from '../subViews/avatarImage';
 import { TERMS_TITLE, TermsOfUse } from './termsOfUse';
 import { displayName } from '../lib/displayName';
+import { scaledFont } from '../commons/textScale';
 
 export const BLOCKED_TITLE = 'Blocked authors';
 export const NONE_BLOCKED_TEXT = 'You have not blocked anyone.';
 export const UNBLOCK_LABEL = 'Unblock';
 export const CONTACT_PREFIX = 'Contact: ';
 export const NO_CONTACT = 'no contact address in this build';
+const BLOCKED_HEADING_ID = 'blocked-authors-heading';
+
+/** The list's heading, which takes the focus when the last row has gone (it is no Tab stop). */
+function blockedHeading(): HTMLElement | null {
+  const heading = typeof document === 'undefined' ? null : document.getElementById(BLOCKED_HEADING_ID);
+  heading?.setAttribute('tabindex', '-1');
+  return heading;
+}
 
 export const ProfileSafety = memo(function ProfileSafety() {
   const [reading, setReading] = useState(false);
@@ -43,7 +53,7 @@ export const ProfileSafety = memo(function ProfileSafety() {
         </Text>
       </View>
       <View style={styles.card} testID="blocked-list">
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" nativeID={BLOCKED_HEADING_ID}>
           {BLOCKED_TITLE}
         </Text>
         {authors.length === 0 ? (
@@ -59,9 +69,14 @@ export const ProfileSafety = memo(function ProfileSafety() {
 
 function BlockedRow({ author }: { author: BlockedAuthor }) {
   const link = { color: useContrastColors().primary };
-  const unblock = useCallback(() => void blockedAuthors.unblock(author.key), [author.key]);
+  const row = useRef<View>(null);
+  const unblock = useCallback(() => {
+    // The row goes: the focus goes to the next row's "Unblock" (or the one before), else to the list.
+    refocusWhenGone(elementOf(row.current), { selector: '[data-testid="blocked-unblock"]', otherwise: blockedHeading });
+    void blockedAuthors.unblock(author.key);
+  }, [author.key]);
   return (
-    <View style={styles.row} testID="blocked-row">
+    <View ref={row} style={styles.row} testID="blocked-row">
       <AvatarImage fileName={author.userThumbnail} size={safetySizes.avatar} />
       <Text style={styles.name} numberOfLines={1}>
         {displayName(author.userName)}
@@ -89,13 +104,13 @@ const styles = StyleSheet.create({
     borderRadius: authoringRadius.card,
     gap: authoringSpace.sm,
   },
-  heading: { fontSize: authoringFontSize.body, fontWeight: 'bold', color: safetyColors.ink },
-  text: { fontSize: authoringFontSize.body, color: safetyColors.ink },
-  muted: { fontSize: authoringFontSize.body, color: safetyColors.muted },
+  heading: { fontSize: scaledFont(authoringFontSize.body), fontWeight: 'bold', color: safetyColors.ink },
+  text: { fontSize: scaledFont(authoringFontSize.body), color: safetyColors.ink },
+  muted: { fontSize: scaledFont(authoringFontSize.body), color: safetyColors.muted },
   link: { minHeight: safetySizes.touchTarget, justifyContent: 'center', alignSelf: 'flex-start' },
-  linkText: { fontSize: authoringFontSize.body, fontWeight: 'bold', color: safetyColors.action },
+  linkText: { fontSize: scaledFont(authoringFontSize.body), fontWeight: 'bold', color: safetyColors.action },
   row: { flexDirection: 'row', alignItems: 'center', gap: authoringSpace.md },
-  name: { flex: 1, fontSize: authoringFontSize.body, color: safetyColors.ink },
+  name: { flex: 1, fontSize: scaledFont(authoringFontSize.body), color: safetyColors.ink },
   unblock: {
     minHeight: safetySizes.touchTarget,
     minWidth: safetySizes.touchTarget,

@@ -8,7 +8,7 @@ import { FBStorage } from '../controllers/FBStorage';
 import { MyProfileData } from '../controllers/myProfileData';
 import { openCropper } from '../platform/imageCrop';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
-import { FILTERED_TEXT_MESSAGE } from '../lib/wordFilter';
+import { FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE } from '../lib/wordFilter';
 import { ToastHost } from '../platform/toast';
 import { POST_HINT, UPLOAD_FAILED_MESSAGE, WRITE_POST_TITLE, WritePost } from './writePost';
 
@@ -35,7 +35,7 @@ function deferred<T>() {
 type Options = { title?: string; headerRight?: () => ReactNode };
 
 /** The screen as the stack shows it: its header options drawn above its body. */
-async function open() {
+async function open(profile = PROFILE) {
   let showOptions: (options: Options) => void = () => undefined;
   const navigation = {
     setOptions: jest.fn((options: Options) => showOptions(options)),
@@ -46,7 +46,7 @@ async function open() {
     const [options, setOptions] = useState<Options>({});
     showOptions = (next) => setOptions((previous) => ({ ...previous, ...next }));
     return (
-      <ProfileContext.Provider value={{ myData: PROFILE, updateMyData: jest.fn() }}>
+      <ProfileContext.Provider value={{ myData: profile, updateMyData: jest.fn() }}>
         {options.title ? <Text>{options.title}</Text> : null}
         {options.headerRight?.()}
         <WritePost navigation={navigation as never} route={{ key: 'WritePost-1', name: 'WritePost' } as never} />
@@ -96,7 +96,7 @@ describe('write post screen', () => {
     await fireEvent.press(screen.getByText('Post'));
     expect(upload).not.toHaveBeenCalled();
     expect(sendPost).toHaveBeenCalledTimes(1);
-    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), ' Hello \n', PROFILE, 'NONE', null);
+    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), ' Hello \n', PROFILE, 'NONE', undefined, null);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('busy-layer')).toBeNull();
   });
@@ -134,7 +134,7 @@ describe('write post screen', () => {
     expect(upload).toHaveBeenCalledWith(expect.stringMatching(ID), 'blob:http://localhost/cropped');
     expect(sendPost).toHaveBeenCalledTimes(1);
     // The cropped photo's size goes with it, for readers' cards to take its room before it loads.
-    expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[0]![0], '', PROFILE, 'https://files.example/photo', { width: 300, height: 200 });
+    expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[0]![0], '', PROFILE, 'https://files.example/photo', undefined, { width: 300, height: 200 });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -166,8 +166,17 @@ describe('write post screen', () => {
     upload.mockResolvedValueOnce('https://files.example/photo');
     await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'what a classic');
     await fireEvent.press(screen.getByText('Post'));
-    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'what a classic', PROFILE, 'https://files.example/photo', { width: 300, height: 200 });
+    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'what a classic', PROFILE, 'https://files.example/photo', undefined, { width: 300, height: 200 });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('posts nothing under a nickname with a filtered word, and says how to go on', async () => {
+    const { navigation } = await open(new MyProfileData(PROFILE.myThumbnail, 'Fuck3r', [], [], undefined));
+    await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'what a classic');
+    await fireEvent.press(screen.getByText('Post'));
+    expect(sendPost).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getAllByText(FILTERED_OWN_NAME_MESSAGE)).toHaveLength(1);
   });
 
   it('keeps the draft and says so once when the photo upload fails; a new press tries again', async () => {
@@ -188,7 +197,7 @@ describe('write post screen', () => {
     await fireEvent.press(screen.getByText('Post'));
     expect(upload).toHaveBeenCalledTimes(2);
     expect(upload.mock.calls[1]![0]).not.toBe(upload.mock.calls[0]![0]);
-    expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[1]![0], 'With a photo', PROFILE, 'https://files.example/photo', { width: 300, height: 200 });
+    expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[1]![0], 'With a photo', PROFILE, 'https://files.example/photo', undefined, { width: 300, height: 200 });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -202,7 +211,7 @@ describe('write post screen', () => {
 
     await view.unmount();
     await act(async () => uploading.resolve('https://files.example/photo'));
-    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'Left early', PROFILE, 'https://files.example/photo', { width: 300, height: 200 });
+    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'Left early', PROFILE, 'https://files.example/photo', undefined, { width: 300, height: 200 });
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 });

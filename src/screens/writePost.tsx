@@ -14,27 +14,30 @@ import {
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
 
-import { makeDocumentId, NO_IMAGE, type PhotoSize } from '../cloud/schema';
+import { makeDocumentId, NO_IMAGE, PHOTO_DESCRIPTION_LIMIT, type PhotoSize } from '../cloud/schema';
 import { grow, hitSlopFor, useEscapeKey, withPressed } from '../commons/a11y';
 import { ProfileContext } from '../commons/profileContext';
-import { useScreenShown } from '../commons/screenFocus';
-import { authoringColors, authoringFontSize, authoringSizes, authoringSpace, colors } from '../commons/tokens';
+import { authoringColors, authoringFontSize, authoringSizes, authoringSpace, colors, touchTarget } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { FBStorage } from '../controllers/FBStorage';
-import { FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
+import { FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
 import { KeyboardBar, useKeyboardHeight } from '../platform/keyboardBar';
 import { showToast } from '../platform/toast';
 import { AddPhotoIcon } from '../subViews/authoringIcons';
 import { AvatarImage } from '../subViews/avatarImage';
 import type { RootStackParamList } from './routes';
+import { scaledFont } from '../commons/textScale';
 
 export const WRITE_POST_TITLE = 'Writing Post';
 export const POST_ACTION = 'Post';
 export const POST_HINT = 'Writing anything.';
 export const ADD_IMAGE = 'Add Image';
 export const SELECT_IMAGE_LINE = 'Select Image';
+/** The optional field, shown once a photo is chosen, whose words screen readers read as the photo's name. */
+export const DESCRIBE_PHOTO = 'Describe the photo';
+export const DESCRIBE_PHOTO_HINT = 'Optional: read out for people who cannot see the photo';
 /** Shown when the photo could not be uploaded; the draft stays for another try. */
 export const UPLOAD_FAILED_MESSAGE = 'The photo could not be uploaded. Please try again.';
 
@@ -50,6 +53,7 @@ export function WritePost({ navigation }: Props) {
   const [focused, setFocused] = useState(true);
   const [busy, setBusy] = useState(false);
   const [photo, setPhoto] = useState<LocalImage | undefined>(undefined);
+  const [description, setDescription] = useState('');
   const [fieldHeight, setFieldHeight] = useState<number | undefined>(undefined);
   const field = useRef<TextInput>(null);
   /** The keyboard bar: the focus may move from the field into it and back without hiding it. */
@@ -63,9 +67,9 @@ export function WritePost({ navigation }: Props) {
    */
   const publishing = useRef(false);
   /** What "Post" publishes: the latest draft and author, read when it is pressed. */
-  const draft = useRef({ text, photo, profile });
+  const draft = useRef({ text, photo, description, profile });
   useLayoutEffect(() => {
-    draft.current = { text, photo, profile };
+    draft.current = { text, photo, description, profile };
   });
 
   /** Closes this screen only: nothing happens when it is already gone or going. */
@@ -81,11 +85,16 @@ export function WritePost({ navigation }: Props) {
    * and says so once, instead of posting without the photo.
    */
   const postToFB = useCallback(async (): Promise<void> => {
-    const { text: postText, photo: postPhoto, profile: author } = draft.current;
+    const { text: postText, photo: postPhoto, description: postDescription, profile: author } = draft.current;
     if (publishing.current || !author) return;
     // A text with a filtered word is not posted (the rules would refuse it too): the draft stays.
     if (hasFilteredWord(postText)) {
       showToast(FILTERED_TEXT_MESSAGE);
+      return;
+    }
+    // Nor is anything by a nickname with one (a name chosen before the filter looked at names).
+    if (hasFilteredWord(author.myName)) {
+      showToast(FILTERED_OWN_NAME_MESSAGE);
       return;
     }
     publishing.current = true;
@@ -108,7 +117,9 @@ export function WritePost({ navigation }: Props) {
         // Readers' cards take the photo's room before it has loaded.
         photoSize = postPhoto.width > 0 && postPhoto.height > 0 ? { width: Math.round(postPhoto.width), height: Math.round(postPhoto.height) } : null;
       }
-      void FBCloudStore.sendPostInFirebase(postID, postText, author, postImage, photoSize);
+      // The photo's description goes with the photo only, as its size does.
+      const described = postPhoto && postDescription.trim() ? postDescription : undefined;
+      void FBCloudStore.sendPostInFirebase(postID, postText, author, postImage, described, photoSize);
       if (mounted.current) setBusy(false);
       closing = true;
       close();
@@ -118,7 +129,7 @@ export function WritePost({ navigation }: Props) {
   }, [close]);
 
   // Escape leaves the screen, as the back control does.
-  useEscapeKey(close, useScreenShown(navigation));
+  useEscapeKey(close, navigation.isFocused);
 
   useLayoutEffect(() => {
     const onPostPressed = (): void => {
@@ -225,6 +236,19 @@ export function WritePost({ navigation }: Props) {
           {`${text.length}/${authoringSizes.postLimit}`}
         </Text>
         {photo ? (
+          <TextInput
+            style={styles.describe}
+            value={description}
+            onChangeText={setDescription}
+            placeholder={DESCRIBE_PHOTO}
+            placeholderTextColor={authoringColors.helper}
+            maxLength={PHOTO_DESCRIPTION_LIMIT}
+            accessibilityLabel={DESCRIBE_PHOTO}
+            accessibilityHint={DESCRIBE_PHOTO_HINT}
+            testID="write-post-describe"
+          />
+        ) : null}
+        {photo ? (
           <Image source={{ uri: photo.uri }} style={styles.preview} resizeMode="stretch" testID="write-post-photo" />
         ) : null}
       </ContentBox>
@@ -324,7 +348,7 @@ const styles = StyleSheet.create({
   postTarget: grow(POST_WIDTH, POST_HEIGHT),
   postAction: {
     color: colors.onPrimary,
-    fontSize: authoringFontSize.title,
+    fontSize: scaledFont(authoringFontSize.title),
     fontWeight: 'bold',
     paddingHorizontal: authoringSpace.sm,
   },
@@ -336,17 +360,25 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatar: { margin: authoringSpace.sm },
-  name: { fontSize: authoringFontSize.headline, fontWeight: 'bold', color: authoringColors.ink },
+  name: { fontSize: scaledFont(authoringFontSize.headline), fontWeight: 'bold', color: authoringColors.ink },
   rule: { alignSelf: 'stretch', height: 1, backgroundColor: authoringColors.headerRule },
   field: {
     alignSelf: 'stretch',
     borderWidth: 0,
-    fontSize: authoringFontSize.body,
+    fontSize: scaledFont(authoringFontSize.body),
     color: authoringColors.ink,
     paddingVertical: authoringSpace.sm,
     textAlignVertical: 'top',
   },
-  counter: { alignSelf: 'flex-end', fontSize: authoringFontSize.counter, color: authoringColors.helper },
+  counter: { alignSelf: 'flex-end', fontSize: scaledFont(authoringFontSize.counter), color: authoringColors.helper },
+  describe: {
+    alignSelf: 'stretch',
+    minHeight: touchTarget,
+    fontSize: scaledFont(authoringFontSize.body),
+    color: authoringColors.ink,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: authoringColors.helper,
+  },
   preview: { flex: 1, alignSelf: 'stretch', marginTop: authoringSpace.sm },
   bar: {
     flexDirection: 'row',
@@ -355,11 +387,14 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: authoringColors.transparent,
   },
+  // Drawn as before (the bar's grey on the bar's grey); the margin above and below is
+  // part of the touch area, which so reaches the target's height.
   addImage: {
     flexDirection: 'row',
     alignItems: 'center',
-    margin: authoringSpace.sm,
+    marginHorizontal: authoringSpace.sm,
+    paddingVertical: authoringSpace.sm,
     backgroundColor: authoringColors.keyboardBar,
   },
-  addImageText: { color: authoringColors.ink, fontSize: authoringFontSize.addImage, fontWeight: 'bold' },
+  addImageText: { color: authoringColors.ink, fontSize: scaledFont(authoringFontSize.addImage), fontWeight: 'bold' },
 });

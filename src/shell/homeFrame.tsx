@@ -8,7 +8,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { withPressed } from '../commons/a11y';
 import { useContrastColors } from '../commons/displaySettings';
 import { wrapTabAtEnd } from '../commons/screenFocus';
-import { colors, fontSize, fontWeight, sizes, space } from '../commons/tokens';
+import { fontScaleCap, scaledFont } from '../commons/textScale';
+import { colors, fontSize, fontWeight, sizes, space, textScaleCap } from '../commons/tokens';
 import { ProfileIcon, ThreadIcon } from '../subViews/tabIcons';
 import { tabId, tabPanelId } from '../subViews/tabPage';
 
@@ -96,7 +97,9 @@ export function BottomBar({
               testID={`tab-${route.key}`}
             >
               <Icon size={sizes.bottomBarIcon} color={color} />
-              <Text style={[homeFrameStyles.bottomLabel, { color }]}>{route.title}</Text>
+              <Text style={[homeFrameStyles.bottomLabel, { color }]} {...fontScaleCap(textScaleCap.bar)}>
+                {route.title}
+              </Text>
             </Pressable>
           );
         })}
@@ -108,13 +111,14 @@ export function BottomBar({
 export const homeFrameStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: {
-    height: sizes.appBarHeight,
+    // Taller only when a large text size needs it.
+    minHeight: sizes.appBarHeight,
     backgroundColor: colors.primary,
     justifyContent: 'center',
     paddingHorizontal: space.lg,
     elevation: sizes.appBarElevation,
   },
-  appBarTitle: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
+  appBarTitle: { color: colors.onPrimary, fontSize: scaledFont(fontSize.title), fontWeight: fontWeight.medium },
   body: { flex: 1 },
   bottomBar: {
     height: sizes.bottomBarHeight,
@@ -124,5 +128,5 @@ export const homeFrameStyles = StyleSheet.create({
     borderTopColor: colors.divider,
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bottomLabel: { fontSize: fontSize.label, marginTop: space.xxs },
+  bottomLabel: { fontSize: scaledFont(fontSize.label, textScaleCap.bar), marginTop: space.xxs },
 });

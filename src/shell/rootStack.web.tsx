@@ -18,11 +18,12 @@ import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { withPressed } from '../commons/a11y';
+import { hitSlopFor, withPressed } from '../commons/a11y';
 import { useContrastColors } from '../commons/displaySettings';
 import { colors, fontSize, fontWeight, stackHeader } from '../commons/tokens';
 import { Path, Svg } from '../platform/vector';
 import type { RootScreenOptions, RootStack, RootStackContract } from './rootStack.contract';
+import { scaledFont } from '../commons/textScale';
 
 type State = StackNavigationState<ParamListBase>;
 type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, State, RootScreenOptions, EventMapBase, unknown> &
@@ -165,6 +166,9 @@ export function createRootStack<ParamList extends ParamListBase>(): RootStack<Pa
   return createWebStack() as RootStack<ParamList>;
 }
 
+/** How much the back control's touch area reaches beyond its drawn 30 by 30 on each side. */
+const BACK_GROWTH = hitSlopFor(stackHeader.icon + 2 * stackHeader.iconMargin, stackHeader.icon + 2 * stackHeader.iconMargin).top ?? 0;
+
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   scene: { flex: 1 },
@@ -176,15 +180,17 @@ const styles = StyleSheet.create({
   title: { justifyContent: 'center', flexShrink: 1 },
   titleAfterBack: { marginStart: stackHeader.titleGap },
   titleAlone: { marginHorizontal: stackHeader.titleInset },
-  titleText: { color: colors.onPrimary, fontSize: fontSize.title, fontWeight: fontWeight.medium },
+  titleText: { color: colors.onPrimary, fontSize: scaledFont(fontSize.title), fontWeight: fontWeight.medium },
   end: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', flexGrow: 1, flexBasis: 0 },
+  // Drawn where it was (the icon and its round highlight); the padding that a negative
+  // margin takes back brings the touch area up to the target's size.
   back: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: stackHeader.backRadius,
-    marginVertical: stackHeader.backMarginY,
-    marginHorizontal: stackHeader.backMarginX,
-    padding: stackHeader.iconMargin,
+    marginVertical: stackHeader.backMarginY - BACK_GROWTH,
+    marginHorizontal: stackHeader.backMarginX - BACK_GROWTH,
+    padding: stackHeader.iconMargin + BACK_GROWTH,
   },
 });
 

@@ -6,6 +6,7 @@ import { useContrastColors } from '../commons/displaySettings';
 import { authoringFontSize, authoringSpace, safetyColors } from '../commons/tokens';
 import { alertStyles, ModalDialog } from './modalDialog';
 import { displayName } from '../lib/displayName';
+import { scaledFont } from '../commons/textScale';
 
 export const BLOCK_CONFIRM_LABEL = 'Block';
 export const BLOCK_CANCEL_LABEL = 'Cancel';
@@ -24,7 +25,8 @@ export function BlockAuthorDialog({ userName, onConfirm, onCancel }: Props) {
   const action = [styles.actionText, { color: useContrastColors().primary }];
   return (
     <ModalDialog label={blockQuestion(userName)} onDismiss={onCancel} panelStyle={styles.panel} testID="block-dialog">
-      <View style={styles.content} accessibilityRole="alert">
+      {/* The dialog is named by the question; no alert inside it, which would say it twice. */}
+      <View style={styles.content}>
         <Text style={styles.title} accessibilityRole="header">
           {blockQuestion(userName)}
         </Text>
@@ -52,6 +54,6 @@ const styles = {
   ...alertStyles,
   ...StyleSheet.create({
     content: { padding: authoringSpace.lg, gap: authoringSpace.sm },
-    title: { fontSize: authoringFontSize.title, fontWeight: 'bold', color: safetyColors.ink },
+    title: { fontSize: scaledFont(authoringFontSize.title), fontWeight: 'bold', color: safetyColors.ink },
   }),
 };

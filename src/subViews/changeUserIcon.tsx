@@ -11,7 +11,7 @@ import { authoringColors, authoringRadius, authoringSizes, authoringSpace } from
 import type { MyProfileData } from '../controllers/myProfileData';
 import { CloseIcon } from './authoringIcons';
 import { AvatarImage } from './avatarImage';
-import { ModalDialog } from './modalDialog';
+import { dialogSideInset, ModalDialog } from './modalDialog';
 
 /** Between columns and between rows of the grid. */
 const GRID_GAP = authoringSpace.lg;
@@ -64,8 +64,9 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 
-  // The box: the screen's width and 88% of its height, within the room a dialog has.
-  const width = Math.min(window.width, window.width - 2 * authoringSpace.dialogInsetSide);
+  // The box: the screen's width and 88% of its height, within the room a dialog has;
+  // on a wide window no wider than a large phone's.
+  const width = Math.min(window.width - 2 * dialogSideInset(window.width), authoringSizes.windowWidthCap);
   const height = Math.min(window.height * authoringSizes.chooserHeightShare, window.height - 2 * authoringSpace.dialogInset);
   const gridWidth = width - 2 * BOX_MARGIN - 2 * GRID_MARGIN;
   const tileSize = Math.max(0, Math.floor((gridWidth - (COLUMNS - 1) * GRID_GAP) / COLUMNS));
@@ -108,7 +109,14 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
     const fileName = iconImageList[next]!;
     setSelected(fileName);
     grid.current?.scrollToIndex({ index: Math.floor(next / COLUMNS), viewPosition: 0.5 });
-    requestAnimationFrame(() => tiles.current.get(fileName)?.focus());
+    // The tile may be drawn a frame or two later (the grid draws its rows as they come into view).
+    let tries = 10;
+    const focusTile = () => {
+      const tile = tiles.current.get(fileName);
+      if (tile) tile.focus();
+      else if (tries-- > 0) requestAnimationFrame(focusTile);
+    };
+    requestAnimationFrame(focusTile);
   };
 
   const closeButton = (
@@ -128,6 +136,7 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
       onDismiss={() => onClose(undefined)}
       panelStyle={styles.panel}
       overlay={closeButton}
+      scrolls={false}
       testID="avatar-chooser"
     >
       <View
@@ -148,6 +157,10 @@ export function ChangeUserIcon({ myData, onClose }: Props) {
           renderItem={renderTile}
           ItemSeparatorComponent={RowGap}
           initialNumToRender={24}
+          // A row not drawn yet cannot be scrolled to by index: it is scrolled to by the rows' average height.
+          onScrollToIndexFailed={({ index, averageItemLength }) =>
+            grid.current?.scrollToOffset({ offset: index * averageItemLength, animated: false })
+          }
           testID="avatar-grid"
           {...notATabStop}
         />

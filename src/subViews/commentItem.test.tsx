@@ -9,6 +9,8 @@ import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import { sampleComment } from '../../test/support/documents';
 import { delivered } from '../../test/support/deliveredPosts';
+import { TEST_UID } from '../../test/support/fakeIdentity';
+import * as ownDeletes from '../controllers/ownDeletes';
 import { CommentItem, type ReplyTarget } from './commentItem';
 
 const W = 400;
@@ -48,10 +50,14 @@ describe('comment row layout', () => {
   ])('%s', async (_, stored, rest) => {
     await render(<Host item={comment('c1', { toCommentID: 'c0', toUserID: 'Kim', commentContent: stored })} initial={me()} />);
     const text = screen.getByTestId('comment-text-c1');
-    const [name, ...after] = text.props.children as [{ props: { style: unknown; children: string } }, ...string[]];
+    // Phones read the reply through its label (below); nothing else is drawn in the run.
+    const drawn = (text.props.children as unknown[]).filter((child) => child !== null);
+    const [name, ...after] = drawn as [{ props: { style: unknown; children: string } }, ...string[]];
     expect(name.props.children).toBe('Kim');
     expect(StyleSheet.flatten(name.props.style as never)).toMatchObject({ color: '#1565C0', fontWeight: 'bold' });
     expect(after.join('')).toBe(rest);
+    // Read as a reply to that author, not as the author's name run into the text.
+    expect(text).toHaveAccessibleName(`In reply to Kim:${rest}`);
   });
 
   it('shows a comment on the post whole, first word included', async () => {
@@ -103,7 +109,7 @@ describe('comment row actions', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await render(<Host item={comment('c1', { userName: 'Lee', FCMToken: null })} initial={me()} onReply={onReply} />);
     await fireEvent.press(screen.getByTestId('comment-reply-c1'));
-    expect(onReply).toHaveBeenCalledWith(['Lee', 'c1', null]);
+    expect(onReply).toHaveBeenCalledWith(['Lee', 'c1', null, null]);
     expect(log).toHaveBeenCalledWith('leave comment of commnet');
   });
 });
@@ -124,5 +130,29 @@ describe('comment row for screen readers', () => {
     await render(<Host item={comment('c2', { userName: 'Lee' })} initial={me([])} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Like comment by Lee' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Like comment by Lee' })).toBeSelected());
+  });
+});
+
+describe("comment row: one's own comment", () => {
+  it.each([
+    ["one's own comment (by uid)", { uid: TEST_UID }, true],
+    ["another's comment", { uid: 'uidOther' }, false],
+    ["one's own older comment (no uid: by its token only)", { FCMToken: 'tokMe' }, false],
+  ] as const)('%s offers "Delete": %s', async (_name, fields, offered) => {
+    await render(<Host item={comment('c1', fields)} initial={me()} />);
+    expect(screen.queryByTestId('comment-delete-c1') !== null).toBe(offered);
+  });
+
+  it('deletes it only after the question', async () => {
+    const deleteComment = jest.spyOn(ownDeletes, 'deleteComment').mockResolvedValue();
+    const item = comment('c1', { uid: TEST_UID });
+    await render(<Host item={item} initial={me()} />);
+    await fireEvent.press(screen.getByTestId('comment-delete-c1'));
+    expect(await screen.findByText('Delete this comment?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('delete-cancel'));
+    expect(deleteComment).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('comment-delete-c1'));
+    await fireEvent.press(await screen.findByLabelText('Delete this comment'));
+    await waitFor(() => expect(deleteComment).toHaveBeenCalledWith(item.doc));
   });
 });

@@ -1,23 +1,41 @@
 // One comment or reply of the post detail screen: avatar, bubble with nickname and
-// text, and under it the age, "Like" and "Reply"; a badge with the like count.
+// text, and under it the age, "Like" and "Reply" (and "Delete" on one's own); a
+// badge with the like count.
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentItem as CommentData } from '../cloud/commentItems';
-import { grow, toggleButton, withPressed } from '../commons/a11y';
+import { grow, labelledPicture, phoneLabel, toggleButton, withPressed } from '../commons/a11y';
 import { useContrastColors } from '../commons/displaySettings';
+import { useOwnUid } from '../commons/identity';
 import type { ProfileSource } from '../commons/profileSource';
 import { ThumbUpIcon } from '../commons/threadIcons';
 import { commentColors as c, commentSizes as t } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
+import { itemChoices } from '../lib/ownership';
 import { AvatarImage } from './avatarImage';
+import { lazyDialog } from './lazyDialog';
 import { displayName } from '../lib/displayName';
+import { ScreenReaderText } from '../commons/screenReaderText';
+import { scaledFont } from '../commons/textScale';
+
+const DeleteItemDialog = lazyDialog(
+  async () => (await import('./deleteItemDialog')).DeleteItemDialog,
+  (props) => props.onCancel(),
+);
+
+export const DELETE_COMMENT_LABEL = 'Delete';
 
 export const REPLY_LINE = 'leave comment of commnet';
+/** Read before a reply's blue nickname, which alone does not say that the reply answers that author. */
+export const IN_REPLY_TO = 'In reply to ';
 
-/** The author's nickname, the comment's id and the author's push token, in this order. */
-export type ReplyTarget = [userName: string, commentID: string, FCMToken: string | null];
+/** A comment's like count as screen readers read it. */
+export const likeCountLabel = (count: number) => `${count} ${count === 1 ? 'like' : 'likes'}`;
+
+/** The author's nickname, the comment's id, the author's push token and uid, in this order. */
+export type ReplyTarget = [userName: string, commentID: string, FCMToken: string | null, uid?: string | null];
 
 export type CommentItemProps = {
   comment: CommentData;
@@ -72,9 +90,23 @@ export const CommentItem = memo(function CommentItem({
   }, [comment, ownProfile, updateLikeCount]);
 
   const onReply = useCallback(() => {
-    replyComment([comment.userName, comment.commentID, comment.FCMToken]);
+    replyComment([comment.userName, comment.commentID, comment.FCMToken, comment.uid]);
     console.log(REPLY_LINE);
   }, [comment, replyComment]);
+
+  // One's own comment (by uid) can be deleted, after a question.
+  const uid = useOwnUid();
+  const deletable = itemChoices(comment, { uid, token: profile.current()?.myFCMToken }).delete;
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const cancelDelete = useCallback(() => setConfirmingDelete(false), []);
+  const confirmDelete = useCallback(() => {
+    setConfirmingDelete(false);
+    import('../controllers/ownDeletes')
+      .then(({ deleteComment }) => deleteComment(comment.doc))
+      .catch((error: unknown) => {
+        console.error(`The comment ${comment.commentID} could not be deleted`, error);
+      });
+  }, [comment]);
 
   return (
     <View style={[styles.row, isReply && styles.replyRow]} testID={`comment-row-${comment.commentID}`}>
@@ -86,7 +118,13 @@ export const CommentItem = memo(function CommentItem({
         >
           <Text style={styles.name}>{displayName(comment.userName)}</Text>
           {isReply ? (
-            <Text style={styles.text} testID={`comment-text-${comment.commentID}`}>
+            <Text
+              style={styles.text}
+              // Phones read this label for the run; the browser reads the hidden words in it.
+              {...phoneLabel(`${IN_REPLY_TO}${displayName(comment.toUserID)}:${Utils.commentWithoutReplyUser(comment.commentContent)}`)}
+              testID={`comment-text-${comment.commentID}`}
+            >
+              {Platform.OS === 'web' ? <ScreenReaderText>{IN_REPLY_TO}</ScreenReaderText> : null}
               <Text style={styles.replyName}>{displayName(comment.toUserID)}</Text>
               {Utils.commentWithoutReplyUser(comment.commentContent)}
             </Text>
@@ -96,7 +134,8 @@ export const CommentItem = memo(function CommentItem({
             </Text>
           )}
         </View>
-        <View style={[styles.actions, { width: width * t.actionShare }]}>
+        {/* Room for a fourth item, "Delete", in the same spacing as the three. */}
+        <View style={[styles.actions, { minWidth: width * t.actionShare * (deletable ? 4 / 3 : 1) }]}>
           <Text style={[styles.time, grey]}>{Utils.readTimestamp(comment.commentTimeStamp)}</Text>
           <Pressable
             onPress={onLike}
@@ -115,19 +154,26 @@ export const CommentItem = memo(function CommentItem({
           >
             <Text style={[styles.action, grey]}>Reply</Text>
           </Pressable>
+          {deletable ? (
+            <Pressable
+              onPress={() => setConfirmingDelete(true)}
+              style={withPressed(styles.deleteTarget)}
+              testID={`comment-delete-${comment.commentID}`}
+              accessibilityRole="button"
+              accessibilityLabel="Delete your comment"
+            >
+              <Text style={[styles.action, grey]}>{DELETE_COMMENT_LABEL}</Text>
+            </Pressable>
+          ) : null}
         </View>
       </View>
       {comment.commentLikeCount > 0 ? (
-        <View
-          style={styles.badge}
-          accessible
-          accessibilityLabel={`${comment.commentLikeCount} ${comment.commentLikeCount === 1 ? 'like' : 'likes'}`}
-          testID={`comment-like-count-${comment.commentID}`}
-        >
+        <View style={styles.badge} {...labelledPicture(likeCountLabel(comment.commentLikeCount))} testID={`comment-like-count-${comment.commentID}`}>
           <ThumbUpIcon size={t.badgeIcon} color={c.liked} />
           <Text style={styles.badgeText}>{String(comment.commentLikeCount)}</Text>
         </View>
       ) : null}
+      {confirmingDelete ? <DeleteItemDialog kind="comment" onConfirm={confirmDelete} onCancel={cancelDelete} /> : null}
     </View>
   );
 });
@@ -135,6 +181,7 @@ export const CommentItem = memo(function CommentItem({
 /** The drawn size of "Like" and "Reply" in the action line's font. */
 const LIKE_WIDTH = 28;
 const REPLY_WIDTH = 38;
+const DELETE_WIDTH = 42;
 const ACTION_HEIGHT = 16;
 
 const styles = StyleSheet.create({
@@ -149,15 +196,17 @@ const styles = StyleSheet.create({
   replyRow: { paddingLeft: t.replyIndent },
   column: { marginLeft: t.inset },
   bubble: { backgroundColor: c.bubble, borderRadius: t.bubbleRadius, padding: t.bubblePadding },
-  name: { fontSize: t.nameFont, fontWeight: 'bold', color: c.text },
-  text: { fontSize: t.textFont, color: c.text },
+  name: { fontSize: scaledFont(t.nameFont), fontWeight: 'bold', color: c.text },
+  text: { fontSize: scaledFont(t.textFont), color: c.text },
   replyName: { color: c.replyName, fontWeight: 'bold' },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingTop: t.actionGap },
-  time: { fontSize: t.actionFont },
-  action: { fontSize: t.actionFont, fontWeight: 'bold' },
+  // At least its share of the width; a large text size widens it (and wraps it) rather than overlap its items.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignSelf: 'flex-start', justifyContent: 'space-evenly', alignItems: 'center', paddingTop: t.actionGap },
+  time: { fontSize: scaledFont(t.actionFont) },
+  action: { fontSize: scaledFont(t.actionFont), fontWeight: 'bold' },
   // The words are drawn as they are; the touch areas around them reach the target size.
   likeTarget: grow(LIKE_WIDTH, ACTION_HEIGHT),
   replyTarget: grow(REPLY_WIDTH, ACTION_HEIGHT),
+  deleteTarget: grow(DELETE_WIDTH, ACTION_HEIGHT),
   liked: { color: c.liked },
   badge: {
     position: 'absolute',
@@ -173,5 +222,5 @@ const styles = StyleSheet.create({
     backgroundColor: c.badge,
     boxShadow: c.badgeShadow,
   },
-  badgeText: { fontSize: t.badgeFont, color: c.text },
+  badgeText: { fontSize: scaledFont(t.badgeFont), color: c.text },
 });

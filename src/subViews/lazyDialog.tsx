@@ -20,11 +20,9 @@ export function lazyDialog<P extends object>(load: () => Promise<ComponentType<P
   function DialogLoadFailed({ props, onRetry }: { props: P; onRetry(): void }) {
     const close = () => dismiss(props);
     return (
-      <ModalDialog onDismiss={close} panelStyle={styles.panel} testID="dialog-load-failed">
+      <ModalDialog label={DIALOG_LOAD_FAILED_TEXT} onDismiss={close} panelStyle={styles.panel} testID="dialog-load-failed">
         <View style={styles.content}>
-          <Text style={styles.text} accessibilityRole="alert">
-            {DIALOG_LOAD_FAILED_TEXT}
-          </Text>
+          <Text style={styles.text}>{DIALOG_LOAD_FAILED_TEXT}</Text>
         </View>
         <View style={styles.actions}>
           <Pressable onPress={close} style={styles.action} accessibilityRole="button" testID="dialog-load-close">

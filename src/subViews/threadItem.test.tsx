@@ -8,8 +8,11 @@ import { threadColors } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { MyProfileData } from '../controllers/myProfileData';
 import { postItem } from '../../test/support/deliveredPosts';
+import { setTestUid, TEST_UID } from '../../test/support/fakeIdentity';
+import * as ownDeletes from '../controllers/ownDeletes';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { authorKey } from '../lib/authorKey';
+import { readTimestamp } from '../lib/timeText';
 import { isPostLiked, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER, ThreadItem, type ReportRequest } from './threadItem';
 import { cardText } from './threadItemText';
 import * as cardTextModule from './threadItemText';
@@ -167,15 +170,17 @@ describe('post card taps and menu', () => {
 
     await fireEvent.press(screen.getByTestId('post-menu-p7'));
     await fireEvent.press(await screen.findByText('Report'));
-    expect(onReport).toHaveBeenCalledWith({ author: 'Author', postID: 'p7', postContent: 'bad words', reporter: 'Me' });
+    expect(onReport).toHaveBeenCalledWith({ author: 'Author', postID: 'p7', postContent: 'bad words', reporter: 'Me', authorUid: null });
     expect(log).toHaveBeenCalledTimes(1);
   });
 
   it('draws a nickname without its direction controls ("\\u202Enimda" is not drawn as "admin"), and reports it as stored', async () => {
     const onReport = jest.fn();
     await render(<Host post={postItem('p8', { userName: '\u202Enimda' })} initial={record(undefined)} listMode onReport={onReport} />);
-    expect(screen.getByText('nimda')).toBeTruthy();
-    expect(screen.queryByText('\u202Enimda')).toBeNull();
+    // Drawn under the header's button, which screen readers read instead.
+    expect(screen.getByText('nimda', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('post-header-p8')).toHaveAccessibleName('nimda');
+    expect(screen.queryByText('\u202Enimda', { includeHiddenElements: true })).toBeNull();
     await fireEvent.press(screen.getByTestId('post-menu-p8'));
     await fireEvent.press(await screen.findByText('Report'));
     expect(onReport).toHaveBeenCalledWith(expect.objectContaining({ author: '\u202Enimda' }));
@@ -212,11 +217,35 @@ describe('post card menu: block author', () => {
     expect(onReport).not.toHaveBeenCalled();
   });
 
-  it("offers no block on the device's own posts", async () => {
-    await render(<Host post={postItem('b2', { FCMToken: 'tokMe' })} initial={record(undefined)} listMode />);
+  // Own or another's by uid; an older post (no uid) of this device by its token.
+  it.each([
+    ["the device's own post", { uid: TEST_UID, FCMToken: 'tokOther' }, TEST_UID, ['Delete']],
+    ["the device's own post before its uid is known (a first start)", { uid: TEST_UID }, null, ['Report']],
+    ["another's post", { uid: 'uidOther', FCMToken: 'tokMe' }, TEST_UID, ['Report', 'Block author']],
+    ["the device's own older post", { FCMToken: 'tokMe' }, TEST_UID, ['Report']],
+    ["another's older post", { FCMToken: 'tokOther' }, TEST_UID, ['Report', 'Block author']],
+  ] as const)('offers on %s: %j', async (_name, fields, uid, offered) => {
+    setTestUid(uid);
+    await render(<Host post={postItem('b2', fields)} initial={record(undefined)} listMode />);
     await fireEvent.press(screen.getByTestId('post-menu-b2'));
-    expect(await screen.findByText('Report')).toBeTruthy();
-    expect(screen.queryByText('Block author')).toBeNull();
+    const entries = (await screen.findAllByRole('menuitem')).map((entry) => within(entry).queryByText(/./)?.props.children);
+    expect(entries).toEqual(offered);
+  });
+
+  it('deletes one\'s own post with its photo only after the confirmation', async () => {
+    const deletePost = jest.spyOn(ownDeletes, 'deleteOwnPost').mockResolvedValue();
+    const post = postItem('d1', { uid: TEST_UID, postImage: 'http://127.0.0.1:1/v0/b/demo-mirthel.appspot.com/o/images%2Fd1%2FpostImage?alt=media&token=t' });
+    await render(<Host post={post} initial={record(undefined)} listMode />);
+    await fireEvent.press(screen.getByTestId('post-menu-d1'));
+    await fireEvent.press(await screen.findByText('Delete'));
+    expect(await screen.findByText('Delete this post?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('delete-cancel'));
+    expect(deletePost).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('post-menu-d1'));
+    await fireEvent.press(await screen.findByText('Delete'));
+    await fireEvent.press(await screen.findByLabelText('Delete this post'));
+    await waitFor(() => expect(deletePost).toHaveBeenCalledWith(post.doc));
   });
 });
 
@@ -225,7 +254,9 @@ describe('post card for screen readers', () => {
     const post = postItem('p8', { userName: 'Kim', postImage: 'http://127.0.0.1:1/photo.jpg' });
     await render(<Host post={post} initial={record(undefined)} listMode />);
     // The header and text open the post; the photo says what a tap does; the menu is named.
-    expect(screen.getByTestId('post-header-p8')).toHaveAccessibleName(/^Kim, /);
+    // The header is named by the author alone; the post's age is its value, not part of the name.
+    expect(screen.getByTestId('post-header-p8')).toHaveAccessibleName('Kim');
+    expect(screen.getByTestId('post-header-p8')).toHaveAccessibilityValue({ text: readTimestamp(post.postTimeStamp) });
     expect(screen.getByTestId('post-header-p8').props.accessibilityRole).toBe('button');
     expect(screen.getByTestId('post-text-p8').props.accessibilityRole).toBe('button');
     expect(screen.getByRole('imagebutton', { name: PHOTO_OPENS_POST })).toBeTruthy();
@@ -234,6 +265,17 @@ describe('post card for screen readers', () => {
     expect(like).not.toBeSelected();
     await fireEvent.press(like);
     await waitFor(() => expect(screen.getByTestId('post-like-p8')).toBeSelected());
+  });
+
+  it.each([
+    ['without a description keeps the name of what a tap does', {}, true, PHOTO_OPENS_POST],
+    ['with one is named by it, in the list', { photoDescription: 'A kite over the hills' }, true, 'Photo: A kite over the hills. Open the post'],
+    ['with one is named by it, on the post', { photoDescription: 'A kite over the hills' }, false, 'Photo: A kite over the hills. Open full screen'],
+    ['of blanks only keeps the name', { photoDescription: '   ' }, true, PHOTO_OPENS_POST],
+  ])('a photo %s', async (_label, extra, listMode, name) => {
+    const post = postItem('d1', { postImage: 'http://127.0.0.1:1/photo.jpg' }, extra);
+    await render(<Host post={post} initial={record(undefined)} listMode={listMode} />);
+    expect(screen.getByTestId('post-photo-button-d1')).toHaveAccessibleName(name);
   });
 
   it('has no controls in the header and text in detail mode', async () => {

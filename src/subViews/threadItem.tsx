@@ -1,5 +1,6 @@
 // One post: avatar, nickname and age, text, optional photo and the like control,
-// with an overflow menu that offers "Report" and "Block author". In the thread list (list mode) a tap
+// with an overflow menu that offers "Report" and "Block author", or "Delete" on
+// one's own post. In the thread list (list mode) a tap
 // opens the post; at the top of the post's own screen the card is static except
 // for the photo (which opens the viewer) and the like control.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -8,6 +9,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PostItem } from '../cloud/postItems';
 import { NO_IMAGE } from '../cloud/schema';
 import { toggleButton, withPressed } from '../commons/a11y';
+import { useOwnUid } from '../commons/identity';
+import { elementOf, refocusWhenGone } from '../commons/screenFocus';
 import type { ProfileSource } from '../commons/profileSource';
 import { ThumbUpIcon } from '../commons/threadIcons';
 import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
@@ -15,15 +18,21 @@ import { Utils } from '../commons/utils';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { isLiked, type MyProfileData } from '../controllers/myProfileData';
 import { whenIdle } from '../commons/whenIdle';
+import { itemChoices } from '../lib/ownership';
 import { lazyDialog } from './lazyDialog';
-import { BLOCK_ENTRY_VALUE } from './threadItemMenu';
+import { BLOCK_ENTRY_VALUE, DELETE_ENTRY_VALUE } from './threadItemMenu';
 import { CardHeader, CardPhoto, CardText } from './threadItemParts';
+import { scaledFont } from '../commons/textScale';
 
 export { PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER } from './threadItemParts';
 
 // Asked only when an author is blocked: its code comes apart, fetched ahead once a card has drawn.
 const BlockAuthorDialog = lazyDialog(
   async () => (await import('./blockAuthorDialog')).BlockAuthorDialog,
+  (props) => props.onCancel(),
+);
+const DeleteItemDialog = lazyDialog(
+  async () => (await import('./deleteItemDialog')).DeleteItemDialog,
   (props) => props.onCancel(),
 );
 let blockDialogAsked = false;
@@ -33,8 +42,24 @@ const fetchBlockDialogAhead = (): void => {
   whenIdle(() => void BlockAuthorDialog.preload());
 };
 
+/** A card's header, the first stop of a card for the keyboard. */
+const CARD_HEADER = '[data-testid^="post-header-"]';
+
 /** What the report dialog is opened with. */
-export type ReportRequest = { author: string; postID: string; postContent: string; reporter: string };
+export type ReportRequest = { author: string; postID: string; postContent: string; reporter: string; authorUid: string | null };
+
+/**
+ * Deletes one's own post with its photo (and the photo's renditions), then the
+ * post with everything under it; its code is fetched when a deletion is confirmed.
+ * A failure is one console line and leaves the post.
+ */
+export function deleteOwnPost(post: PostItem): Promise<void> {
+  return import('../controllers/ownDeletes')
+    .then(({ deleteOwnPost: deleteIt }) => deleteIt(post.doc))
+    .catch((error: unknown) => {
+      console.error(`The post ${post.postID} could not be deleted`, error);
+    });
+}
 
 export type ThreadItemProps = {
   post: PostItem;
@@ -57,10 +82,6 @@ export function isPostLiked(record: MyProfileData | undefined, postID: string): 
   return record !== undefined && isLiked(record.myLikeList, postID);
 }
 
-/** A post this device wrote (its push token is the device's own): it offers no block. */
-export function isOwnPost(post: { FCMToken: string | null }, record: MyProfileData | undefined): boolean {
-  return post.FCMToken !== null && record?.myFCMToken != null && post.FCMToken === record.myFCMToken;
-}
 
 /** The card's own state, started again when a recycled row is handed another post. */
 type Own = { postID: string; record: MyProfileData | undefined; likeCount: number };
@@ -113,16 +134,30 @@ export const ThreadItem = memo(function ThreadItem({
   }, [post]);
   const openPost = useCallback(() => onOpen(latest.current), [onOpen]);
   const openPhoto = useCallback(() => (listMode ? onOpen(latest.current) : onOpen()), [listMode, onOpen]);
-  // Blocking asks first; the card then disappears with every other of the author's.
+  // Blocking asks first; the card then disappears with every other of the author's,
+  // and the focus goes to the card that takes its place.
+  const card = useRef<View>(null);
   const [confirmingBlock, setConfirmingBlock] = useState(false);
   const cancelBlock = useCallback(() => setConfirmingBlock(false), []);
   const confirmBlock = useCallback(() => {
     setConfirmingBlock(false);
+    refocusWhenGone(elementOf(card.current), { selector: CARD_HEADER });
     void blockedAuthors.block(latest.current);
+  }, []);
+  // Deleting asks first too; the post then leaves every device's thread.
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const cancelDelete = useCallback(() => setConfirmingDelete(false), []);
+  const confirmDelete = useCallback(() => {
+    setConfirmingDelete(false);
+    void deleteOwnPost(latest.current);
   }, []);
   const onMenuSelected = useCallback((value: number) => {
     if (value === BLOCK_ENTRY_VALUE) {
       setConfirmingBlock(true);
+      return;
+    }
+    if (value === DELETE_ENTRY_VALUE) {
+      setConfirmingDelete(true);
       return;
     }
     const shown = latest.current;
@@ -131,15 +166,19 @@ export const ThreadItem = memo(function ThreadItem({
       postID: shown.postID,
       postContent: shown.postContent,
       reporter: profile.current()?.myName ?? '',
+      authorUid: shown.uid,
     });
   }, [onReport, profile]);
+  // Own or another's, by uid (by push token for older posts): what the menu offers.
+  const uid = useOwnUid();
+  const choices = itemChoices(post, { uid, token: profile.current()?.myFCMToken });
 
   const likeColor = liked ? threadColors.liked : threadColors.unliked;
   const count = listMode ? post.postLikeCount : own.likeCount;
   const hasPhoto = post.postImage !== NO_IMAGE;
 
   return (
-    <View style={styles.card} testID={`post-card-${postID}`}>
+    <View ref={card} style={styles.card} testID={`post-card-${postID}`}>
       <CardHeader
         postID={postID}
         userName={post.userName}
@@ -148,10 +187,21 @@ export const ThreadItem = memo(function ThreadItem({
         listMode={listMode}
         onOpen={openPost}
         onMenuSelected={onMenuSelected}
-        canBlock={!isOwnPost(post, profile.current())}
+        canReport={choices.report}
+        canBlock={choices.block}
+        canDelete={choices.delete}
       />
       <CardText postID={postID} content={post.postContent} listMode={listMode} onOpen={openPost} />
-      {hasPhoto ? <CardPhoto postID={postID} postImage={post.postImage} size={post.photoSize} listMode={listMode} onOpen={openPhoto} /> : null}
+      {hasPhoto ? (
+        <CardPhoto
+          postID={postID}
+          postImage={post.postImage}
+          size={post.photoSize}
+          description={post.photoDescription}
+          listMode={listMode}
+          onOpen={openPhoto}
+        />
+      ) : null}
       <View style={styles.divider} />
       <Pressable
         style={withPressed(styles.like)}
@@ -165,6 +215,7 @@ export const ThreadItem = memo(function ThreadItem({
       {confirmingBlock ? (
         <BlockAuthorDialog userName={post.userName} onConfirm={confirmBlock} onCancel={cancelBlock} />
       ) : null}
+      {confirmingDelete ? <DeleteItemDialog kind="post" onConfirm={confirmDelete} onCancel={cancelDelete} /> : null}
     </View>
   );
 });
@@ -189,5 +240,5 @@ const styles = StyleSheet.create({
     // At least the target's height: the row is drawn the same, only a little taller.
     minHeight: touchTarget,
   },
-  likeText: { fontSize: threadSizes.bodyFont, fontWeight: 'bold' },
+  likeText: { fontSize: scaledFont(threadSizes.bodyFont), fontWeight: 'bold' },
 });

@@ -5,17 +5,27 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoSize } from '../cloud/schema';
-import { imageButton, withPressed } from '../commons/a11y';
-import { threadColors, threadSizes } from '../commons/tokens';
+import { describedBy, hiddenFromScreenReaders, imageButton, withPressed } from '../commons/a11y';
+import { threadColors, threadSizes, touchTarget } from '../commons/tokens';
 import { Utils } from '../commons/utils';
 import { displayName } from '../lib/displayName';
 import { AvatarImage } from './avatarImage';
 import { cardText } from './threadItemText';
 import { ThreadItemMenu } from './threadItemMenu';
+import { scaledFont } from '../commons/textScale';
 
 /** What a tap on the photo does, as screen readers name the photo. */
 export const PHOTO_OPENS_POST = 'Photo. Open the post';
 export const PHOTO_OPENS_VIEWER = 'Photo. Open full screen';
+
+/**
+ * The photo's name for screen readers: what a tap does, led by the author's
+ * description of the photo when the post has one.
+ */
+export function photoLabel(action: string, description: string | null | undefined): string {
+  const words = description?.trim();
+  return words ? `Photo: ${words}. ${action.replace(/^Photo\. /, '')}` : action;
+}
 
 type HeaderProps = {
   postID: string;
@@ -27,7 +37,9 @@ type HeaderProps = {
   listMode: boolean;
   onOpen: () => void;
   onMenuSelected: (value: number) => void;
+  canReport: boolean;
   canBlock: boolean;
+  canDelete: boolean;
 };
 
 export const CardHeader = memo(function CardHeader({
@@ -38,36 +50,53 @@ export const CardHeader = memo(function CardHeader({
   listMode,
   onOpen,
   onMenuSelected,
+  canReport,
   canBlock,
+  canDelete,
 }: HeaderProps) {
   const name = displayName(userName);
+  const timeID = `post-time-${postID}`;
   const content = (
     <>
       <AvatarImage fileName={userThumbnail} size={threadSizes.avatar} />
       <View style={styles.names}>
         <Text style={styles.name}>{name}</Text>
-        <Text style={styles.time}>{time}</Text>
+        <Text style={styles.time} nativeID={listMode ? timeID : undefined}>
+          {time}
+        </Text>
       </View>
     </>
   );
   return (
     <View style={styles.header}>
       {listMode ? (
-        <Pressable
-          style={withPressed(styles.headerTap)}
-          onPress={onOpen}
-          accessibilityRole="button"
-          accessibilityLabel={`${name}, ${time}`}
-          testID={`post-header-${postID}`}
-        >
-          {content}
-        </Pressable>
+        // The button lies over what it shows: it is named by the author alone, and says
+        // the post's age after the name, rather than reading the two as one name.
+        <View style={styles.headerTap}>
+          <View style={styles.headerContent} {...hiddenFromScreenReaders}>
+            {content}
+          </View>
+          <Pressable
+            style={withPressed(styles.headerButton)}
+            onPress={onOpen}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            {...describedBy(timeID, time)}
+            testID={`post-header-${postID}`}
+          />
+        </View>
       ) : (
         <View style={styles.headerTap} testID={`post-header-${postID}`}>
           {content}
         </View>
       )}
-      <ThreadItemMenu onSelected={onMenuSelected} canBlock={canBlock} testID={`post-menu-${postID}`} />
+      <ThreadItemMenu
+        onSelected={onMenuSelected}
+        canReport={canReport}
+        canBlock={canBlock}
+        canDelete={canDelete}
+        testID={`post-menu-${postID}`}
+      />
     </View>
   );
 });
@@ -92,14 +121,23 @@ export const CardText = memo(function CardText({ postID, content, listMode, onOp
   );
 });
 
-type PhotoProps = { postID: string; postImage: string; size: PhotoSize | null; listMode: boolean; onOpen: () => void };
+type PhotoProps = {
+  postID: string;
+  postImage: string;
+  /** The photo's size stored beside the post: its room before it loads; null for older posts. */
+  size: PhotoSize | null;
+  /** The author's words for the photo, read as part of its name; none on older posts. */
+  description?: string | null;
+  listMode: boolean;
+  onOpen: () => void;
+};
 
-export const CardPhoto = memo(function CardPhoto({ postID, postImage, size, listMode, onOpen }: PhotoProps) {
+export const CardPhoto = memo(function CardPhoto({ postID, postImage, size, description, listMode, onOpen }: PhotoProps) {
   return (
     <Pressable
       onPress={onOpen}
       style={withPressed()}
-      {...imageButton(listMode ? PHOTO_OPENS_POST : PHOTO_OPENS_VIEWER)}
+      {...imageButton(photoLabel(listMode ? PHOTO_OPENS_POST : PHOTO_OPENS_VIEWER, description))}
       testID={`post-photo-button-${postID}`}
     >
       {Utils.cacheNetworkImageWithEvent(postImage, `post-photo-${postID}`, size)}
@@ -110,10 +148,20 @@ export const CardPhoto = memo(function CardPhoto({ postID, postImage, size, list
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', padding: threadSizes.cardPadding },
   headerTap: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: threadSizes.headerGap },
+  headerContent: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: threadSizes.headerGap },
+  headerButton: { ...StyleSheet.absoluteFill },
   names: { flex: 1 },
-  name: { fontSize: threadSizes.nameFont, fontWeight: 'bold', color: threadColors.nearBlack },
-  time: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
+  name: { fontSize: scaledFont(threadSizes.nameFont), fontWeight: 'bold', color: threadColors.nearBlack },
+  time: { fontSize: scaledFont(threadSizes.bodyFont), color: threadColors.nearBlack },
   // The padding sits outside the text, so that the cut after three lines is not shown in it.
-  textBox: { paddingHorizontal: threadSizes.cardPadding, paddingBottom: threadSizes.cardPadding },
-  text: { fontSize: threadSizes.bodyFont, color: threadColors.nearBlack },
+  // The box reaches up into the header's padding and is at least a touch target tall,
+  // so that a one-line text is a target a finger can hit.
+  textBox: {
+    paddingHorizontal: threadSizes.cardPadding,
+    paddingBottom: threadSizes.cardPadding,
+    paddingTop: threadSizes.cardPadding,
+    marginTop: -threadSizes.cardPadding,
+    minHeight: touchTarget,
+  },
+  text: { fontSize: scaledFont(threadSizes.bodyFont), color: threadColors.nearBlack },
 });

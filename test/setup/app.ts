@@ -16,3 +16,11 @@ afterAll(() => (jest.requireActual('../../src/platform/toastOverlay.tsx') as typ
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Signed in as TEST_UID (test/support/fakeIdentity.ts); the sign-in itself is tested against the emulators.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../src/cloud/identity', () => require('../support/fakeIdentity'));
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../support/fakeIdentity') as typeof import('../support/fakeIdentity')).forgetIdentity();
+});

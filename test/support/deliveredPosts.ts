@@ -11,6 +11,7 @@ export function delivered(path: string, data: Record<string, unknown>): Delivere
   return { id, ref: { path, id } as Delivered['ref'], data: () => data };
 }
 
-export function postItem(postID: string, changes: Partial<PostDoc> = {}): PostItem {
-  return readPost(delivered(`thread/${postID}`, samplePost(postID, changes)));
+/** A post as delivered; `extra` holds optional fields stored beside the post's own ("photoDescription"). */
+export function postItem(postID: string, changes: Partial<PostDoc> = {}, extra: Record<string, unknown> = {}): PostItem {
+  return readPost(delivered(`thread/${postID}`, { ...samplePost(postID, changes), ...extra }));
 }

@@ -29,8 +29,9 @@ export const sampleComment = (commentID: string, changes: Partial<CommentDoc> = 
     ...changes,
   });
 
-// The stored field order, written out by hand rather than taken from the schema, so
-// that a change of the schema's order shows as a failing test.
+// The stored field order of what the app writes, written out by hand rather than
+// taken from the schema, so that a change of the schema's order shows as a failing
+// test. Older documents lack the last field, "uid".
 export const STORED_POST_FIELDS = [
   'postID',
   'userName',
@@ -41,6 +42,7 @@ export const STORED_POST_FIELDS = [
   'postLikeCount',
   'postCommentCount',
   'FCMToken',
+  'uid',
 ] as const;
 
 export const STORED_COMMENT_FIELDS = [
@@ -53,4 +55,5 @@ export const STORED_COMMENT_FIELDS = [
   'commentContent',
   'commentLikeCount',
   'FCMToken',
+  'uid',
 ] as const;

@@ -1,6 +1,7 @@
 // Gives a test file its own Firestore emulator on a free port (with the project's
 // security rules), or says plainly that the emulator is missing and skips.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findEmulatorJar, missingJarMessage, startEmulator, type RunningEmulator } from '../../server/firestoreEmulator';
@@ -43,19 +44,29 @@ export async function startEmulatorOnFreePort(options: Omit<Parameters<typeof st
   }
 }
 
-/** Starts an emulator before the file's tests and stops it after them. */
-export function useEmulator(options: { rules?: boolean } = {}): EmulatorHandle {
+/**
+ * Starts an emulator before the file's tests and stops it after them: with the
+ * project's rules, none (rules: false), or the rules text given.
+ */
+export function useEmulator(options: { rules?: boolean | string } = {}): EmulatorHandle {
   const handle = {} as EmulatorHandle;
+  let folder: string | null = null;
   beforeAll(async () => {
     if (!emulatorJar) throw new Error(missingJarMessage());
-    const withRules = options.rules ?? true;
-    handle.current = await startEmulatorOnFreePort({
-      jar: emulatorJar,
-      rulesFile: withRules && existsSync(RULES_FILE) ? RULES_FILE : undefined,
-    });
+    const rules = options.rules ?? true;
+    let rulesFile: string | undefined;
+    if (typeof rules === 'string') {
+      folder = mkdtempSync(join(tmpdir(), 'mirthel-rules-'));
+      rulesFile = join(folder, 'firestore.rules');
+      writeFileSync(rulesFile, rules);
+    } else if (rules && existsSync(RULES_FILE)) {
+      rulesFile = RULES_FILE;
+    }
+    handle.current = await startEmulatorOnFreePort({ jar: emulatorJar, rulesFile });
   }, 90_000);
   afterAll(async () => {
     await handle.current?.stop();
+    if (folder) rmSync(folder, { recursive: true, force: true });
   });
   return handle;
 }

@@ -6,15 +6,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startAuthEmulator, type RunningAuthEmulator } from '../../server/authEmulator';
 import { startCloudServer, type RunningCloudServer } from '../../server/cloudServer';
 import { findEmulatorJar, type RunningEmulator } from '../../server/firestoreEmulator';
 import { RULES_FILE, startEmulatorOnFreePort } from './emulator';
+import { freePort } from './freePort';
 
 export const WEB_ROOT = join(__dirname, '..', '..', 'dist');
 
 export type LocalCloud = {
   url: string;
   emulator: RunningEmulator;
+  /** The Authentication emulator each page signs in with (through the server). */
+  authEmulator: RunningAuthEmulator;
   server: RunningCloudServer;
   pushKey: string;
   stop(): Promise<void>;
@@ -31,7 +35,10 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const jar = findEmulatorJar();
   if (!jar) throw new Error('No Firestore emulator');
   const dataDir = mkdtempSync(join(tmpdir(), 'mirthel-e2e-'));
-  const emulator = await startEmulatorOnFreePort({ jar, rulesFile: RULES_FILE });
+  const [emulator, authEmulator] = await Promise.all([
+    startEmulatorOnFreePort({ jar, rulesFile: RULES_FILE }),
+    startAuthEmulatorOnFreePort(),
+  ]);
   const pushKey = randomBytes(24).toString('base64url');
   // Port 0: the server takes a free port as it listens, so no other test can take it first.
   let port = 0;
@@ -42,6 +49,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     webRoot: WEB_ROOT,
     firestore: { host: emulator.host, port: emulator.port },
     firstScreen: options.firstScreen,
+    auth: { host: authEmulator.host, port: authEmulator.port },
     // The page reaches Firestore through the server; it is never told the emulator's port.
     runtimeConfig: () => ({
       localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port },
@@ -52,12 +60,24 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   return {
     url: server.url,
     emulator,
+    authEmulator,
     server,
     pushKey,
     async stop() {
       await server.close();
-      await emulator.stop();
+      await Promise.all([emulator.stop(), authEmulator.stop()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** An Authentication emulator on a port that was free a moment ago (three tries, as for Firestore). */
+export async function startAuthEmulatorOnFreePort(): Promise<RunningAuthEmulator> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startAuthEmulator({ host: '127.0.0.1', port: await freePort() });
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
 }

@@ -1,0 +1,292 @@
+// Each browser device's own identity on the local cloud: its own posts deletable
+// (and gone from the other device at once), blocks and bans that follow the
+// identity, and identities kept across restarts of `npm start` and a restore.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { PushMessage } from '../server/push';
+import { launchBrowser } from '../test/support/browser';
+import { describeWithEmulator } from '../test/support/emulator';
+import { listDocs, type StoredDoc } from '../test/support/firestoreAdmin';
+import { freePort } from '../test/support/freePort';
+import { launchesTimeout, runScript, waitForAddress, type Command } from '../test/support/launcher';
+import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { agreeToTermsBeforehand } from '../test/support/pages';
+
+const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
+
+// Headless Chromium draws no notifications: the page's Notification constructor is
+// wrapped so that the test sees what the app asked to show.
+const OBSERVE_NOTIFICATIONS = `
+(() => {
+  const Real = window.Notification;
+  const made = [];
+  function Observed(title, options) {
+    made.push({ title, body: (options && options.body) || '' });
+    return new Real(title, options);
+  }
+  Object.defineProperty(Observed, 'permission', { get: () => Real.permission });
+  Observed.requestPermission = (...args) => Real.requestPermission(...args);
+  Observed.prototype = Real.prototype;
+  window.__made = made;
+  window.Notification = Observed;
+})();
+`;
+
+type Device = { context: BrowserContext; page: Page; lines: string[] };
+
+async function openDevice(browser: Browser, url: string, context?: BrowserContext): Promise<Device> {
+  const own = context ?? (await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['notifications'] }));
+  if (!context) {
+    await own.addInitScript({ content: OBSERVE_NOTIFICATIONS });
+    await agreeToTermsBeforehand(own);
+  }
+  const page = await own.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(url);
+  await page.getByTestId('thread-page').waitFor();
+  return { context: own, page, lines };
+}
+
+const made = (device: Device) => device.page.evaluate(() => (window as unknown as { __made: unknown[] }).__made);
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  for (let tries = 0; tries < 150; tries += 1) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+/** Writes a post from the device and gives it as stored. */
+async function post(device: Device, emulator: LocalCloud['emulator'], text: string): Promise<StoredDoc> {
+  await device.page.getByTestId('write-post-button').click();
+  await device.page.getByPlaceholder('Writing anything.').fill(text);
+  await device.page.getByTestId('write-post-submit').click();
+  await device.page.getByTestId('thread-page').waitFor();
+  const posts = await until(() => listDocs(emulator, 'thread'), (docs) => docs.some((doc) => doc.data.postContent === text), `the post "${text}"`);
+  return posts.find((doc) => doc.data.postContent === text)!;
+}
+
+/** Sends a comment (or, with `replyTo`, a reply) from the device on the post's screen. */
+async function comment(device: Device, postID: string, text: string, replyTo?: string): Promise<void> {
+  if (!(await device.page.getByTestId('comment-composer').isVisible().catch(() => false))) {
+    await device.page.getByTestId(`post-text-${postID}`).click();
+  }
+  const composer = device.page.getByTestId('comment-composer');
+  if (replyTo) await device.page.getByTestId(`comment-reply-${replyTo}`).click();
+  await composer.pressSequentially(text);
+  await composer.press('Enter');
+}
+
+const menuEntries = async (page: Page, postID: string): Promise<string[]> => {
+  await page.getByTestId(`post-menu-${postID}`).click();
+  const entries = await page.getByRole('menuitem').allInnerTexts();
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  return entries.map((entry) => entry.trim());
+};
+
+describeWithEmulator('identity: own posts, blocks and bans by uid', () => {
+  let cloud: LocalCloud;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    cloud = await startLocalCloud();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.stop();
+  });
+
+  it('offers "Delete" (not "Block author") on a first start\'s own post; deleting it drops it from the other device live, with its comment and likes', async () => {
+    const a = await openDevice(browser, cloud.url);
+    const b = await openDevice(browser, cloud.url);
+    const mine = await post(a, cloud.emulator, 'Mine for a moment');
+    const P = mine.id;
+    expect(typeof mine.data.uid).toBe('string');
+    await b.page.getByTestId(`post-card-${P}`).waitFor();
+    expect(await menuEntries(a.page, P)).toEqual(['Delete']);
+    expect(await menuEntries(b.page, P)).toEqual(['Report', 'Block author']);
+
+    // B likes it and comments on it; A's post then goes with all of that.
+    await b.page.getByTestId(`post-like-${P}`).click();
+    await comment(b, P, 'Nice one');
+    await until(() => listDocs(cloud.emulator, `thread/${P}/comment`), (docs) => docs.length === 1, "B's comment");
+    await until(() => listDocs(cloud.emulator, `thread/${P}/likedBy`), (docs) => docs.length === 1, "B's like record");
+    await b.page.goBack();
+    await b.page.getByTestId(`post-card-${P}`).waitFor();
+
+    // From the keyboard alone: the menu button opens the menu on its one entry, Enter
+    // chooses it, and the question's "Delete".
+    const button = a.page.getByTestId(`post-menu-${P}`);
+    await button.focus();
+    await a.page.keyboard.press('Enter');
+    await a.page.getByRole('menuitem', { name: 'Delete' }).waitFor();
+    await a.page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    await a.page.keyboard.press('Enter');
+    await a.page.getByTestId('delete-dialog').waitFor();
+    await a.page.waitForTimeout(300);
+    await a.page.screenshot({ path: `${SHOTS}/delete-own-post.png` });
+    await a.page.getByTestId('delete-confirm').focus();
+    await a.page.keyboard.press('Enter');
+
+    await b.page.getByTestId(`post-card-${P}`).waitFor({ state: 'detached' });
+    await a.page.getByTestId(`post-card-${P}`).waitFor({ state: 'detached' });
+    await until(() => listDocs(cloud.emulator, 'thread'), (docs) => !docs.some((doc) => doc.id === P), 'the post to go');
+    for (const under of ['comment', 'like', 'likedBy']) expect(await listDocs(cloud.emulator, `thread/${P}/${under}`)).toEqual([]);
+    expect(a.lines.filter((line) => /could not be deleted| failed: /.test(line))).toEqual([]);
+    await a.context.close();
+    await b.context.close();
+  }, 90_000);
+
+  it("B blocks A: A's like and reply reach B's device, which shows nothing; nobody is told of their own like", async () => {
+    const pushes: PushMessage[] = [];
+    const stop = cloud.server.pushes.onPush((message) => pushes.push(message));
+    const a = await openDevice(browser, cloud.url);
+    const b = await openDevice(browser, cloud.url);
+    const bPost = await post(b, cloud.emulator, 'Quiet evening');
+    await comment(b, bPost.id, 'Anyone around?');
+    const [bComment] = await until(() => listDocs(cloud.emulator, `thread/${bPost.id}/comment`), (docs) => docs.length === 1, "B's comment");
+    // B likes its own post: no push for that.
+    await b.page.goBack();
+    await b.page.getByTestId(`post-like-${bPost.id}`).click();
+    const aPost = await post(a, cloud.emulator, 'Loud morning');
+    await b.page.getByTestId(`post-card-${aPost.id}`).waitFor();
+
+    await b.page.getByTestId(`post-menu-${aPost.id}`).click();
+    await b.page.getByRole('menuitem', { name: 'Block author' }).click();
+    await b.page.getByTestId('block-confirm').click();
+    await b.page.getByTestId(`post-card-${aPost.id}`).waitFor({ state: 'detached' });
+    // The preference holds the list's JSON text, kept as a JSON value.
+    const blocked = JSON.parse(JSON.parse((await b.page.evaluate(() => localStorage.getItem('blockedAuthors')))!) as string) as { key: string }[];
+    expect(blocked.map((entry) => entry.key)).toEqual([`uid:${aPost.data.uid as string}`]);
+
+    await a.page.getByTestId(`post-like-${bPost.id}`).click();
+    await comment(a, bPost.id, 'morning!', bComment!.id);
+    await until(async () => pushes.length, (count) => count >= 2, "A's two pushes");
+    // Both pushes name their sender; B's device drops them.
+    expect(pushes.map((push) => push.data?.uid)).toEqual([aPost.data.uid, aPost.data.uid]);
+    await b.page.waitForTimeout(1000);
+    expect(await made(b)).toEqual([]);
+    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(2);
+    stop();
+    await a.context.close();
+    await b.context.close();
+  }, 90_000);
+
+  it("refuses a banned device's comment and sends no push for it", async () => {
+    const pushes: PushMessage[] = [];
+    const stop = cloud.server.pushes.onPush((message) => pushes.push(message));
+    const a = await openDevice(browser, cloud.url);
+    const b = await openDevice(browser, cloud.url);
+    const bPost = await post(b, cloud.emulator, 'Open thread');
+    const aPost = await post(a, cloud.emulator, 'About to be banned');
+    // The operator bans A's identity (as npm run moderate -- ban does).
+    const { host, port, projectId } = cloud.emulator;
+    const response = await fetch(`http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents/banList/current`, {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { keys: { mapValue: { fields: { [`uid:${aPost.data.uid as string}`]: { integerValue: '1' } } } } } }),
+    });
+    expect(response.ok).toBe(true);
+
+    await comment(a, bPost.id, 'Still here');
+    await until(async () => a.lines.filter((line) => line === 'error to submit comment').length, (count) => count === 1, 'the refusal');
+    expect(await a.page.getByTestId('comment-composer').inputValue()).toBe('Still here');
+    expect(await listDocs(cloud.emulator, `thread/${bPost.id}/comment`)).toEqual([]);
+    await b.page.waitForTimeout(500);
+    expect(pushes).toEqual([]);
+    expect(await made(b)).toEqual([]);
+    stop();
+    await a.context.close();
+    await b.context.close();
+  }, 90_000);
+});
+
+describeWithEmulator('identity across restarts of npm start', () => {
+  let dataDir: string;
+  let launcher: Command | null = null;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'mirthel-identity-'));
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (launcher && launcher.child.exitCode === null) {
+      launcher.child.kill('SIGINT');
+      await launcher.exit;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const start = async (port: number): Promise<string> => {
+    launcher = runScript('server/start.ts', {
+      PORT: String(port),
+      MIRTHEL_DATA_DIR: dataDir,
+      MIRTHEL_WEB_ROOT: join(__dirname, '..', 'dist'),
+      MIRTHEL_EXPORT_INTERVAL_MS: '500',
+    });
+    return waitForAddress(launcher, 90_000);
+  };
+  const stop = async () => {
+    launcher!.child.kill('SIGINT');
+    expect(await launcher!.exit).toBe(0);
+  };
+
+  it(
+    'keeps each device its identity over two restarts and a restore: its post stays its own to delete',
+    async () => {
+      const port = await freePort();
+      const url = await start(port);
+      const a = await openDevice(browser, url);
+      await a.page.getByTestId('write-post-button').click();
+      await a.page.getByPlaceholder('Writing anything.').fill('Before the restart');
+      await a.page.getByTestId('write-post-submit').click();
+      const card = a.page.locator('[data-testid^="post-card-"]').filter({ hasText: 'Before the restart' });
+      await card.waitFor();
+      const postID = (await card.getAttribute('data-testid'))!.replace('post-card-', '');
+      expect(await menuEntries(a.page, postID)).toEqual(['Delete']);
+      await a.page.waitForTimeout(1500); // a save of the database and the accounts
+      await a.page.close();
+      await stop();
+
+      // The same device (its browser storage kept) on the restarted cloud: still the author.
+      await start(port);
+      const again = await openDevice(browser, url, a.context);
+      await again.page.getByTestId(`post-card-${postID}`).waitFor();
+      expect(await menuEntries(again.page, postID)).toEqual(['Delete']);
+      // A new device is somebody else.
+      const other = await openDevice(browser, url);
+      await other.page.getByTestId(`post-card-${postID}`).waitFor();
+      expect(await menuEntries(other.page, postID)).toEqual(['Report', 'Block author']);
+      await again.page.close();
+      await other.context.close();
+      await stop();
+
+      // A restore of the newest copy (what npm run restore -- <n> does) keeps the accounts too.
+      const restore = runScript('scripts/restore.ts', { MIRTHEL_DATA_DIR: dataDir });
+      expect(await restore.exit).toBe(0);
+      const listed = [...restore.stdout().matchAll(/^\s*(\d+)\s/gm)].map((match) => Number(match[1]));
+      const chosen = runScript('scripts/restore.ts', { MIRTHEL_DATA_DIR: dataDir }, [String(listed[listed.length - 1])]);
+      expect(await chosen.exit).toBe(0);
+      await start(port);
+      const restored = await openDevice(browser, url, a.context);
+      await restored.page.getByTestId(`post-card-${postID}`).waitFor();
+      expect(await menuEntries(restored.page, postID)).toEqual(['Delete']);
+      await a.context.close();
+      await stop();
+    },
+    launchesTimeout(3),
+  );
+});
