@@ -177,16 +177,15 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
     });
 
     it("stores the photo's size beside the photo, as whole numbers the rules let through", async () => {
-      const image = 'http://127.0.0.1:8080/v0/b/demo-mirthel.appspot.com/o/images%2FSiZe0000001%2FpostImage?alt=media&token=tok1';
-      await FBCloudStore.sendPostInFirebase('SiZe0000001', 'a photo', me({ myFCMToken: 'tok' }), image, undefined, { width: 4000, height: 3000 });
-      // A size with no photo is not stored.
-      await FBCloudStore.sendPostInFirebase('SiZe0000002', 'no photo', me({ myFCMToken: 'tok' }), NO_IMAGE, undefined, { width: 4000, height: 3000 });
-      await settle();
-      const sized = await readDoc(emu.current, 'thread/SiZe0000001');
+      const image = 'http://127.0.0.1:8080/v0/b/demo-mirthel.appspot.com/o/images%2FSiZe00001%2FpostImage?alt=media&token=tok1';
+      await FBCloudStore.sendPostInFirebase('SiZe00001', 'a photo', me({ myFCMToken: 'tok' }), image, undefined, { width: 4000, height: 3000 });
+      const sized = await stored('thread/SiZe00001');
       expect(Object.keys(sized!.data).sort()).toEqual([...POST_FIELD_NAMES, 'photoWidth', 'photoHeight'].sort());
       expect(sized!.kinds).toMatchObject({ photoWidth: 'integer', photoHeight: 'integer' });
       expect(sized!.data).toMatchObject({ photoWidth: 4000, photoHeight: 3000 });
-      expect(Object.keys((await readDoc(emu.current, 'thread/SiZe0000002'))!.data).sort()).toEqual([...POST_FIELD_NAMES].sort());
+      // A size with no photo is not stored.
+      await FBCloudStore.sendPostInFirebase('SiZe00002', 'no photo', me({ myFCMToken: 'tok' }), NO_IMAGE, undefined, { width: 4000, height: 3000 });
+      expect(Object.keys((await stored('thread/SiZe00002'))!.data).sort()).toEqual([...POST_FIELD_NAMES].sort());
       expect(writeFailures()).toEqual([]);
     });
   });
