@@ -96,6 +96,10 @@ describeWithEmulator('thread in the browser', () => {
     expect(shown / oneLine).toBeCloseTo(3, 1);
     expect(await page.getByTestId('post-card-broken').count()).toBe(0);
     expect(await page.getByTestId('post-card-seed-116').isVisible()).toBe(true);
+    // The first cards come with the page (whose server left the broken post out); the app
+    // names it once its own listen has read it, when the posts go live.
+    await page.waitForFunction(() => !document.querySelector('[data-testid="thread-progress"]'));
+    expect(await page.getByTestId('post-card-broken').count()).toBe(0);
     expect(lines).toContain('Post left out of the thread: Document thread/broken has no field "postContent"');
     await page.screenshot({ path: 'test-results/thread-top.png' });
 
