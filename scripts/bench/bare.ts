@@ -59,12 +59,13 @@ function cardOf(id: string, post: Record<string, unknown>): Element {
   const card = template!.cloneNode(true) as Element;
   card.removeAttribute('data-first-screen-testid');
   card.setAttribute('data-testid', `post-card-${id}`);
-  const header = part(card, 'post-header-')!;
+  // The header row: the avatar with the name and the age, the button over them, the menu.
+  const header = card.firstElementChild!;
   const [name, age] = [...header.querySelectorAll('[dir="auto"]')] as HTMLElement[];
   const time = readTimestamp(Number(post.postTimeStamp));
   name!.textContent = String(post.userName);
   age!.textContent = time;
-  header.setAttribute('aria-label', `${String(post.userName)}, ${time}`);
+  part(card, 'post-header-')?.setAttribute('aria-label', String(post.userName));
   const avatar = header.querySelector('img');
   if (avatar) avatar.src = config.floor?.avatars?.[String(post.userThumbnail)] ?? '';
   part(card, 'post-text-')!.querySelector('[dir="auto"]')!.textContent = cardText(String(post.postContent));

@@ -74,11 +74,12 @@ export function pageWithFirstScreen(
   const { items, kept } = renderer.readFirstPosts(docs);
   if (items.length === 0) return null;
   const drawn = renderer.drawFirstScreen(items, settings);
-  // Not the app's elements: nothing may find them by the app's test ids. React's own
+  // Not the app's elements: nothing may find them by the app's test ids or element ids. React's own
   // hints to fetch every picture drawn go: the browser finds them in the markup, and
   // only the first photo, likely the largest thing on the screen, is asked for first.
   const markup = drawn.html
     .replace(/ data-testid="/g, ' data-first-screen-testid="')
+    .replace(/ id="/g, ' data-first-screen-id="')
     .replace(/<link rel="preload" as="image"[^>]*\/>/g, '');
   const firstPhoto = /<img src="([^"]+)"[^>]* data-first-screen-testid="post-photo-[^"]*-image"/.exec(markup)?.[1];
   const hint = firstPhoto ? `<link rel="preload" as="image" href="${firstPhoto}" fetchpriority="high"/>` : '';
