@@ -77,9 +77,11 @@ export type PeerPushRequest = {
 /**
  * The compact JSON body, members in the order the receivers and relays expect.
  * A body too long for FCM's payload limit is cut, with an ellipsis, to fit.
- * "postID" (the post that was liked or commented, which a tap opens) and then
- * "uid" (the sender's identity, by which a receiver drops a blocked author's push)
- * come last in "data"; receivers also meet pushes without them, from older versions.
+ * "postID" (the post that was liked or commented, which a tap opens), "uid" (the
+ * sender's identity, by which a receiver drops a blocked author's push) and, for a
+ * comment, a reply or a like of a comment, "commentID" (that comment, by which the
+ * push endpoint finds what the push announces in the store) come last in "data";
+ * receivers also meet pushes without them, from older versions.
  */
 export function peerPushBody(
   body: string,
@@ -88,10 +90,12 @@ export function peerPushBody(
   clickAction: string,
   postID: string | null = null,
   senderUid: string | null = null,
+  commentID: string | null = null,
 ): string {
   const data: Record<string, string> = { click_action: clickAction, id: '1', status: 'done' };
   if (postID !== null) data.postID = postID;
   if (senderUid !== null) data.uid = senderUid;
+  if (commentID !== null) data.commentID = commentID;
   const message = (text: string) => ({
     notification: { body: text, title, sound: 'default' },
     priority: 'high',
@@ -130,6 +134,7 @@ export function buildPeerPush(
   config: AppConfig = appConfig(),
   postID: string | null = null,
   senderUid: string | null = null,
+  commentID: string | null = null,
 ): PeerPushRequest {
   const url = pushEndpoint(config) + PUSH_PATH;
   const key = config.push.serverKey;
@@ -140,7 +145,7 @@ export function buildPeerPush(
   return {
     url,
     headers: { 'Content-Type': PUSH_CONTENT_TYPE, Authorization: `key=${key}` },
-    body: peerPushBody(body, title, token, config.push.clickAction, postID, senderUid),
+    body: peerPushBody(body, title, token, config.push.clickAction, postID, senderUid, commentID),
   };
 }
 
@@ -371,9 +376,10 @@ export class FBCloudMessaging {
     token: string | null,
     postID: string | null = null,
     senderUid: string | null = null,
+    commentID: string | null = null,
   ): Promise<void> {
     const config = appConfig();
-    const request = buildPeerPush(body, title, token, config, postID, senderUid);
+    const request = buildPeerPush(body, title, token, config, postID, senderUid, commentID);
     // With App Check on, the relay checks the same token Firestore and Storage get;
     // it checks the sender's ID token always.
     const [proof, idToken] = await Promise.all([appCheckToken(), currentIdToken()]);
