@@ -12,7 +12,7 @@ import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 import { agreeToTermsBeforehand, openApp, PHONE } from '../test/support/pages';
 import { pushHeaders } from '../test/support/pushFixtures';
 import { commitDocs, type SeedDoc } from '../test/support/seed';
-import { peerPushBody } from '../src/controllers/FBCloudMessaging';
+import { peerPushBody } from '../src/lib/peerPush';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const MINUTE = 60_000;

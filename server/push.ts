@@ -114,7 +114,7 @@ export async function handlePush(
   sender: PushSender,
 ): Promise<void> {
   if (request.method !== 'POST') throw new HttpError(405, 'Push requests are POSTed', { Allow: 'POST' });
-  const { pushKey, hub } = endpoint;
+  const { pushKey } = endpoint;
   const authorization = singleHeader(request, 'authorization') ?? '';
   const given = authorization.startsWith('key=') ? authorization.slice(4) : '';
   if (!sameKey(given, pushKey) || pushKey === '') {

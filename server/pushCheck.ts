@@ -39,8 +39,12 @@ import {
 import { PUSH_PAYLOAD_LIMIT, pushPayloadBytes } from '../src/lib/pushPayload';
 import type { DocumentStore, StoredDocument } from './storedDocuments';
 
-/** Waits before each new read of a like record that is not there yet (2.3 s in all). */
-export const RETRY_DELAYS_MS: readonly number[] = [50, 100, 200, 400, 700, 850];
+/**
+ * Waits before each new read of a like record that is not there yet: 2.3 s in
+ * all. The app in the local cloud's browser journeys: never there at the first
+ * read, always 10 to 20 ms later (scripts/cloudBench/likePushCheck.ts).
+ */
+export const RETRY_DELAYS_MS: readonly number[] = [25, 50, 100, 200, 400, 600, 900];
 /** How old a like or comment may be when its push is checked. */
 export const FRESH_FOR_MS = 2 * 60 * 1000;
 /** How many announced likes and comments are remembered (each for FRESH_FOR_MS). */

@@ -22,7 +22,7 @@ import { ID_TOKEN_HEADER, PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
 import { postIDOf } from '../lib/notificationPost';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
-import { cutPushBody } from '../lib/pushPayload';
+import { peerPushBody } from '../lib/peerPush';
 import { createLocalNotificationClient, type LocalNotificationClient } from '../platform/localNotifications';
 import {
   createPushClient,
@@ -44,6 +44,8 @@ import {
   NOTIFICATION_DETAILS,
   notificationSetup,
 } from './pushMessages';
+
+export { peerPushBody };
 
 export const PUSH_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A push that has not been answered by then counts as a transport failure. */
@@ -73,37 +75,6 @@ export type PeerPushRequest = {
   headers: { 'Content-Type': string; Authorization: string; 'X-Firebase-AppCheck'?: string; [ID_TOKEN_HEADER]?: string };
   body: string;
 };
-
-/**
- * The compact JSON body, members in the order the receivers and relays expect.
- * A body too long for FCM's payload limit is cut, with an ellipsis, to fit.
- * "postID" (the post that was liked or commented, which a tap opens), "uid" (the
- * sender's identity, by which a receiver drops a blocked author's push) and, for a
- * comment, a reply or a like of a comment, "commentID" (that comment, by which the
- * push endpoint finds what the push announces in the store) come last in "data";
- * receivers also meet pushes without them, from older versions.
- */
-export function peerPushBody(
-  body: string,
-  title: string,
-  token: string | null,
-  clickAction: string,
-  postID: string | null = null,
-  senderUid: string | null = null,
-  commentID: string | null = null,
-): string {
-  const data: Record<string, string> = { click_action: clickAction, id: '1', status: 'done' };
-  if (postID !== null) data.postID = postID;
-  if (senderUid !== null) data.uid = senderUid;
-  if (commentID !== null) data.commentID = commentID;
-  const message = (text: string) => ({
-    notification: { body: text, title, sound: 'default' },
-    priority: 'high',
-    data,
-    to: token,
-  });
-  return JSON.stringify(message(cutPushBody(body, message)));
-}
 
 /** Where pushes go: the configured endpoint, else the local cloud in local mode. */
 export function pushEndpoint(config: AppConfig): string {

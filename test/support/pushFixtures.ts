@@ -6,7 +6,7 @@
 // and against the emulator (server/pushCheck.cloud.test.ts).
 import type { RunningCloudServer } from '../../server/cloudServer';
 import type { DocumentStore, StoredDocument, StoredValue } from '../../server/storedDocuments';
-import { peerPushBody } from '../../src/controllers/FBCloudMessaging';
+import { peerPushBody } from '../../src/lib/peerPush';
 import { LOCAL_PROJECT_ID } from '../../src/cloud/localProject';
 import { ID_TOKEN_HEADER } from '../../src/config/defaults';
 
