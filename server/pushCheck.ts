@@ -63,7 +63,6 @@ export type PushCheckOptions = {
   store: DocumentStore;
   retryDelaysMs?: readonly number[];
   freshForMs?: number;
-  sleep?: (ms: number) => Promise<void>;
 };
 
 type Refusal = { sent: false; status: 400 | 403; reason: string };
@@ -143,108 +142,121 @@ class Announced {
   }
 }
 
+type Shape = { sender: string; postID: string; commentID: string | null; title: string; body: string };
+type Outcome = Refusal | { sent: true; announces: string };
+
 export function createPushCheck(options: PushCheckOptions): PushCheck {
   const { store } = options;
   const delays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
   const freshForMs = options.freshForMs ?? FRESH_FOR_MS;
-  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
   const announced = new Announced(freshForMs);
+
+  /** One push's check: what it read again while a like record was missing. */
+  type Run = { retries: number };
 
   /**
    * The like record at `path`, read again while it is missing (the like's write
    * may not have been stored yet when its push arrives).
    */
-  async function likeRecord(path: string, first: StoredDocument | null, firstReadAt: number) {
+  async function likeRecord(run: Run, path: string, first: StoredDocument | null, firstReadAt: number) {
     let record = first;
     let readAt = firstReadAt;
-    let retries = 0;
-    while (record === null && retries < delays.length) {
-      await sleep(delays[retries]!);
-      retries += 1;
+    while (record === null && run.retries < delays.length) {
+      await sleep(delays[run.retries]!);
+      run.retries += 1;
       const read = await store.read([path]);
       [record, readAt] = [read.documents[0] ?? null, read.readAt];
     }
-    return { record, readAt, retries };
+    return { record, readAt };
   }
 
-  /** The announced record, recent and not announced before; else why not. */
-  function announce(path: string, record: StoredDocument, readAt: number, what: string): Refusal | { announces: string } {
+  /** The announced record, when it is recent and was not announced before. */
+  function announce(path: string, record: StoredDocument, readAt: number, what: string): Outcome {
     if (readAt - record.createdAt > freshForMs) return refuse(`The ${what} was made too long ago to be announced now`);
     if (!announced.take(`${path}@${record.createTime}`, readAt)) return refuse(`The ${what} was announced already`);
-    return { announces: path };
+    return { sent: true, announces: path };
   }
 
-  async function checkLike(
-    itemPath: string,
-    what: 'post' | 'comment',
-    item: StoredDocument | null,
-    first: StoredDocument | null,
-    readAt: number,
-    shape: { sender: string; title: string; body: string },
-    to: string,
-  ): Promise<PushVerdict> {
+  /** A like's text: a nickname as title, and the body that nickname and the like's words. */
+  function likeText(shape: Shape, what: 'post' | 'comment'): Refusal | null {
     const suffix = what === 'post' ? POST_LIKE_PUSH_SUFFIX : COMMENT_LIKE_PUSH_SUFFIX;
-    if (shape.body !== shape.title + suffix || !isNickname(shape.title)) {
-      return { ...refuse(`The push's text is not a like's: a nickname, and that nickname and "${suffix.trim()}"`), retries: 0 };
-    }
-    if (item === null) return { ...refuse(`The store holds no such ${what}`), retries: 0 };
-    if (text(item, 'FCMToken') !== to) return { ...refuse(`The push is not addressed to the ${what}'s author`), retries: 0 };
-    const recordPath = `${itemPath}/likedBy/${shape.sender}`;
-    const found = await likeRecord(recordPath, first, readAt);
-    if (found.record === null) {
-      return { ...refuse(`The store holds no like of this ${what} by the push's sender`), retries: found.retries };
-    }
-    const outcome = announce(recordPath, found.record, found.readAt, `like of this ${what}`);
-    return 'announces' in outcome ? { sent: true, announces: outcome.announces, retries: found.retries } : { ...outcome, retries: found.retries };
+    if (shape.body === shape.title + suffix && isNickname(shape.title)) return null;
+    return refuse(`The push's text is not a like's: a nickname, and that nickname and "${suffix.trim()}"`);
   }
 
+  /** A like of the item at `itemPath` (read as `item`), by the sender, to the item's author. */
+  async function checkLike(run: Run, shape: Shape, to: string, itemPath: string, what: 'post' | 'comment', read: {
+    item: StoredDocument | null;
+    record: StoredDocument | null;
+    readAt: number;
+  }): Promise<Outcome> {
+    const wrongText = likeText(shape, what);
+    if (wrongText) return wrongText;
+    if (read.item === null) return refuse(`The store holds no such ${what}`);
+    if (text(read.item, 'FCMToken') !== to) return refuse(`The push is not addressed to the ${what}'s author`);
+    const recordPath = `${itemPath}/likedBy/${shape.sender}`;
+    const found = await likeRecord(run, recordPath, read.record, read.readAt);
+    if (found.record === null) return refuse(`The store holds no like of this ${what} by the push's sender`);
+    return announce(recordPath, found.record, found.readAt, `like of this ${what}`);
+  }
+
+  /** The sender's comment (or reply) at `commentPath`, with its stored text, to the author it addresses. */
   async function checkComment(
+    shape: Shape,
+    message: PushMessage,
+    to: string,
     commentPath: string,
     comment: StoredDocument,
     readAt: number,
-    postID: string,
-    shape: { title: string; body: string },
-    message: PushMessage,
-    to: string,
-  ): Promise<PushVerdict> {
+  ): Promise<Outcome> {
     const userName = text(comment, 'userName');
     const content = text(comment, 'commentContent');
-    if (userName === null || content === null || shape.title !== userName + COMMENT_PUSH_SUFFIX || !isStoredText(shape.body, content, message)) {
-      return { ...refuse("The push's text is not the stored comment's"), retries: 0 };
-    }
+    const sameText = userName !== null && content !== null && isStoredText(shape.body, content, message);
+    if (!sameText || shape.title !== userName + COMMENT_PUSH_SUFFIX) return refuse("The push's text is not the stored comment's");
     const toCommentID = comment.fields.toCommentID ?? null;
-    if (toCommentID !== null && !isDocumentId(toCommentID)) return { ...refuse('The stored comment replies to no comment the store can hold'), retries: 0 };
-    const addressedPath = toCommentID === null ? `thread/${postID}` : `thread/${postID}/comment/${toCommentID}`;
+    if (toCommentID !== null && !isDocumentId(toCommentID)) {
+      return refuse('The stored comment replies to no comment the store can hold');
+    }
+    // A comment on the post is addressed to the post's author, a reply to the replied comment's.
+    const reply = toCommentID !== null;
+    const addressedPath = reply ? `thread/${shape.postID}/comment/${toCommentID}` : `thread/${shape.postID}`;
     const [addressed] = (await store.read([addressedPath])).documents;
-    const whose = toCommentID === null ? "post's" : "replied comment's";
-    if (!addressed) return { ...refuse(`The store holds no ${whose.slice(0, -2)} this comment is addressed to`), retries: 0 };
-    if (text(addressed, 'FCMToken') !== to) return { ...refuse(`The push is not addressed to the ${whose} author`), retries: 0 };
-    const outcome = announce(commentPath, comment, readAt, 'comment');
-    return 'announces' in outcome ? { sent: true, announces: outcome.announces, retries: 0 } : { ...outcome, retries: 0 };
+    const whose = reply ? "replied comment's" : "post's";
+    if (!addressed) return refuse(`The store holds no ${reply ? 'replied comment' : 'post'} this comment is addressed to`);
+    if (text(addressed, 'FCMToken') !== to) return refuse(`The push is not addressed to the ${whose} author`);
+    return announce(commentPath, comment, readAt, 'comment');
   }
 
-  return async (message) => {
+  async function check(run: Run, message: PushMessage & { to: string }): Promise<Outcome> {
     const shape = shapeOf(message);
-    if ('sent' in shape) return { ...shape, retries: 0 };
+    if ('sent' in shape) return shape;
     const { sender, postID, commentID } = shape;
     const postPath = `thread/${postID}`;
-    const namesAComment = shape.title.endsWith(COMMENT_PUSH_SUFFIX) || shape.body === shape.title + COMMENT_LIKE_PUSH_SUFFIX;
-    if (commentID === null && namesAComment) {
-      // A comment's, a reply's or a comment like's push of an app version that did not name the comment.
-      return { ...refuse('The push names no comment ("data.commentID"); a comment\'s, a reply\'s and a comment like\'s push must'), retries: 0 };
-    }
     if (commentID === null) {
+      if (shape.title.endsWith(COMMENT_PUSH_SUFFIX) || shape.body === shape.title + COMMENT_LIKE_PUSH_SUFFIX) {
+        // A comment's, a reply's or a comment like's push of an app version that did not name the comment.
+        return refuse('The push names no comment ("data.commentID"); a comment\'s, a reply\'s and a comment like\'s push must');
+      }
+      // Nothing is read for a text that cannot be a like's.
+      const wrongText = likeText(shape, 'post');
+      if (wrongText) return wrongText;
       const read = await store.read([postPath, `${postPath}/likedBy/${sender}`]);
-      const [post, record] = read.documents;
-      return checkLike(postPath, 'post', post ?? null, record ?? null, read.readAt, shape, message.to);
+      const [item = null, record = null] = read.documents;
+      return checkLike(run, shape, message.to, postPath, 'post', { item, record, readAt: read.readAt });
     }
     const commentPath = `${postPath}/comment/${commentID}`;
     const read = await store.read([commentPath, `${commentPath}/likedBy/${sender}`]);
-    const [comment, record] = read.documents;
+    const [comment = null, record = null] = read.documents;
     // The stored comment says what the push is: its own author announces the comment; anybody else, a like of it.
-    if (comment && comment.fields.uid === sender) {
-      return checkComment(commentPath, comment, read.readAt, postID, shape, message, message.to);
+    if (comment !== null && comment.fields.uid === sender) {
+      return checkComment(shape, message, message.to, commentPath, comment, read.readAt);
     }
-    return checkLike(commentPath, 'comment', comment ?? null, record ?? null, read.readAt, shape, message.to);
+    return checkLike(run, shape, message.to, commentPath, 'comment', { item: comment, record, readAt: read.readAt });
+  }
+
+  return async (message) => {
+    const run: Run = { retries: 0 };
+    return { ...(await check(run, message)), retries: run.retries };
   };
 }
