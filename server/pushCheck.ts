@@ -29,13 +29,8 @@
 import type { PushMessage } from './push';
 import { hasFilteredWord } from '../src/lib/wordFilter';
 import { NICKNAME_LIMIT } from '../src/lib/nickname';
-import {
-  COMMENT_LIKE_PUSH_SUFFIX,
-  COMMENT_PUSH_SUFFIX,
-  isDocumentId,
-  POST_LIKE_PUSH_SUFFIX,
-  PUSH_DATA_KEYS,
-} from '../src/lib/peerPush';
+import { asPostID } from '../src/lib/notificationPost';
+import { COMMENT_LIKE_PUSH_SUFFIX, COMMENT_PUSH_SUFFIX, POST_LIKE_PUSH_SUFFIX, PUSH_DATA_KEYS } from '../src/lib/peerPush';
 import { PUSH_PAYLOAD_LIMIT, pushPayloadBytes } from '../src/lib/pushPayload';
 import type { DocumentStore, StoredDocument } from './storedDocuments';
 
@@ -68,9 +63,12 @@ export type PushCheckOptions = {
 type Refusal = { sent: false; status: 400 | 403; reason: string };
 const refuse = (reason: string, status: 400 | 403 = 403): Refusal => ({ sent: false, status, reason });
 
-/** A value fit to be one path segment of a document (a uid). */
-function isSegment(value: string): boolean {
-  return value !== '' && value.length <= 128 && !value.includes('/') && value !== '.' && value !== '..' && !/^__.*__$/.test(value);
+/**
+ * A value fit to be one document id (a post's, a comment's, a uid): one path
+ * segment, so that no value names a document at another path.
+ */
+function isSegment(value: unknown): value is string {
+  return asPostID(value) !== null;
 }
 
 function text(document: StoredDocument, field: string): string | null {
@@ -113,9 +111,9 @@ function shapeOf(message: PushMessage):
   }
   const sender = message.senderUid;
   if (sender === null || !isSegment(sender)) return refuse('The push names no sender that can have likes or comments');
-  if (!isDocumentId(data.postID)) return refuse('The push names no post ("data.postID") that the store can hold');
+  if (!isSegment(data.postID)) return refuse('The push names no post ("data.postID") that the store can hold');
   const commentID = data.commentID ?? null;
-  if (commentID !== null && !isDocumentId(commentID)) {
+  if (commentID !== null && !isSegment(commentID)) {
     return refuse('The push names no comment ("data.commentID") that the store can hold');
   }
   return { sender, postID: data.postID, commentID, title: notification.title, body: notification.body };
@@ -215,7 +213,7 @@ export function createPushCheck(options: PushCheckOptions): PushCheck {
     const sameText = userName !== null && content !== null && isStoredText(shape.body, content, message);
     if (!sameText || shape.title !== userName + COMMENT_PUSH_SUFFIX) return refuse("The push's text is not the stored comment's");
     const toCommentID = comment.fields.toCommentID ?? null;
-    if (toCommentID !== null && !isDocumentId(toCommentID)) {
+    if (toCommentID !== null && !isSegment(toCommentID)) {
       return refuse('The stored comment replies to no comment the store can hold');
     }
     // A comment on the post is addressed to the post's author, a reply to the replied comment's.

@@ -343,6 +343,7 @@ describe('what the store holds', () => {
     { name: 'a like whose body names another than its title', to: 'tokAnn', push: () => ({ title: 'Kim', body: 'Joe likes your post' }), says: /not a like's/ },
     { name: 'a like under a title longer than a nickname', to: 'tokAnn', push: () => like('Kimberley'), says: /not a like's/ },
     { name: 'a like under a filtered word', to: 'tokAnn', push: () => like('sh1t'), says: /not a like's/ },
+    { name: 'a post id naming another document (a comment’s path)', to: 'tokBo', push: (t) => ({ ...like(), postID: `${t.post}/comment/${t.bo}` }), says: /names no post/ },
     { name: 'an older app’s comment, naming no comment', to: 'tokAnn', push: () => ({ title: 'Kim was commented', body: 'Nice "shot"\n👋', commentID: null }), says: /names no comment \("data.commentID"\)/ },
   ])('refuses $name (403) and sends nothing', async ({ to, push, says }) => {
     const request = announce(to, thread(), push);

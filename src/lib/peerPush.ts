@@ -16,11 +16,6 @@ export const COMMENT_LIKE_PUSH_SUFFIX = ' likes your comment';
  */
 export const PUSH_DATA_KEYS = ['click_action', 'id', 'status', 'postID', 'uid', 'commentID'] as const;
 
-/** A post or comment id as the app makes it: 8 letters or digits, then a whole number from 0 to 499. */
-export function isDocumentId(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9]{8}(0|[1-9][0-9]?|[1-4][0-9][0-9])$/.test(value);
-}
-
 /**
  * The compact JSON body, members in the order the receivers and relays expect.
  * A body too long for FCM's payload limit is cut, with an ellipsis, to fit.
