@@ -31,6 +31,7 @@ import {
 } from '../cloud/schema';
 import { describeError } from '../lib/errorText';
 import { isOwnItem, type Me, type OwnedDoc } from '../lib/ownership';
+import { COMMENT_LIKE_PUSH_SUFFIX, COMMENT_PUSH_SUFFIX, POST_LIKE_PUSH_SUFFIX } from '../lib/peerPush';
 import type { RateKind } from '../lib/rateLimits';
 import { describePushFailure, FBCloudMessaging } from './FBCloudMessaging';
 import { signedInUid } from './identity';
@@ -38,9 +39,6 @@ import type { MyProfileData } from './myProfileData';
 import { getPreferences, PREF_KEYS } from './preferences';
 import { startWrite } from './startedWrite';
 
-export const COMMENT_PUSH_SUFFIX = ' was commented';
-export const POST_LIKE_PUSH_SUFFIX = ' likes your post';
-export const COMMENT_LIKE_PUSH_SUFFIX = ' likes your comment';
 export const REPORT_ERROR_LINE = 'Report post error';
 
 /**
@@ -54,9 +52,10 @@ async function pushBestEffort(
   token: string | null,
   postID: string,
   senderUid: string,
+  commentID: string | null = null,
 ): Promise<void> {
   try {
-    await new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID, senderUid);
+    await new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID, senderUid, commentID);
   } catch (error) {
     console.warn(`Push for ${what} not sent: ${describePushFailure(error)}`);
   }
@@ -174,7 +173,15 @@ export class FBCloudStore {
     });
     await writeCounted(db, me.uid, 'comment', ref, comment);
     if (isOwnItem({ uid: targetUid, FCMToken: token }, me)) return;
-    await pushBestEffort(`comment ${commentID}`, commentContent, profile.myName + COMMENT_PUSH_SUFFIX, token, postID, me.uid);
+    await pushBestEffort(
+      `comment ${commentID}`,
+      commentContent,
+      profile.myName + COMMENT_PUSH_SUFFIX,
+      token,
+      postID,
+      me.uid,
+      commentID,
+    );
   }
 
   /** Starts raising the delivered post's "postCommentCount" by 1. */
@@ -228,6 +235,8 @@ export class FBCloudStore {
       author.FCMToken,
       postID,
       me.uid,
+      // The document's id, which is its "commentID".
+      comment.id,
     );
   }
 

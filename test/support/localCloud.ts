@@ -29,6 +29,8 @@ export type LocalCloudOptions = {
   pushEndpoint?: () => string | null;
   /** Whether the thread's page comes with its first screen drawn in (default yes; no: as static hosting serves it). */
   firstScreen?: boolean;
+  /** The push check's waits for a like not stored yet (a bench measures with finer ones). */
+  pushRetryDelaysMs?: readonly number[];
 };
 
 export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
@@ -50,6 +52,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     firestore: { host: emulator.host, port: emulator.port },
     firstScreen: options.firstScreen,
     auth: { host: authEmulator.host, port: authEmulator.port },
+    ...(options.pushRetryDelaysMs ? { pushCheck: { retryDelaysMs: options.pushRetryDelaysMs } } : {}),
     // The page reaches Firestore through the server; it is never told the emulator's port.
     runtimeConfig: () => ({
       localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port },
