@@ -202,6 +202,9 @@ describeWithEmulator('thread and post screens in the browser', () => {
     const { page, context } = await openDevice();
     await page.getByTestId('post-card-seed-1').waitFor();
     await eventually(() => fetchedChunks(page), ALL_CHUNKS);
+    // The first cards come with the page: the store's own copy of the post, which its
+    // screen reads offline, comes with the thread's live answer (the not-yet-live bar gone).
+    await page.waitForFunction(() => !document.querySelector('[data-testid="thread-progress"]'));
 
     await context.setOffline(true);
     await page.getByTestId('post-text-seed-1').click();
