@@ -21,7 +21,8 @@ const FIRST_SCREEN_STYLE = '#first-screen{position:fixed;top:0;right:0;bottom:0;
  * Before the first screen is shown: the cards of authors this device blocked go (the
  * app's preference, a JSON text of the list, each entry with the key it matches;
  * a card carries every key its author may be blocked under). Storage that cannot be
- * read hides nothing.
+ * read hides nothing. A picture that cannot be fetched leaves its room empty (the
+ * app, once it takes over, falls back to the original photo).
  */
 function blockFilterScript(preferenceKey: string): string {
   return (
@@ -32,7 +33,12 @@ function blockFilterScript(preferenceKey: string): string {
     'Array.prototype.forEach.call(s.querySelectorAll("[data-author-keys]"),function(c){' +
     'var keys=JSON.parse(c.getAttribute("data-author-keys"));' +
     'if(Array.isArray(keys)&&keys.some(function(k){return blocked[k]===true;}))c.remove();});' +
-    '}catch(e){}s.style.visibility="";})();'
+    '}catch(e){}' +
+    // A photo that cannot be had yet (a rendition still being made) shows its frame, not a broken picture.
+    'Array.prototype.forEach.call(s.querySelectorAll("img"),function(i){' +
+    'var hide=function(){i.style.visibility="hidden";};' +
+    'if(i.complete&&i.naturalWidth===0&&i.getAttribute("src"))hide();else i.addEventListener("error",hide);});' +
+    's.style.visibility="";})();'
   );
 }
 
