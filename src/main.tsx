@@ -32,12 +32,13 @@ import { Utils } from './commons/utils';
 import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { startIdentity } from './controllers/identity';
+import { keptMessage, onKept } from './controllers/keptWrites';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { Banner } from './platform/ads';
 import { CropperHost } from './platform/cropperHost';
 import { GestureRoot } from './platform/gestureRoot';
 import { KeyboardBarProvider } from './platform/keyboardBar';
-import { ToastHost } from './platform/toast';
+import { showToast, ToastHost } from './platform/toast';
 import { navigationRef, onNavigationReady, startOpeningTappedPosts } from './screens/postOpening';
 import { PROFILE_TAB, type RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
@@ -111,6 +112,8 @@ export function MyHomePage({ onProfile }: HomeProps) {
   }, []);
 
   useEffect(drawAds);
+  // A post or comment the store refused after its screen had moved on: its text is back where it was typed.
+  useEffect(() => onKept((kept) => showToast(keptMessage(kept))), []);
 
   const updateMyData: UpdateMyData = useCallback((record) => {
     myInterstitial().policy.noteUserAction();
