@@ -13,6 +13,7 @@ COPY package.json package-lock.json ./
 RUN npm ci --ignore-scripts --no-audit --no-fund
 COPY server ./server
 COPY src/config ./src/config
+COPY src/lib ./src/lib
 RUN npx esbuild server/relay/main.ts --bundle --platform=node --target=node20 --outfile=/out/relay.cjs
 
 FROM node:20-bookworm-slim

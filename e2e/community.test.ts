@@ -10,13 +10,18 @@ import { describeWithEmulator } from '../test/support/emulator';
 import { listDocs } from '../test/support/firestoreAdmin';
 import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 import { agreeToTermsBeforehand, openApp, PHONE } from '../test/support/pages';
+import { pushHeaders } from '../test/support/pushFixtures';
 import { commitDocs, type SeedDoc } from '../test/support/seed';
+import { peerPushBody } from '../src/lib/peerPush';
 
 const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const MINUTE = 60_000;
 const RUDE = { userName: 'Rude0001', userThumbnail: '032-snake.png', FCMToken: 'tokRude' };
 const KIND = { userName: 'Kind0001', userThumbnail: '006-rabbit.png', FCMToken: 'tokKind' };
 const KIND_POST = 'Kind0Post1';
+/** The page's own post that Kind likes, with an id as the app makes them (the push endpoint checks it). */
+const LIKED_POST = 'MinePost1';
+const KIND_UID = 'uidKind0000000000000000001';
 const RUDE_POST = 'Rude0Post1';
 
 function seedDocs(now: number): SeedDoc[] {
@@ -190,16 +195,16 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
     await until(async () => cloud.server.devices.openDevices(token), (open) => open === 1);
     await page.getByTestId('tab-profile').click();
 
-    // The push as a like sends it, its "data" ending with the post's id.
+    // A post of this device's that Kind likes (as the store holds it), and the push of
+    // that like as the app sends it, its "data" naming the post and then the liker.
+    await commitDocs(cloud.emulator, [
+      { path: `thread/${LIKED_POST}`, fields: samplePost(LIKED_POST, { userName: 'Mine0001', userThumbnail: '001-panda.png', FCMToken: token, postTimeStamp: Date.now(), postContent: 'My own post' }) },
+      { path: `thread/${LIKED_POST}/likedBy/${KIND_UID}`, fields: {} },
+    ]);
     const answer = await fetch(`${cloud.url}/fcm/send`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `key=${cloud.pushKey}` },
-      body: JSON.stringify({
-        notification: { body: `${KIND.userName} likes your post`, title: KIND.userName, sound: 'default' },
-        priority: 'high',
-        data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done', postID: KIND_POST },
-        to: token,
-      }),
+      headers: pushHeaders(cloud.server, cloud.pushKey, KIND_UID),
+      body: peerPushBody(`${KIND.userName} likes your post`, KIND.userName, token, 'MIRTHEL_NOTIFICATION_CLICK', LIKED_POST, KIND_UID),
     });
     expect(answer.status).toBe(200);
     await page.waitForFunction(() => (window as unknown as { __made: unknown[] }).__made.length === 1);
@@ -207,8 +212,8 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
       (window as unknown as { __made: Notification[] }).__made[0]!.dispatchEvent(new Event('click'));
     });
     await page.getByTestId('detail-page').waitFor();
-    expect(new URL(page.url()).pathname).toBe(`/post/${KIND_POST}`);
-    expect(await page.getByTestId('detail-list').getByTestId(`post-card-${KIND_POST}`).count()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe(`/post/${LIKED_POST}`);
+    expect(await page.getByTestId('detail-list').getByTestId(`post-card-${LIKED_POST}`).count()).toBe(1);
     // Back goes to where the user was.
     await page.goBack();
     await page.getByTestId('profile-page').waitFor();

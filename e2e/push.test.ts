@@ -97,7 +97,7 @@ describeWithEmulator('pushes between two browser devices', () => {
     await cloud?.stop();
   });
 
-  it('tells the author: a like, a comment and a reply each replace the one notification shown; an unlike and one\'s own comment send nothing', async () => {
+  it('tells the author: a like, a comment, a reply and a like of a comment each replace the one notification shown; an unlike and one\'s own comment send nothing', async () => {
     const pushes: PushMessage[] = [];
     const stopCounting = cloud.server.pushes.onPush((message) => pushes.push(message));
     const a = await openDevice(browser, cloud);
@@ -152,8 +152,14 @@ describeWithEmulator('pushes between two browser devices', () => {
     await composer.press('Enter');
     await waitForNotifications(b, 3);
     expect(await showing(b)).toEqual([{ title: `${a.name} was commented`, body: `${b.name} on my way`, tag: '0' }]);
-    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(3);
-    expect(pushes.map((push) => push.to)).toEqual([b.token, b.token, b.token]);
+
+    // A likes B's comment: B is told of that too (the push names the comment, which the endpoint finds liked).
+    await a.page.getByTestId(`comment-like-${bComment}`).click();
+    await waitForNotifications(b, 4);
+    expect(await showing(b)).toEqual([{ title: a.name, body: `${a.name} likes your comment`, tag: '0' }]);
+    expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(4);
+    expect(pushes.map((push) => push.to)).toEqual([b.token, b.token, b.token, b.token]);
+    expect(pushes.map((push) => push.data?.commentID ?? null)).toEqual([null, expect.any(String), expect.any(String), bComment]);
 
     // A takes the like back: the count goes down and nobody is told.
     await a.page.getByTestId('detail-list').getByTestId(`post-like-${P}`).click();
@@ -161,8 +167,8 @@ describeWithEmulator('pushes between two browser devices', () => {
     for (let tries = 0; (await likes()) !== 0 && tries < 100; tries += 1) await a.page.waitForTimeout(50);
     expect(await likes()).toBe(0);
     await b.page.waitForTimeout(1000);
-    expect(pushes).toHaveLength(3);
-    expect(await made(b)).toHaveLength(3);
+    expect(pushes).toHaveLength(4);
+    expect(await made(b)).toHaveLength(4);
 
     // After a reload B keeps its token, asks for none, and is told again: A likes once more.
     await b.page.reload();

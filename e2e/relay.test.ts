@@ -45,6 +45,7 @@ describeWithEmulator('the browser build and the push relay', () => {
         rate: { perMinute: 600, burst: 100 },
         senderRate: { perMinute: 600, burst: 100 },
         idToken: { projectId: 'demo-relay', jwksUrl: fake.idJwksUrl },
+        store: { documentsUrl: fake.firestoreUrl },
         trustedProxies: 0,
         allowedOrigins: [cloud.url],
         appCheck: null,
@@ -61,18 +62,25 @@ describeWithEmulator('the browser build and the push relay', () => {
     await cloud?.stop();
   });
 
-  // The app's request (its exact bytes are checked by the relay's own tests).
-  const request = (): PeerPush => ({
-    url: `${relay.url}/fcm/send`,
-    // The sender's ID token goes in a header of its own: the page's cross-origin call is preflighted for it.
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `key=${APP_KEY}`, 'X-Firebase-Auth': fake.idToken('uidPage0000000000000001') },
-    body: JSON.stringify({
-      notification: { body: 'Kim likes your post', title: 'Kim', sound: 'default' },
-      priority: 'high',
-      data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done' },
-      to: 'device-token-e2e',
-    }),
-  });
+  const SENDER = 'uidPage0000000000000001';
+  let posts = 0;
+  // The app's request for a like the project's database holds (its exact bytes are checked by the relay's own tests).
+  const request = (): PeerPush => {
+    const postID = `Relay${String((posts += 1)).padStart(3, '0')}0`;
+    fake.seed(`thread/${postID}`, { postID, userName: 'Ann', FCMToken: 'device-token-e2e', uid: 'uidAnn' });
+    fake.seed(`thread/${postID}/likedBy/${SENDER}`, {});
+    return {
+      url: `${relay.url}/fcm/send`,
+      // The sender's ID token goes in a header of its own: the page's cross-origin call is preflighted for it.
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `key=${APP_KEY}`, 'X-Firebase-Auth': fake.idToken(SENDER) },
+      body: JSON.stringify({
+        notification: { body: 'Kim likes your post', title: 'Kim', sound: 'default' },
+        priority: 'high',
+        data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done', postID, uid: SENDER },
+        to: 'device-token-e2e',
+      }),
+    };
+  };
 
   it('answers the app’s page across origins when its origin is allowed, and sends to FCM v1', async () => {
     const page = await (await browser.newContext()).newPage();

@@ -11,6 +11,7 @@ import { gunzipSync } from 'node:zlib';
 import { startCloudServer, type RunningCloudServer } from './cloudServer';
 import type { PushMessage } from './push';
 import { contentSecurityPolicy } from './staticSite';
+import { localIdToken, memoryStore, pushHeaders, PUSHER, storedLikePush } from '../test/support/pushFixtures';
 
 const KEY = 'AAAAlocal01:' + 'k'.repeat(140);
 const SECRET = 'top secret next to the web build';
@@ -24,6 +25,8 @@ const CONFIG = {
 
 let dir: string;
 let server: RunningCloudServer;
+/** What the push endpoint checks pushes against. */
+const store = memoryStore();
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mirthel-server-'));
@@ -39,7 +42,14 @@ beforeAll(async () => {
   writeFileSync(join(web, '.env'), 'hidden');
   writeFileSync(join(dir, 'secret.txt'), SECRET);
   symlinkSync(join(dir, 'secret.txt'), join(web, 'link.txt'));
-  server = await startCloudServer({ port: 0, dataDir: join(dir, 'data'), pushKey: KEY, webRoot: web, runtimeConfig: CONFIG });
+  server = await startCloudServer({
+    port: 0,
+    dataDir: join(dir, 'data'),
+    pushKey: KEY,
+    webRoot: web,
+    runtimeConfig: CONFIG,
+    pushCheck: { store, retryDelaysMs: [] },
+  });
 });
 
 afterAll(async () => {
@@ -155,19 +165,16 @@ describe('the web build', () => {
 });
 
 describe('the push endpoint', () => {
-  const good = {
-    notification: { body: 'hello "you"\n한글', title: 'Kim', sound: 'default' },
-    priority: 'high',
-    data: { click_action: 'MIRTHEL_NOTIFICATION_CLICK', id: '1', status: 'done', postID: 'AbCdEfGh123' },
-    to: 'tokenOfLee',
-  };
-  const push = (headers: Record<string, string>, body: string | Buffer) => send('POST', '/fcm/send', headers, body);
   const json = { 'Content-Type': 'application/json; charset=utf-8' };
+  const push = (headers: Record<string, string>, body: string | Buffer) => send('POST', '/fcm/send', headers, body);
+  /** The push of a stored like, as the app sends it, to the device "tokenOfLee". */
+  const like = () => storedLikePush(store, 'tokenOfLee', { clickAction: 'MIRTHEL_NOTIFICATION_CLICK' });
 
-  it('accepts a request with the key, answers like FCM, and hands the message on', async () => {
+  it('accepts a push of a stored like with the key and the sender, answers like FCM, and hands the message on', async () => {
     const seen: PushMessage[] = [];
     const stop = server.pushes.onPush((message) => seen.push(message));
-    const answer = await push({ ...json, Authorization: `key=${KEY}` }, JSON.stringify(good));
+    const body = like();
+    const answer = await push(pushHeaders(server, KEY), body);
     stop();
     expect(answer.status).toBe(200);
     // No device was ever given this token (delivery itself: pushDevices.test.ts).
@@ -178,46 +185,59 @@ describe('the push endpoint', () => {
       canonical_ids: 0,
       results: [{ error: 'NotRegistered' }],
     });
-    expect(seen).toEqual([{ ...good, senderUid: null, receivedAt: expect.any(Number) }]);
+    expect(seen).toEqual([{ ...JSON.parse(body), senderUid: PUSHER, receivedAt: expect.any(Number) }]);
   });
 
-  it("takes a push's sender from its sealed ID token only: a claimed uid without it, or a forged token, is refused", async () => {
+  it("takes a push's sender from its sealed ID token only: none, a forged one or another's is refused", async () => {
     const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
     const now = Math.floor(Date.now() / 1000);
-    const unsigned = `${part({ alg: 'none' })}.${part({ iss: 'https://securetoken.google.com/demo-mirthel', aud: 'demo-mirthel', sub: 'uidKim', user_id: 'uidKim', exp: now + 600 })}.`;
+    const unsigned = `${part({ alg: 'none' })}.${part({ iss: 'https://securetoken.google.com/demo-mirthel', aud: 'demo-mirthel', sub: PUSHER, user_id: PUSHER, exp: now + 600 })}.`;
     const seen: unknown[] = [];
     const stop = server.pushes.onPush((message) => seen.push(message.senderUid));
-    const withUid = JSON.stringify({ ...good, data: { ...good.data, uid: 'uidKim' } });
     const headers = { ...json, Authorization: `key=${KEY}` };
-    expect((await push({ ...headers, 'X-Firebase-Auth': server.seal.signIdToken(unsigned) }, withUid)).status).toBe(200);
-    expect((await push(headers, withUid)).status).toBe(403);
-    expect((await push({ ...headers, 'X-Firebase-Auth': unsigned }, withUid)).status).toBe(401);
+    expect((await push(headers, like())).status).toBe(401);
+    expect((await push({ ...headers, 'X-Firebase-Auth': unsigned }, like())).status).toBe(401);
+    expect((await push({ ...headers, 'X-Firebase-Auth': localIdToken(server, 'uidSomebodyElse') }, like())).status).toBe(403);
+    expect((await push({ ...headers, 'X-Firebase-Auth': localIdToken(server, PUSHER) }, like())).status).toBe(200);
     stop();
-    expect(seen).toEqual(['uidKim']);
+    expect(seen).toEqual([PUSHER]);
+  });
+
+  it('refuses a push of a like the store does not hold, and hands nothing on', async () => {
+    const seen: PushMessage[] = [];
+    const stop = server.pushes.onPush((message) => seen.push(message));
+    const answer = await push(pushHeaders(server, KEY, 'uidNeverLiked'), like().replace(PUSHER, 'uidNeverLiked'));
+    stop();
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.text)).toMatchObject({ error: { code: 403, message: expect.stringContaining('no like of this post') } });
+    expect(seen).toEqual([]);
   });
 
   it('answers a request without a receiver with an FCM error result', async () => {
-    const answer = await push({ ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: null }));
+    const answer = await push(pushHeaders(server, KEY), storedLikePush(store, null));
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.text)).toMatchObject({ success: 0, failure: 1, results: [{ error: 'MissingRegistration' }] });
   });
 
-  it.each<[string, Record<string, string>, string | Buffer, number]>([
-    ['no key', json, JSON.stringify(good), 401],
-    ['a wrong key', { ...json, Authorization: `key=${KEY.slice(0, -1)}x` }, JSON.stringify(good), 401],
-    ['the key in another scheme', { ...json, Authorization: `Bearer ${KEY}` }, JSON.stringify(good), 401],
-    ['an empty key', { ...json, Authorization: 'key=' }, JSON.stringify(good), 401],
-    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `key=${KEY}` }, 'to=x', 415],
-    ['broken JSON', { ...json, Authorization: `key=${KEY}` }, '{"to": ', 400],
-    ['a JSON array', { ...json, Authorization: `key=${KEY}` }, '[]', 400],
-    ['a numeric receiver', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 5 }), 400],
-    ['a non-text post id', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, data: { ...good.data, postID: 7 } }), 400],
-    ['a non-text title', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, notification: { title: 1 } }), 400],
-    ['an oversized body', { ...json, Authorization: `key=${KEY}` }, JSON.stringify({ ...good, to: 'x'.repeat(20000) }), 413],
+  /** The push of a stored like with the key and its sender, changed as a case says. */
+  type Headers = Record<string, string>;
+  const same = (headers: Headers) => headers;
+  it.each<[string, (headers: Headers) => Headers, (good: string) => string | Buffer, number]>([
+    ['no key', ({ Authorization: _, ...rest }) => rest, (good) => good, 401],
+    ['a wrong key', (headers) => ({ ...headers, Authorization: `key=${KEY.slice(0, -1)}x` }), (good) => good, 401],
+    ['the key in another scheme', (headers) => ({ ...headers, Authorization: `Bearer ${KEY}` }), (good) => good, 401],
+    ['an empty key', (headers) => ({ ...headers, Authorization: 'key=' }), (good) => good, 401],
+    ['a form body', (headers) => ({ ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }), () => 'to=x', 415],
+    ['broken JSON', same, () => '{"to": ', 400],
+    ['a JSON array', same, () => '[]', 400],
+    ['a numeric receiver', same, (good) => JSON.stringify({ ...JSON.parse(good), to: 5 }), 400],
+    ['a non-text post id', same, (good) => good.replace(/"postID":"\w+"/, '"postID":7'), 400],
+    ['a non-text title', same, (good) => JSON.stringify({ ...JSON.parse(good), notification: { title: 1 } }), 400],
+    ['an oversized body', same, (good) => JSON.stringify({ ...JSON.parse(good), to: 'x'.repeat(20000) }), 413],
   ])('refuses %s', async (_name, headers, body, status) => {
     const seen: PushMessage[] = [];
     const stop = server.pushes.onPush((message) => seen.push(message));
-    const answer = await push(headers, body);
+    const answer = await push(headers(pushHeaders(server, KEY)), body(like()));
     stop();
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.text)).toMatchObject({ error: { code: status } });

@@ -14,10 +14,13 @@ import { ID_TOKEN_HEADER } from '../src/config/defaults';
 import { defaultLimits, guardConnections, type ConnectionLimits } from './connectionGuard';
 import { FirestoreProxy, isFirestorePath, type FirestoreTarget } from './firestoreProxy';
 import { HttpError, sendError } from './http';
-import { handlePush, PUSH_PATH, PushHub } from './push';
+import { handlePush, PUSH_PATH, PushHub, type PushEndpoint } from './push';
+import { createPushCheck, type PushCheckOptions } from './pushCheck';
 import { DEVICES_PATH, PushDevices } from './pushDevices';
 import { StaticSite, type RuntimeConfig } from './staticSite';
 import { LOCAL_BUCKET, LocalStorage, MAX_IMAGE_BYTES } from './storage';
+import { firestoreDocuments, type DocumentStore } from './storedDocuments';
+import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 
 export type CloudServerOptions = {
   /** Address to listen on; default 127.0.0.1. */
@@ -46,6 +49,12 @@ export type CloudServerOptions = {
    * later with `auth.setTarget` (once its saved accounts are loaded), calls wait for it.
    */
   auth?: AuthTarget;
+  /**
+   * What pushes are checked against (pushCheck.ts): by default the emulator's
+   * database, read as its owner; without an emulator nothing is stored, and every
+   * push to a receiver is refused. Tests give a store of their own, or shorter waits.
+   */
+  pushCheck?: Partial<Omit<PushCheckOptions, 'store'>> & { store?: DocumentStore };
   /** Where unexpected failures are reported; default console.error. */
   log?: (line: string) => void;
   /** Connection caps and the cut of silent sockets; default from the open-files limit. */
@@ -109,6 +118,17 @@ function split(rawUrl: string): { rawPath: string; query: URLSearchParams } {
   return { rawPath, query: new URLSearchParams(at < 0 ? '' : rawUrl.slice(at + 1)) };
 }
 
+/** The emulator's database as its owner sees it (past the rules); with no emulator, a store that holds nothing. */
+function emulatorDocuments(target: FirestoreTarget | undefined): DocumentStore {
+  if (!target) return { read: async (paths) => ({ readAt: Date.now(), documents: paths.map(() => null) }) };
+  const host = target.host.includes(':') ? `[${target.host}]` : target.host;
+  return firestoreDocuments({
+    documentsUrl: `http://${host}:${target.port}/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`,
+    authorization: async () => 'Bearer owner',
+    timeoutMs: 5_000,
+  });
+}
+
 export async function startCloudServer(options: CloudServerOptions): Promise<RunningCloudServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.error(line));
@@ -144,6 +164,11 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   };
   if (options.auth) auth.setTarget(options.auth);
   const firestore = options.firestore ? new FirestoreProxy(options.firestore, log, seal) : null;
+  const pushEndpoint: PushEndpoint = {
+    pushKey: options.pushKey,
+    hub: pushes,
+    check: createPushCheck({ ...options.pushCheck, store: options.pushCheck?.store ?? emulatorDocuments(options.firestore) }),
+  };
 
   const hostAllowed = (hostname: string) => isIP(hostname) !== 0 || isLoopback(hostname) || allowedHosts.has(hostname);
 
@@ -191,7 +216,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
         return firestore.handle(request, response, rawPath, query);
       }
       if (signIn) return auth.handle(request, response, rawPath);
-      if (rawPath === PUSH_PATH) return handlePush(request, response, options.pushKey, pushes, { uid: senderOf(request) });
+      if (rawPath === PUSH_PATH) return handlePush(request, response, pushEndpoint, { uid: senderOf(request) });
       return storage.handle(request, response, rawPath, query, `http://${request.headers.host}`);
     }
     if (!site) throw new HttpError(404, 'No web build is served here');

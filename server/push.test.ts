@@ -19,7 +19,9 @@ const hub = new PushHub();
 
 beforeAll(async () => {
   server = createServer((request, response) => {
-    handlePush(request, response, KEY, hub).catch((error: unknown) =>
+    // Every push passes the store check here: these cases are about the payload's size.
+    const endpoint = { pushKey: KEY, hub, check: async () => ({ sent: true as const, announces: 'thread/P', retries: 0 }) };
+    handlePush(request, response, endpoint, { uid: 'uidKim' }).catch((error: unknown) =>
       sendError(response, error instanceof HttpError ? error : new HttpError(500, 'failed')),
     );
   });

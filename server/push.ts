@@ -1,14 +1,18 @@
-// The local push endpoint: accepts the app's push requests in the shape of FCM's
-// legacy send interface (POST /fcm/send, "Authorization: key=..."), checks the
-// key, and hands each message to the push hub. Delivery to devices plugs into
-// the hub; until a deliverer is attached, messages are kept in a short queue and
-// announced to listeners.
+// The push endpoint of the local cloud and of the relay: accepts the app's push
+// requests in the shape of FCM's legacy send interface (POST /fcm/send,
+// "Authorization: key=..."), checks the key, the sender (its verified ID token),
+// the body, and against the store what the push announces (pushCheck.ts), and
+// hands each message that passes to the push hub. Delivery (to devices, or FCM)
+// plugs into the hub; until a deliverer is attached, messages are kept in a short
+// queue and announced to listeners.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { PUSH_PAYLOAD_LIMIT, pushPayloadBytes } from '../src/lib/pushPayload';
 import { HttpError, mediaType, readBody, sendJson, singleHeader } from './http';
+import type { PushCheck, PushVerdict } from './pushCheck';
+import { StoreReadError } from './storedDocuments';
 
 export const PUSH_PATH = '/fcm/send';
 const BODY_LIMIT = 16 * 1024;
@@ -28,6 +32,9 @@ export type PushMessage = {
 /** Who sent a push, as the request's ID token (X-Firebase-Auth) proves it: null when it carried none. */
 export type PushSender = { uid: string | null };
 
+/** What one endpoint answers to: its key, its hub, and the check of each push against the store. */
+export type PushEndpoint = { pushKey: string; hub: PushHub; check: PushCheck };
+
 /** What delivery made of one message, as FCM's legacy interface reports it per receiver. */
 export type PushOutcome = { messageId: string } | { error: string };
 
@@ -39,7 +46,7 @@ export function newMessageId(receivedAt: number): string {
   return `0:${receivedAt}%${randomBytes(8).toString('hex')}`;
 }
 
-export class PushHub extends EventEmitter<{ push: [PushMessage] }> {
+export class PushHub extends EventEmitter<{ push: [PushMessage]; checked: [PushMessage, PushVerdict] }> {
   private deliverer: PushDeliverer | null = null;
   private readonly queue: PushMessage[] = [];
 
@@ -57,6 +64,12 @@ export class PushHub extends EventEmitter<{ push: [PushMessage] }> {
   onPush(listener: (message: PushMessage) => void): () => void {
     this.on('push', listener);
     return () => this.off('push', listener);
+  }
+
+  /** Listens for the store check of every push to a receiver, sent or refused. */
+  onChecked(listener: (message: PushMessage, verdict: PushVerdict) => void): () => void {
+    this.on('checked', listener);
+    return () => this.off('checked', listener);
   }
 
   async accept(message: PushMessage): Promise<PushOutcome> {
@@ -88,20 +101,27 @@ function optionalStrings(value: unknown, what: string, keys?: string[]): Record<
   return out;
 }
 
-/** Reads and checks one push request; answers 401 for a wrong key and 4xx for a bad body. */
+/**
+ * Reads and checks one push request; answers 401 for a wrong key or no sender,
+ * 4xx for a bad body, 403 for a push that announces nothing the store holds.
+ * Where the store cannot be read, nothing is sent: the answer is FCM's
+ * "Unavailable" result, or 502 when the store refused the endpoint's credentials.
+ */
 export async function handlePush(
   request: IncomingMessage,
   response: ServerResponse,
-  pushKey: string,
-  hub: PushHub,
-  sender: PushSender = { uid: null },
+  endpoint: PushEndpoint,
+  sender: PushSender,
 ): Promise<void> {
   if (request.method !== 'POST') throw new HttpError(405, 'Push requests are POSTed', { Allow: 'POST' });
+  const { pushKey } = endpoint;
   const authorization = singleHeader(request, 'authorization') ?? '';
   const given = authorization.startsWith('key=') ? authorization.slice(4) : '';
   if (!sameKey(given, pushKey) || pushKey === '') {
     throw new HttpError(401, 'The push key is missing or wrong');
   }
+  // Every push announces a like or comment of its sender: without one, nothing can be checked.
+  if (sender.uid === null) throw new HttpError(401, "The sender's ID token is missing");
   if (mediaType(singleHeader(request, 'content-type')) !== 'application/json') {
     throw new HttpError(415, 'Push requests are sent as application/json');
   }
@@ -138,7 +158,7 @@ export async function handlePush(
   }
   // Refused before anyone sees it, as FCM refuses a message over its payload limit.
   const tooBig = pushPayloadBytes(message) > PUSH_PAYLOAD_LIMIT;
-  const outcome: PushOutcome = tooBig ? { error: 'MessageTooBig' } : await hub.accept(message);
+  const outcome: PushOutcome = tooBig ? { error: 'MessageTooBig' } : await checkedAccept(message, endpoint);
   const ok = 'messageId' in outcome;
   sendJson(response, 200, {
     multicast_id: Number(BigInt.asUintN(52, BigInt(`0x${randomBytes(7).toString('hex')}`))),
@@ -147,4 +167,25 @@ export async function handlePush(
     canonical_ids: 0,
     results: [ok ? { message_id: outcome.messageId } : { error: outcome.error }],
   });
+}
+
+/**
+ * Hands the message on once the store holds what it announces (a message without
+ * a receiver goes nowhere and needs no reads); a refused one is answered with its
+ * reason, and one that cannot be checked now is not sent.
+ */
+async function checkedAccept(message: PushMessage, { hub, check }: PushEndpoint): Promise<PushOutcome> {
+  const to = message.to;
+  if (to === null || to === '') return hub.accept(message);
+  let verdict: PushVerdict;
+  try {
+    verdict = await check({ ...message, to });
+  } catch (error) {
+    if (!(error instanceof StoreReadError)) throw error;
+    if (error.refused) throw new HttpError(502, "The store refused the push endpoint's credentials");
+    return { error: 'Unavailable' };
+  }
+  hub.emit('checked', message, verdict);
+  if (!verdict.sent) throw new HttpError(verdict.status, verdict.reason);
+  return hub.accept(message);
 }

@@ -8,16 +8,20 @@ import { WebSocket } from 'ws';
 
 import { startCloudServer, type RunningCloudServer } from './cloudServer';
 import { DEVICE_KEY_FILE, DEVICES_PATH } from './pushDevices';
+import { memoryStore, pushHeaders, PUSHER, storedLikePush } from '../test/support/pushFixtures';
 
 const KEY = 'AAAAlocal01:' + 'd'.repeat(140);
 
 let dir: string;
 let server: RunningCloudServer;
 const open: Device[] = [];
+/** What the servers' push endpoints check against: each push here announces a like stored in it. */
+const store = memoryStore();
+const pushCheck = { store };
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mirthel-devices-'));
-  server = await startCloudServer({ port: 0, dataDir: dir, pushKey: KEY });
+  server = await startCloudServer({ port: 0, dataDir: dir, pushKey: KEY, pushCheck });
 });
 
 afterEach(() => {
@@ -87,18 +91,12 @@ async function listen(token: string, secret: string, target = server): Promise<D
   return device;
 }
 
-function push(to: unknown, headers: Record<string, string> = { Authorization: `key=${KEY}` }, raw?: string) {
-  return fetch(`${server.url}/fcm/send`, {
+/** A like's push to `to`, as the app sends it, of a like in the store; with `headers` instead of the key and sender. */
+function push(to: unknown, headers?: Record<string, string>, raw?: string, target = server) {
+  return fetch(`${target.url}/fcm/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body:
-      raw ??
-      JSON.stringify({
-        notification: { body: 'Kim likes your post', title: 'Kim', sound: 'default' },
-        priority: 'high',
-        data: { click_action: 'CLICK', id: '1', status: 'done' },
-        to,
-      }),
+    headers: { 'Content-Type': 'application/json', ...(headers ?? pushHeaders(target, KEY)) },
+    body: raw ?? storedLikePush(store, to as string | null),
   });
 }
 
@@ -156,7 +154,7 @@ describe('delivery to devices', () => {
       type: 'push',
       message: {
         notification: { title: 'Kim', body: 'Kim likes your post' },
-        data: { click_action: 'CLICK', id: '1', status: 'done' },
+        data: { click_action: 'CLICK', id: '1', status: 'done', postID: expect.any(String), uid: PUSHER },
       },
     };
     expect(await first.device.next('push')).toEqual(expected);
@@ -232,14 +230,10 @@ describe('one client cannot take every device slot', () => {
   // Linux routes all of 127.0.0.0/8 to loopback: each address is a client of its own.
   const linux = process.platform === 'linux';
   const pushTo = (target: RunningCloudServer, token: string) =>
-    fetch(`${target.url}/fcm/send`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `key=${KEY}` },
-      body: JSON.stringify({ notification: { title: 'Kim', body: 'hi' }, data: {}, to: token }),
-    }).then((answer) => answer.json() as Promise<{ success: number }>);
+    push(token, undefined, undefined, target).then((answer) => answer.json() as Promise<{ success: number }>);
 
   (linux ? it : it.skip)('closes the oldest sockets of an address that never register past its cap, never its devices', async () => {
-    const capped = await startCloudServer({ port: 0, dataDir: join(dir, 'capped'), pushKey: KEY, devicesPerAddress: 4 });
+    const capped = await startCloudServer({ port: 0, dataDir: join(dir, 'capped'), pushKey: KEY, devicesPerAddress: 4, pushCheck });
     try {
       const real = await connect(capped, {}, '127.0.0.1');
       real.send({ type: 'register' });
@@ -256,14 +250,14 @@ describe('one client cannot take every device slot', () => {
       expect(flood.slice(8).every((device) => device.ws.readyState === WebSocket.OPEN)).toBe(true);
       expect(real.ws.readyState).toBe(WebSocket.OPEN);
       expect(await pushTo(capped, realToken as string)).toMatchObject({ success: 1 });
-      expect((await real.next('push')).message).toMatchObject({ notification: { title: 'Kim', body: 'hi' } });
+      expect((await real.next('push')).message).toMatchObject({ notification: { title: 'Kim', body: 'Kim likes your post' } });
 
       for (const from of ['127.0.0.2', '127.0.0.1']) {
         const device = await connect(capped, {}, from);
         device.send({ type: 'register' });
         const { token } = await device.next('registered');
         expect(await pushTo(capped, token as string)).toMatchObject({ success: 1 });
-        expect((await device.next('push')).message).toMatchObject({ notification: { title: 'Kim', body: 'hi' } });
+        expect((await device.next('push')).message).toMatchObject({ notification: { title: 'Kim', body: 'Kim likes your post' } });
       }
     } finally {
       await capped.close();
@@ -272,7 +266,7 @@ describe('one client cannot take every device slot', () => {
 
   it("delivers a device's pushes while 1,000 sockets come and go from the same address, and refuses what it cannot hold", async () => {
     // Device sockets take at most half of the server's connections: 500 of 1,000.
-    const full = await startCloudServer({ port: 0, dataDir: join(dir, 'full'), pushKey: KEY, connectionLimits: { total: 1000, perAddress: 200 } });
+    const full = await startCloudServer({ port: 0, dataDir: join(dir, 'full'), pushKey: KEY, connectionLimits: { total: 1000, perAddress: 200 }, pushCheck });
     const flood: WebSocket[] = [];
     const openOne = (registers: boolean) =>
       new Promise<WebSocket | null>((resolve) => {
@@ -290,7 +284,7 @@ describe('one client cannot take every device slot', () => {
       const { token } = await real.next('registered');
       const delivered = async () => {
         expect(await pushTo(full, token as string)).toMatchObject({ success: 1 });
-        expect((await real.next('push')).message).toMatchObject({ notification: { body: 'hi' } });
+        expect((await real.next('push')).message).toMatchObject({ notification: { body: 'Kim likes your post' } });
       };
       // Waves of sockets from the device's own address: a quarter register (and answer pings, as
       // ws clients do), the rest only open; every other wave goes again.

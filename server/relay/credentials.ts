@@ -1,4 +1,4 @@
-// Where the relay's OAuth2 access tokens for FCM come from:
+// Where the relay's OAuth2 access tokens (for FCM and Firestore) come from:
 // - a service-account key file (GOOGLE_APPLICATION_CREDENTIALS naming one): the
 //   relay signs its own assertions and trades them at the token endpoint;
 // - Application Default Credentials otherwise: on Google Cloud (Cloud Run, GCE, GKE)
@@ -15,6 +15,8 @@ import { gaxios, GoogleAuth, JWT } from 'google-auth-library';
 import { DEFAULT_TOKEN_URL, type RelayCredentials } from './settings';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+/** Firestore's REST interface (the relay's reads of what a push announces). */
+export const DATASTORE_SCOPE = 'https://www.googleapis.com/auth/datastore';
 
 /** Hands out access tokens; a new one starts afresh (no cached token). */
 export type TokenSource = { getAccessToken(): Promise<string | null> };
@@ -38,19 +40,24 @@ function tokenTransport(tokenUrl: string, timeoutMs: number): gaxios.Gaxios {
   return transport;
 }
 
-/** Makes token sources for the relay's credentials. */
-export function tokenSources(credentials: RelayCredentials, tokenUrl: string, timeoutMs: number): () => TokenSource {
+/** Makes token sources for the relay's credentials, for the given scopes (FCM's by default). */
+export function tokenSources(
+  credentials: RelayCredentials,
+  tokenUrl: string,
+  timeoutMs: number,
+  scopes: string[] = [FCM_SCOPE],
+): () => TokenSource {
   const transporter = tokenTransport(tokenUrl, timeoutMs);
   if (credentials.kind === 'serviceAccountKey') {
     const { clientEmail, privateKey } = credentials.serviceAccount;
     return () => {
-      const client = new JWT({ email: clientEmail, key: privateKey, scopes: [FCM_SCOPE], transporter });
+      const client = new JWT({ email: clientEmail, key: privateKey, scopes, transporter });
       return { getAccessToken: async () => (await client.getAccessToken()).token ?? null };
     };
   }
   return () => {
     const auth = new GoogleAuth({
-      scopes: [FCM_SCOPE],
+      scopes,
       ...(credentials.keyFile ? { keyFilename: credentials.keyFile } : {}),
       clientOptions: { transporter },
     });

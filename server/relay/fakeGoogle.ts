@@ -3,8 +3,11 @@
 // against the fake service account's public key, or takes the refresh token of
 // the fake user credentials), the metadata server's token of the service account a
 // Google Cloud machine runs as (GCE_METADATA_HOST=metadataHost), the FCM v1 send
-// endpoint (which records each request and answers as told), an App Check key set, and
-// Firebase Authentication's key set with ID tokens signed by it (idToken).
+// endpoint (which records each request and answers as told), an App Check key set,
+// Firebase Authentication's key set with ID tokens signed by it (idToken), and
+// Firestore's batchGet over documents the test puts in (`seed`), answered in the
+// REST interface's shape to access tokens it issued with a scope that covers
+// Firestore, while the service account holds a role that may read (`storeRole`).
 import { generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +18,12 @@ export const FAKE_REFRESH_TOKEN = '1//fake-refresh-token';
 export const SEND_PATH = `/v1/projects/${FAKE_PROJECT}/messages:send`;
 
 export type SendAnswer = { status: number; body: string } | 'hang' | 'reset';
+
+const FIRESTORE_SCOPES = ['https://www.googleapis.com/auth/datastore', 'https://www.googleapis.com/auth/cloud-platform'];
+const DOCUMENTS = `projects/${FAKE_PROJECT}/databases/(default)/documents`;
+
+/** A document of the stand-in database: its fields as plain values, and when it was created. */
+export type FakeDocument = { fields: Record<string, string | number | boolean | null>; createdAt: number };
 
 export type FakeGoogle = {
   url: string;
@@ -46,8 +55,34 @@ export type FakeGoogle = {
   idJwksUrl: string;
   /** An ID token of the fake project for `uid`, as Firebase Authentication signs it; claims and key may be changed. */
   idToken(uid: string, claims?: Record<string, unknown>, key?: KeyObject): string;
+  /** The stand-in database's documents, by path ("thread/P1"). */
+  documents: Map<string, FakeDocument>;
+  /** Puts a document in (created now, or `createdAt` milliseconds since the epoch). */
+  seed(path: string, fields: FakeDocument['fields'], createdAt?: number): void;
+  /** The documents URL of the stand-in database (the relay's MIRTHEL_RELAY_FIRESTORE_URL). */
+  firestoreUrl: string;
+  /** Every batchGet received: the paths asked for and whether it was answered with documents. */
+  storeReads: { paths: string[]; answered: boolean }[];
+  /** Answers for the next batchGets, used up in order; then the documents. */
+  storeAnswers: SendAnswer[];
+  /** Whether the service account may read the database (else 403, as without "Cloud Datastore Viewer"). */
+  storeRole: boolean;
+  /** Called once a batchGet has been answered with documents (a test's writes that land just after a read). */
+  afterStoreRead: ((paths: string[]) => void) | null;
   close(): Promise<void>;
 };
+
+function restValue(value: string | number | boolean | null): Record<string, unknown> {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+}
+
+/** Firestore's time format: RFC 3339 in UTC with microseconds. */
+function restTime(at: number): string {
+  return new Date(at).toISOString().replace('Z', '000Z');
+}
 
 function b64json(part: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>;
@@ -89,6 +124,15 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     jwks: { keys: [] },
     jwksFetches: 0,
     idJwksUrl: '',
+    documents: new Map(),
+    seed(path, fields, createdAt = Date.now()) {
+      fake.documents.set(path, { fields, createdAt });
+    },
+    firestoreUrl: '',
+    storeReads: [],
+    storeAnswers: [],
+    storeRole: true,
+    afterStoreRead: null,
     idToken(uid, claims = {}, key = idKeys.privateKey) {
       const now = Math.floor(Date.now() / 1000);
       const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -191,6 +235,63 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
         answer(response, next.status, next.body);
         return;
       }
+      if (request.method === 'POST' && request.url === `/v1/${DOCUMENTS}:batchGet`) {
+        let names: unknown = null;
+        try {
+          names = (JSON.parse(text) as { documents?: unknown }).documents;
+        } catch {
+          // answered below
+        }
+        const paths = Array.isArray(names) ? names.map((name) => String(name).slice(DOCUMENTS.length + 1)) : [];
+        const read = { paths, answered: false };
+        fake.storeReads.push(read);
+        const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+        const at = bearer === undefined ? -1 : fake.issued.indexOf(bearer);
+        if (at < 0) {
+          answer(response, 401, { error: { code: 401, message: 'Request had invalid authentication credentials.', status: 'UNAUTHENTICATED' } });
+          return;
+        }
+        // A user's login (a refresh token) carries the cloud-platform scope.
+        const grant = fake.grants[at]!;
+        const scopes = grant.kind === 'refresh_token' ? FIRESTORE_SCOPES : grant.scopes.split(/[ ,]+/);
+        if (!scopes.some((scope) => FIRESTORE_SCOPES.includes(scope)) || !fake.storeRole) {
+          answer(response, 403, { error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' } });
+          return;
+        }
+        const next = fake.storeAnswers.shift();
+        if (next === 'hang') {
+          open.add(response);
+          return;
+        }
+        if (next === 'reset') {
+          request.socket.destroy();
+          return;
+        }
+        if (next) {
+          answer(response, next.status, next.body);
+          return;
+        }
+        if (!Array.isArray(names) || paths.some((path) => path === '' || path.split('/').length % 2 !== 0)) {
+          answer(response, 400, { error: { code: 400, message: 'Invalid document names.', status: 'INVALID_ARGUMENT' } });
+          return;
+        }
+        read.answered = true;
+        const readTime = restTime(Date.now());
+        answer(
+          response,
+          200,
+          paths.map((path, index) => {
+            const name = String((names as unknown[])[index]);
+            const stored = fake.documents.get(path);
+            if (!stored) return { missing: name, readTime };
+            const fields = Object.fromEntries(Object.entries(stored.fields).map(([field, value]) => [field, restValue(value)]));
+            const createTime = restTime(stored.createdAt);
+            return { found: { name, fields, createTime, updateTime: createTime }, readTime };
+          }),
+        );
+        fake.afterStoreRead?.(paths);
+        return;
+      }
       if (request.method === 'GET' && request.url === '/idjwks') {
         answer(response, 200, idJwks);
         return;
@@ -209,6 +310,7 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
   fake.sendUrl = `${fake.url}${SEND_PATH}`;
   fake.jwksUrl = `${fake.url}/jwks`;
   fake.idJwksUrl = `${fake.url}/idjwks`;
+  fake.firestoreUrl = `${fake.url}/v1/${DOCUMENTS}`;
   fake.metadataHost = fake.url.slice('http://'.length);
   return fake;
 }

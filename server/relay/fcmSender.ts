@@ -1,22 +1,19 @@
-// Sends accepted messages through FCM HTTP v1 with OAuth2 access tokens of the
-// relay's credentials (credentials.ts: a service-account key, or Application
-// Default Credentials). A failure about one message becomes a legacy result error;
-// the relay's own credentials refused (by the token endpoint, or by FCM) is the
-// relay's failure, thrown as an HttpError (502) for the caller to answer. Nothing
-// logged names a key, a token or a text.
-import { HttpError } from '../http';
+// Sends accepted messages through FCM HTTP v1 with the relay's access tokens
+// (relayTokens.ts: a service-account key, or Application Default Credentials). A
+// failure about one message becomes a legacy result error; the relay's own
+// credentials refused (by the token endpoint, or by FCM) is the relay's failure,
+// thrown as an HttpError (502) for the caller to answer. Nothing logged names a
+// key, a token or a text.
 import type { PushDeliverer, PushMessage, PushOutcome } from '../push';
-import { tokenSources } from './credentials';
-import type { RelayCredentials } from './settings';
+import type { RelayTokens } from './relayTokens';
 import { fcmErrorCode, toFcmV1Request, toLegacyOutcome } from './translate';
 
 export { FCM_SCOPE } from './credentials';
 const ANSWER_LIMIT = 64 * 1024;
 
 export type FcmSenderOptions = {
-  credentials: RelayCredentials;
+  tokens: RelayTokens;
   sendUrl: string;
-  tokenUrl: string;
   timeoutMs: number;
   log: (line: string) => void;
 };
@@ -32,38 +29,7 @@ async function readAnswer(response: Response): Promise<unknown> {
 }
 
 export function createFcmSender(options: FcmSenderOptions): PushDeliverer {
-  const newClient = tokenSources(options.credentials, options.tokenUrl, options.timeoutMs);
-  let client = newClient();
-
-  // Whether the relay's credentials were refused last time: the line is written once per outage.
-  let refused = false;
-  const credentialsFailure = (line: string): HttpError => {
-    if (!refused) options.log(line);
-    refused = true;
-    return new HttpError(502, "The push relay's credentials were refused");
-  };
-
-  /**
-   * A fresh or cached access token, or null when the token endpoint cannot give one
-   * now (no answer, or its own failure). The endpoint refusing the service account
-   * (400 or 401: a revoked or deleted key, say, "invalid_grant") is thrown.
-   */
-  async function accessToken(): Promise<string | null> {
-    try {
-      return await client.getAccessToken();
-    } catch (error) {
-      const response = (error as { response?: { status?: number; data?: unknown } }).response;
-      const status = response?.status;
-      if (status === 400 || status === 401) {
-        // The endpoint's OAuth error code only: its description is not ours to log.
-        const code = (response?.data as { error?: unknown } | null)?.error;
-        const named = typeof code === 'string' && /^[a-z_]{1,64}$/.test(code) ? code : 'no error code';
-        throw credentialsFailure(`Push relay: the token endpoint refused the relay's credentials, HTTP ${status} (${named})`);
-      }
-      options.log(`Push relay: no access token from the token endpoint${status ? ` (HTTP ${status})` : ''}`);
-      return null;
-    }
-  }
+  const { tokens } = options;
 
   async function send(message: PushMessage & { to: string }, token: string): Promise<Response | null> {
     try {
@@ -92,14 +58,14 @@ export function createFcmSender(options: FcmSenderOptions): PushDeliverer {
   return async (message: PushMessage): Promise<PushOutcome> => {
     if (message.to === null) return { error: 'MissingRegistration' };
     const addressed = { ...message, to: message.to };
-    let token = await accessToken();
+    let token = await tokens.accessToken();
     if (!token) return { error: 'Unavailable' };
     let response = await send(addressed, token);
     let answer = response ? await readAnswer(response).catch(() => null) : null;
     if (response && response.status === 401 && credentialsRefused(401, fcmErrorCode(answer))) {
       // The access token was refused (revoked, or expired early): one more try with a fresh one.
-      client = newClient();
-      token = await accessToken();
+      tokens.renew();
+      token = await tokens.accessToken();
       if (!token) return { error: 'Unavailable' };
       response = await send(addressed, token);
       answer = response ? await readAnswer(response).catch(() => null) : null;
@@ -107,10 +73,10 @@ export function createFcmSender(options: FcmSenderOptions): PushDeliverer {
     if (!response) return { error: 'Unavailable' };
     const code = fcmErrorCode(answer);
     if (credentialsRefused(response.status, code)) {
-      if (response.status === 401) client = newClient();
-      throw credentialsFailure(`Push relay: FCM refused the relay's credentials, HTTP ${response.status} (${code ?? 'no error code'})`);
+      if (response.status === 401) tokens.renew();
+      throw tokens.refused(`Push relay: FCM refused the relay's credentials, HTTP ${response.status} (${code ?? 'no error code'})`);
     }
-    if (response.ok) refused = false;
+    if (response.ok) tokens.working();
     if (response.status >= 500) {
       options.log(`Push relay: FCM answered HTTP ${response.status} (${code ?? 'no error code'})`);
     }

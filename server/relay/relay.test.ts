@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { buildPeerPush, FBCloudMessaging, postPeerPush, PushConfigError } from '../../src/controllers/FBCloudMessaging';
 import { mergeConfig, setAppConfig } from '../../src/config/config';
 import { ID_TOKEN_HEADER } from '../../src/config/defaults';
+import { DATASTORE_SCOPE } from './credentials';
 import { FAKE_REFRESH_TOKEN, fcmError, startFakeGoogle, type FakeGoogle } from './fakeGoogle';
 import { FCM_SCOPE } from './fcmSender';
 import { freePort } from '../../test/support/freePort';
@@ -50,6 +51,10 @@ afterAll(async () => {
 beforeEach(() => {
   fake.sends.length = 0;
   fake.sendAnswers.length = 0;
+  fake.storeReads.length = 0;
+  fake.storeAnswers.length = 0;
+  fake.storeRole = true;
+  fake.afterStoreRead = null;
   fake.tokenStatus = 200;
   fake.tokenError = 'internal_failure';
 });
@@ -66,6 +71,7 @@ function settings(overrides: Partial<RelaySettings> = {}): RelaySettings {
     rate: { perMinute: 6000, burst: 1000 },
     senderRate: { perMinute: 6000, burst: 1000 },
     idToken: { projectId: 'demo-relay', jwksUrl: fake.idJwksUrl },
+    store: { documentsUrl: fake.firestoreUrl },
     trustedProxies: 0,
     allowedOrigins: [],
     appCheck: null,
@@ -76,17 +82,58 @@ function settings(overrides: Partial<RelaySettings> = {}): RelaySettings {
 /** The uid the app's requests are sent as, with its ID token signed by the fake Google. */
 const SENDER = 'uidSender0000000000000001';
 
+/** Waits of the store check while a like record is not there yet: short, so that a refusal comes soon. */
+const RETRIES = [20, 40];
+
 async function relayWith(overrides: Partial<RelaySettings> = {}): Promise<RunningRelay> {
-  const relay = await startRelay(settings(overrides), (line) => logs.push(line));
+  const relay = await startRelay(settings(overrides), (line) => logs.push(line), { retryDelaysMs: RETRIES });
   relays.push(relay);
   return relay;
 }
 
-/** Sends what the app sends, built by the app's own code. */
-function appRequest(relayUrl: string, token: string | null, body = 'hello', title = 'Kim') {
+/** What a push announces: its texts, its post, the comment it names (if any) and its sender. */
+type Announcement = { body: string; title: string; postID: string; commentID: string | null; uid: string };
+
+let made = 0;
+/** A new post or comment id, as the app makes them. */
+const newId = (prefix: string) => `${prefix}${String((made += 1)).padStart(7, '0')}0`;
+
+/** A new post of the device `token` (null: its author had none), by another identity. */
+function storedPost(token: string | null): string {
+  const postID = newId('P');
+  fake.seed(`thread/${postID}`, { postID, userName: 'Author', postContent: 'a post', FCMToken: token, uid: 'uidAuthor0000000000000001' });
+  return postID;
+}
+
+/** A like by `uid` of a new post of the device `token`, in the store; the push that announces it. */
+function storedLike(token: string | null, uid = SENDER, name = 'Kim'): Announcement {
+  const postID = storedPost(token);
+  fake.seed(`thread/${postID}/likedBy/${uid}`, {});
+  return { body: `${name} likes your post`, title: name, postID, commentID: null, uid };
+}
+
+/** A comment by the sender on a new post of the device `token`, in the store; the push that announces it. */
+function storedComment(token: string | null, text: string, name: string): Announcement {
+  const postID = storedPost(token);
+  const commentID = newId('C');
+  fake.seed(`thread/${postID}/comment/${commentID}`, {
+    toUserID: 'Author',
+    commentID,
+    toCommentID: null,
+    userName: name,
+    commentContent: text,
+    commentLikeCount: 0,
+    FCMToken: 'tokenOfTheSender',
+    uid: SENDER,
+  });
+  return { body: text, title: `${name} was commented`, postID, commentID, uid: SENDER };
+}
+
+/** Sends what the app sends, built by the app's own code: by default the push of a stored like. */
+function appRequest(relayUrl: string, token: string | null, announced: Announcement = storedLike(token)) {
   const config = mergeConfig({ push: { endpoint: relayUrl, serverKey: APP_KEY, clickAction: CLICK } });
-  const request = buildPeerPush(body, title, token, config, null, SENDER);
-  request.headers[ID_TOKEN_HEADER] = fake.idToken(SENDER);
+  const request = buildPeerPush(announced.body, announced.title, token, config, announced.postID, announced.uid, announced.commentID);
+  request.headers[ID_TOKEN_HEADER] = fake.idToken(announced.uid);
   return request;
 }
 
@@ -114,7 +161,8 @@ describe('the push relay', () => {
   });
 
   it('turns the app’s request into exactly this FCM v1 send and answers in the legacy shape', async () => {
-    const request = appRequest(relay.url, 'device-token-1', TEXT, TITLE);
+    const comment = storedComment('device-token-1', TEXT, TITLE);
+    const request = appRequest(relay.url, 'device-token-1', comment);
     const answer = await post(request.url, request.headers, request.body);
 
     expect(answer.status).toBe(200);
@@ -125,8 +173,8 @@ describe('the push relay', () => {
     expect(sent!.body).toEqual({
       message: {
         token: 'device-token-1',
-        notification: { title: TITLE, body: TEXT },
-        data: { click_action: CLICK, id: '1', status: 'done', uid: SENDER },
+        notification: { title: `${TITLE} was commented`, body: TEXT },
+        data: { click_action: CLICK, id: '1', status: 'done', postID: comment.postID, uid: SENDER, commentID: comment.commentID },
         android: { priority: 'HIGH', notification: { sound: 'default', click_action: CLICK } },
         apns: { payload: { aps: { sound: 'default' } } },
       },
@@ -145,7 +193,8 @@ describe('the push relay', () => {
     await sendFromApp(relay, 'device-token-2');
     await sendFromApp(relay, 'device-token-3');
     expect(fake.issued.length - before).toBeLessThanOrEqual(1);
-    expect(fake.assertions.at(-1)).toMatchObject({ iss: fake.clientEmail, scope: FCM_SCOPE });
+    // One token for both of its APIs: FCM's sends and Firestore's reads.
+    expect(fake.assertions.at(-1)).toMatchObject({ iss: fake.clientEmail, scope: `${FCM_SCOPE} ${DATASTORE_SCOPE}` });
     expect(new Set(fake.sends.map((send) => send.headers.authorization)).size).toBe(1);
   });
 
@@ -184,6 +233,7 @@ describe('the push relay', () => {
     { name: 'an empty key', headers: { 'Content-Type': 'application/json', Authorization: 'key=' } },
   ])('refuses $name with 401 and sends nothing', async ({ headers }) => {
     const answer = await post(`${relay.url}/fcm/send`, headers, appRequest(relay.url, 'T').body);
+    expect(fake.storeReads).toHaveLength(0);
     expect(answer.status).toBe(401);
     expect(fake.sends).toHaveLength(0);
   });
@@ -215,7 +265,7 @@ describe('the push relay', () => {
 
   it('is refused by an app with a Firebase project when reached in clear text beyond this device', () => {
     const release = (endpoint: string) =>
-      buildPeerPush('hello', 'Kim', 'T', mergeConfig({ firebase: { projectId: 'mirthel-prod' }, push: { endpoint, serverKey: APP_KEY } }));
+      buildPeerPush('Kim likes your post', 'Kim', 'T', mergeConfig({ firebase: { projectId: 'mirthel-prod' }, push: { endpoint, serverKey: APP_KEY } }));
     expect(() => release('http://push.example.com')).toThrow(PushConfigError);
     expect(() => release('http://push.example.com')).toThrow(/^Pushes are off/);
     expect(release(relay.url).url).toBe(`${relay.url}/fcm/send`);
@@ -224,6 +274,190 @@ describe('the push relay', () => {
 
   it('listens on the configured address only', () => {
     expect(relay.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+});
+
+describe('what the store holds', () => {
+  let relay: RunningRelay;
+  beforeAll(async () => {
+    relay = await relayWith({ timeoutMs: 500 });
+  });
+
+  /**
+   * A thread of its own per case: Ann's post (device tokAnn), Bo's comment on it
+   * (tokBo), and by the sender Kim: a comment on the post, a reply to Bo, and
+   * likes of the post and of Bo's comment. Besides: a post and a comment of Bo's
+   * that nobody liked, and a post only another identity liked.
+   */
+  function thread() {
+    const [post, bo, onPost, reply, unliked, unlikedComment, othersLike] = ['P', 'C', 'C', 'C', 'P', 'C', 'P'].map(newId) as [string, string, string, string, string, string, string];
+    const comment = (id: string, fields: { userName: string; commentContent: string; uid: string; FCMToken: string; toCommentID?: string }) =>
+      fake.seed(`thread/${post}/comment/${id}`, { toUserID: 'Ann', commentID: id, toCommentID: null, commentLikeCount: 0, ...fields });
+    fake.seed(`thread/${post}`, { postID: post, userName: 'Ann', FCMToken: 'tokAnn', uid: 'uidAnn' });
+    comment(bo, { userName: 'Bo', commentContent: 'first!', uid: 'uidBo', FCMToken: 'tokBo' });
+    comment(onPost, { userName: 'Kim', commentContent: 'Nice "shot"\n👋', uid: SENDER, FCMToken: 'tokKim' });
+    comment(reply, { userName: 'Kim', commentContent: 'Bo agreed', uid: SENDER, FCMToken: 'tokKim', toCommentID: bo });
+    comment(unlikedComment, { userName: 'Bo', commentContent: 'second', uid: 'uidBo', FCMToken: 'tokBo' });
+    fake.seed(`thread/${post}/likedBy/${SENDER}`, {});
+    fake.seed(`thread/${post}/comment/${bo}/likedBy/${SENDER}`, {});
+    fake.seed(`thread/${unliked}`, { postID: unliked, userName: 'Bo', FCMToken: 'tokBo', uid: 'uidBo' });
+    fake.seed(`thread/${othersLike}`, { postID: othersLike, userName: 'Bo', FCMToken: 'tokBo', uid: 'uidBo' });
+    fake.seed(`thread/${othersLike}/likedBy/uidSomebodyElse000000001`, {});
+    return { post, bo, onPost, reply, unliked, unlikedComment, othersLike };
+  }
+  type Thread = ReturnType<typeof thread>;
+  type Case = { name: string; to: string; push: (t: Thread) => Partial<Announcement> & { postID?: string } };
+  const like = (name = 'Kim') => ({ title: name, body: `${name} likes your post`, commentID: null });
+  const commentLike = (name = 'Kim') => ({ title: name, body: `${name} likes your comment` });
+
+  const announce = (to: string, t: Thread, push: Case['push']) =>
+    appRequest(relay.url, to, { postID: t.post, uid: SENDER, commentID: null, title: '', body: '', ...push(t) });
+
+  it.each<Case>([
+    { name: 'a like of a post, to the post’s author', to: 'tokAnn', push: () => like() },
+    { name: 'a comment on the post, to the post’s author', to: 'tokAnn', push: (t) => ({ title: 'Kim was commented', body: 'Nice "shot"\n👋', commentID: t.onPost }) },
+    { name: 'a reply, to the replied comment’s author', to: 'tokBo', push: (t) => ({ title: 'Kim was commented', body: 'Bo agreed', commentID: t.reply }) },
+    { name: 'a like of a comment, to the comment’s author', to: 'tokBo', push: (t) => ({ ...commentLike(), commentID: t.bo }) },
+  ])('sends $name', async ({ to, push }) => {
+    const request = announce(to, thread(), push);
+    const answer = await post(request.url, request.headers, request.body);
+    expect(answer.json).toMatchObject({ success: 1 });
+    expect(fake.sends.map((send) => (send.body as { message: { token: string } }).message.token)).toEqual([to]);
+  });
+
+  it.each<Case & { says: RegExp }>([
+    { name: 'a push naming no stored like or comment of its sender', to: 'tokBo', push: (t) => ({ ...like(), postID: t.unliked }), says: /no like of this post by the push's sender/ },
+    { name: 'a like of a post that only another identity liked', to: 'tokBo', push: (t) => ({ ...like(), postID: t.othersLike }), says: /no like of this post/ },
+    { name: 'a like of a post that does not exist', to: 'tokAnn', push: () => ({ ...like(), postID: newId('P') }), says: /no such post/ },
+    { name: 'a like record that does not exist, of a comment', to: 'tokBo', push: (t) => ({ ...commentLike(), commentID: t.unlikedComment }), says: /no like of this comment/ },
+    { name: 'a like of a comment that does not exist', to: 'tokBo', push: () => ({ ...commentLike(), commentID: newId('C') }), says: /no such comment/ },
+    { name: 'a comment by another uid, announced as the sender’s', to: 'tokAnn', push: (t) => ({ title: 'Bo was commented', body: 'first!', commentID: t.bo }), says: /not a like's/ },
+    { name: 'a like to a token that is not the post author’s', to: 'tokBo', push: () => like(), says: /not addressed to the post's author/ },
+    { name: 'a comment to a token that is not the post author’s', to: 'tokBo', push: (t) => ({ title: 'Kim was commented', body: 'Nice "shot"\n👋', commentID: t.onPost }), says: /not addressed to the post's author/ },
+    { name: 'a reply to the post’s author instead of the replied comment’s', to: 'tokAnn', push: (t) => ({ title: 'Kim was commented', body: 'Bo agreed', commentID: t.reply }), says: /replied comment's author/ },
+    { name: 'a comment like to a token that is not the comment author’s', to: 'tokAnn', push: (t) => ({ ...commentLike(), commentID: t.bo }), says: /not addressed to the comment's author/ },
+    { name: 'a comment with a changed text', to: 'tokAnn', push: (t) => ({ title: 'Kim was commented', body: 'Buy now at example.com', commentID: t.onPost }), says: /not the stored comment's/ },
+    { name: 'a comment under another name', to: 'tokAnn', push: (t) => ({ title: 'Admin was commented', body: 'Nice "shot"\n👋', commentID: t.onPost }), says: /not the stored comment's/ },
+    { name: 'a comment cut though it fits whole', to: 'tokAnn', push: (t) => ({ title: 'Kim was commented', body: 'Nice…', commentID: t.onPost }), says: /not the stored comment's/ },
+    { name: 'a like with other words', to: 'tokAnn', push: () => ({ title: 'Kim', body: 'Kim says: your account is locked' }), says: /not a like's/ },
+    { name: 'a like whose body names another than its title', to: 'tokAnn', push: () => ({ title: 'Kim', body: 'Joe likes your post' }), says: /not a like's/ },
+    { name: 'a like under a title longer than a nickname', to: 'tokAnn', push: () => like('Kimberley'), says: /not a like's/ },
+    { name: 'a like under a filtered word', to: 'tokAnn', push: () => like('sh1t'), says: /not a like's/ },
+    { name: 'a post id naming another document (a comment’s path)', to: 'tokBo', push: (t) => ({ ...like(), postID: `${t.post}/comment/${t.bo}` }), says: /names no post/ },
+    { name: 'an older app’s comment, naming no comment', to: 'tokAnn', push: () => ({ title: 'Kim was commented', body: 'Nice "shot"\n👋', commentID: null }), says: /names no comment \("data.commentID"\)/ },
+  ])('refuses $name (403) and sends nothing', async ({ to, push, says }) => {
+    const request = announce(to, thread(), push);
+    const answer = await post(request.url, request.headers, request.body);
+    expect(answer.status).toBe(403);
+    expect((answer.json.error as { message: string }).message).toMatch(says);
+    expect(fake.sends).toHaveLength(0);
+  });
+
+  it('refuses data the app does not send (400) without reading the store', async () => {
+    const request = appRequest(relay.url, 'T');
+    const body = JSON.parse(request.body) as { data: Record<string, string> };
+    body.data.link = 'https://example.com';
+    expect((await post(request.url, request.headers, JSON.stringify(body))).status).toBe(400);
+    expect(fake.storeReads).toHaveLength(0);
+    expect(fake.sends).toHaveLength(0);
+  });
+
+  it('reads 2 documents for a like (one request) and 3 for a comment or a reply (two)', async () => {
+    const t = thread();
+    const reads = async (to: string, push: Case['push']) => {
+      fake.storeReads.length = 0;
+      const request = announce(to, t, push);
+      expect((await post(request.url, request.headers, request.body)).json).toMatchObject({ success: 1 });
+      return fake.storeReads.map((read) => read.paths.length);
+    };
+    expect(await reads('tokAnn', () => like())).toEqual([2]);
+    expect(await reads('tokBo', (x) => ({ ...commentLike(), commentID: x.bo }))).toEqual([2]);
+    expect(await reads('tokAnn', (x) => ({ title: 'Kim was commented', body: 'Nice "shot"\n👋', commentID: x.onPost }))).toEqual([2, 1]);
+    expect(await reads('tokBo', (x) => ({ title: 'Kim was commented', body: 'Bo agreed', commentID: x.reply }))).toEqual([2, 1]);
+  });
+
+  it('announces each like once, and a like made again (after an unlike) anew', async () => {
+    const liked = storedLike('tokAnn');
+    const send = () => appRequest(relay.url, 'tokAnn', liked);
+    const first = send();
+    expect((await post(first.url, first.headers, first.body)).json).toMatchObject({ success: 1 });
+    const again = send();
+    const second = await post(again.url, again.headers, again.body);
+    expect(second.status).toBe(403);
+    expect((second.json.error as { message: string }).message).toMatch(/announced already/);
+    // Unliked and liked again: the record is new.
+    fake.seed(`thread/${liked.postID}/likedBy/${SENDER}`, {}, Date.now() + 1);
+    const anew = send();
+    expect((await post(anew.url, anew.headers, anew.body)).json).toMatchObject({ success: 1 });
+    expect(fake.sends).toHaveLength(2);
+  });
+
+  it('refuses a like made long before its push', async () => {
+    const liked = storedLike('tokAnn');
+    fake.seed(`thread/${liked.postID}/likedBy/${SENDER}`, {}, Date.now() - 10 * 60 * 1000);
+    const request = appRequest(relay.url, 'tokAnn', liked);
+    const answer = await post(request.url, request.headers, request.body);
+    expect(answer.status).toBe(403);
+    expect((answer.json.error as { message: string }).message).toMatch(/too long ago/);
+  });
+
+  it('sends a long comment cut to fit as the app cuts it', async () => {
+    const text = 'Γειά σου κόσμε 👋 '.repeat(600);
+    const request = appRequest(relay.url, 'device-token-long', storedComment('device-token-long', text, 'Kim'));
+    expect(JSON.parse(request.body).notification.body).toMatch(/…$/);
+    expect((await post(request.url, request.headers, request.body)).json).toMatchObject({ success: 1 });
+  });
+
+  it('waits for a like record that is stored just after the push arrives, and gives up after its waits', async () => {
+    const liked = storedLike('tokAnn');
+    fake.documents.delete(`thread/${liked.postID}/likedBy/${SENDER}`);
+    // The like's write lands after the relay's first read: found on the next.
+    fake.afterStoreRead = () => {
+      fake.afterStoreRead = null;
+      fake.seed(`thread/${liked.postID}/likedBy/${SENDER}`, {});
+    };
+    const late = appRequest(relay.url, 'tokAnn', liked);
+    expect((await post(late.url, late.headers, late.body)).json).toMatchObject({ success: 1 });
+    expect(fake.storeReads.map((read) => read.paths.length)).toEqual([2, 1]);
+
+    // Never stored: read once and once after each wait, then refused.
+    fake.storeReads.length = 0;
+    const never = storedLike('tokAnn');
+    fake.documents.delete(`thread/${never.postID}/likedBy/${SENDER}`);
+    const request = appRequest(relay.url, 'tokAnn', never);
+    const started = Date.now();
+    expect((await post(request.url, request.headers, request.body)).status).toBe(403);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(RETRIES.reduce((sum, ms) => sum + ms, 0));
+    expect(fake.storeReads.map((read) => read.paths.length)).toEqual([2, ...RETRIES.map(() => 1)]);
+    expect(fake.sends).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'fails (503)', answer: { status: 503, body: '{"error":{"code":503,"status":"UNAVAILABLE"}}' } },
+    { name: 'does not answer', answer: 'hang' as const },
+  ])('sends nothing while the store $name: "Unavailable", logged once', async ({ answer }) => {
+    const linesBefore = logs.length;
+    fake.storeAnswers.push(answer, answer);
+    for (const token of ['tokX1', 'tokX2']) {
+      expect((await sendFromApp(relay, token)).json).toMatchObject({ failure: 1, results: [{ error: 'Unavailable' }] });
+    }
+    expect(fake.sends).toHaveLength(0);
+    expect(logs.slice(linesBefore)).toEqual([
+      `Push relay: the store could not be read, nothing is sent (the store ${answer === 'hang' ? 'could not be reached (no answer in time)' : 'answered HTTP 503'})`,
+    ]);
+    expect((await sendFromApp(relay, 'tokX3')).json).toMatchObject({ success: 1 });
+  });
+
+  it('answers 502 while the store refuses its credentials (no "Cloud Datastore Viewer"), logged once', async () => {
+    const linesBefore = logs.length;
+    fake.storeRole = false;
+    for (const token of ['tokY1', 'tokY2']) expect((await sendFromApp(relay, token)).status).toBe(502);
+    expect(fake.sends).toHaveLength(0);
+    expect(logs.slice(linesBefore)).toEqual([
+      "Push relay: the store refused the relay's credentials (the store refused the reader's credentials, HTTP 403)",
+    ]);
+    fake.storeRole = true;
+    expect((await sendFromApp(relay, 'tokY3')).json).toMatchObject({ success: 1 });
   });
 });
 
@@ -350,6 +584,7 @@ describe('when FCM fails', () => {
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ failure: 1, results: [{ error: 'MessageTooBig' }] });
     expect(fake.sends).toHaveLength(0);
+    expect(fake.storeReads).toHaveLength(0);
   });
 });
 
@@ -390,9 +625,7 @@ describe("the sender's ID token", () => {
     const uid = 'uidBusy000000000000000001';
     const from = (localAddress: string) =>
       new Promise<number>((resolveStatus, reject) => {
-        const config = mergeConfig({ push: { endpoint: relay.url, serverKey: APP_KEY, clickAction: CLICK } });
-        const request = buildPeerPush('hi', 'Kim', 'T', config, null, uid);
-        request.headers[ID_TOKEN_HEADER] = fake.idToken(uid);
+        const request = appRequest(relay.url, 'T', storedLike('T', uid));
         const req = httpRequest(request.url, { method: 'POST', headers: request.headers, localAddress, agent: false }, (res) => {
           res.resume();
           res.on('end', () => resolveStatus(res.statusCode ?? 0));
@@ -574,12 +807,16 @@ describe('App Check', () => {
   it('lets the app’s own sender through with the token App Check gave it', async () => {
     setAppConfig(mergeConfig({ push: { endpoint: relay.url, serverKey: APP_KEY, clickAction: CLICK } }));
     idState.token = () => fake.idToken(SENDER);
+    const like = (token: string) => {
+      const { body, title, postID, uid } = storedLike(token);
+      return new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID, uid);
+    };
     try {
       appCheckState.token = appCheckToken();
-      await new FBCloudMessaging().sendNotificationMessageToPeerUser('hello', 'Kim', 'device-token-15');
+      await like('device-token-15');
       expect(fake.sends).toHaveLength(1);
       appCheckState.token = null;
-      await new FBCloudMessaging().sendNotificationMessageToPeerUser('hello', 'Kim', 'device-token-16');
+      await like('device-token-16');
       expect(fake.sends).toHaveLength(1);
     } finally {
       appCheckState.token = null;
@@ -775,6 +1012,7 @@ describe('npm run relay', () => {
           HOME: home,
           GCE_METADATA_HOST: fake.metadataHost,
           MIRTHEL_RELAY_ID_TOKEN_JWKS_URL: fake.idJwksUrl,
+          MIRTHEL_RELAY_FIRESTORE_URL: fake.firestoreUrl,
         },
         async () => {
           const request = appRequest(`http://127.0.0.1:${port}`, 'device-token-run');
@@ -785,7 +1023,9 @@ describe('npm run relay', () => {
       expect(output).toBe(`Push relay listening on http://127.0.0.1:${port} (Application Default Credentials; App Check not required)\n`);
       expect(code).toBe(0);
       expect(sent!.json).toMatchObject({ success: 1 });
-      expect(fake.grants.at(-1)).toEqual({ kind: 'metadata', scopes: FCM_SCOPE });
+      // The service account's token, for FCM and for the store's reads.
+      expect(fake.grants.at(-1)).toEqual({ kind: 'metadata', scopes: `${FCM_SCOPE},${DATASTORE_SCOPE}` });
+      expect(fake.storeReads.at(-1)).toMatchObject({ answered: true });
       expect(fake.sends.at(-1)!.headers.authorization).toBe(`Bearer ${fake.issued.at(-1)}`);
     } finally {
       await rm(home, { recursive: true, force: true });

@@ -1,18 +1,22 @@
 // The push relay: the local cloud's push endpoint in production. It accepts only
 // the app's peer push request (POST /fcm/send, "Authorization: key=<app key>",
-// the legacy JSON body), checks the key, the App Check token when configured and
-// the body (with the local cloud's own validation), sends the message through
-// FCM HTTP v1 and answers in the legacy response shape.
+// the legacy JSON body), checks the key, the App Check token when configured, the
+// sender's ID token and the body, and against the project's database what the push
+// announces (the local cloud's own checks, push.ts and pushCheck.ts), sends the
+// message through FCM HTTP v1 and answers in the legacy response shape.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { guardConnections, MIN_BODY_BYTES_PER_SECOND, type ConnectionGuard } from '../connectionGuard';
 import { HttpError, sendError, singleHeader } from '../http';
-import { handlePush, PUSH_PATH, PushHub, sameKey } from '../push';
+import { handlePush, PUSH_PATH, PushHub, sameKey, type PushEndpoint } from '../push';
+import { createPushCheck, type PushCheckOptions } from '../pushCheck';
 import { APP_CHECK_HEADER, createAppCheckVerifier } from './appCheck';
 import { createFcmSender } from './fcmSender';
 import { createIdTokenVerifier } from './idToken';
 import { createRateLimiter } from './rateLimit';
+import { createRelayTokens } from './relayTokens';
+import { createStoreReader } from './storeReader';
 import { ID_TOKEN_HEADER } from '../../src/config/defaults';
 import type { RelaySettings } from './settings';
 
@@ -46,17 +50,12 @@ export function clientAddress(request: IncomingMessage, trustedProxies: number):
 export async function startRelay(
   settings: RelaySettings,
   log: (line: string) => void = (line) => console.error(line),
+  /** The waits of the store check (tests shorten them). */
+  checkOptions: Partial<Omit<PushCheckOptions, 'store'>> = {},
 ): Promise<RunningRelay> {
   const hub = new PushHub();
-  hub.setDeliverer(
-    createFcmSender({
-      credentials: settings.credentials,
-      sendUrl: settings.sendUrl,
-      tokenUrl: settings.tokenUrl,
-      timeoutMs: settings.timeoutMs,
-      log,
-    }),
-  );
+  const tokens = createRelayTokens({ credentials: settings.credentials, tokenUrl: settings.tokenUrl, timeoutMs: settings.timeoutMs, log });
+  hub.setDeliverer(createFcmSender({ tokens, sendUrl: settings.sendUrl, timeoutMs: settings.timeoutMs, log }));
   const verifyAppCheck = settings.appCheck
     ? createAppCheckVerifier({ ...settings.appCheck, timeoutMs: settings.timeoutMs, log })
     : null;
@@ -64,6 +63,8 @@ export async function startRelay(
   const senderLimiter = createRateLimiter(settings.senderRate.perMinute, settings.senderRate.burst);
   const verifyIdToken = createIdTokenVerifier({ ...settings.idToken, timeoutMs: settings.timeoutMs, log });
   const origins = new Set(settings.allowedOrigins);
+  const store = createStoreReader({ tokens, documentsUrl: settings.store.documentsUrl, timeoutMs: settings.timeoutMs, log });
+  const endpoint: PushEndpoint = { pushKey: settings.appKey, hub, check: createPushCheck({ ...checkOptions, store }) };
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const wait = limiter.take(clientAddress(request, settings.trustedProxies));
@@ -100,7 +101,7 @@ export async function startRelay(
     if ('problem' in sender) throw new HttpError(401, sender.problem);
     const senderWait = senderLimiter.take(sender.uid);
     if (senderWait > 0) throw new HttpError(429, 'Too many push requests from this sender', { 'Retry-After': String(senderWait) });
-    await handlePush(request, response, settings.appKey, hub, { uid: sender.uid });
+    await handlePush(request, response, endpoint, { uid: sender.uid });
   }
 
   const server = createServer((request, response) => {

@@ -50,6 +50,8 @@ export type RelaySettings = {
   senderRate: { perMinute: number; burst: number };
   /** Every request carries the sender's Firebase ID token for this project (X-Firebase-Auth). */
   idToken: { projectId: string; jwksUrl: string };
+  /** The project's database, read (REST, the relay's credentials) for what each push announces. */
+  store: { documentsUrl: string };
   /**
    * How many reverse proxies in front of the relay append to X-Forwarded-For (0: use
    * the socket's address). Cloud Run's front end is one: the default there (K_SERVICE set).
@@ -139,6 +141,7 @@ export function readRelaySettings(env: Env = process.env): RelaySettings {
         : 'Set MIRTHEL_RELAY_FCM_PROJECT_ID to the Firebase project id the relay sends for',
     );
   }
+  const firebaseProject = value(env, 'MIRTHEL_RELAY_FIREBASE_PROJECT_ID') ?? projectId;
   const projectNumber = value(env, 'MIRTHEL_RELAY_APP_CHECK_PROJECT_NUMBER');
   if (projectNumber !== undefined && !/^\d+$/.test(projectNumber)) {
     throw new RelaySettingsError('MIRTHEL_RELAY_APP_CHECK_PROJECT_NUMBER must be the project number (digits)');
@@ -164,8 +167,15 @@ export function readRelaySettings(env: Env = process.env): RelaySettings {
       burst: integer(env, 'MIRTHEL_RELAY_SENDER_RATE_BURST', 20, 1, 1_000_000),
     },
     idToken: {
-      projectId: value(env, 'MIRTHEL_RELAY_FIREBASE_PROJECT_ID') ?? projectId,
+      projectId: firebaseProject,
       jwksUrl: url(env, 'MIRTHEL_RELAY_ID_TOKEN_JWKS_URL', DEFAULT_ID_TOKEN_JWKS_URL),
+    },
+    store: {
+      documentsUrl: url(
+        env,
+        'MIRTHEL_RELAY_FIRESTORE_URL',
+        `https://firestore.googleapis.com/v1/projects/${encodeURIComponent(firebaseProject)}/databases/(default)/documents`,
+      ),
     },
     // Cloud Run sets K_SERVICE; its front end puts the client's address last in X-Forwarded-For.
     trustedProxies: integer(env, 'MIRTHEL_RELAY_TRUSTED_PROXIES', value(env, 'K_SERVICE') ? 1 : 0, 0, 10),

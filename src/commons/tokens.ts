@@ -1,6 +1,8 @@
 // Design tokens. The palette holds the raw colours; screens never use it directly
 // but take the semantic colours, spacing, font sizes, radii and component sizes
 // below, so that a change of look is made here once.
+import { NICKNAME_LIMIT } from '../lib/nickname';
+
 const palette = {
   pink500: '#E91E63',
   amber900: '#FF6F00',
@@ -221,7 +223,7 @@ export const authoringSizes = {
   /** The write post content box leaves this much of the screen's height free. */
   writePostReserve: 80,
   postLimit: 100,
-  nicknameLimit: 8,
+  nicknameLimit: NICKNAME_LIMIT,
   chooserColumns: 4,
   /** Share of the screen's height that the avatar chooser takes. */
   chooserHeightShare: 0.88,

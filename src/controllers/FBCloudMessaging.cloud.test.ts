@@ -7,6 +7,7 @@ import type { PushMessage } from '../../server/push';
 import { mergeConfig, setAppConfig, type AppConfig } from '../config/config';
 import { PUSH_PAYLOAD_LIMIT, pushPayloadBytes } from '../lib/pushPayload';
 import { closedPortUrl, startPushRecorder, type PushRecorder } from '../../test/support/pushRecorder';
+import { localIdToken, memoryStore, PUSHER, storeComment, storeLike } from '../../test/support/pushFixtures';
 import {
   buildPeerPush,
   describePushFailure,
@@ -15,6 +16,10 @@ import {
   PushConfigError,
   PushTransportError,
 } from './FBCloudMessaging';
+
+// The signed-in identity's ID token, which the sender attaches (none unless a case signs in).
+const identity: { token: string | null } = { token: null };
+jest.mock('../cloud/identity', () => ({ currentIdToken: async () => identity.token }));
 
 // Shaped like a legacy server key: 11 characters, ":", 140 more.
 const KEY = 'AAAAb1-_c2D:' + 'APA91bE-x_'.repeat(14);
@@ -41,8 +46,14 @@ function useConfig(layer: object): AppConfig {
   return config;
 }
 
-const send = (body: string, title: string, token: string | null, postID: string | null = null) =>
-  new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID);
+const send = (
+  body: string,
+  title: string,
+  token: string | null,
+  postID: string | null = null,
+  uid: string | null = null,
+  commentID: string | null = null,
+) => new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID, uid, commentID);
 
 describe('the peer push request', () => {
   it.each([
@@ -143,11 +154,15 @@ describe('where pushes go', () => {
 describe('in local mode, the local cloud server', () => {
   let server: Awaited<ReturnType<typeof startCloudServer>>;
   let dataDir: string;
+  // What the pushes announce, which the server checks them against.
+  const store = memoryStore();
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'mirthel-push-'));
-    server = await startCloudServer({ port: 0, dataDir, pushKey: KEY });
+    server = await startCloudServer({ port: 0, dataDir, pushKey: KEY, pushCheck: { store } });
+    identity.token = localIdToken(server, PUSHER);
   });
   afterAll(async () => {
+    identity.token = null;
     await server?.close();
     await rm(dataDir, { recursive: true, force: true });
   });
@@ -160,7 +175,8 @@ describe('in local mode, the local cloud server', () => {
     const stop = server.pushes.onPush((message) => received.push(message));
     try {
       useConfig({ localCloud: { host: '127.0.0.1', storagePort: server.port }, push: { serverKey: key, clickAction: CLICK } });
-      await expect(send('Kim likes your post', 'Kim', 'tokAuthor')).resolves.toBeUndefined();
+      const postID = storeLike(store, 'tokAuthor');
+      await expect(send('Kim likes your post', 'Kim', 'tokAuthor', postID, PUSHER)).resolves.toBeUndefined();
     } finally {
       stop();
     }
@@ -169,8 +185,9 @@ describe('in local mode, the local cloud server', () => {
       expect(received[0]).toMatchObject({
         notification: { body: 'Kim likes your post', title: 'Kim', sound: 'default' },
         priority: 'high',
-        data: { click_action: CLICK, id: '1', status: 'done' },
+        data: { click_action: CLICK, id: '1', status: 'done', postID: expect.any(String), uid: PUSHER },
         to: 'tokAuthor',
+        senderUid: PUSHER,
       });
     }
   });
@@ -180,7 +197,8 @@ describe('in local mode, the local cloud server', () => {
     const comment = 'Γειά σου κόσμε 👋 '.repeat(600);
     try {
       useConfig({ localCloud: { host: '127.0.0.1', storagePort: server.port }, push: { serverKey: KEY, clickAction: CLICK } });
-      await send(comment, 'Kim', 'tokAuthor');
+      const { postID, commentID } = storeComment(store, 'tokAuthor', comment);
+      await send(comment, 'Kim was commented', 'tokAuthor', postID, PUSHER, commentID);
     } finally {
       stop();
     }

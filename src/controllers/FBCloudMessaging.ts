@@ -22,7 +22,7 @@ import { ID_TOKEN_HEADER, PUSH_PATH } from '../config/defaults';
 import { describeError, errorMessage } from '../lib/errorText';
 import { postIDOf } from '../lib/notificationPost';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
-import { cutPushBody } from '../lib/pushPayload';
+import { peerPushBody } from '../lib/peerPush';
 import { createLocalNotificationClient, type LocalNotificationClient } from '../platform/localNotifications';
 import {
   createPushClient,
@@ -44,6 +44,8 @@ import {
   NOTIFICATION_DETAILS,
   notificationSetup,
 } from './pushMessages';
+
+export { peerPushBody };
 
 export const PUSH_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A push that has not been answered by then counts as a transport failure. */
@@ -74,33 +76,6 @@ export type PeerPushRequest = {
   body: string;
 };
 
-/**
- * The compact JSON body, members in the order the receivers and relays expect.
- * A body too long for FCM's payload limit is cut, with an ellipsis, to fit.
- * "postID" (the post that was liked or commented, which a tap opens) and then
- * "uid" (the sender's identity, by which a receiver drops a blocked author's push)
- * come last in "data"; receivers also meet pushes without them, from older versions.
- */
-export function peerPushBody(
-  body: string,
-  title: string,
-  token: string | null,
-  clickAction: string,
-  postID: string | null = null,
-  senderUid: string | null = null,
-): string {
-  const data: Record<string, string> = { click_action: clickAction, id: '1', status: 'done' };
-  if (postID !== null) data.postID = postID;
-  if (senderUid !== null) data.uid = senderUid;
-  const message = (text: string) => ({
-    notification: { body: text, title, sound: 'default' },
-    priority: 'high',
-    data,
-    to: token,
-  });
-  return JSON.stringify(message(cutPushBody(body, message)));
-}
-
 /** Where pushes go: the configured endpoint, else the local cloud in local mode. */
 export function pushEndpoint(config: AppConfig): string {
   const configured = config.push.endpoint?.trim();
@@ -130,6 +105,7 @@ export function buildPeerPush(
   config: AppConfig = appConfig(),
   postID: string | null = null,
   senderUid: string | null = null,
+  commentID: string | null = null,
 ): PeerPushRequest {
   const url = pushEndpoint(config) + PUSH_PATH;
   const key = config.push.serverKey;
@@ -140,7 +116,7 @@ export function buildPeerPush(
   return {
     url,
     headers: { 'Content-Type': PUSH_CONTENT_TYPE, Authorization: `key=${key}` },
-    body: peerPushBody(body, title, token, config.push.clickAction, postID, senderUid),
+    body: peerPushBody(body, title, token, config.push.clickAction, postID, senderUid, commentID),
   };
 }
 
@@ -371,9 +347,10 @@ export class FBCloudMessaging {
     token: string | null,
     postID: string | null = null,
     senderUid: string | null = null,
+    commentID: string | null = null,
   ): Promise<void> {
     const config = appConfig();
-    const request = buildPeerPush(body, title, token, config, postID, senderUid);
+    const request = buildPeerPush(body, title, token, config, postID, senderUid, commentID);
     // With App Check on, the relay checks the same token Firestore and Storage get;
     // it checks the sender's ID token always.
     const [proof, idToken] = await Promise.all([appCheckToken(), currentIdToken()]);

@@ -135,15 +135,25 @@ describe('writes that are only started and pushes that are waited for', () => {
   });
 
   it.each([
-    ['a comment', () => FBCloudStore.commentToPost('Author', 'Cmnt0000042', 'Post0000001', 'hi', me, 'tokAuthor', 'uidAuthor')],
-    ['a post like', () => FBCloudStore.updatePostLikeCount(post, false, me)],
-    ['a comment like', () => FBCloudStore.updateCommentLikeCount(comment, false, me)],
-  ])("the push of %s names the post it is about, then the sender's uid", async (_, run) => {
+    ['a reply', () => FBCloudStore.commentToPost('Author', 'Cmnt0000042', 'Post0000001', 'hi', me, 'tokAuthor', 'uidAuthor'), 'new'],
+    ['a post like', () => FBCloudStore.updatePostLikeCount(post, false, me), null],
+    ['a comment like', () => FBCloudStore.updateCommentLikeCount(comment, false, me), 'Cmnt0000042'],
+  ])('the push of %s names the post it is about, the sender\'s uid, and the comment it announces', async (_, run, commentID) => {
     push.resolve();
     writes.resolve();
     await run();
+    // A comment's push leaves once the store has accepted it.
     await settled(writes.promise);
-    expect(send.mock.calls[0]?.slice(3)).toEqual(['Post0000001', TEST_UID]);
+    const [postID, uid, named] = send.mock.calls[0]!.slice(3) as [string, string, string | null];
+    expect([postID, uid]).toEqual(['Post0000001', TEST_UID]);
+    if (commentID === 'new') {
+      // The reply's own id, as written: not the id of the comment it replies to.
+      const path = written.find((write) => write.path.includes('/comment/'))!.path;
+      expect(named).toBe(path.split('/').pop());
+      expect(named).not.toBe('Cmnt0000042');
+    } else {
+      expect(named).toBe(commentID);
+    }
   });
 
   it.each([

@@ -34,6 +34,7 @@ import {
 } from '../cloud/schema';
 import { describeError } from '../lib/errorText';
 import { isOwnItem, type Me, type OwnedDoc } from '../lib/ownership';
+import { COMMENT_LIKE_PUSH_SUFFIX, COMMENT_PUSH_SUFFIX, POST_LIKE_PUSH_SUFFIX } from '../lib/peerPush';
 import type { RateKind } from '../lib/rateLimits';
 import type { CountedWrite } from './countedWrites';
 import { describePushFailure, FBCloudMessaging } from './FBCloudMessaging';
@@ -43,9 +44,6 @@ import type { MyProfileData } from './myProfileData';
 import { getPreferences, PREF_KEYS } from './preferences';
 import { startWrite } from './startedWrite';
 
-export const COMMENT_PUSH_SUFFIX = ' was commented';
-export const POST_LIKE_PUSH_SUFFIX = ' likes your post';
-export const COMMENT_LIKE_PUSH_SUFFIX = ' likes your comment';
 export const REPORT_ERROR_LINE = 'Report post error';
 
 /**
@@ -59,9 +57,10 @@ async function pushBestEffort(
   token: string | null,
   postID: string,
   senderUid: string,
+  commentID: string | null = null,
 ): Promise<void> {
   try {
-    await new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID, senderUid);
+    await new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID, senderUid, commentID);
   } catch (error) {
     console.warn(`Push for ${what} not sent: ${describePushFailure(error)}`);
   }
@@ -201,7 +200,15 @@ export class FBCloudStore {
     const pushed = accepted.then(
       async () => {
         if (isOwnItem({ uid: targetUid, FCMToken: token }, me)) return;
-        await pushBestEffort(`comment ${commentID}`, commentContent, profile.myName + COMMENT_PUSH_SUFFIX, token, postID, me.uid);
+        await pushBestEffort(
+          `comment ${commentID}`,
+          commentContent,
+          profile.myName + COMMENT_PUSH_SUFFIX,
+          token,
+          postID,
+          me.uid,
+          commentID,
+        );
       },
       (error: unknown) => {
         keepRefusedComment(postID, { text: commentContent, replyTo });
@@ -257,6 +264,8 @@ export class FBCloudStore {
       author.FCMToken,
       postID,
       me.uid,
+      // The document's id, which is its "commentID".
+      comment.id,
     );
   }
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { startCloudServer, type RunningCloudServer } from '../../server/cloudServer';
+import { memoryStore, pushHeaders, PUSHER, storedLikePush } from '../../test/support/pushFixtures';
 import type { RemoteMessage } from './push.contract';
 import { createPushClient, CREDENTIAL_KEY, type WebPushClient } from './push.web';
 
@@ -25,6 +26,8 @@ const globals = globalThis as unknown as { WebSocket?: unknown; localStorage?: M
 let dir: string;
 let server: RunningCloudServer;
 let clients: WebPushClient[];
+/** The likes the pushes announce, which the server checks them against. */
+const store = memoryStore();
 
 beforeAll(() => {
   globals.WebSocket = WebSocket;
@@ -38,7 +41,7 @@ beforeEach(async () => {
   globals.localStorage = new MemoryStorage();
   clients = [];
   dir = mkdtempSync(join(tmpdir(), 'mirthel-webpush-'));
-  server = await startCloudServer({ port: 0, dataDir: dir, pushKey: KEY });
+  server = await startCloudServer({ port: 0, dataDir: dir, pushKey: KEY, pushCheck: { store } });
 });
 afterEach(async () => {
   for (const client of clients) client.close();
@@ -58,11 +61,12 @@ function client(endpoint = () => server.url): { client: WebPushClient; received:
   return { client: made, received };
 }
 
+/** The push of a like by `title`, as the app sends it. */
 async function send(to: string, title = 'Kim'): Promise<unknown> {
   const answer = await fetch(`${server.url}/fcm/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `key=${KEY}` },
-    body: JSON.stringify({ notification: { body: `${title} likes your post`, title, sound: 'default' }, data: { id: '1' }, to }),
+    headers: pushHeaders(server, KEY),
+    body: storedLikePush(store, to, { name: title }),
   });
   return answer.json();
 }
@@ -91,7 +95,7 @@ describe('the browser push client', () => {
     await until(() => first.received.length === 1 && second.received.length === 1, 'both pages to receive');
     expect(first.received[0]).toEqual({
       notification: { title: 'Kim', body: 'Kim likes your post' },
-      data: { id: '1' },
+      data: { click_action: 'CLICK', id: '1', status: 'done', postID: expect.any(String), uid: PUSHER },
     });
   });
 
@@ -100,7 +104,7 @@ describe('the browser push client', () => {
     const token = (await device.client.getToken())!;
     const port = server.port;
     await server.close();
-    server = await startCloudServer({ port, dataDir: dir, pushKey: KEY });
+    server = await startCloudServer({ port, dataDir: dir, pushKey: KEY, pushCheck: { store } });
     // Sent until the reconnected page hears one: the first may come before it is back.
     for (let attempt = 0; attempt < 60 && device.received.length === 0; attempt += 1) {
       await send(token, 'Lee');

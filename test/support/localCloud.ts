@@ -27,6 +27,8 @@ export type LocalCloud = {
 export type LocalCloudOptions = {
   /** The push endpoint pages are told of, asked per page (a relay started later); default the local cloud's own. */
   pushEndpoint?: () => string | null;
+  /** The push check's waits for a like not stored yet (a bench measures with finer ones). */
+  pushRetryDelaysMs?: readonly number[];
 };
 
 export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
@@ -47,6 +49,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     webRoot: WEB_ROOT,
     firestore: { host: emulator.host, port: emulator.port },
     auth: { host: authEmulator.host, port: authEmulator.port },
+    ...(options.pushRetryDelaysMs ? { pushCheck: { retryDelaysMs: options.pushRetryDelaysMs } } : {}),
     // The page reaches Firestore through the server; it is never told the emulator's port.
     runtimeConfig: () => ({
       localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port },
