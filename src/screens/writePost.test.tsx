@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { ProfileContext } from '../commons/profileContext';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { FBStorage } from '../controllers/FBStorage';
-import { keepRefusedPost } from '../controllers/keptWrites';
+import { keepRefusedPost, takeKeptPost } from '../controllers/keptWrites';
 import { MyProfileData } from '../controllers/myProfileData';
 import { openCropper } from '../platform/imageCrop';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
@@ -233,5 +233,19 @@ describe('write post screen', () => {
     await act(async () => uploading.resolve('https://files.example/photo'));
     expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'Left early', PROFILE, 'https://files.example/photo');
     expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('keeps the text for the next Write Post when the screen was left during the upload and the post cannot be written', async () => {
+    const { view } = await open();
+    await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'Left, then offline');
+    await choosePhoto(photo('cropped'));
+    const uploading = deferred<string | undefined>();
+    upload.mockReturnValueOnce(uploading.promise);
+    sendPost.mockRejectedValueOnce(new Error('Failed to get document because the client is offline.'));
+    await fireEvent.press(screen.getByText('Post'));
+
+    await view.unmount();
+    await act(async () => uploading.resolve('https://files.example/photo'));
+    expect(takeKeptPost()).toBe('Left, then offline');
   });
 });

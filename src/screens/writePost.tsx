@@ -21,7 +21,7 @@ import { authoringColors, authoringFontSize, authoringSizes, authoringSpace, col
 import { Utils } from '../commons/utils';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { FBStorage } from '../controllers/FBStorage';
-import { takeKeptPost } from '../controllers/keptWrites';
+import { keepRefusedPost, takeKeptPost } from '../controllers/keptWrites';
 import { describeError } from '../lib/errorText';
 import { FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
@@ -129,6 +129,9 @@ export function WritePost({ navigation }: Props) {
         if (mounted.current) {
           setBusy(false);
           showToast(POST_NOT_SENT_MESSAGE);
+        } else {
+          // Left during the upload: the text waits for the next Write Post.
+          keepRefusedPost(postText);
         }
         return;
       }
