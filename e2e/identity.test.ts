@@ -183,7 +183,7 @@ describeWithEmulator('identity: own posts, blocks and bans by uid', () => {
     await b.context.close();
   }, 90_000);
 
-  it("refuses a banned device's comment and sends no push for it", async () => {
+  it("refuses a banned device's comment, gives its text back, and sends no push for it", async () => {
     const pushes: PushMessage[] = [];
     const stop = cloud.server.pushes.onPush((message) => pushes.push(message));
     const a = await openDevice(browser, cloud.url);
@@ -200,9 +200,12 @@ describeWithEmulator('identity: own posts, blocks and bans by uid', () => {
     expect(response.ok).toBe(true);
 
     await comment(a, bPost.id, 'Still here');
-    await until(async () => a.lines.filter((line) => line === 'error to submit comment').length, (count) => count === 1, 'the refusal');
-    expect(await a.page.getByTestId('comment-composer').inputValue()).toBe('Still here');
+    // Written on the device at once (the field empties), refused by the store: the text comes back, and A is told.
+    await until(async () => a.lines.filter((line) => /^Writing thread\/\w+\/comment\/\w+ failed: .*PERMISSION_DENIED/.test(line)).length, (count) => count === 1, 'the refusal');
+    await a.page.getByText('Your comment could not be published. Its text is back in the comment field of its post.').waitFor();
+    await until(() => a.page.getByTestId('comment-composer').inputValue(), (text) => text === 'Still here', 'the text back in the field');
     expect(await listDocs(cloud.emulator, `thread/${bPost.id}/comment`)).toEqual([]);
+    expect((await listDocs(cloud.emulator, 'thread')).find((doc) => doc.id === bPost.id)?.data.postCommentCount).toBe(0);
     await b.page.waitForTimeout(500);
     expect(pushes).toEqual([]);
     expect(await made(b)).toEqual([]);

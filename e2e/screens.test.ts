@@ -196,10 +196,11 @@ describeWithEmulator('thread and post screens in the browser', () => {
     expect(await list.getByTestId('post-card-Reported1').isVisible()).toBe(true);
   });
 
-  it('offline, a post opens from code fetched ahead at idle time; the whole app never fails', async () => {
+  it('offline, a post opens from code fetched ahead at idle time, and a post written is kept and sent once back online; the whole app never fails', async () => {
     await fresh();
     await seedPosts(cloud.emulator, makePosts(2));
     const { page, context } = await openDevice();
+    const reader = await openDevice();
     await page.getByTestId('post-card-seed-1').waitFor();
     await eventually(() => fetchedChunks(page), ALL_CHUNKS);
     // The first cards come with the page: the store's own copy of the post, which its
@@ -211,9 +212,34 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await page.getByTestId('detail-list').getByTestId('post-card-seed-1').waitFor();
     await page.goBack();
     await page.getByTestId('write-post-button').click();
-    await page.getByPlaceholder('Writing anything.').waitFor();
+    const field = page.getByPlaceholder('Writing anything.');
+    await field.waitFor();
     expect(await page.getByTestId('app-failure').count()).toBe(0);
     expect(await page.getByTestId('screen-load-failed').count()).toBe(0);
+
+    // The device's first post since it started, offline, cannot take its rate slot (the
+    // device has not read its record): it says so, and the screen keeps the text.
+    await field.fill('Written on the train');
+    await page.getByTestId('write-post-submit').click();
+    await page.getByText('The post could not be sent. Check the connection and try again.').waitFor({ timeout: 20_000 });
+    expect(await field.inputValue()).toBe('Written on the train');
+    await page.screenshot({ path: `${SHOTS}/screens-offline-post-not-sent.png` });
+
+    // Online, it goes; offline again, the next one is kept: in the thread at once, in the store once back online.
+    await context.setOffline(false);
+    await page.getByTestId('write-post-submit').click();
+    await page.getByTestId('thread-page').waitFor();
+    await storedPost(cloud, 'Written on the train');
+    await context.setOffline(true);
+    await writePost(page, 'Written in the tunnel');
+    await page.getByTestId('thread-list').getByText('Written in the tunnel').waitFor();
+    await page.screenshot({ path: `${SHOTS}/screens-offline-post-kept.png` });
+    await page.waitForTimeout(1000);
+    expect((await listDocs(cloud.emulator, 'thread')).map((doc) => doc.data.postContent)).not.toContain('Written in the tunnel');
+    await context.setOffline(false);
+    const kept = await storedPost(cloud, 'Written in the tunnel');
+    await reader.page.getByTestId(`post-card-${kept}`).waitFor();
+    expect(await page.getByTestId('app-failure').count()).toBe(0);
   });
 
   it('a screen whose code cannot be fetched offers a retry in place, and loads by itself once back online', async () => {

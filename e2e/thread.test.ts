@@ -134,9 +134,20 @@ describeWithEmulator('thread in the browser', () => {
       await likeText(liker.page, 'seed-2').waitFor();
       expect(await likeText(liker.page, 'seed-2').evaluate((node) => getComputedStyle(node).color)).toBe(BLACK);
 
+      // The liker's writes are held on their way to the store: the count moves on its
+      // screen at once all the same, and reaches the other device once they are let through.
+      let letThrough: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      await liker.page.route(/\/google\.firestore\.v1\.Firestore\/Write\/channel/, async (route) => {
+        await held;
+        await route.continue();
+      });
       await liker.page.getByTestId('post-like-seed-2').click();
-      await liker.page.getByText('Like ( 1 )').waitFor();
+      await liker.page.getByText('Like ( 1 )').waitFor({ timeout: 2000 });
       expect(await likeText(liker.page, 'seed-2').evaluate((node) => getComputedStyle(node).color)).toBe(DARK_BLUE);
+      await delay(500);
+      expect(await likeText(watcher.page, 'seed-2').textContent()).toBe('Like ( 0 )');
+      letThrough();
       await watcher.page.getByTestId('post-like-seed-2').getByText('Like ( 1 )').waitFor();
       // The other device did not like it: its control stays black.
       expect(await likeText(watcher.page, 'seed-2').evaluate((node) => getComputedStyle(node).color)).toBe(BLACK);

@@ -251,7 +251,8 @@ async function measureLikes(bench: Bench, label: string, size: number, runs: num
     const written = await firstWriteAfter(a.page, tapped);
     const pushed = await a.page.evaluate((t) => Math.min(...(window as unknown as Probe).__benchPushes.filter((p) => p >= t)), tapped);
     // The bare floor: a like through the SDK on one device, seen on another; timed inside one evaluation.
-    const floorID = ids[LIKE_CYCLE + ((run + 1) % LIKE_CYCLE)]!;
+    // A post of its own each round, after the app's: one identity likes a post once (the rules hold it so).
+    const floorID = ids[LIKE_CYCLE + ((run + 1) % (ids.length - LIKE_CYCLE))]!;
     const count = await bareB.page.evaluate((id) => (window as unknown as BareApi).bare.count(id), floorID);
     const seen = bareB.page.evaluate(([id, n]) => (window as unknown as BareApi).bare.waitForCount(id, n), [floorID, count + 1] as const);
     const liked = await bareA.page.evaluate((id) => (window as unknown as BareApi).bare.like(id), floorID);
@@ -287,7 +288,8 @@ async function measureLikes(bench: Bench, label: string, size: number, runs: num
   const appears: number[] = [];
   const floorAppears: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const postID = `bench${size}x${run}`;
+    // An id of the app's pattern (8 letters or digits, then a number), which the rules hold posts to.
+    const postID = `Bp${String(size).padStart(6, '0')}${run}`;
     const post = {
       postID,
       userName: 'Bencher',

@@ -151,9 +151,13 @@ describe('the JavaScript bundles', () => {
 /**
  * Strings of the Firestore SDK's code for functions the app never calls, each with
  * the function: none may reach the browser's first load (Metro alone kept them).
+ * Write batches are called (a like moves its counter with its like record in one,
+ * and posts, comments and reports go with their rate slot in one): unlike a
+ * transaction, a batch shows on the device at once and waits in its queue while
+ * offline. Transactions are what no write of the app may use for that reason.
  */
 const UNCALLED_FIRESTORE = [
-  ['writeBatch', 'WriteBatch.set'],
+  ['runTransaction', 'Transaction.set'],
   ['getDocsFromServer', 'getDocsFromServer'],
   ['getCountFromServer', 'getAggregateFromServer'],
   ['loadBundle', 'Reached the end of bundle when more is expected.'],

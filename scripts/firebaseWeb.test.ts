@@ -42,11 +42,11 @@ describe('the SDK names a module imports', () => {
 
   it("reads the app's own imports, tests left out", () => {
     const names = firebaseNames(ROOT);
-    expect(names['@firebase/firestore']).toEqual(expect.arrayContaining(['getFirestore', 'onSnapshot', 'setDoc', 'runTransaction']));
+    expect(names['@firebase/firestore']).toEqual(expect.arrayContaining(['getFirestore', 'onSnapshot', 'setDoc', 'writeBatch']));
     expect(names['@firebase/storage']).toEqual(expect.arrayContaining(['getStorage', 'uploadBytes']));
     expect(names['@firebase/app']).toEqual(expect.arrayContaining(['initializeApp']));
     // Only the tests call these.
-    expect(names['@firebase/firestore']).not.toContain('getDoc');
+    expect(names['@firebase/firestore']).not.toContain('runTransaction');
     expect(names['@firebase/firestore']).not.toContain('deleteDoc');
   });
 });

@@ -34,13 +34,14 @@ import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { blockedAuthors } from './controllers/blockedAuthors';
 import { startIdentity } from './controllers/identity';
 import { readKeptThread, threadKeeper } from './controllers/keptThread';
+import { keptMessage, onKept } from './controllers/keptWrites';
 import { loadOrCreateProfile } from './controllers/profileBootstrap';
 import { servedFirstScreen } from './config/servedPage';
 import { Banner } from './platform/ads';
 import { CropperHost } from './platform/cropperHost';
 import { GestureRoot } from './platform/gestureRoot';
 import { KeyboardBarProvider } from './platform/keyboardBar';
-import { ToastHost } from './platform/toast';
+import { showToast, ToastHost } from './platform/toast';
 import { navigationRef, onNavigationReady, startOpeningTappedPosts } from './screens/postOpening';
 import { PROFILE_TAB, type RootStackParamList } from './screens/routes';
 import { ThreadMain } from './screens/threadMain';
@@ -129,6 +130,8 @@ export function MyHomePage({ onProfile }: HomeProps) {
   }, [early]);
 
   useEffect(drawAds);
+  // A post or comment the store refused after its screen had moved on: its text is back where it was typed.
+  useEffect(() => onKept((kept) => showToast(keptMessage(kept))), []);
 
   const updateMyData: UpdateMyData = useCallback((record) => {
     myInterstitial().policy.noteUserAction();

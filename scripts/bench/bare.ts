@@ -5,8 +5,12 @@
 // drawing of a card into the page: a <template> of the floor page), a like, a post.
 // Its settings are inline in its page, as the app's are, and its script is loaded
 // as the app loads its own (deferred, at the end of the body). Bundled for the page
-// by the bench and driven through window.bare.
+// by the bench and driven through window.bare. Its writes are what the database's
+// rules ask of any client, as the app's are: signed in (anonymously, at start, as
+// the app does), a like with the liker's like record in one batch, a post with a
+// slot of its writer's rate record.
 import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import {
   collection,
   connectFirestoreEmulator,
@@ -17,15 +21,15 @@ import {
   onSnapshot,
   orderBy,
   query,
-  setDoc,
-  updateDoc,
+  serverTimestamp,
+  writeBatch,
 } from 'firebase/firestore';
 
 import { photoFetchAddress, renditionAddress } from '../../src/lib/photoAddress';
 import { readTimestamp } from '../../src/lib/timeText';
 import { cardText } from '../../src/subViews/threadItemText';
 
-type LocalCloudConfig = { host?: string; firestorePort?: number };
+type LocalCloudConfig = { host?: string; firestorePort?: number; storagePort?: number };
 type FloorSettings = { avatars?: Record<string, string>; cards?: number };
 
 const config = (window as unknown as { __MIRTHEL_CONFIG__?: { localCloud?: LocalCloudConfig; floor?: FloorSettings } }).__MIRTHEL_CONFIG__ ?? {};
@@ -38,6 +42,15 @@ connectFirestoreEmulator(
   config.localCloud?.host ?? location.hostname,
   config.localCloud?.firestorePort ?? Number(location.port),
 );
+
+// The Authentication emulator sits behind the local cloud's server, as for the app.
+const auth = getAuth(app);
+connectAuthEmulator(auth, `http://${config.localCloud?.host ?? location.hostname}:${config.localCloud?.storagePort ?? Number(location.port)}`, {
+  disableWarnings: true,
+});
+const signedIn = signInAnonymously(auth).then((credential) => credential.user.uid);
+/** This page's posts so far: each takes the next slot of its rate record (a fresh identity starts at 0). */
+let posted = 0;
 
 const newest = query(collection(db, 'thread'), orderBy('postTimeStamp', 'desc'), limit(50));
 let latest = new Map<string, Record<string, unknown>>();
@@ -136,16 +149,25 @@ const bare = {
   waitForPost(postID: string): Promise<number> {
     return until(() => latest.has(postID));
   },
-  /** Likes the post; resolves with the wall-clock time at which the like began. */
+  /** Likes the post (the counter and this identity's like record); resolves with the wall-clock time at which the like began. */
   async like(postID: string): Promise<number> {
+    const uid = await signedIn;
     const at = clock();
-    await updateDoc(doc(db, 'thread', postID), { postLikeCount: increment(1) });
+    const batch = writeBatch(db);
+    batch.update(doc(db, 'thread', postID), { postLikeCount: increment(1) });
+    batch.set(doc(db, 'thread', postID, 'likedBy', uid), {});
+    await batch.commit();
     return at;
   },
-  /** Writes the post; resolves with the wall-clock time at which the write began. */
+  /** Writes the post with its writer's uid and rate slot; resolves with the wall-clock time at which the write began. */
   async writePost(post: Record<string, unknown> & { postID: string }): Promise<number> {
+    const uid = await signedIn;
     const at = clock();
-    await setDoc(doc(db, 'thread', post.postID), post);
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'thread', post.postID), { ...post, uid });
+    batch.set(doc(db, 'rateLimits', uid, 'kinds', 'post'), { next: posted + 1, times: { [String(posted % 10)]: serverTimestamp() } }, { merge: true });
+    posted += 1;
+    await batch.commit();
     return at;
   },
 };

@@ -1,4 +1,4 @@
-import { doc, getDoc, waitForPendingWrites } from 'firebase/firestore';
+import { disableNetwork, doc, enableNetwork, getDoc, getDocFromCache, waitForPendingWrites } from 'firebase/firestore';
 
 import { closeCloud, cloud, initCloud } from '../cloud/firebaseApp';
 import { forgetIdentity, signedInUid } from '../cloud/identity';
@@ -6,10 +6,13 @@ import { InvalidSegmentError, NO_IMAGE, type Delivered } from '../cloud/schema';
 import { mergeConfig, setAppConfig, type AppConfig } from '../config/config';
 import { updateLikeCount } from '../commons/likes';
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
+import { eventually } from '../../test/support/eventually';
 import { allDocumentPaths, listDocs, readDoc, seedDoc } from '../../test/support/firestoreAdmin';
 import { useSignIn } from '../../test/support/signIn';
 import { closedPortUrl, startPushRecorder, type PushRecorder } from '../../test/support/pushRecorder';
+import { forgetRateRecords } from './countedWrites';
 import { FBCloudStore } from './FBCloudStore';
+import { takeKeptComment, takeKeptPost } from './keptWrites';
 import { MyProfileData } from './myProfileData';
 import { getPreferences } from './preferences';
 import { STORED_COMMENT_FIELDS, STORED_POST_FIELDS } from '../../test/support/documents';
@@ -67,6 +70,8 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
   });
   beforeEach(async () => {
     await emu.current.reset();
+    // The rate records went with the database: this device counts them again from a read.
+    forgetRateRecords(cloud().db);
     recorder.clear();
     setAppConfig(config);
   });
@@ -82,7 +87,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 
-  /** Waits for a write made in a transaction (posts and reports, with their rate slot), which pending writes do not include. */
+  /** Waits until the document is in the store (a post or report is written once its rate record has been read). */
   async function stored(path: string): Promise<Awaited<ReturnType<typeof readDoc>>> {
     for (let tries = 0; tries < 100; tries += 1) {
       const found = await readDoc(emu.current, path);
@@ -94,6 +99,11 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
 
   function writeFailures(): string[] {
     return lines.filter((line) => line.level === 'error').map((line) => line.text);
+  }
+
+  /** Waits until `check` holds (a push leaves after the store's answer, in its own time). */
+  async function until(check: () => boolean): Promise<void> {
+    for (let tries = 0; !check() && tries < 100; tries += 1) await new Promise((resolve) => setTimeout(resolve, 50));
   }
 
   const pushes = () =>
@@ -218,8 +228,8 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       const before = Date.now();
 
       await FBCloudStore.commentToPost(args.toUserID, args.toCommentID, 'Post00001', text, me(profile), args.token);
-      await FBCloudStore.updatePostCommentCount(await delivered('thread/Post00001'));
       await settle();
+      await until(() => pushes().length > 0);
 
       const comments = await listDocs(emu.current, 'thread/Post00001/comment');
       const added = comments.filter((c) => c.id !== 'Cmnt000042');
@@ -245,16 +255,11 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       expect(writeFailures()).toEqual([]);
     });
 
-    it('counts a comment and a reply sent in quick succession once each, under their own ids', async () => {
+    it('stores and counts a comment and a reply sent at once, each with a rate slot of its own', async () => {
       await seedPost('Post00001');
-      const post = await delivered('thread/Post00001');
       await Promise.all([
-        FBCloudStore.commentToPost('Author', null, 'Post00001', 'one', me(), 'tokAuthor').then(() =>
-          FBCloudStore.updatePostCommentCount(post),
-        ),
-        FBCloudStore.commentToPost('Lee', 'Cmnt000042', 'Post00001', 'two', me(), 'tokLee').then(() =>
-          FBCloudStore.updatePostCommentCount(post),
-        ),
+        FBCloudStore.commentToPost('Author', null, 'Post00001', 'one', me(), 'tokAuthor'),
+        FBCloudStore.commentToPost('Lee', 'Cmnt000042', 'Post00001', 'two', me(), 'tokLee'),
       ]);
       await settle();
 
@@ -262,6 +267,8 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       expect(comments.map((c) => c.data.commentContent).sort()).toEqual(['one', 'two']);
       expect(new Set(comments.map((c) => c.id)).size).toBe(2);
       expect(await field('thread/Post00001', 'postCommentCount')).toBe(7);
+      expect(await field(`rateLimits/${uid}/kinds/comment`, 'next')).toBe(2);
+      expect(writeFailures()).toEqual([]);
     });
   });
 
@@ -416,9 +423,8 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       await seedComment(P, C);
       const post = await delivered(`thread/${P}`);
 
-      // The post detail screen: comment, then count it.
+      // The post detail screen: a comment (counted in the same write).
       await expect(FBCloudStore.commentToPost('Author', null, P, 'hi', me(), 'tokAuthor')).resolves.toBeUndefined();
-      await FBCloudStore.updatePostCommentCount(post);
       // A post card and a comment row: like.
       const afterPostLike = await updateLikeCount(post, false, me(), () => undefined, true);
       const afterCommentLike = await updateLikeCount(
@@ -429,6 +435,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         false,
       );
       await settle();
+      await until(() => lines.filter((line) => line.text.startsWith('Push for ')).length >= 3);
 
       expect(afterCommentLike.myLikeList).toEqual([P]);
       expect(afterCommentLike.myLikeCommnetList).toEqual([C]);
@@ -448,7 +455,6 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
 
   describe('a started write that the store refuses later', () => {
     it.each([
-      { name: 'a comment count', path: `thread/${P}`, run: (d: Delivered) => FBCloudStore.updatePostCommentCount(d) },
       { name: 'a post unlike', path: `thread/${P}`, run: (d: Delivered) => FBCloudStore.updatePostLikeCount(d, true, me()) },
       {
         name: 'a comment unlike',
@@ -463,16 +469,128 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
 
       await expect(run(item)).resolves.toBeUndefined();
       await settle();
-      // A like step is a transaction: its refusal comes after the pending writes are done.
-      for (let tries = 0; writeFailures().length === 0 && tries < 100; tries += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await until(() => writeFailures().length > 0);
 
       expect(writeFailures()).toEqual([expect.stringContaining(path)]);
       // Not found by the store, or refused by the rules (a like step needs the item).
       expect(writeFailures()[0]).toMatch(/failed: FirebaseError: .*(no.*(entity|document)|PERMISSION_DENIED)/i);
     });
   });
+
+  describe('without a network, and refused when they reach the store', () => {
+    const post = (postID: string, text: string) => FBCloudStore.sendPostInFirebase(postID, text, me(), NO_IMAGE);
+    /** Whether the device shows the document now (from what it keeps, with its own writes not yet sent). */
+    const onDevice = (path: string) =>
+      getDocFromCache(doc(cloud().db, path)).then(
+        (found) => found.exists(),
+        () => false,
+      );
+    const storedTexts = async () => (await listDocs(emu.current, 'thread')).map((found) => found.data.postContent).sort();
+
+    /** Cuts the client off the network, or gives it back; a case that fails midway gets it back after. */
+    let offline = false;
+    const network = async (on: boolean) => {
+      offline = !on;
+      await (on ? enableNetwork(cloud().db) : disableNetwork(cloud().db));
+    };
+
+    afterEach(async () => {
+      if (offline) await network(true);
+      // Nothing of this case's may reach the next one's database.
+      await settle();
+      while (takeKeptPost() !== undefined || takeKeptComment(P) !== undefined);
+    });
+
+    it('fails the first post of a start at once when it is offline and keeps nothing of its rate record; nothing is written', async () => {
+      // A start with nothing kept: a new instance of the database's client (and, in memory here, a new identity).
+      await closeCloud();
+      forgetIdentity();
+      await initCloud(config);
+      uid = await signedInUid();
+      await network(false);
+      await expect(post('Offline01', 'lost?')).rejects.toMatchObject({ code: 'unavailable' });
+      expect(await onDevice('thread/Offline01')).toBe(false);
+      await network(true);
+      await settle();
+      expect(await allDocumentPaths(emu.current)).toEqual([]);
+    });
+
+    it('keeps posts written offline, shows them at once, and sends them in order when the network is back', async () => {
+      await post('Online001', 'before');
+      await network(false);
+      for (const [id, text] of [['Offline01', 'one'], ['Offline02', 'two'], ['Offline03', 'three']] as const) {
+        await expect(post(id, text)).resolves.toBeUndefined();
+        expect(await onDevice(`thread/${id}`)).toBe(true);
+      }
+      expect(await readDoc(emu.current, 'thread/Offline01')).toBeNull();
+
+      await network(true);
+      await settle();
+      expect(await storedTexts()).toEqual(['before', 'one', 'three', 'two']);
+      expect(await field(`rateLimits/${uid}/kinds/post`, 'next')).toBe(4);
+      expect(writeFailures()).toEqual([]);
+    });
+
+    it.each([
+      { name: 'its writer is banned', filtered: false, banned: true },
+      { name: 'its text has a filtered word', filtered: true, banned: false },
+    ])('gives a post back when the store refuses it ($name), and the writes queued behind it land', async ({ filtered, banned }) => {
+      await post('Online001', 'before');
+      await settle();
+      if (banned) await seedBanList({ [`uid:${uid}`]: 1 });
+      await network(false);
+      await post('Refused01', filtered ? 'you b!tch' : 'refused');
+      await post('Queued001', 'queued one');
+      await post('Queued002', 'queued two');
+      await network(true);
+
+      // A ban refuses the three; a filtered word only its own post, after which the other two are sent again with their slots.
+      const texts = banned ? ['before'] : ['before', 'queued one', 'queued two'];
+      await until(() => writeFailures().length >= (banned ? 3 : 1));
+      await eventually(async () => (await storedTexts()).join(), texts.join());
+      expect(await field(`rateLimits/${uid}/kinds/post`, 'next')).toBe(banned ? 1 : 3);
+      expect(takeKeptPost()).toBe(filtered ? 'you b!tch' : 'refused');
+      expect(takeKeptPost()).toBe(banned ? 'queued one' : undefined);
+      expect(writeFailures()).toEqual(
+        (banned ? ['Refused01', 'Queued001', 'Queued002'] : ['Refused01']).map((id) => expect.stringMatching(new RegExp(`^Writing thread/${id} failed: .*PERMISSION_DENIED`))),
+      );
+    });
+
+    it('gives back the eleventh post in ten minutes, which the rate refuses; the ten are stored', async () => {
+      for (let i = 1; i <= 10; i += 1) await post(`RatePost${i}`, `post ${i}`);
+      await post('RatePst11', 'eleventh');
+      await settle();
+      await until(() => writeFailures().length > 0);
+      expect(await listDocs(emu.current, 'thread')).toHaveLength(10);
+      expect(takeKeptPost()).toBe('eleventh');
+    });
+
+    it('gives a refused comment back to its post, with no push and no count', async () => {
+      await seedPost(P);
+      await seedComment(P, C);
+      await seedBanList({ [`uid:${uid}`]: 1 });
+      await FBCloudStore.commentToPost('Lee', C, P, 'Lee refused', me(), 'tokLee', 'uidLee');
+      await settle();
+      await until(() => writeFailures().length > 0);
+      expect(takeKeptComment(P)).toEqual({ text: 'Lee refused', replyTo: { name: 'Lee', commentID: C, token: 'tokLee', uid: 'uidLee' } });
+      expect(await listDocs(emu.current, `thread/${P}/comment`)).toHaveLength(1);
+      expect(await field(`thread/${P}`, 'postCommentCount')).toBe(5);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(pushes()).toEqual([]);
+    });
+  });
+
+  /** The ban list as the moderation tool writes it: one map of keys, written as the owner. */
+  async function seedBanList(keys: Record<string, number>): Promise<void> {
+    const { host, port, projectId } = emu.current;
+    const fields = Object.fromEntries(Object.keys(keys).map((key) => [key, { integerValue: '1' }]));
+    const response = await fetch(`http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents/banList/current`, {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { keys: { mapValue: { fields } } } }),
+    });
+    expect(response.ok).toBe(true);
+  }
 
   describe('reports', () => {
     it('stores two reports of one post as two documents with store-made ids', async () => {

@@ -1,8 +1,10 @@
-// Which writes the operations wait for and which they only start, and the field
-// order of the documents they write, with the SDK calls replaced by controllable ones.
+// Which writes the operations wait for and which they only start, which writes go
+// together in one batch, what a refused write gives back, and the field order of
+// the documents they write, with the SDK calls replaced by controllable ones.
 import type { Delivered } from '../cloud/schema';
 import { FBCloudMessaging } from './FBCloudMessaging';
 import { FBCloudStore } from './FBCloudStore';
+import { onKept, takeKeptComment, takeKeptPost, type Kept } from './keptWrites';
 import { MyProfileData } from './myProfileData';
 import { STORED_COMMENT_FIELDS, STORED_POST_FIELDS } from '../../test/support/documents';
 import { TEST_UID } from '../../test/support/fakeIdentity';
@@ -14,9 +16,8 @@ jest.mock('../cloud/firestoreCalls', () => ({
   increment: jest.fn((by: number) => ({ increment: by })),
   serverTimestamp: jest.fn(() => ({ serverTimestamp: true })),
   setDoc: jest.fn(),
-  updateDoc: jest.fn(),
-  getDocs: jest.fn(async () => ({ docs: [] })),
-  runTransaction: jest.fn(),
+  getDoc: jest.fn(),
+  writeBatch: jest.fn(),
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -57,8 +58,8 @@ const comment: Delivered = {
 let writes: ReturnType<typeof gate<void>>;
 let push: ReturnType<typeof gate<void>>;
 let send: jest.SpyInstance;
-/** Every write the operations made, in order: what they set, updated and deleted, and in which kind of write. */
-let written: { via: 'set' | 'update' | 'transaction' | 'batch'; op: string; path: string; data?: unknown }[];
+/** Every write the operations made, in order: what they set, updated and deleted, and in which write (a batch's number). */
+let written: { via: string; op: string; path: string; data?: unknown }[];
 
 beforeEach(() => {
   writes = gate();
@@ -68,20 +69,20 @@ beforeEach(() => {
     written.push({ via: 'set', op: 'set', path: ref.path, data });
     return writes.promise;
   }) as never);
-  calls.updateDoc.mockReset().mockImplementation(((ref: { path: string }) => {
-    written.push({ via: 'update', op: 'update', path: ref.path });
-    return writes.promise;
+  // A rate record this identity has not written yet.
+  calls.getDoc.mockReset().mockResolvedValue({ exists: () => false, get: () => undefined } as never);
+  let batches = 0;
+  calls.writeBatch.mockReset().mockImplementation((() => {
+    const via = `batch ${(batches += 1)}`;
+    return {
+      set: (ref: { path: string }, data: unknown) => written.push({ via, op: 'set', path: ref.path, data }),
+      update: (ref: { path: string }) => written.push({ via, op: 'update', path: ref.path }),
+      delete: (ref: { path: string }) => written.push({ via, op: 'delete', path: ref.path }),
+      commit: () => writes.promise,
+    };
   }) as never);
-  const recorder = (via: 'transaction' | 'batch') => ({
-    get: async () => ({ exists: () => false, get: () => undefined }),
-    set: (ref: { path: string }, data: unknown) => written.push({ via, op: 'set', path: ref.path, data }),
-    update: (ref: { path: string }) => written.push({ via, op: 'update', path: ref.path }),
-    delete: (ref: { path: string }) => written.push({ via, op: 'delete', path: ref.path }),
-  });
-  calls.runTransaction.mockReset().mockImplementation((async (_db: unknown, body: (t: unknown) => Promise<void>) => {
-    await body(recorder('transaction'));
-    return writes.promise;
-  }) as never);
+  // What earlier cases' refused writes left.
+  while (takeKeptPost() !== undefined || takeKeptComment('Post0000001') !== undefined);
   send = jest.spyOn(FBCloudMessaging.prototype, 'sendNotificationMessageToPeerUser').mockReturnValue(push.promise);
 });
 
@@ -93,14 +94,14 @@ describe('writes that are only started and pushes that are waited for', () => {
   type Case = { name: string; run: () => Promise<void>; pushes: boolean };
   const cases: Case[] = [
     { name: 'a post', run: () => FBCloudStore.sendPostInFirebase('Post0000001', 'text', me, 'NONE'), pushes: false },
+    { name: 'a comment', run: () => FBCloudStore.commentToPost('Author', null, 'Post0000001', 'hi', me, 'tokAuthor', 'uidAuthor'), pushes: false },
     { name: 'a report', run: () => FBCloudStore.sendReportUserToFB('Spam', 'Author', 'Post0000001', 'text', 'Kim'), pushes: false },
-    { name: 'a comment count', run: () => FBCloudStore.updatePostCommentCount(post), pushes: false },
     { name: 'a post unlike', run: () => FBCloudStore.updatePostLikeCount(post, true, me), pushes: false },
     { name: 'a post like', run: () => FBCloudStore.updatePostLikeCount(post, false, me), pushes: true },
     { name: 'a comment like', run: () => FBCloudStore.updateCommentLikeCount(comment, false, me), pushes: true },
   ];
 
-  it.each(cases)('$name completes while its write is still running, once its push (if any) is done', async ({ run, pushes }) => {
+  it.each(cases)('$name completes while the store has not answered its write, once its push (if any) is done', async ({ run, pushes }) => {
     const operation = run();
     if (pushes) {
       expect(await settled(operation)).toBe(false);
@@ -111,26 +112,25 @@ describe('writes that are only started and pushes that are waited for', () => {
     }
     expect(await settled(operation)).toBe(true);
     expect(written.length).toBeGreaterThan(0);
-    // Writes of one kind that take a rate slot run one after the other: let this one end.
     writes.resolve();
     await settled(writes.promise);
   });
 
-  it('sends a comment\'s push only once the store has accepted the comment, and none when it refuses it', async () => {
-    const operation = FBCloudStore.commentToPost('Author', null, 'Post0000001', 'hi', me, 'tokAuthor', 'uidAuthor');
-    expect(await settled(operation)).toBe(false);
+  it("sends a comment's push only once the store has accepted the comment, and none when it refuses it", async () => {
+    await FBCloudStore.commentToPost('Author', null, 'Post0000001', 'hi', me, 'tokAuthor', 'uidAuthor');
+    expect(await settled(writes.promise)).toBe(false);
     expect(send).not.toHaveBeenCalled();
     writes.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    await settled(writes.promise);
     expect(send).toHaveBeenCalledTimes(1);
     push.resolve();
-    await operation;
 
     writes = gate();
     send.mockClear();
-    const refused = FBCloudStore.commentToPost('Author', null, 'Post0000001', 'hi', me, 'tokAuthor', 'uidAuthor');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await FBCloudStore.commentToPost('Author', null, 'Post0000001', 'hi', me, 'tokAuthor', 'uidAuthor');
     writes.reject(Object.assign(new Error('PERMISSION_DENIED'), { code: 'permission-denied' }));
-    await expect(refused).rejects.toThrow('PERMISSION_DENIED');
+    await settled(writes.promise);
     expect(send).not.toHaveBeenCalled();
   });
 
@@ -142,6 +142,8 @@ describe('writes that are only started and pushes that are waited for', () => {
     push.resolve();
     writes.resolve();
     await run();
+    // A comment's push leaves once the store has accepted it.
+    await settled(writes.promise);
     const [postID, uid, named] = send.mock.calls[0]!.slice(3) as [string, string, string | null];
     expect([postID, uid]).toEqual(['Post0000001', TEST_UID]);
     if (commentID === 'new') {
@@ -155,25 +157,30 @@ describe('writes that are only started and pushes that are waited for', () => {
   });
 
   it.each([
-    ['a like of one\'s own post', () => FBCloudStore.updatePostLikeCount({ ...post, data: () => ({ FCMToken: 'tokAuthor', uid: TEST_UID }) }, false, me)],
-    ['a like of one\'s own older post (by its token)', () => FBCloudStore.updatePostLikeCount({ ...post, data: () => ({ FCMToken: 'tokKim' }) }, false, me)],
-    ['a comment on one\'s own post', () => FBCloudStore.commentToPost('Kim', null, 'Post0000001', 'hi', me, 'tokKim', TEST_UID)],
+    ["a like of one's own post", () => FBCloudStore.updatePostLikeCount({ ...post, data: () => ({ FCMToken: 'tokAuthor', uid: TEST_UID }) }, false, me)],
+    ["a like of one's own older post (by its token)", () => FBCloudStore.updatePostLikeCount({ ...post, data: () => ({ FCMToken: 'tokKim' }) }, false, me)],
+    ["a comment on one's own post", () => FBCloudStore.commentToPost('Kim', null, 'Post0000001', 'hi', me, 'tokKim', TEST_UID)],
   ])('notifies nobody of %s', async (_, run) => {
     writes.resolve();
     await run();
+    await settled(writes.promise);
     expect(send).not.toHaveBeenCalled();
   });
 
-  it('moves a like counter only together with this identity\'s like record, in one write', async () => {
+  it('writes what belongs together in one batch: a like counter with its like record, a comment with its count and rate slot', async () => {
     writes.resolve();
     push.resolve();
     await FBCloudStore.updatePostLikeCount(post, false, me);
     await FBCloudStore.updateCommentLikeCount(comment, true, me);
-    expect(written.map(({ via, op, path }) => `${via} ${op} ${path}`)).toEqual([
-      'transaction update thread/Post0000001',
-      `transaction set thread/Post0000001/likedBy/${TEST_UID}`,
-      'transaction update thread/Post0000001/comment/Cmnt0000042',
-      `transaction delete thread/Post0000001/comment/Cmnt0000042/likedBy/${TEST_UID}`,
+    await FBCloudStore.commentToPost('Author', null, 'Post0000001', 'hi', me, 'tokAuthor', 'uidAuthor');
+    expect(written.map(({ via, op, path }) => `${via} ${op} ${path.replace(/comment\/(?!Cmnt0000042)\w+/, 'comment/NEW')}`)).toEqual([
+      'batch 1 update thread/Post0000001',
+      `batch 1 set thread/Post0000001/likedBy/${TEST_UID}`,
+      'batch 2 update thread/Post0000001/comment/Cmnt0000042',
+      `batch 2 delete thread/Post0000001/comment/Cmnt0000042/likedBy/${TEST_UID}`,
+      'batch 3 set thread/Post0000001/comment/NEW',
+      'batch 3 update thread/Post0000001',
+      `batch 3 set rateLimits/${TEST_UID}/kinds/comment`,
     ]);
   });
 
@@ -184,13 +191,34 @@ describe('writes that are only started and pushes that are waited for', () => {
     expect(await settled(operation)).toBe(true);
   });
 
-  it('turns a started write that fails later into one console line', async () => {
+  it('fails a post or a comment at once, with nothing written, when its rate record cannot be read', async () => {
+    const offline = Object.assign(new Error('Failed to get document because the client is offline.'), { code: 'unavailable' });
+    calls.getDoc.mockRejectedValue(offline);
+    await expect(FBCloudStore.sendPostInFirebase('Post0000001', 'text', me, 'NONE')).rejects.toBe(offline);
+    await expect(FBCloudStore.commentToPost('Author', null, 'Post0000001', 'hi', me, 'tokAuthor')).rejects.toBe(offline);
+    expect(written).toEqual([]);
+  });
+
+  it('gives back the text of a post or comment that the store refuses later, tells of it once, and logs one line', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const refused = Promise.reject(Object.assign(new Error('no entity'), { name: 'FirebaseError' }));
-    calls.updateDoc.mockReturnValueOnce(refused as never);
-    await FBCloudStore.updatePostCommentCount(post);
-    await settled(refused);
-    expect(error.mock.calls).toEqual([['Counting a comment on thread/Post0000001 failed: FirebaseError: no entity']]);
+    const told: Kept[] = [];
+    const stop = onKept((kept) => told.push(kept));
+    await FBCloudStore.sendPostInFirebase('Post0000001', 'my post', me, 'NONE');
+    await FBCloudStore.commentToPost('Lee', 'Cmnt0000042', 'Post0000001', 'Lee my reply', me, 'tokLee', 'uidLee');
+    writes.reject(Object.assign(new Error('PERMISSION_DENIED'), { name: 'FirebaseError' }));
+    await settled(writes.promise);
+    expect(takeKeptPost()).toBe('my post');
+    expect(takeKeptComment('Post0000001')).toEqual({
+      text: 'Lee my reply',
+      replyTo: { name: 'Lee', commentID: 'Cmnt0000042', token: 'tokLee', uid: 'uidLee' },
+    });
+    expect(told).toEqual([{ kind: 'post' }, { kind: 'comment', postID: 'Post0000001' }]);
+    stop();
+    expect(error.mock.calls.map(([line]) => String(line).replace(/comment\/\w+/, 'comment/NEW'))).toEqual([
+      'Writing thread/Post0000001 failed: FirebaseError: PERMISSION_DENIED',
+      'Writing thread/Post0000001/comment/NEW failed: FirebaseError: PERMISSION_DENIED',
+    ]);
+    expect(send).not.toHaveBeenCalled();
   });
 });
 
@@ -199,9 +227,9 @@ describe('the documents as written', () => {
     writes.resolve();
     await FBCloudStore.sendPostInFirebase('Post0000001', 'text', me, 'NONE');
     await new Promise((resolve) => setTimeout(resolve, 1));
-    const [rate, stored] = written;
-    expect(rate).toMatchObject({ via: 'transaction', path: `rateLimits/${TEST_UID}/kinds/post`, data: { next: 1 } });
-    expect(stored).toMatchObject({ via: 'transaction', path: 'thread/Post0000001', data: { uid: TEST_UID } });
+    const [stored, rate] = written;
+    expect(rate).toMatchObject({ via: 'batch 1', path: `rateLimits/${TEST_UID}/kinds/post`, data: { next: 1, times: { 0: { serverTimestamp: true } } } });
+    expect(stored).toMatchObject({ via: 'batch 1', path: 'thread/Post0000001', data: { uid: TEST_UID } });
     expect(Object.keys(stored!.data as object)).toEqual([...STORED_POST_FIELDS]);
   });
 

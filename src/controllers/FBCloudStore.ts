@@ -1,11 +1,15 @@
 // Every write of the app to the cloud database, with the pushes that writes cause.
-// Some writes are waited for, others only started: a started write that fails
-// later is reported by one console line, never as an unhandled rejection.
+// Every write is a write batch or a single write, never a transaction: it shows on
+// this device at once and, without a network, waits in the device's queue and is
+// sent when the network comes back. Some writes are waited for, others only
+// started: a started write that fails later is reported by one console line, never
+// as an unhandled rejection, and a refused post or comment gives its text back
+// (keptWrites.ts).
 
-import type { DocumentReference, Firestore } from '../cloud/firestoreCalls';
+import type { DocumentReference, Firestore, WriteBatch } from '../cloud/firestoreCalls';
 
 import { cloud } from '../cloud/firebaseApp';
-import { collection, doc, increment, runTransaction, serverTimestamp, setDoc, updateDoc } from '../cloud/firestoreCalls';
+import { collection, doc, increment, serverTimestamp, setDoc, writeBatch } from '../cloud/firestoreCalls';
 import {
   buildComment,
   buildLike,
@@ -33,8 +37,10 @@ import { describeError } from '../lib/errorText';
 import { isOwnItem, type Me, type OwnedDoc } from '../lib/ownership';
 import { COMMENT_LIKE_PUSH_SUFFIX, COMMENT_PUSH_SUFFIX, POST_LIKE_PUSH_SUFFIX } from '../lib/peerPush';
 import type { RateKind } from '../lib/rateLimits';
+import type { CountedWrite } from './countedWrites';
 import { describePushFailure, FBCloudMessaging } from './FBCloudMessaging';
 import { signedInUid } from './identity';
+import { keepRefusedComment, keepRefusedPost, type KeptReply } from './keptWrites';
 import type { MyProfileData } from './myProfileData';
 import { getPreferences, PREF_KEYS } from './preferences';
 import { startWrite } from './startedWrite';
@@ -80,34 +86,42 @@ async function whoAmI(profile: MyProfileData): Promise<Me & { uid: string }> {
   return { uid, token: await ownPushToken(profile) };
 }
 
-/** Writes `ref` with `data`, taking this identity's next slot of its rate of `kind` (its code comes apart). */
-async function writeCounted(db: Firestore, uid: string, kind: RateKind, ref: DocumentReference, data: object): Promise<void> {
+/**
+ * Writes what `add` puts into a batch with this identity's next slot of its rate of
+ * `kind`; completes once the write is on the device (countedWrites.ts, whose code
+ * comes apart).
+ */
+async function writeCounted(db: Firestore, uid: string, kind: RateKind, add: (batch: WriteBatch) => void): Promise<CountedWrite> {
   const counted = await import('./countedWrites');
-  return counted.writeCounted(db, uid, kind, ref, data);
+  return counted.writeCounted(db, uid, kind, add);
 }
 
 /**
  * One like (or unlike) of an item by this identity: its counter step and its like
- * record (item/likedBy/{uid}) in one atomic write (a transaction that reads
- * nothing). The rules let a counter move only so: one like per identity, an
- * unlike only by the identity that liked.
+ * record (item/likedBy/{uid}) in one write batch, which moves the count on this
+ * device at once. The rules let a counter move only so: one like per identity,
+ * an unlike only by the identity that liked.
  */
 function countLike(db: Firestore, item: DocumentReference, counter: string, uid: string, alreadyLiked: boolean): Promise<void> {
-  return runTransaction(db, async (transaction) => {
-    transaction.update(item, counter, increment(alreadyLiked ? -1 : 1));
-    const record = doc(db, likedByPath(item.path, uid));
-    if (alreadyLiked) transaction.delete(record);
-    else transaction.set(record, {});
-  });
+  const batch = writeBatch(db);
+  batch.update(item, counter, increment(alreadyLiked ? -1 : 1));
+  const record = doc(db, likedByPath(item.path, uid));
+  if (alreadyLiked) batch.delete(record);
+  else batch.set(record, {});
+  return batch.commit();
 }
 
 export class FBCloudStore {
   /**
-   * Starts writing the post document thread/{postID}; completes once the write
-   * has been started. `postImage` is the photo's download URL or NO_IMAGE;
-   * `photoDescription`, the author's words for the photo, is stored beside the
-   * post's fields when there is a photo and the words are more than blanks;
-   * `photoSize`, the photo's size in pixels, is stored beside them when given.
+   * Writes the post document thread/{postID}; completes once the write is on this
+   * device (in its thread at once, sent when there is a network). Fails, with
+   * nothing written, when the write cannot be made at all (no identity or no rate
+   * record to be had: offline on a first start). A post the store refuses later is
+   * logged and its text kept for the next Write Post. `postImage` is the photo's
+   * download URL or NO_IMAGE; `photoDescription`, the author's words for the photo,
+   * is stored beside the post's fields when there is a photo and the words are
+   * more than blanks; `photoSize`, the photo's size in pixels, is stored beside
+   * them when given.
    */
   static async sendPostInFirebase(
     postID: string,
@@ -135,15 +149,25 @@ export class FBCloudStore {
       ...(photoSize && postImage !== NO_IMAGE ? { photoWidth: photoSize.width, photoHeight: photoSize.height } : {}),
     });
     const described = postImage !== NO_IMAGE && photoDescription?.trim() ? { [PHOTO_DESCRIPTION]: photoDescription } : {};
-    startWrite(`Writing ${ref.path}`, writeCounted(db, uid, 'post', ref, { ...post, ...described }));
+    const { accepted } = await writeCounted(db, uid, 'post', (batch) => batch.set(ref, { ...post, ...described }));
+    startWrite(
+      `Writing ${ref.path}`,
+      accepted.catch((error: unknown) => {
+        keepRefusedPost(postContent);
+        throw error;
+      }),
+    );
   }
 
   /**
-   * Writes a new comment (or, with `toCommentID`, a reply) under the post and,
-   * once the store has accepted it, pushes it to `token` (unless that is this
-   * install's own: `targetUid` is the addressed item's author). Completes when
-   * the push is done; a refused write fails the operation and sends nothing, a
-   * failed push is logged and does not fail it.
+   * Writes a new comment (or, with `toCommentID`, a reply) under the post and raises
+   * the post's "postCommentCount" in the same write; completes once the write is on
+   * this device (in the post's comments at once, sent when there is a network).
+   * Fails, with nothing written, when the write cannot be made at all. Once the
+   * store has accepted the comment, pushes it to `token` (unless that is this
+   * install's own: `targetUid` is the addressed item's author); a failed push is
+   * logged. A comment the store refuses sends no push, is logged, and its text (with
+   * what it answered) goes back to its post's composer.
    */
   static async commentToPost(
     toUserID: string,
@@ -171,22 +195,31 @@ export class FBCloudStore {
       FCMToken: ownToken,
       uid: me.uid,
     });
-    await writeCounted(db, me.uid, 'comment', ref, comment);
-    if (isOwnItem({ uid: targetUid, FCMToken: token }, me)) return;
-    await pushBestEffort(
-      `comment ${commentID}`,
-      commentContent,
-      profile.myName + COMMENT_PUSH_SUFFIX,
-      token,
-      postID,
-      me.uid,
-      commentID,
+    const { accepted } = await writeCounted(db, me.uid, 'comment', (batch) => {
+      batch.set(ref, comment);
+      batch.update(doc(db, postPath(postID)), POST_COMMENT_COUNT, increment(1));
+    });
+    const replyTo: KeptReply | null =
+      toCommentID === null ? null : { name: toUserID, commentID: toCommentID, token, uid: targetUid };
+    const pushed = accepted.then(
+      async () => {
+        if (isOwnItem({ uid: targetUid, FCMToken: token }, me)) return;
+        await pushBestEffort(
+          `comment ${commentID}`,
+          commentContent,
+          profile.myName + COMMENT_PUSH_SUFFIX,
+          token,
+          postID,
+          me.uid,
+          commentID,
+        );
+      },
+      (error: unknown) => {
+        keepRefusedComment(postID, { text: commentContent, replyTo });
+        throw error;
+      },
     );
-  }
-
-  /** Starts raising the delivered post's "postCommentCount" by 1. */
-  static async updatePostCommentCount(post: Delivered): Promise<void> {
-    startWrite(`Counting a comment on ${post.ref.path}`, updateDoc(post.ref, POST_COMMENT_COUNT, increment(1)));
+    startWrite(`Writing ${ref.path}`, pushed);
   }
 
   /**
@@ -241,8 +274,8 @@ export class FBCloudStore {
   }
 
   /**
-   * Writes (like) or deletes in a transaction (unlike) thread/{postID}/like/{myName}
-   * and waits for it. A nickname that is not exactly one path segment fails here
+   * Writes (like) or deletes (unlike) thread/{postID}/like/{myName}, each in a write
+   * of its own, and waits for it. A nickname that is not exactly one path segment fails here
    * with InvalidSegmentError before anything is written.
    */
   static async likeToPost(postID: string, profile: MyProfileData, alreadyLiked: boolean): Promise<void> {
@@ -250,17 +283,19 @@ export class FBCloudStore {
     const ref = doc(db, likePath(postID, profile.myName));
     const uid = await signedInUid();
     if (alreadyLiked) {
-      await runTransaction(db, async (transaction) => {
-        transaction.delete(ref);
-      });
+      const batch = writeBatch(db);
+      batch.delete(ref);
+      await batch.commit();
     } else {
       await setDoc(ref, buildLike({ userName: profile.myName, userThumbnail: profile.myThumbnail, uid }));
     }
   }
 
   /**
-   * Starts storing a report of a post in a new document with a store-made id.
-   * If the store cannot be used at all, writes "Report post error" and completes.
+   * Starts storing a report of a post in a new document with a store-made id (sent
+   * when there is a network). If the store cannot be used at all, writes "Report
+   * post error" and completes; a write that cannot be made, or that the store
+   * refuses later, writes it with the reason.
    */
   static async sendReportUserToFB(
     reason: string,
@@ -273,12 +308,16 @@ export class FBCloudStore {
     try {
       const { db } = cloud();
       const ref = doc(collection(db, reportsPath()));
-      const written = signedInUid().then((reporterUid) =>
-        writeCounted(db, reporterUid, 'report', ref, {
-          ...buildReport({ reason, author, postId, content, reporter, reporterUid, authorUid }),
-          [REPORT_TIME]: serverTimestamp(),
-        }),
-      );
+      const written = signedInUid()
+        .then((reporterUid) =>
+          writeCounted(db, reporterUid, 'report', (batch) =>
+            batch.set(ref, {
+              ...buildReport({ reason, author, postId, content, reporter, reporterUid, authorUid }),
+              [REPORT_TIME]: serverTimestamp(),
+            }),
+          ),
+        )
+        .then(({ accepted }) => accepted);
       written.catch((error: unknown) => {
         console.error(`${REPORT_ERROR_LINE}: ${describeError(error)}`);
       });

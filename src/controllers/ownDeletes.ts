@@ -1,7 +1,7 @@
 // Deleting one's own post (with its comments, likes, like records and photo) or
 // comment. Loaded when a deletion is confirmed, not with the first screen.
 import { cloud } from '../cloud/firebaseApp';
-import { collection, increment, runTransaction, type DocumentReference, type Firestore } from '../cloud/firestoreCalls';
+import { collection, increment, writeBatch, type DocumentReference, type Firestore } from '../cloud/firestoreCalls';
 import { readOnce } from '../cloud/readOnce';
 import { COMMENT, commentField, LIKE, LIKED_BY, NO_IMAGE, POST_COMMENT_COUNT, postField, postImagePath, type Delivered } from '../cloud/schema';
 import { renditionSettings } from '../config/config';
@@ -9,14 +9,14 @@ import { renditionObjectName } from '../lib/photoAddress';
 import { signedInUid } from './identity';
 
 /**
- * Deletes the documents in atomic writes of at most 400 (the store takes 500 at a
- * time), in order: transactions that read nothing, as the app's other atomic writes.
+ * Deletes the documents in write batches of at most 400 (the store takes 500 at a
+ * time), in order: each leaves this device's views at once.
  */
 async function deleteAll(db: Firestore, refs: readonly DocumentReference[]): Promise<void> {
   for (let at = 0; at < refs.length; at += 400) {
-    await runTransaction(db, async (transaction) => {
-      for (const ref of refs.slice(at, at + 400)) transaction.delete(ref);
-    });
+    const batch = writeBatch(db);
+    for (const ref of refs.slice(at, at + 400)) batch.delete(ref);
+    await batch.commit();
   }
 }
 
@@ -61,12 +61,12 @@ export async function deleteComment(comment: Delivered): Promise<void> {
   if (commentField(comment, 'uid') !== uid) throw new Error(`${comment.ref.path} is not this install's comment`);
   const { db } = cloud();
   const records = await likeRecordsOf(db, comment.ref.path);
-  await runTransaction(db, async (transaction) => {
-    for (const record of records) transaction.delete(record);
-    transaction.delete(comment.ref);
-    const post = comment.ref.parent.parent;
-    if (post) transaction.update(post, POST_COMMENT_COUNT, increment(-1));
-  });
+  const batch = writeBatch(db);
+  for (const record of records) batch.delete(record);
+  batch.delete(comment.ref);
+  const post = comment.ref.parent.parent;
+  if (post) batch.update(post, POST_COMMENT_COUNT, increment(-1));
+  await batch.commit();
 }
 
 /**

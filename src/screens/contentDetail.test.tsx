@@ -8,6 +8,7 @@ import { ProfileContext } from '../commons/profileContext';
 import { termsAgreement } from '../commons/terms';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { FBCloudStore } from '../controllers/FBCloudStore';
+import { keepRefusedComment } from '../controllers/keptWrites';
 import { MyProfileData } from '../controllers/myProfileData';
 import { PHOTO_OPENS_VIEWER } from '../subViews/threadItem';
 import { FILTERED_TEXT_MESSAGE } from '../lib/wordFilter';
@@ -15,6 +16,7 @@ import { ToastHost } from '../platform/toast';
 import { sampleComment } from '../../test/support/documents';
 import { delivered, postItem } from '../../test/support/deliveredPosts';
 import { PostDetail } from './contentDetail';
+import { COMMENT_NOT_SENT_MESSAGE } from './contentDetailComposer';
 
 type MockListProps = {
   data: readonly unknown[];
@@ -67,12 +69,11 @@ beforeEach(() => {
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
   jest.spyOn(FBCloudStore, 'commentToPost').mockResolvedValue(undefined);
-  jest.spyOn(FBCloudStore, 'updatePostCommentCount').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 async function renderDetail(openPhoto: (url: string) => void = () => undefined) {
-  await render(
+  return render(
     <ProfileContext.Provider value={{ myData: me, updateMyData: () => undefined }}>
       <PostDetail postID={P} openPhoto={openPhoto} onMissing={() => undefined} />
       <ToastHost />
@@ -146,7 +147,7 @@ describe('post detail composer', () => {
     expect(FBCloudStore.commentToPost).toHaveBeenCalledWith(...addressed, text, me, token, null);
   });
 
-  it('clears the composer and the target only after both steps succeed, then counts the comment on the post', async () => {
+  it('clears the composer and the target only once the comment is written (on the device), holding the field meanwhile', async () => {
     let finish: () => void = () => undefined;
     jest
       .mocked(FBCloudStore.commentToPost)
@@ -155,18 +156,15 @@ describe('post detail composer', () => {
     await reply('c1');
     await type('Lee thanks');
     await submit();
-    // Still waiting for the push: the text stays, shown as being sent, and a second
-    // enter meanwhile sends nothing more.
+    // Still being written (the first comment of a start reads its rate record first):
+    // the text stays, shown as being sent, and a second enter meanwhile sends nothing more.
     expect(composer().props.value).toBe('Lee thanks');
     expect(screen.getByTestId('comment-sending')).toBeTruthy();
     await submit();
     expect(FBCloudStore.commentToPost).toHaveBeenCalledTimes(1);
-    expect(FBCloudStore.updatePostCommentCount).not.toHaveBeenCalled();
     await act(async () => finish());
     await waitFor(() => expect(composer().props.value).toBe(''));
-    expect(FBCloudStore.updatePostCommentCount).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('comment-sending')).toBeNull();
-    expect(FBCloudStore.updatePostCommentCount).toHaveBeenCalledWith(mockLive.post!.doc);
     // The target went with the text: the next comment is on the post.
     await type('Lee again');
     await submit();
@@ -175,22 +173,38 @@ describe('post detail composer', () => {
     expect(logs).not.toContain('error to submit comment');
   });
 
-  it.each([
-    ['the comment step', 'commentToPost' as const],
-    ['the count step', 'updatePostCommentCount' as const],
-  ])('keeps the text and the target when %s fails, with "error to submit comment"', async (_, failing) => {
-    jest.mocked(FBCloudStore[failing]).mockRejectedValueOnce(new Error('push refused'));
+  it('keeps the text and the target when the comment cannot be written, says so, and logs "error to submit comment"', async () => {
+    jest.mocked(FBCloudStore.commentToPost).mockRejectedValueOnce(new Error('Failed to get document because the client is offline.'));
     await renderDetail();
     await reply('c1');
     await type('Lee thanks');
     await submit();
     await waitFor(() => expect(logs).toContain('error to submit comment'));
+    expect(await screen.findByText(COMMENT_NOT_SENT_MESSAGE)).toBeTruthy();
     expect(composer().props.value).toBe('Lee thanks');
-    if (failing === 'commentToPost') expect(FBCloudStore.updatePostCommentCount).not.toHaveBeenCalled();
     // Sent again, it is still the reply to c1.
     await submit();
     await waitFor(() => expect(composer().props.value).toBe(''));
     expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[1]).toEqual(['Lee', 'c1', P, 'Lee thanks', me, 'tokLee', null]);
+  });
+
+  it('takes back a comment the store refused: into the empty field at once, else when the post opens next, still a reply', async () => {
+    const refused = { text: 'Lee my reply', replyTo: { name: 'Lee', commentID: 'c1', token: 'tokLee', uid: null } };
+    const { unmount } = await renderDetail();
+    // Refused while the field is empty: it comes back at once, as the reply it was.
+    await act(async () => keepRefusedComment(P, refused));
+    expect(composer().props.value).toBe('Lee my reply');
+    await submit();
+    await waitFor(() => expect(composer().props.value).toBe(''));
+    expect(jest.mocked(FBCloudStore.commentToPost).mock.calls[0]).toEqual(['Lee', 'c1', P, 'Lee my reply', me, 'tokLee', null]);
+    // Refused while another text is in the field: that text stays; the refused one waits for the next opening.
+    await type('something new');
+    await act(async () => keepRefusedComment(P, { text: 'second', replyTo: null }));
+    await act(async () => keepRefusedComment('OtherPost01', { text: 'elsewhere', replyTo: null }));
+    expect(composer().props.value).toBe('something new');
+    await unmount();
+    await renderDetail();
+    expect(composer().props.value).toBe('second');
   });
 
   it('refuses a reply with a filtered word: nothing is sent, the text and its target stay', async () => {
@@ -200,7 +214,6 @@ describe('post detail composer', () => {
     await submit();
     expect(await screen.findByText(FILTERED_TEXT_MESSAGE)).toBeTruthy();
     expect(FBCloudStore.commentToPost).not.toHaveBeenCalled();
-    expect(FBCloudStore.updatePostCommentCount).not.toHaveBeenCalled();
     expect(composer().props.value).toBe('Lee you b!tch');
     await type('Lee you bitcoin fan');
     await submit();
@@ -211,7 +224,7 @@ describe('post detail composer', () => {
   it('submits an empty composer too', async () => {
     await renderDetail();
     await submit();
-    await waitFor(() => expect(FBCloudStore.updatePostCommentCount).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(FBCloudStore.commentToPost).toHaveBeenCalledTimes(1));
     expect(FBCloudStore.commentToPost).toHaveBeenCalledWith('Kim', null, P, '', me, 'tokKim', null);
   });
 

@@ -1,7 +1,7 @@
 // The one-line composer of the post detail screen: comments on the post or, after
 // a comment row's "Reply", answers that comment. It submits on the keyboard's
 // enter / done key; there is no send button.
-import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PostItem } from '../cloud/postItems';
@@ -9,6 +9,7 @@ import type { ProfileSource } from '../commons/profileSource';
 import { focusByTestId } from '../commons/screenFocus';
 import { commentColors, commentSizes } from '../commons/tokens';
 import { FBCloudStore } from '../controllers/FBCloudStore';
+import { onKept, takeKeptComment, type KeptReply } from '../controllers/keptWrites';
 import { FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
 import { showToast } from '../platform/toast';
 import type { ReplyTarget } from '../subViews/commentItem';
@@ -16,12 +17,14 @@ import { useTermsGate } from './termsOfUse';
 import { scaledFont } from '../commons/textScale';
 
 export const SUBMIT_ERROR_LINE = 'error to submit comment';
+/** Shown when the comment could not be written at all (offline on a first start); the text stays. */
+export const COMMENT_NOT_SENT_MESSAGE = 'The comment could not be sent. Check the connection and try again.';
 /** The composer's name for screen readers (nothing is shown on screen). */
 export const COMPOSER_LABEL = 'Write a comment';
 export const replyLabel = (name: string) => `Reply to ${name}`;
 
 /** The comment being answered: always set and cleared as a whole. */
-export type ReplyTo = { name: string; commentID: string; token: string | null; uid: string | null };
+export type ReplyTo = KeptReply;
 
 export type ComposerState = { text: string; replyTo: ReplyTo | null };
 
@@ -48,11 +51,27 @@ type Props = { post: PostItem; profile: ProfileSource };
 
 export const Composer = memo(
   forwardRef<ComposerHandle, Props>(function Composer({ post, profile }, ref) {
-    const [state, setState] = useState<ComposerState>({ text: '', replyTo: null });
+    // A comment on this post that the store refused after the field was emptied comes back here.
+    const [state, setState] = useState<ComposerState>(() => takeKeptComment(post.postID) ?? { text: '', replyTo: null });
     const input = useRef<TextInput>(null);
     // One submission at a time: a second enter while one is open is ignored.
     const [sending, setSending] = useState(false);
     const submitting = useRef(false);
+    const current = useRef(state);
+    useLayoutEffect(() => {
+      current.current = state;
+    });
+    // One refused while this screen is open comes back at once into an empty field
+    // (a field with text keeps it for the next time the post opens).
+    useEffect(
+      () =>
+        onKept((kept) => {
+          if (kept.kind !== 'comment' || kept.postID !== post.postID || current.current.text !== '' || submitting.current) return;
+          const back = takeKeptComment(kept.postID);
+          if (back) setState(back);
+        }),
+      [post.postID],
+    );
 
     useImperativeHandle(
       ref,
@@ -97,9 +116,9 @@ export const Composer = memo(
           replyTo ? replyTo.token : post.FCMToken,
           replyTo ? replyTo.uid : post.uid,
         );
-        await FBCloudStore.updatePostCommentCount(post.doc);
       } catch {
         console.log(SUBMIT_ERROR_LINE);
+        showToast(COMMENT_NOT_SENT_MESSAGE);
         return;
       } finally {
         submitting.current = false;

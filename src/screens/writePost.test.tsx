@@ -5,12 +5,13 @@ import { Text } from 'react-native';
 import { ProfileContext } from '../commons/profileContext';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { FBStorage } from '../controllers/FBStorage';
+import { keepRefusedPost, takeKeptPost } from '../controllers/keptWrites';
 import { MyProfileData } from '../controllers/myProfileData';
 import { openCropper } from '../platform/imageCrop';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
 import { FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE } from '../lib/wordFilter';
 import { ToastHost } from '../platform/toast';
-import { POST_HINT, UPLOAD_FAILED_MESSAGE, WRITE_POST_TITLE, WritePost } from './writePost';
+import { POST_HINT, POST_NOT_SENT_MESSAGE, UPLOAD_FAILED_MESSAGE, WRITE_POST_TITLE, WritePost } from './writePost';
 
 jest.mock('../platform/imagePicker', () => ({ pickImageFromGallery: jest.fn() }));
 jest.mock('../platform/imageCrop', () => ({ openCropper: jest.fn() }));
@@ -179,17 +180,28 @@ describe('write post screen', () => {
     expect(screen.getAllByText(FILTERED_OWN_NAME_MESSAGE)).toHaveLength(1);
   });
 
-  it('keeps the draft and says so once when the photo upload fails; a new press tries again', async () => {
+  it.each([
+    { failing: 'the photo upload fails', fail: () => upload.mockResolvedValueOnce(undefined), message: UPLOAD_FAILED_MESSAGE, tried: 0 },
+    {
+      failing: 'the post cannot be written at all (offline on a first start)',
+      fail: () => {
+        upload.mockResolvedValueOnce('https://files.example/first');
+        sendPost.mockRejectedValueOnce(new Error('Failed to get document because the client is offline.'));
+      },
+      message: POST_NOT_SENT_MESSAGE,
+      tried: 1,
+    },
+  ])('keeps the draft and says so once when $failing; a new press tries again', async ({ fail, message, tried }) => {
     const { navigation } = await open();
     await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'With a photo');
     await choosePhoto(photo('cropped'));
-    upload.mockResolvedValueOnce(undefined);
+    fail();
 
     await fireEvent.press(screen.getByText('Post'));
-    expect(sendPost).not.toHaveBeenCalled();
+    expect(sendPost).toHaveBeenCalledTimes(tried);
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.queryByTestId('busy-layer')).toBeNull();
-    expect(screen.getAllByText(UPLOAD_FAILED_MESSAGE)).toHaveLength(1);
+    expect(screen.getAllByText(message)).toHaveLength(1);
     expect(screen.getByPlaceholderText(POST_HINT).props.value).toBe('With a photo');
     expect(previewUri()).toBe('blob:http://localhost/cropped');
 
@@ -197,8 +209,17 @@ describe('write post screen', () => {
     await fireEvent.press(screen.getByText('Post'));
     expect(upload).toHaveBeenCalledTimes(2);
     expect(upload.mock.calls[1]![0]).not.toBe(upload.mock.calls[0]![0]);
-    expect(sendPost).toHaveBeenCalledWith(upload.mock.calls[1]![0], 'With a photo', PROFILE, 'https://files.example/photo', undefined, { width: 300, height: 200 });
+    expect(sendPost).toHaveBeenLastCalledWith(upload.mock.calls[1]![0], 'With a photo', PROFILE, 'https://files.example/photo', undefined, { width: 300, height: 200 });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens with the text of a post the store refused after its screen had closed, once', async () => {
+    keepRefusedPost('Refused words');
+    const { view } = await open();
+    expect(screen.getByPlaceholderText(POST_HINT).props.value).toBe('Refused words');
+    await view.unmount();
+    await open();
+    expect(screen.getByPlaceholderText(POST_HINT).props.value).toBe('');
   });
 
   it('still stores the post when the screen was left during the upload, and closes nothing else', async () => {
@@ -213,5 +234,19 @@ describe('write post screen', () => {
     await act(async () => uploading.resolve('https://files.example/photo'));
     expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'Left early', PROFILE, 'https://files.example/photo', undefined, { width: 300, height: 200 });
     expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('keeps the text for the next Write Post when the screen was left during the upload and the post cannot be written', async () => {
+    const { view } = await open();
+    await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'Left, then offline');
+    await choosePhoto(photo('cropped'));
+    const uploading = deferred<string | undefined>();
+    upload.mockReturnValueOnce(uploading.promise);
+    sendPost.mockRejectedValueOnce(new Error('Failed to get document because the client is offline.'));
+    await fireEvent.press(screen.getByText('Post'));
+
+    await view.unmount();
+    await act(async () => uploading.resolve('https://files.example/photo'));
+    expect(takeKeptPost()).toBe('Left, then offline');
   });
 });

@@ -21,6 +21,8 @@ import { authoringColors, authoringFontSize, authoringSizes, authoringSpace, col
 import { Utils } from '../commons/utils';
 import { FBCloudStore } from '../controllers/FBCloudStore';
 import { FBStorage } from '../controllers/FBStorage';
+import { keepRefusedPost, takeKeptPost } from '../controllers/keptWrites';
+import { describeError } from '../lib/errorText';
 import { FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
 import { KeyboardBar, useKeyboardHeight } from '../platform/keyboardBar';
@@ -40,6 +42,8 @@ export const DESCRIBE_PHOTO = 'Describe the photo';
 export const DESCRIBE_PHOTO_HINT = 'Optional: read out for people who cannot see the photo';
 /** Shown when the photo could not be uploaded; the draft stays for another try. */
 export const UPLOAD_FAILED_MESSAGE = 'The photo could not be uploaded. Please try again.';
+/** Shown when the post could not be written at all (offline on a first start); the draft stays. */
+export const POST_NOT_SENT_MESSAGE = 'The post could not be sent. Check the connection and try again.';
 
 /** When the field checks, after the screen has opened, that it still has the focus. */
 const FOCUS_RETRIES_MS = [0, 100, 250, 500];
@@ -49,7 +53,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WritePost'>;
 export function WritePost({ navigation }: Props) {
   /** The author: the current profile record of the home screen. */
   const profile = useContext(ProfileContext).myData;
-  const [text, setText] = useState('');
+  // A post the store refused after its screen had closed comes back here.
+  const [text, setText] = useState(() => takeKeptPost() ?? '');
   const [focused, setFocused] = useState(true);
   const [busy, setBusy] = useState(false);
   const [photo, setPhoto] = useState<LocalImage | undefined>(undefined);
@@ -80,9 +85,10 @@ export function WritePost({ navigation }: Props) {
   }, [navigation]);
 
   /**
-   * Uploads the photo (if any), starts storing the post and closes the screen. A
-   * photo that cannot be uploaded keeps the screen open with its text and photo,
-   * and says so once, instead of posting without the photo.
+   * Uploads the photo (if any), stores the post on the device (it is sent from
+   * there, now or when there is a network) and closes the screen. A photo that
+   * cannot be uploaded, or a post that cannot be written at all, keeps the screen
+   * open with its text and photo, and says so once.
    */
   const postToFB = useCallback(async (): Promise<void> => {
     const { text: postText, photo: postPhoto, description: postDescription, profile: author } = draft.current;
@@ -119,7 +125,19 @@ export function WritePost({ navigation }: Props) {
       }
       // The photo's description goes with the photo only, as its size does.
       const described = postPhoto && postDescription.trim() ? postDescription : undefined;
-      void FBCloudStore.sendPostInFirebase(postID, postText, author, postImage, described, photoSize);
+      try {
+        await FBCloudStore.sendPostInFirebase(postID, postText, author, postImage, described, photoSize);
+      } catch (error) {
+        console.log(`Post ${postID} not sent: ${describeError(error)}`);
+        if (mounted.current) {
+          setBusy(false);
+          showToast(POST_NOT_SENT_MESSAGE);
+        } else {
+          // Left during the upload: the text waits for the next Write Post.
+          keepRefusedPost(postText);
+        }
+        return;
+      }
       if (mounted.current) setBusy(false);
       closing = true;
       close();
