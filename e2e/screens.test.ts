@@ -329,9 +329,11 @@ describeWithEmulator('thread and post screens in the browser', () => {
     expect(await page.getByTestId('comment-sending').count()).toBe(0);
     // Phones close the keyboard; in the browser the focus stays on the emptied field, never falling to the page.
     expect(await composer.evaluate((node) => node === document.activeElement)).toBe(true);
+    // The field empties once the comment is on the device; the store has it a few slow round trips later, once.
+    const stored = async () => JSON.stringify((await listDocs(cloud.emulator, 'thread/seed-0/comment')).map((doc) => doc.data.commentContent));
+    await eventually(stored, JSON.stringify(['only once']), 15_000);
     await page.waitForTimeout(2000);
-    const comments = await listDocs(cloud.emulator, 'thread/seed-0/comment');
-    expect(comments.map((doc) => doc.data.commentContent)).toEqual(['only once']);
+    expect(await stored()).toBe(JSON.stringify(['only once']));
   });
 
   it('keeps the comment like badge inside the row, clear of the screen edge', async () => {
