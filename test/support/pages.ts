@@ -118,6 +118,3 @@ export async function visit(page: Page, path: string): Promise<void> {
     window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
   }, path);
 }
-
-/** The former name of a device, until every journey says Device. */
-export type AppPage = Device;
