@@ -179,6 +179,9 @@ const FETCHED_AT_IDLE = [
   ['node_modules/react-native-web/dist/exports/TextInput/index.js', 'the text fields'],
   ['src/lib/wordFilter.ts', 'the word filter of posts, comments and nicknames'],
   ['src/lib/termsOfUseText.ts', 'the text of the terms'],
+  // Held by the post screen and the photo viewer, which are one chunk for that reason.
+  ['src/cloud/liveComments.ts', "the post screen's live comments and the viewer's live post"],
+  ['src/subViews/authoringIcons.tsx', 'the icons of the screens that take text'],
 ] as const;
 
 /** Modules no code of the first screen needs, which the browser's first load leaves out. */

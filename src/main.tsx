@@ -257,7 +257,7 @@ const WritePost = lazyScreen<ScreenProps<'WritePost'>>(
   },
 );
 const FullPhotoScreen = lazyScreen<ScreenProps<'FullPhoto'>>(async () => {
-  const { FullPhotoScreen: Viewer } = await import('./commons/fullPhoto');
+  const { FullPhotoScreen: Viewer } = await import('./screens/composeScreens');
   return function FullPhotoScreen({ route, navigation }: ScreenProps<'FullPhoto'>) {
     return <Viewer postID={route.params.postID} onClose={navigation.goBack} shown={useIsFocused()} />;
   };
