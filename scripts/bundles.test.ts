@@ -182,6 +182,10 @@ const FETCHED_AT_IDLE = [
   // Held by the post screen and the photo viewer, which are one chunk for that reason.
   ['src/cloud/liveComments.ts', "the post screen's live comments and the viewer's live post"],
   ['src/subViews/authoringIcons.tsx', 'the icons of the screens that take text'],
+  // Push registration starts once the app is first idle, after its first screen.
+  ['src/controllers/FBCloudMessaging.ts', 'push registration and incoming pushes'],
+  ['src/platform/push.web.ts', "the browser's device connection for pushes"],
+  ['src/controllers/pushMessages.ts', 'what an incoming push shows'],
 ] as const;
 
 /** Modules no code of the first screen needs, which the browser's first load leaves out. */
