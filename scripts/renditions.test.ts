@@ -5,14 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getStorage } from 'firebase-admin/storage';
 import sharp from 'sharp';
 
 import { startCloudServer } from '../server/cloudServer';
 import { PhotoRenditions } from '../server/photoRenditions';
 import { LOCAL_BUCKET } from '../src/cloud/localProject';
-import { startFakeBucket, type FakeBucket } from '../test/support/fakeBucket';
+import { withBucketApp } from '../test/support/bucketApp';
 import { landscapePng } from '../test/support/photo';
 import { storePhoto } from '../test/support/storage';
 import { makeMissingRenditionsIn, makeRenditions, readRenditionsArgs, RenditionsRefused, summaryLines } from './renditions';
@@ -72,38 +71,25 @@ describe('in the local cloud', () => {
 
 describe("in a project's bucket", () => {
   const BUCKET = 'demo-renditions.firebasestorage.app';
-  let fake: FakeBucket;
-  let app: App;
-  const saved = process.env.STORAGE_EMULATOR_HOST;
-  beforeAll(async () => {
-    fake = await startFakeBucket(BUCKET);
-    process.env.STORAGE_EMULATOR_HOST = fake.url;
-    app = initializeApp({ projectId: 'demo-renditions' }, 'renditions-test');
-  });
-  afterAll(async () => {
-    if (saved === undefined) delete process.env.STORAGE_EMULATOR_HOST;
-    else process.env.STORAGE_EMULATOR_HOST = saved;
-    await deleteApp(app);
-    await fake.close();
-  });
+  const bucket = withBucketApp(BUCKET, 'renditions-test');
 
   it('writes each missing rendition under the extension’s name, as the extension does; says which it could not make', async () => {
     const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#335577' } }).jpeg().toBuffer();
     const put = (name: string, data: Buffer, metadata: Record<string, unknown> = { contentType: 'image/jpeg' }) =>
-      fake.objects.set(name, { data, metadata });
+      bucket.fake.objects.set(name, { data, metadata });
     put('images/Before01/postImage', photo, { contentType: 'image/jpeg', cacheControl: 'public, max-age=600' });
     put('images/Before02/postImage', photo);
     put('images/Done0001/postImage', photo);
     put(`images/Done0001/${RENDITION}`, Buffer.from('already made'));
     put('images/Broken01/postImage', Buffer.from('not a picture'));
 
-    const summary = await makeMissingRenditionsIn(getStorage(app).bucket(BUCKET), new PhotoRenditions());
+    const summary = await makeMissingRenditionsIn(getStorage(bucket.app).bucket(BUCKET), new PhotoRenditions());
     expect(summary).toEqual({
       made: [`images/Before01/${RENDITION}`, `images/Before02/${RENDITION}`],
       present: 1,
       failed: ['images/Broken01/postImage'],
     });
-    const made = fake.objects.get(`images/Before01/${RENDITION}`)!;
+    const made = bucket.fake.objects.get(`images/Before01/${RENDITION}`)!;
     expect(await sharp(made.data).metadata()).toMatchObject({ format: 'jpeg', width: 1280, height: 853 });
     expect(made.metadata).toMatchObject({
       contentType: 'image/jpeg',
@@ -111,8 +97,8 @@ describe("in a project's bucket", () => {
       metadata: { resizedImage: 'true', firebaseStorageDownloadTokens: expect.stringMatching(/^[0-9a-f-]{36}$/) },
     });
     // A photo stored without one gets the long cache life the app uploads with.
-    expect(fake.objects.get(`images/Before02/${RENDITION}`)!.metadata).toMatchObject({ cacheControl: 'public, max-age=31536000, immutable' });
-    expect(fake.objects.get(`images/Done0001/${RENDITION}`)!.data.toString()).toBe('already made');
+    expect(bucket.fake.objects.get(`images/Before02/${RENDITION}`)!.metadata).toMatchObject({ cacheControl: 'public, max-age=31536000, immutable' });
+    expect(bucket.fake.objects.get(`images/Done0001/${RENDITION}`)!.data.toString()).toBe('already made');
     expect(summaryLines(summary, `gs://${BUCKET}`)).toEqual([
       `Renditions in gs://${BUCKET}: 2 made, 1 already there.`,
       '  could not make one for "images/Broken01/postImage" (not a picture it can read?)',

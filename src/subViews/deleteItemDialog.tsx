@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContrastColors } from '../commons/displaySettings';
 import { authoringFontSize, authoringSpace, safetyColors } from '../commons/tokens';
+import { scaledFont } from '../commons/textScale';
 import { alertStyles, ModalDialog } from './modalDialog';
 
 export const DELETE_CONFIRM_LABEL = 'Delete';
@@ -23,7 +24,8 @@ export function DeleteItemDialog({ kind, onConfirm, onCancel }: Props) {
   const action = [styles.actionText, { color: useContrastColors().primary }];
   return (
     <ModalDialog label={deleteQuestion(kind)} onDismiss={onCancel} panelStyle={styles.panel} testID="delete-dialog">
-      <View style={styles.content} accessibilityRole="alert">
+      {/* The dialog is named by the question; no alert inside it, which would say it twice. */}
+      <View style={styles.content}>
         <Text style={styles.title} accessibilityRole="header">
           {deleteQuestion(kind)}
         </Text>
@@ -51,6 +53,6 @@ const styles = {
   ...alertStyles,
   ...StyleSheet.create({
     content: { padding: authoringSpace.lg, gap: authoringSpace.sm },
-    title: { fontSize: authoringFontSize.title, fontWeight: 'bold', color: safetyColors.ink },
+    title: { fontSize: scaledFont(authoringFontSize.title), fontWeight: 'bold', color: safetyColors.ink },
   }),
 };

@@ -2,10 +2,13 @@
 // selected avatar read as checked, and the scrim no control of its own.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { findHost } from '../../test/support/hostTree';
 import { MyProfileData } from '../controllers/myProfileData';
 import { ReportPost } from '../screens/reportPost';
 import { NICKNAME_DIALOG_LABEL, NicknameDialog } from '../screens/userProfileNicknameDialog';
+import { BlockAuthorDialog, blockQuestion } from './blockAuthorDialog';
 import { CHOOSER_LABEL, ChangeUserIcon } from './changeUserIcon';
+import { DeleteItemDialog, deleteQuestion } from './deleteItemDialog';
 
 jest.mock('../controllers/FBCloudStore', () => ({ FBCloudStore: { sendReportUserToFB: jest.fn(async () => undefined) } }));
 
@@ -25,11 +28,35 @@ describe('dialogs for screen readers', () => {
       draw: () => <NicknameDialog onCancel={() => undefined} onSubmit={() => undefined} />,
       controls: ['CANCEL', 'SUBMIT'],
     },
+    {
+      dialog: 'block',
+      label: blockQuestion('Kim'),
+      testID: 'block-dialog',
+      draw: () => <BlockAuthorDialog userName="Kim" onConfirm={() => undefined} onCancel={() => undefined} />,
+      controls: ['Cancel', 'Block Kim'],
+    },
+    {
+      dialog: 'delete',
+      label: deleteQuestion('comment'),
+      testID: 'delete-dialog',
+      draw: () => <DeleteItemDialog kind="comment" onConfirm={() => undefined} onCancel={() => undefined} />,
+      controls: ['Cancel', 'Delete this comment'],
+    },
   ])('names the $dialog dialog and its buttons; its scrim is no accessibility element', async ({ label, testID, draw, controls }) => {
     await render(draw());
     expect(screen.getByTestId(testID)).toHaveAccessibleName(label);
     for (const name of controls) expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(screen.getByTestId(`${testID}-outside`).props.accessible).toBe(false);
+  });
+
+  // A dialog is announced by its name; an alert inside it would read the question a second time.
+  it.each([
+    ['block', () => <BlockAuthorDialog userName="Kim" onConfirm={() => undefined} onCancel={() => undefined} />],
+    ['delete', () => <DeleteItemDialog kind="post" onConfirm={() => undefined} onCancel={() => undefined} />],
+  ])('says the %s question once: as the name of its dialog, with no alert inside', async (_, draw) => {
+    await render(draw());
+    expect(findHost(screen.root, (node) => node.props.accessibilityRole === 'alert' || node.props.role === 'alert')).toBeUndefined();
+    expect(screen.getAllByRole('header')).toHaveLength(1);
   });
 
   it('names the nickname field by its label and submits it from the keyboard', async () => {

@@ -13,7 +13,7 @@ import * as ownDeletes from '../controllers/ownDeletes';
 import { blockedAuthors } from '../controllers/blockedAuthors';
 import { authorKey } from '../lib/authorKey';
 import { readTimestamp } from '../lib/timeText';
-import { isPostLiked, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER, ThreadItem, type ReportRequest } from './threadItem';
+import { EMPTY_TEXT_OPENS_POST, isPostLiked, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER, ThreadItem, type ReportRequest } from './threadItem';
 import { cardText } from './threadItemText';
 import * as cardTextModule from './threadItemText';
 import * as displayNameModule from '../lib/displayName';
@@ -276,6 +276,15 @@ describe('post card for screen readers', () => {
     const post = postItem('d1', { postImage: 'http://127.0.0.1:1/photo.jpg' }, extra);
     await render(<Host post={post} initial={record(undefined)} listMode={listMode} />);
     expect(screen.getByTestId('post-photo-button-d1')).toHaveAccessibleName(name);
+  });
+
+  it.each([
+    ['with text is named by it', 'Hello there', 'Hello there'],
+    ['without text is named by what a tap does', '', EMPTY_TEXT_OPENS_POST],
+    ['of blanks only is named by what a tap does', '  \n ', EMPTY_TEXT_OPENS_POST],
+  ])('a text button %s', async (_label, postContent, name) => {
+    await render(<Host post={postItem('t1', { postContent })} initial={record(undefined)} listMode />);
+    expect(screen.getByTestId('post-text-t1')).toHaveAccessibleName(name);
   });
 
   it('has no controls in the header and text in detail mode', async () => {

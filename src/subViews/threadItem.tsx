@@ -24,7 +24,7 @@ import { BLOCK_ENTRY_VALUE, DELETE_ENTRY_VALUE } from './threadItemMenu';
 import { CardHeader, CardPhoto, CardText } from './threadItemParts';
 import { scaledFont } from '../commons/textScale';
 
-export { PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER } from './threadItemParts';
+export { EMPTY_TEXT_OPENS_POST, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER } from './threadItemParts';
 
 // Asked only when an author is blocked: its code comes apart, fetched ahead once a card has drawn.
 const BlockAuthorDialog = lazyDialog(

@@ -16,6 +16,8 @@ import { scaledFont } from '../commons/textScale';
 
 /** What a tap on the photo does, as screen readers name the photo. */
 export const PHOTO_OPENS_POST = 'Photo. Open the post';
+/** The name of a post's text button when the post has no text to be read by. */
+export const EMPTY_TEXT_OPENS_POST = 'Open the post';
 export const PHOTO_OPENS_VIEWER = 'Photo. Open full screen';
 
 /**
@@ -109,9 +111,15 @@ export const CardText = memo(function CardText({ postID, content, listMode, onOp
       {cardText(content)}
     </Text>
   );
-  // In the list, the text is a button that opens the post.
+  // In the list, the text is a button that opens the post, named by the text it shows.
   return listMode ? (
-    <Pressable style={withPressed(styles.textBox)} onPress={onOpen} accessibilityRole="button" testID={`post-text-${postID}`}>
+    <Pressable
+      style={withPressed(styles.textBox)}
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={content.trim() === '' ? EMPTY_TEXT_OPENS_POST : undefined}
+      testID={`post-text-${postID}`}
+    >
       {text}
     </Pressable>
   ) : (
