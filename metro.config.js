@@ -1,8 +1,9 @@
 // Metro's configuration: Expo's defaults with inline requires on every platform, and
 // a few modules of the web build swapped for leaner stand-ins (re2js, the Firebase
 // SDK pre-bundled to what the app calls, FlashList's list alone with what it takes of
-// react-native and of tslib, Animated without its lists and image), the web build's
-// modules kept as ES modules for tree shaking, and no comments left in minified code.
+// react-native and of tslib and without the layouts no list takes, Animated without
+// its lists and image), the web build's modules kept as ES modules for tree shaking,
+// and no comments left in minified code.
 // metro/README.md says what each stand-in replaces, what checks it and when it can go.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -43,6 +44,12 @@ try {
 const ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
 const ANIMATED_WEB = path.join(__dirname, 'metro', 'animatedWeb.js');
 
+// FlashList's grid, masonry and sticky-header code, which no list of the app takes (see the file).
+const FLASH_LIST_LAYOUTS = ['layout-managers/GridLayoutManager.js', 'layout-managers/MasonryLayoutManager.js', 'components/StickyHeaders.js'].map(
+  (file) => `${FLASH_LIST}dist${path.sep}recyclerview${path.sep}${file.split('/').join(path.sep)}`,
+);
+const FLASH_LIST_LAYOUTS_WEB = path.join(__dirname, 'metro', 'flashListLayouts.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_STANDINS[moduleName]) {
@@ -70,6 +77,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(ANIMATED)) {
     return { type: 'sourceFile', filePath: ANIMATED_WEB };
+  }
+  if (platform === 'web' && !context.dev && resolution.type === 'sourceFile' && FLASH_LIST_LAYOUTS.some((file) => resolution.filePath.endsWith(file))) {
+    return { type: 'sourceFile', filePath: FLASH_LIST_LAYOUTS_WEB };
   }
   return resolution;
 };

@@ -69,7 +69,7 @@ async function scrollToEnd(page: Page, listTestId: string, until?: string): Prom
 
 // Every chunk the home screen fetches ahead at idle time: the pushed screens, the profile page
 // and the dialogs. Going offline before one of them has arrived leaves its place offering a retry.
-const IDLE_CHUNKS = ['blockAuthorDialog', 'changeUserIcon', 'composeScreens', 'fullPhoto', 'reportPost', 'termsOfUseScreen', 'userProfile'];
+const IDLE_CHUNKS = ['blockAuthorDialog', 'changeUserIcon', 'composeScreens', 'reportPost', 'termsOfUseScreen', 'userProfile'];
 const ALL_CHUNKS = IDLE_CHUNKS.join(',');
 
 /** Which of those chunks the page has received so far, read from its resource timing. */
@@ -334,7 +334,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await seedPosts(cloud.emulator, makePosts(1, () => ({ postImage: url })));
     const { page } = await journey.open();
     // Slow code and a slow photo, so that what stands in for them can be seen.
-    await page.route(/\/(contentDetail|fullPhoto)-[0-9a-f]+\.js$/, async (route) => {
+    await page.route(/\/composeScreens-[0-9a-f]+\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.continue();
     });

@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 const PLATFORMS = ['android', 'ios', 'web'] as const;
@@ -179,6 +179,15 @@ const FETCHED_AT_IDLE = [
   ['node_modules/react-native-web/dist/exports/TextInput/index.js', 'the text fields'],
   ['src/lib/wordFilter.ts', 'the word filter of posts, comments and nicknames'],
   ['src/lib/termsOfUseText.ts', 'the text of the terms'],
+  // Held by the post screen and the photo viewer, which are one chunk for that reason.
+  ['src/cloud/liveComments.ts', "the post screen's live comments and the viewer's live post"],
+  ['src/subViews/authoringIcons.tsx', 'the icons of the screens that take text'],
+  ['src/subViews/threadItemMenuLayer.tsx', "a card's open menu (fetched ahead once a card is drawn)"],
+  ['src/commons/menuIcons.tsx', "the icons of a card's open menu"],
+  // Push registration starts once the app is first idle, after its first screen.
+  ['src/controllers/FBCloudMessaging.ts', 'push registration and incoming pushes'],
+  ['src/platform/push.web.ts', "the browser's device connection for pushes"],
+  ['src/controllers/pushMessages.ts', 'what an incoming push shows'],
 ] as const;
 
 /** Modules no code of the first screen needs, which the browser's first load leaves out. */
@@ -307,6 +316,44 @@ describe("the stand-ins of metro/ still fit what they stand in for", () => {
     if (!imported.includes('FlashList')) problems.push('the app imports FlashList no longer: the stand-in can go');
     if (!existsSync(join(ROOT, 'node_modules/@shopify/flash-list/dist/FlashList.js'))) problems.push("FlashList's list is no longer dist/FlashList.js");
     standIn(file, problems);
+  });
+
+  it('metro/flashListLayouts.js: FlashList reads of its grid, masonry and sticky headers only what the stand-in gives, and no list of the app asks for them', () => {
+    const file = 'metro/flashListLayouts.js';
+    const given = [...source(file).matchAll(/export (?:class|function) (\w+)/g)].map((match) => match[1]);
+    const dist = 'node_modules/@shopify/flash-list/dist';
+    const leftOut = ['GridLayoutManager', 'MasonryLayoutManager', 'StickyHeaders'].map((name) =>
+      join(dist, 'recyclerview', name === 'StickyHeaders' ? 'components' : 'layout-managers', name),
+    );
+    const problems: string[] = [];
+    const readers = new Map<string, string[]>();
+    for (const from of packageFiles(dist)) {
+      const code = source(from);
+      for (const [, binding, required] of code.matchAll(/var (\w+) = require\("(\.[^"]+)"\)/g)) {
+        const module = join(dirname(from), required!);
+        if (!leftOut.includes(module)) continue;
+        readers.set(module, [...(readers.get(module) ?? []), from]);
+        for (const [, member] of code.matchAll(new RegExp(`\\b${binding}\\.(\\w+)`, 'g'))) {
+          if (!given.includes(member)) problems.push(`${from} reads ${member} of ${module}, which the stand-in lacks`);
+        }
+      }
+    }
+    for (const module of leftOut) {
+      if (!readers.has(module)) problems.push(`no file of FlashList requires ${module} any more: its part of the stand-in can go`);
+      if (modules.web.includes(`${module}.js`)) problems.push(`${module}.js reached the browser build`);
+    }
+    // The list props that take them, in any module of the app that draws a FlashList.
+    const lists = (readdirSync(join(ROOT, 'src'), { recursive: true }) as string[])
+      .filter((name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
+      .map((name) => join('src', name))
+      .filter((name) => source(name).includes("from '@shopify/flash-list'"));
+    if (lists.length === 0) problems.push('no module of the app draws a FlashList: the stand-in can go');
+    for (const name of lists) {
+      const asks = /\b(numColumns|masonry|stickyHeaderIndices)\b/.exec(source(name))?.[1];
+      if (asks) problems.push(`${name} passes ${asks} to a list, which the stand-in leaves out`);
+    }
+    if (!modules.web.includes(file)) problems.push("the browser build no longer takes it (FlashList's files moved?)");
+    standIn(file, [...new Set(problems)]);
   });
 
   it('metro/flashListTslib.js: the first load takes of tslib only the helpers FlashList calls', () => {

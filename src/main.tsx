@@ -29,7 +29,6 @@ import { useScreenFocus } from './commons/screenFocus';
 import { whenIdle } from './commons/whenIdle';
 import { colors, statusBarStyle, threadColors } from './commons/tokens';
 import { Utils } from './commons/utils';
-import { FBCloudMessaging } from './controllers/FBCloudMessaging';
 import type { MyProfileData, UpdateMyData } from './controllers/myProfileData';
 import { blockedAuthors } from './controllers/blockedAuthors';
 import { startIdentity } from './controllers/identity';
@@ -49,6 +48,7 @@ import { ThreadProgressBar } from './screens/threadMainParts';
 import { AppBar, BottomBar, homeFrameStyles, ROUTE_KEYS, ROUTES } from './shell/homeFrame';
 import { HomePages } from './shell/homePages';
 import { UserProfile } from './shell/profilePage';
+import { registerBackgroundPush, startPush } from './shell/pushStart';
 import { createRootStack } from './shell/rootStack';
 import { TabPage } from './subViews/tabPage';
 
@@ -104,10 +104,10 @@ export function MyHomePage({ onProfile }: HomeProps) {
   useEffect(() => {
     let live = true;
     // Push registration, the local-notification set-up and the sign-in of this
-    // install's anonymous identity run on by themselves.
+    // install's anonymous identity run on by themselves (push in the browser once
+    // the app is first idle: its code comes apart).
     startIdentity();
-    void FBCloudMessaging.instance.takeFCMTokenWhenAppLaunch();
-    void new FBCloudMessaging().initLocalNotification().catch(() => undefined);
+    startPush();
     /** Reads or creates the local profile; the busy layer covers the pages meanwhile. */
     const takeMyData = async (): Promise<void> => {
       if (early?.record) return;
@@ -257,7 +257,7 @@ const WritePost = lazyScreen<ScreenProps<'WritePost'>>(
   },
 );
 const FullPhotoScreen = lazyScreen<ScreenProps<'FullPhoto'>>(async () => {
-  const { FullPhotoScreen: Viewer } = await import('./commons/fullPhoto');
+  const { FullPhotoScreen: Viewer } = await import('./screens/composeScreens');
   return function FullPhotoScreen({ route, navigation }: ScreenProps<'FullPhoto'>) {
     return <Viewer postID={route.params.postID} onClose={navigation.goBack} shown={useIsFocused()} />;
   };
@@ -395,7 +395,7 @@ export function Root({ init = startUp, reload }: RootProps) {
 
 export function main(): void {
   // Before anything is drawn, so that a push that wakes the app in the background finds it.
-  FBCloudMessaging.registerBackgroundHandler();
+  registerBackgroundPush();
   registerRootComponent(Root);
 }
 

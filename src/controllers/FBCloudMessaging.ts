@@ -19,7 +19,7 @@
 import { appCheckToken } from '../cloud/appCheck';
 import { appConfig, type AppConfig } from '../config/config';
 import { ID_TOKEN_HEADER, PUSH_PATH } from '../config/defaults';
-import { describeError, errorMessage } from '../lib/errorText';
+import { errorMessage } from '../lib/errorText';
 import { postIDOf } from '../lib/notificationPost';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
 import { peerPushBody } from '../lib/peerPush';
@@ -34,6 +34,7 @@ import {
 import { blockedAuthors } from './blockedAuthors';
 import { currentIdToken } from './identity';
 import { requestPostOpen } from './postOpenRequests';
+import { describePushFailure, withoutKey } from './pushFailure';
 import { getPreferences, PREF_KEYS } from './preferences';
 import {
   backgroundLines,
@@ -45,7 +46,7 @@ import {
   notificationSetup,
 } from './pushMessages';
 
-export { peerPushBody };
+export { describePushFailure, peerPushBody };
 
 export const PUSH_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A push that has not been answered by then counts as a transport failure. */
@@ -120,16 +121,6 @@ export function buildPeerPush(
   };
 }
 
-/** Replaces every occurrence of the configured key, in case a lower layer quoted it. */
-function withoutKey(text: string, config: AppConfig): string {
-  const key = config.push.serverKey;
-  return key ? text.split(key).join('<server key>') : text;
-}
-
-/** One line naming a failed push, fit for the console: never contains the key. */
-export function describePushFailure(error: unknown, config: AppConfig = appConfig()): string {
-  return withoutKey(describeError(error), config);
-}
 
 /**
  * Sends the request and waits for the whole answer. Any HTTP status counts as

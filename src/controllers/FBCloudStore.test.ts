@@ -20,6 +20,19 @@ jest.mock('../cloud/firestoreCalls', () => ({
   writeBatch: jest.fn(),
 }));
 
+/** While set, the messaging's code cannot be fetched (offline before its chunk came). */
+let mockMessagingUnreachable = false;
+jest.mock('./FBCloudMessaging', () => {
+  const actual = jest.requireActual<typeof import('./FBCloudMessaging')>('./FBCloudMessaging');
+  return Object.defineProperty({ ...actual }, 'FBCloudMessaging', {
+    enumerable: true,
+    get() {
+      if (mockMessagingUnreachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return actual.FBCloudMessaging;
+    },
+  });
+});
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const calls = jest.mocked(require('../cloud/firestoreCalls') as typeof import('../cloud/firestoreCalls'));
 
@@ -181,6 +194,22 @@ describe('writes that are only started and pushes that are waited for', () => {
       'batch 3 set thread/Post0000001/comment/NEW',
       'batch 3 update thread/Post0000001',
       `batch 3 set rateLimits/${TEST_UID}/kinds/comment`,
+    ]);
+  });
+
+  it("counts a like whose push code cannot be fetched (offline before it came): the push is one console line", async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    writes.resolve();
+    mockMessagingUnreachable = true;
+    try {
+      await FBCloudStore.updatePostLikeCount(post, false, me);
+    } finally {
+      mockMessagingUnreachable = false;
+    }
+    expect(written.map(({ op, path }) => `${op} ${path}`)).toEqual(['update thread/Post0000001', `set thread/Post0000001/likedBy/${TEST_UID}`]);
+    expect(send).not.toHaveBeenCalled();
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+      'Push for like of thread/Post0000001 not sent: TypeError: Failed to fetch dynamically imported module',
     ]);
   });
 

@@ -35,13 +35,13 @@ import {
 } from '../cloud/schema';
 import { describeError } from '../lib/errorText';
 import { isOwnItem, type Me, type OwnedDoc } from '../lib/ownership';
-import { COMMENT_LIKE_PUSH_SUFFIX, COMMENT_PUSH_SUFFIX, POST_LIKE_PUSH_SUFFIX } from '../lib/peerPush';
+import { COMMENT_LIKE_PUSH_SUFFIX, COMMENT_PUSH_SUFFIX, POST_LIKE_PUSH_SUFFIX } from '../lib/peerPushTexts';
 import type { RateKind } from '../lib/rateLimits';
 import type { CountedWrite } from './countedWrites';
-import { describePushFailure, FBCloudMessaging } from './FBCloudMessaging';
 import { signedInUid } from './identity';
 import { keepRefusedComment, keepRefusedPost, type KeptReply } from './keptWrites';
 import type { MyProfileData } from './myProfileData';
+import { describePushFailure } from './pushFailure';
 import { getPreferences, PREF_KEYS } from './preferences';
 import { startWrite } from './startedWrite';
 
@@ -50,6 +50,9 @@ export const REPORT_ERROR_LINE = 'Report post error';
 /**
  * A push whose failure must not stop the operation that causes it: the data
  * steps after it (like document, comment count, the caller's own steps) still run.
+ * The messaging's code comes apart from the first screen's (fetched ahead once the
+ * app is idle): code that cannot be fetched is a push not sent, as a push that
+ * cannot reach its endpoint is.
  */
 async function pushBestEffort(
   what: string,
@@ -61,6 +64,7 @@ async function pushBestEffort(
   commentID: string | null = null,
 ): Promise<void> {
   try {
+    const { FBCloudMessaging } = await import('./FBCloudMessaging');
     await new FBCloudMessaging().sendNotificationMessageToPeerUser(body, title, token, postID, senderUid, commentID);
   } catch (error) {
     console.warn(`Push for ${what} not sent: ${describePushFailure(error)}`);

@@ -3,11 +3,7 @@
 // keys of its "data" after the three fixed ones, and the body the app sends.
 import { cutPushBody } from './pushPayload';
 
-/** A comment's title: the commenter's nickname, then this. Its body is the comment's text. */
-export const COMMENT_PUSH_SUFFIX = ' was commented';
-/** A like's body: the liker's nickname, then one of these. Its title is the nickname alone. */
-export const POST_LIKE_PUSH_SUFFIX = ' likes your post';
-export const COMMENT_LIKE_PUSH_SUFFIX = ' likes your comment';
+export { COMMENT_LIKE_PUSH_SUFFIX, COMMENT_PUSH_SUFFIX, POST_LIKE_PUSH_SUFFIX } from './peerPushTexts';
 
 /**
  * The keys of a push's "data", in the order the app writes them: the three fixed

@@ -24,12 +24,3 @@ export function EditIcon({ size, color }: IconProps) {
     </Svg>
   );
 }
-
-/** Two crossed strokes: close. */
-export function CloseIcon({ size, color }: IconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
-      <Path d="M6 6l12 12M18 6L6 18" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
-    </Svg>
-  );
-}

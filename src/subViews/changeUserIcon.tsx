@@ -9,7 +9,7 @@ import { iconImageList } from '../commons/const';
 import { avatarAnimal } from '../lib/avatarList';
 import { authoringColors, authoringRadius, authoringSizes, authoringSpace } from '../commons/tokens';
 import type { MyProfileData } from '../controllers/myProfileData';
-import { CloseIcon } from './authoringIcons';
+import { CloseIcon } from './closeIcon';
 import { AvatarImage } from './avatarImage';
 import { dialogSideInset, ModalDialog } from './modalDialog';
 
