@@ -2,24 +2,21 @@
 // size and a desktop's, by default and with increased contrast, and at 200% zoom),
 // the main journeys with the keyboard alone, where the focus goes after every close
 // and send, the browser's history, the status region, and a 200% text size.
-import { mkdirSync } from 'node:fs';
-
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { TERMS_VERSION } from '../src/lib/termsOfUse';
 import { describeWithEmulator } from '../test/support/emulator';
 import { listDocs } from '../test/support/firestoreAdmin';
 import { sampleComment, samplePost } from '../test/support/documents';
-import { launchBrowser } from '../test/support/browser';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { PHONE } from '../test/support/pages';
+import type { LocalCloud } from '../test/support/localCloud';
+import { PHONE, type DeviceOptions } from '../test/support/pages';
 import { landscapePng } from '../test/support/photo';
 import { commitDocs, type SeedDoc } from '../test/support/seed';
 import { storePhoto } from '../test/support/storage';
+import { SHOTS, useJourney } from './support/journey';
 
-const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
-const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [], termsAgreed: TERMS_VERSION };
+/** The device's nickname and avatar (and, unless it is new to them, the terms agreed). */
+const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [] };
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
 const POST = 'A11yPost1';
 /** The other seeded post, by another author: the one whose author is blocked. */
@@ -69,29 +66,6 @@ const TIME = /^(now|\d+[smhd])$/;
 const TAB = 'Thread';
 const TAB_PROFILE = 'Profile';
 const REASONS = ['Possible Spam Post.', 'Inappropriate Post or Photo.', 'Not relative about subject', 'Impersonation.'];
-
-type Device = {
-  contrast?: 'more' | 'no-preference';
-  /** One that has not agreed to the terms yet. */
-  newToTerms?: boolean;
-  viewport?: { width: number; height: number };
-  /** 2 with half the phone's CSS pixels: the browser's zoom at 200%. */
-  deviceScaleFactor?: number;
-  path?: string;
-};
-
-/** A device with this nickname and avatar. */
-async function openAs(browser: Browser, url: string, { contrast = 'no-preference', newToTerms = false, viewport = PHONE, deviceScaleFactor, path = '' }: Device = {}) {
-  const context = await browser.newContext({ viewport, contrast, deviceScaleFactor });
-  const preferences = Object.entries(ME).filter(([key]) => !(newToTerms && key === 'termsAgreed'));
-  const entries = JSON.stringify(preferences.map(([key, value]) => [key, JSON.stringify(value)]));
-  await context.addInitScript({
-    content: `if (location.protocol.startsWith('http')) for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
-  });
-  const page = await context.newPage();
-  await page.goto(url + path);
-  return { context, page };
-}
 
 /** Waits until no dialog or screen is still fading or sliding in. */
 async function settled(page: Page): Promise<void> {
@@ -340,49 +314,43 @@ async function documentsWhen(cloud: LocalCloud, path: string, count: number) {
   throw new Error(`Fewer than ${count} documents in ${path}`);
 }
 
+/** The posts every test reads: the photo post with two comments, the other author's, and older ones. */
+async function seedDocs(cloud: LocalCloud): Promise<SeedDoc[]> {
+  const photo = await storePhoto(cloud, POST, landscapePng(600, 400));
+  const now = Date.now();
+  const older: SeedDoc[] = OLDER.map((postID, i) => ({
+    path: `thread/${postID}`,
+    fields: samplePost(postID, { userName: ['Ada', 'Bo', 'Cy', 'Di'][i]!, postTimeStamp: now - 180_000 - i * 60_000, postContent: `An older post ${i}` }),
+  }));
+  return [
+    {
+      path: `thread/${POST}`,
+      fields: {
+        ...samplePost(POST, { userName: 'Kim', postTimeStamp: now - 60_000, postContent: 'Look at the hills', postImage: photo, postCommentCount: 2 }),
+        photoDescription: DESCRIPTION,
+      },
+    },
+    { path: `thread/${OTHER_POST}`, fields: samplePost(OTHER_POST, { userName: 'Sora', postTimeStamp: now - 120_000, postContent: 'Text only' }) },
+    ...older,
+    { path: `thread/${POST}/comment/LeeFirst1`, fields: sampleComment('LeeFirst1', { commentTimeStamp: now - 50_000, commentLikeCount: 2 }) },
+    {
+      path: `thread/${POST}/comment/LeeReply1`,
+      fields: sampleComment('LeeReply1', { toCommentID: 'LeeFirst1', toUserID: 'Lee', userName: 'Kim', commentTimeStamp: now - 40_000, commentContent: 'Lee thanks' }),
+    },
+  ];
+}
+
 describeWithEmulator('accessibility in the browser', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    cloud = await startLocalCloud();
-    const photo = await storePhoto(cloud, POST, landscapePng(600, 400));
-    const now = Date.now();
-    const older: SeedDoc[] = OLDER.map((postID, i) => ({
-      path: `thread/${postID}`,
-      fields: samplePost(postID, { userName: ['Ada', 'Bo', 'Cy', 'Di'][i]!, postTimeStamp: now - 180_000 - i * 60_000, postContent: `An older post ${i}` }),
-    }));
-    await commitDocs(cloud.emulator, [
-      {
-        path: `thread/${POST}`,
-        fields: {
-          ...samplePost(POST, { userName: 'Kim', postTimeStamp: now - 60_000, postContent: 'Look at the hills', postImage: photo, postCommentCount: 2 }),
-          photoDescription: DESCRIPTION,
-        },
-      },
-      { path: `thread/${OTHER_POST}`, fields: samplePost(OTHER_POST, { userName: 'Sora', postTimeStamp: now - 120_000, postContent: 'Text only' }) },
-      ...older,
-      { path: `thread/${POST}/comment/LeeFirst1`, fields: sampleComment('LeeFirst1', { commentTimeStamp: now - 50_000, commentLikeCount: 2 }) },
-      {
-        path: `thread/${POST}/comment/LeeReply1`,
-        fields: sampleComment('LeeReply1', { toCommentID: 'LeeFirst1', toUserID: 'Lee', userName: 'Kim', commentTimeStamp: now - 40_000, commentContent: 'Lee thanks' }),
-      },
-    ]);
-    browser = await launchBrowser();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.stop();
-  });
+  const journey = useJourney({ seed: seedDocs });
+  /** A device with this nickname and avatar. */
+  const openAs = (device: DeviceOptions = {}) => journey.open({ ...device, preferences: ME });
 
   /**
    * `unseen`: the design's colours that a pass's window does not show at first (axe
    * cannot tell the contrast of text out of sight): the comments below the post's
    * photo, a dialog's last action before it is scrolled to.
    */
-  type Pass = { label: string; device: Device; shots?: string; unseen?: Record<string, string[]> };
+  type Pass = { label: string; device: DeviceOptions; shots?: string; unseen?: Record<string, string[]> };
   const PASSES: Pass[] = [
     { label: 'at 390 x 844 with the design colours, only the contrast of the colours the design fixes', device: {} },
     {
@@ -400,7 +368,7 @@ describeWithEmulator('accessibility in the browser', () => {
   ];
 
   it.each(PASSES.map((pass) => [pass.label, pass] as const))('finds on every screen and dialog %s', async (_label, pass) => {
-    const { context, page } = await openAs(browser, cloud.url, { ...pass.device, newToTerms: true });
+    const { page } = await openAs({ ...pass.device, newToTerms: true });
     const increased = pass.device.contrast === 'more';
     const zoomed = pass.device.deviceScaleFactor === 2;
     const seen: Record<string, Found[]> = {};
@@ -418,7 +386,6 @@ describeWithEmulator('accessibility in the browser', () => {
       if (!pass.device.viewport) small[step.name] = await smallTargets(page);
       if (zoomed) unreachable[step.name] = await outOfReach(page);
     }
-    await context.close();
     // Nodes are compared as sets: the same text may show more than once (two comment rows).
     const asSets = (all: Record<string, Found[]>) =>
       Object.fromEntries(
@@ -431,7 +398,8 @@ describeWithEmulator('accessibility in the browser', () => {
   }, 240_000);
 
   it('posts a described photo (the cropper keeping the focus), likes, reports through the menu keys, comments, replies and changes the avatar with the keyboard alone', async () => {
-    const { context, page } = await openAs(browser, cloud.url);
+    const { cloud } = journey;
+    const { page } = await openAs();
     // File choosers stay intercepted for the whole journey: the browser's interception
     // follows the listeners, turned on again without waiting, and a chooser opened
     // before it is on again would never be reported.
@@ -620,11 +588,11 @@ describeWithEmulator('accessibility in the browser', () => {
     // The tab bar is the page's last Tab stop: the next Tab goes round to the thread's first control, not the body.
     await page.keyboard.press('Tab');
     expect(await focused(page)).toMatch(/^post-header-/);
-    await context.close();
   }, 180_000);
 
   it('puts the focus on a control after every close and send: the nickname dialog, a block, an unblock, the viewer, write post', async () => {
-    const { context, page } = await openAs(browser, cloud.url);
+    const { cloud } = journey;
+    const { page } = await openAs();
     await page.getByTestId(`post-card-${POST}`).waitFor();
 
     // The nickname dialog, closed in each of its four ways, gives the focus back to the nickname.
@@ -719,11 +687,11 @@ describeWithEmulator('accessibility in the browser', () => {
     ]);
     await page.getByRole('status').getByText('1 new post').waitFor();
     expect(await focused(page)).toBe(`post-like-${OLDER[2]}`);
-    await context.close();
   }, 120_000);
 
   it('makes dialogs steps of the history: Back closes them, Forward brings back none that was sent; the profile and the viewer have addresses', async () => {
-    const { context, page } = await openAs(browser, cloud.url, { newToTerms: true });
+    const { cloud } = journey;
+    const { page } = await openAs({ newToTerms: true });
     page.on('filechooser', () => undefined);
     await page.getByTestId(`post-card-${POST}`).waitFor();
     const path = () => new URL(page.url()).pathname;
@@ -790,11 +758,10 @@ describeWithEmulator('accessibility in the browser', () => {
     await page.getByTestId('full-photo').waitFor({ state: 'detached' });
     await page.getByTestId('detail-page').waitFor();
     expect(path()).toBe(`/post/${POST}`);
-    await context.close();
   }, 120_000);
 
   it('follows the browser\'s text size: 200% doubles the type, bars cap theirs, and the dialogs scroll within the window', async () => {
-    const { context, page } = await openAs(browser, cloud.url);
+    const { page } = await openAs();
     await page.addStyleTag({ content: 'html { font-size: 200%; }' });
     await page.getByTestId(`post-card-${POST}`).waitFor();
     const fontSize = (locator: ReturnType<Page['locator']>) => locator.evaluate((node) => getComputedStyle(node).fontSize);
@@ -817,18 +784,11 @@ describeWithEmulator('accessibility in the browser', () => {
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/a11y-text-nickname-dialog.png` });
     expect(await outOfReach(page)).toEqual([]);
-    await context.close();
   }, 120_000);
 
   it('at 200% zoom cuts off or overlaps no control on the thread, the post and the profile', async () => {
     // The browser's zoom to 200%: half the CSS pixels across, each drawn twice as big.
-    const context = await browser.newContext({ viewport: { width: PHONE.width / 2, height: PHONE.height / 2 }, deviceScaleFactor: 2 });
-    const entries = JSON.stringify(Object.entries(ME).map(([key, value]) => [key, JSON.stringify(value)]));
-    await context.addInitScript({
-      content: `if (location.protocol.startsWith('http')) for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
-    });
-    const page = await context.newPage();
-    await page.goto(cloud.url);
+    const { page } = await openAs({ viewport: ZOOMED, deviceScaleFactor: 2 });
     /** Controls in view that stick out of the page's width or overlap another control. */
     const faults = () =>
       page.evaluate(() => {
@@ -876,6 +836,5 @@ describeWithEmulator('accessibility in the browser', () => {
     await pagerAt(page, 'tab-panel-profile');
     await page.screenshot({ path: `${SHOTS}/a11y-zoom-profile.png` });
     expect(await faults()).toEqual([]);
-    await context.close();
   }, 120_000);
 });

@@ -1,16 +1,14 @@
-import { mkdirSync } from 'node:fs';
-
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { listDocs, type StoredDoc } from '../test/support/firestoreAdmin';
 import { describeWithEmulator } from '../test/support/emulator';
-import { launchBrowser } from '../test/support/browser';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { PHONE, TERMS_AGREED, type AppPage } from '../test/support/pages';
+import type { LocalCloud } from '../test/support/localCloud';
+import { PHONE, storedPreference as stored } from '../test/support/pages';
 import { makePosts, seedPosts } from '../test/support/seed';
+import { SHOTS, useJourney } from './support/journey';
 
-const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
-const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [], ...TERMS_AGREED };
+/** The device's nickname and avatar (it agreed to the terms before). */
+const ME = { myName: 'Author01', myThumbnail: '024-owl.png', likeList: [], likeCommnetList: [] };
 const THANKS =
   "Thank you for reporting. We will determine the user's information within 24 hours and delete the account or take action to stop it.";
 const UPLOAD_FAILED = 'The photo could not be uploaded. Please try again.';
@@ -37,27 +35,6 @@ async function makePhoto(browser: Browser): Promise<Buffer> {
   await page.close();
   return Buffer.from(base64, 'base64');
 }
-
-/**
- * Opens the app as a device whose preferences hold `preferences` (JSON values, as
- * the app's store keeps them) before the app first reads them. The start-up script
- * is plain text: a function would be sent as the test transform rewrote it.
- */
-async function openAs(browser: Browser, url: string, preferences: Record<string, unknown>): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: PHONE });
-  const entries = JSON.stringify(Object.entries(preferences).map(([key, value]) => [key, JSON.stringify(value)]));
-  await context.addInitScript({
-    content: `if (location.protocol.startsWith('http')) for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
-  });
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  await page.goto(url);
-  return { context, page, lines, close: () => context.close() };
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as unknown, key);
 
 /** The posts in the store once `count` are there. */
 async function postsWhen(cloud: LocalCloud, count: number): Promise<StoredDoc[]> {
@@ -121,31 +98,18 @@ const loadedSize = (page: Page, selector: string) =>
   }, selector, { timeout: 10_000 }).then((handle) => handle.jsonValue());
 
 describeWithEmulator('authoring and account screens in the browser', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
+  const journey = useJourney();
+  /** A device whose preferences hold these before the app first reads them. */
+  const openAs = (preferences: Record<string, unknown>) => journey.open({ preferences });
   let photo: Buffer;
-  let device: AppPage | undefined;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    cloud = await startLocalCloud();
-    browser = await launchBrowser();
-    photo = await makePhoto(browser);
-  }, 120_000);
-
-  afterEach(async () => {
-    await device?.close();
-    device = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.stop();
+    photo = await makePhoto(journey.browser);
   });
 
   it('posts text only, refusing the 101st character, then a cropped photo that shows in its card and the viewer', async () => {
-    device = await openAs(browser, cloud.url, ME);
-    const { page } = device;
+    const { cloud } = journey;
+    const { page } = await openAs(ME);
     await openWritePost(page);
     const field = page.getByPlaceholder('Writing anything.');
     // Focused on opening: the keyboard would come up at once.
@@ -213,8 +177,8 @@ describeWithEmulator('authoring and account screens in the browser', () => {
   });
 
   it('keeps the draft with one message when the photo upload fails, and posts it on the next press', async () => {
-    device = await openAs(browser, cloud.url, ME);
-    const { page } = device;
+    const { cloud } = journey;
+    const { page } = await openAs(ME);
     const before = (await listDocs(cloud.emulator, 'thread')).length;
     await openWritePost(page);
     await page.getByPlaceholder('Writing anything.').fill('Photo that fails');
@@ -249,9 +213,9 @@ describeWithEmulator('authoring and account screens in the browser', () => {
   });
 
   it('changes the nickname: shown, stored, carried by new posts while older posts keep theirs', async () => {
+    const { cloud } = journey;
     await seedPosts(cloud.emulator, makePosts(1, () => ({ postID: 'OldPost01', userName: 'OldName1', postContent: 'Written before' })));
-    device = await openAs(browser, cloud.url, { ...ME, myName: 'OldName1' });
-    const { page } = device;
+    const { page } = await openAs({ ...ME, myName: 'OldName1' });
     await page.getByTestId('tab-profile').click();
     await page.getByText('Name: OldName1', { exact: true }).click();
     const field = page.getByPlaceholder('Name', { exact: true });
@@ -286,8 +250,7 @@ describeWithEmulator('authoring and account screens in the browser', () => {
   });
 
   it('chooses an avatar: 50 tiles, the current one highlighted; a dismissal stores nothing, the close button the tapped one', async () => {
-    device = await openAs(browser, cloud.url, ME);
-    const { page } = device;
+    const { page } = await openAs(ME);
     await page.getByTestId('tab-profile').click();
     await page.getByText('Change', { exact: true }).click();
     await page.getByTestId('avatar-chooser').waitFor();
@@ -322,12 +285,12 @@ describeWithEmulator('authoring and account screens in the browser', () => {
   });
 
   it('reports a post: the toast shows and exactly one report of its fields, its time and the two uids is stored', async () => {
+    const { cloud } = journey;
     await seedPosts(
       cloud.emulator,
       makePosts(1, () => ({ postID: 'Reported1', userName: 'Someone1', postContent: 'Report me', postTimeStamp: Date.now() + 60_000 })),
     );
-    device = await openAs(browser, cloud.url, ME);
-    const { page } = device;
+    const { page } = await openAs(ME);
     await page.getByTestId('post-menu-Reported1').click();
     await page.getByTestId('post-menu-report').click();
     await page.getByText('Report Post', { exact: true }).waitFor();

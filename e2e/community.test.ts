@@ -1,20 +1,15 @@
 // What a device does for its user beside the thread: the terms before its first
 // post or comment, blocking an author, and a tapped notification opening its post.
-import { mkdirSync } from 'node:fs';
-
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser } from '../test/support/browser';
 import { sampleComment, samplePost } from '../test/support/documents';
 import { describeWithEmulator } from '../test/support/emulator';
 import { listDocs } from '../test/support/firestoreAdmin';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { agreeToTermsBeforehand, openApp, PHONE } from '../test/support/pages';
+import { clickNotification, notificationsMade, waitForNotifications } from '../test/support/notifications';
+import { storedPreference as stored, whenRegistered } from '../test/support/pages';
 import { pushHeaders } from '../test/support/pushFixtures';
 import { commitDocs, type SeedDoc } from '../test/support/seed';
 import { peerPushBody } from '../src/lib/peerPush';
+import { SHOTS, useJourney } from './support/journey';
 
-const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const MINUTE = 60_000;
 const RUDE = { userName: 'Rude0001', userThumbnail: '032-snake.png', FCMToken: 'tokRude' };
 const KIND = { userName: 'Kind0001', userThumbnail: '006-rabbit.png', FCMToken: 'tokKind' };
@@ -33,9 +28,6 @@ function seedDocs(now: number): SeedDoc[] {
   ];
 }
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as unknown, key);
-
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
   let value = await read();
   for (let tries = 0; !done(value) && tries < 100; tries += 1) {
@@ -46,24 +38,11 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Pr
 }
 
 describeWithEmulator('community: terms, blocking and notifications', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud();
-    // Seeded before any page connects.
-    await commitDocs(cloud.emulator, seedDocs(Date.now()));
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.stop();
-  });
+  const journey = useJourney({ seed: () => seedDocs(Date.now()) });
 
   it('shows the terms before the first post and the first comment, once: "Decline" sends nothing, "Agree" is kept', async () => {
-    const device = await openApp(browser, cloud.url, { newToTerms: true });
+    const { cloud } = journey;
+    const device = await journey.open({ newToTerms: true });
     const { page } = device;
     await page.getByTestId(`post-card-${KIND_POST}`).waitFor();
 
@@ -109,7 +88,7 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
     await device.close();
 
     // A new device asked before its first post: declining stays on the thread.
-    const fresh = await openApp(browser, cloud.url, { newToTerms: true });
+    const fresh = await journey.open({ newToTerms: true });
     await fresh.page.getByTestId('write-post-button').click();
     await fresh.page.getByRole('button', { name: 'Decline' }).click();
     await fresh.page.getByTestId('terms-screen').waitFor({ state: 'detached' });
@@ -117,12 +96,11 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
     await fresh.page.getByTestId('write-post-button').click();
     await fresh.page.getByRole('button', { name: 'Agree' }).click();
     await fresh.page.getByPlaceholder('Writing anything.').waitFor();
-    await fresh.close();
   }, 90_000);
 
   it("hides a blocked author's posts and comments at once, live and after a reload; unblocking brings them back", async () => {
-    const device = await openApp(browser, cloud.url);
-    const { page } = device;
+    const { cloud } = journey;
+    const { page } = await journey.open();
     await page.getByTestId(`post-card-${RUDE_POST}`).waitFor();
 
     await page.getByTestId(`post-menu-${RUDE_POST}`).click();
@@ -169,29 +147,13 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
     await page.getByTestId('tab-thread').click();
     await page.getByTestId(`post-card-${RUDE_POST}`).waitFor();
     await page.getByTestId('post-card-Rude0Post2').waitFor();
-    await device.close();
   }, 90_000);
 
   it("opens the post when the notification of a like is clicked, from the profile tab", async () => {
-    const context = await browser.newContext({ viewport: PHONE, permissions: ['notifications'] });
-    await agreeToTermsBeforehand(context);
-    // Headless Chromium draws no notifications: the page keeps the ones the app made, to click them.
-    await context.addInitScript({
-      content: `(() => {
-        const Real = window.Notification;
-        const made = [];
-        function Kept(title, options) { const n = new Real(title, options); made.push(n); return n; }
-        Object.defineProperty(Kept, 'permission', { get: () => Real.permission });
-        Kept.requestPermission = (...args) => Real.requestPermission(...args);
-        Kept.prototype = Real.prototype;
-        window.__made = made;
-        window.Notification = Kept;
-      })();`,
-    });
-    const page = await context.newPage();
-    await page.goto(cloud.url);
-    await page.getByTestId('busy-layer-off').waitFor({ state: 'attached' });
-    const token = (await until(() => stored(page, 'FCMToken'), (value) => typeof value === 'string')) as string;
+    const { cloud } = journey;
+    const device = await journey.open({ notifications: true });
+    const { page } = device;
+    const { token } = await whenRegistered(device);
     await until(async () => cloud.server.devices.openDevices(token), (open) => open === 1);
     await page.getByTestId('tab-profile').click();
 
@@ -207,16 +169,14 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
       body: peerPushBody(`${KIND.userName} likes your post`, KIND.userName, token, 'MIRTHEL_NOTIFICATION_CLICK', LIKED_POST, KIND_UID),
     });
     expect(answer.status).toBe(200);
-    await page.waitForFunction(() => (window as unknown as { __made: unknown[] }).__made.length === 1);
-    await page.evaluate(() => {
-      (window as unknown as { __made: Notification[] }).__made[0]!.dispatchEvent(new Event('click'));
-    });
+    await waitForNotifications(device, 1);
+    expect(await notificationsMade(device)).toHaveLength(1);
+    await clickNotification(device, 0);
     await page.getByTestId('detail-page').waitFor();
     expect(new URL(page.url()).pathname).toBe(`/post/${LIKED_POST}`);
     expect(await page.getByTestId('detail-list').getByTestId(`post-card-${LIKED_POST}`).count()).toBe(1);
     // Back goes to where the user was.
     await page.goBack();
     await page.getByTestId('profile-page').waitFor();
-    await context.close();
   }, 60_000);
 });

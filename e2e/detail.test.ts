@@ -1,17 +1,12 @@
-import { mkdirSync } from 'node:fs';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { describeWithEmulator } from '../test/support/emulator';
 import { eventually } from '../test/support/eventually';
 import { listDocs, readDoc } from '../test/support/firestoreAdmin';
 import { sampleComment, samplePost } from '../test/support/documents';
-import { launchBrowser } from '../test/support/browser';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { agreeToTermsBeforehand } from '../test/support/pages';
-import { commitDocs, type SeedDoc } from '../test/support/seed';
+import type { SeedDoc } from '../test/support/seed';
+import { SHOTS, useJourney } from './support/journey';
 
-const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const P = 'Mkt4Post12';
 const MINUTE = 60_000;
 const DARK_BLUE = 'rgb(13, 71, 161)';
@@ -93,28 +88,14 @@ async function rowOrder(page: Page): Promise<string[]> {
 }
 
 describeWithEmulator('post detail in the browser', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
+  const journey = useJourney({ seed: () => seedDocs(Date.now()) });
   let page: Page;
-  const lines: string[] = [];
+  let lines: string[];
 
   beforeAll(async () => {
-    cloud = await startLocalCloud();
-    // Seeded before any page connects.
-    await commitDocs(cloud.emulator, seedDocs(Date.now()));
-    browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await agreeToTermsBeforehand(context);
-    page = await context.newPage();
-    page.on('console', (message) => lines.push(message.text()));
-    await page.goto(cloud.url);
+    ({ page, lines } = await journey.open());
     await page.getByTestId(`post-text-${P}`).click();
     await page.getByTestId(`comment-row-${A}`).waitFor();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.stop();
   });
 
   it('shows the card and the comments in conversation order', async () => {
@@ -139,18 +120,18 @@ describeWithEmulator('post detail in the browser', () => {
     const likeColor = () =>
       page.getByTestId('comment-like-B').getByText('Like').evaluate((node) => getComputedStyle(node).color);
     await eventually(likeColor, DARK_BLUE);
-    const stored = () => readDoc(cloud.emulator, `thread/${P}/comment/B`);
+    const stored = () => readDoc(journey.cloud.emulator, `thread/${P}/comment/B`);
     await eventually(async () => (await stored())?.data.commentLikeCount, 1);
     expect((await stored())?.kinds.commentLikeCount).toBe('integer');
   });
 
   it('"Reply" fills the composer with the nickname; the stored reply carries the parent id and shows under it', async () => {
+    const { cloud } = journey;
     await page.getByTestId(`comment-reply-${A}`).click();
     const composer = page.getByTestId('comment-composer');
     expect(await composer.inputValue()).toBe('Ravi ');
     expect(lines).toContain('leave comment of commnet');
     await composer.pressSequentially('thanks, see you there');
-    mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/detail-reply.png` });
     await composer.press('Enter');
     await eventually(() => composer.inputValue(), '');

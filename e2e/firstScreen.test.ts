@@ -4,18 +4,16 @@
 // place with nothing moving, a photo has its room before it loads, and a start with
 // the store out of reach shows the posts the device kept with an offline notice,
 // never "There is no post".
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../test/support/browser';
 import { describeWithEmulator } from '../test/support/emulator';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
 import { PHONE } from '../test/support/pages';
 import { pixelDifference } from '../test/support/pixels';
 import { landscapePng } from '../test/support/photo';
-import { makePosts, seedPosts } from '../test/support/seed';
+import { makePosts, postDocs, seedPosts } from '../test/support/seed';
 import { storePhoto } from '../test/support/storage';
+import { SHOTS, useJourney } from './support/journey';
 
-const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const APP_SCRIPTS = '**/_expo/static/js/**';
 const FIRESTORE = '**/google.firestore.v1.Firestore/**';
 const firstCards = (page: Page) =>
@@ -35,38 +33,22 @@ const layoutShift = (page: Page) =>
   );
 
 describeWithEmulator('the first screen in the page', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const newContext = async () => {
-    const context = await browser.newContext({ viewport: PHONE });
-    contexts.push(context);
-    return context;
-  };
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud();
-    browser = await launchBrowser();
-    const photo = await storePhoto(cloud, 'seed-11', landscapePng(600, 400));
-    await seedPosts(
-      cloud.emulator,
-      makePosts(12, (i) => ({
-        postContent: `Post number ${i}`,
-        ...(i === 11 ? { postImage: photo, photoWidth: 600, photoHeight: 400 } : {}),
-      })),
-    );
-  }, 120_000);
-
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
+  const journey = useJourney({
+    seed: async (cloud) => {
+      const photo = await storePhoto(cloud, 'seed-11', landscapePng(600, 400));
+      return postDocs(
+        makePosts(12, (i) => ({
+          postContent: `Post number ${i}`,
+          ...(i === 11 ? { postImage: photo, photoWidth: 600, photoHeight: 400 } : {}),
+        })),
+      );
+    },
   });
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.stop();
-  });
+  /** A device whose page stays blank until the test has set it up and goes to it. */
+  const blank = () => journey.open({ navigate: false });
 
   it("is in the page's HTML as served and drawn without the app's scripts, newest first, blocked authors left out", async () => {
+    const { cloud } = journey;
     const html = await (await fetch(cloud.url)).text();
     const screen = html.slice(html.indexOf('<div id="first-screen"'));
     expect(screen.indexOf('Post number 11')).toBeGreaterThan(0);
@@ -74,14 +56,10 @@ describeWithEmulator('the first screen in the page', () => {
     // The app starts from the same posts.
     expect(html).toContain('window.__MIRTHEL_FIRST_SCREEN__=');
 
-    // A device that blocked user10's posts, whose app never loads.
-    const context = await newContext();
-    await context.addInitScript(() => {
-      const entry = { key: 'token:token-10', userName: 'user10', userThumbnail: '001-panda.png', blockedAt: 1 };
-      localStorage.setItem('blockedAuthors', JSON.stringify(JSON.stringify([entry])));
-    });
+    // A device that blocked user10's posts (the preference holds the list's JSON text), whose app never loads.
+    const entry = { key: 'token:token-10', userName: 'user10', userThumbnail: '001-panda.png', blockedAt: 1 };
+    const { context, page } = await journey.open({ preferences: { blockedAuthors: JSON.stringify([entry]) }, navigate: false });
     await context.route(APP_SCRIPTS, (route) => route.abort());
-    const page = await context.newPage();
     await page.goto(cloud.url);
     expect(await firstCards(page)).toEqual(['seed-11', 'seed-9', 'seed-8', 'seed-7', 'seed-6', 'seed-5', 'seed-4', 'seed-3', 'seed-2']);
     const text = page.locator('#first-screen').getByText('Post number 11');
@@ -92,15 +70,12 @@ describeWithEmulator('the first screen in the page', () => {
 
   it("is taken over by the app in the same place, to the pixel, with no layout shift", async () => {
     // The first screen alone, as the page draws it.
-    const still = await newContext();
+    const { context: still, page: served } = await blank();
     await still.route(APP_SCRIPTS, (route) => route.abort());
-    const served = await still.newPage();
-    await served.goto(cloud.url);
+    await served.goto(journey.cloud.url);
     await served.locator('#first-screen img[src*="thumbs"]').evaluate((img: HTMLImageElement) => img.decode());
 
-    const context = await newContext();
-    const page = await context.newPage();
-    await page.goto(cloud.url);
+    const { page } = await journey.open();
     await page.getByTestId('post-card-seed-11').waitFor();
     // The store's answer is in (the not-yet-live bar has gone); the page's own drawing has gone with the takeover.
     await page.waitForFunction(() => !document.querySelector('[data-testid="thread-progress"]') && !document.getElementById('first-screen'));
@@ -119,7 +94,7 @@ describeWithEmulator('the first screen in the page', () => {
   it('gives a photo its room before it loads, in the page and in the app, and nothing moves when it arrives', async () => {
     /** A page whose photo rendition arrives only when the test lets it. */
     const holdingThePhoto = async (withScripts: boolean) => {
-      const context = await newContext();
+      const { context, page } = await blank();
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
       await context.route('**/*thumbs%2FpostImage*', async (route) => {
@@ -127,9 +102,8 @@ describeWithEmulator('the first screen in the page', () => {
         await route.continue();
       });
       if (!withScripts) await context.route(APP_SCRIPTS, (route) => route.abort());
-      const page = await context.newPage();
       // Not until "load": that waits for the photo.
-      await page.goto(cloud.url, { waitUntil: 'domcontentloaded' });
+      await page.goto(journey.cloud.url, { waitUntil: 'domcontentloaded' });
       return { page, release };
     };
     const box = async (page: Page, selector: string) => {
@@ -166,35 +140,29 @@ describeWithEmulator('the first screen in the page', () => {
 
   it('starts with the store out of reach: the posts the device kept, an offline notice, never "There is no post"', async () => {
     // The page as static hosting serves it, with no first screen drawn in.
-    const plain = await startLocalCloud({ firstScreen: false });
-    try {
-      await seedPosts(plain.emulator, makePosts(3));
-      const context = await newContext();
-      const first = await context.newPage();
-      await first.goto(plain.url);
-      await first.getByTestId('post-card-seed-2').waitFor();
-      // Live, and kept on the device.
-      await first.waitForFunction(() => !document.querySelector('[data-testid="thread-progress"]') && localStorage.getItem('keptThread'));
-      await first.close();
+    const plain = await journey.startCloud({ firstScreen: false });
+    await seedPosts(plain.emulator, makePosts(3));
+    const first = await journey.open({ url: plain.url });
+    await first.page.getByTestId('post-card-seed-2').waitFor();
+    // Live, and kept on the device.
+    await first.page.waitForFunction(() => !document.querySelector('[data-testid="thread-progress"]') && localStorage.getItem('keptThread'));
+    await first.page.close();
 
-      await context.route(FIRESTORE, (route) => route.abort());
-      const page = await context.newPage();
-      await page.goto(plain.url);
-      await page.getByTestId('post-card-seed-2').waitFor();
-      expect(await page.getByTestId('thread-progress').count()).toBe(1);
-      await page.getByText('Offline: these posts may not be the newest.').waitFor();
-      expect(await page.getByText('There is no post').count()).toBe(0);
+    // The same device again, with the store out of reach.
+    const { context, page } = await journey.open({ url: plain.url, sameDeviceAs: first, navigate: false });
+    await context.route(FIRESTORE, (route) => route.abort());
+    await page.goto(plain.url);
+    await page.getByTestId('post-card-seed-2').waitFor();
+    expect(await page.getByTestId('thread-progress').count()).toBe(1);
+    await page.getByText('Offline: these posts may not be the newest.').waitFor();
+    expect(await page.getByText('There is no post').count()).toBe(0);
 
-      // A device that kept nothing: the bar and the notice, still no empty thread.
-      const fresh = await (await newContext()).newPage();
-      await fresh.context().route(FIRESTORE, (route) => route.abort());
-      await fresh.goto(plain.url);
-      await fresh.getByText('Offline: the posts will show once the connection is back.').waitFor();
-      expect(await fresh.getByText('There is no post').count()).toBe(0);
-      expect(await fresh.getByTestId('thread-progress').count()).toBe(1);
-    } finally {
-      for (const context of contexts.splice(0)) await context.close();
-      await plain.stop();
-    }
+    // A device that kept nothing: the bar and the notice, still no empty thread.
+    const { page: fresh } = await journey.open({ url: plain.url, navigate: false });
+    await fresh.context().route(FIRESTORE, (route) => route.abort());
+    await fresh.goto(plain.url);
+    await fresh.getByText('Offline: the posts will show once the connection is back.').waitFor();
+    expect(await fresh.getByText('There is no post').count()).toBe(0);
+    expect(await fresh.getByTestId('thread-progress').count()).toBe(1);
   });
 });

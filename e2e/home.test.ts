@@ -1,9 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { avatarAnimal, iconImageList } from '../src/lib/avatarList';
 import { describeWithEmulator } from '../test/support/emulator';
-import { launchBrowser } from '../test/support/browser';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { SHOTS, useJourney } from './support/journey';
 
 const colorOf = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).evaluate((node) => getComputedStyle(node).color);
@@ -23,31 +22,14 @@ const profilePageArrived = (page: Page) =>
     return box !== undefined && Math.abs(box.left) < 1;
   });
 
-const PHONE = { width: 390, height: 844 };
-
 const AMBER = 'rgb(255, 111, 0)';
 const DARK_GREY = 'rgb(66, 66, 66)';
 
 describeWithEmulator('home screen in the browser', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud();
-    browser = await launchBrowser();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.stop();
-  });
+  const journey = useJourney();
 
   it('starts with a stored profile, switches tabs and keeps the profile over a reload', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
-    const page = await context.newPage();
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
-    await page.goto(cloud.url);
+    const { page, lines } = await journey.open({ newToTerms: true });
 
     await page.getByText('Profile', { exact: true }).waitFor();
     expect(await page.title()).toBe('Mirthel');
@@ -72,7 +54,7 @@ describeWithEmulator('home screen in the browser', () => {
     // The busy layer, now off, lets a tap through to the page.
     await threadPage.getByText('There is no post', { exact: true }).waitFor();
     expect(await hitAtCentreOf(threadPage.getByTestId('write-post-button'))).toBe('write-post-button');
-    await page.screenshot({ path: 'test-results/home-thread.png' });
+    await page.screenshot({ path: `${SHOTS}/home-thread.png` });
 
     await page.getByText('Profile', { exact: true }).click();
     await page.getByText(`Name: ${stored.name}`).waitFor();
@@ -86,7 +68,7 @@ describeWithEmulator('home screen in the browser', () => {
     const profilePage = page.getByTestId('profile-page');
     await profilePage.getByRole('img', { name: avatarAnimal(stored.thumbnail), exact: true }).first().waitFor();
     expect(await page.getByRole('img', { name: stored.thumbnail }).count()).toBe(0);
-    await page.screenshot({ path: 'test-results/home-profile.png' });
+    await page.screenshot({ path: `${SHOTS}/home-profile.png` });
 
     await page.reload();
     await page.getByText('Profile', { exact: true }).click();
@@ -97,20 +79,15 @@ describeWithEmulator('home screen in the browser', () => {
 
     expect(lines).toContain('BannerAd event is failedToLoad');
     expect(lines).toContain('InterstitialAd event is failedToLoad');
-    await context.close();
   });
 
   it('keeps the busy layer over the pages, catching every tap, when the profile cannot be read', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
     // A nickname of the wrong type stops the profile bootstrap with the busy layer on.
-    await context.addInitScript(() => localStorage.setItem('myName', JSON.stringify(['not', 'a', 'name'])));
-    const page = await context.newPage();
-    await page.goto(cloud.url);
+    const { page } = await journey.open({ newToTerms: true, preferences: { myName: ['not', 'a', 'name'] } });
     await page.getByTestId('busy-layer').waitFor();
     expect(await hitAtCentreOf(page.getByTestId('thread-page'))).toBe('busy-layer');
     await page.getByRole('tab', { name: 'Profile', exact: true }).click();
     await profilePageArrived(page);
     expect(await hitAtCentreOf(page.getByTestId('profile-page'))).toBe('busy-layer');
-    await context.close();
   });
 });

@@ -1,58 +1,31 @@
 // Each browser device's own identity on the local cloud: its own posts deletable
 // (and gone from the other device at once), blocks and bans that follow the
 // identity, and identities kept across restarts of `npm start` and a restore.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { PushMessage } from '../server/push';
-import { launchBrowser } from '../test/support/browser';
 import { describeWithEmulator } from '../test/support/emulator';
 import { listDocs, type StoredDoc } from '../test/support/firestoreAdmin';
 import { freePort } from '../test/support/freePort';
 import { launchesTimeout, runScript, waitForAddress, type Command } from '../test/support/launcher';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { agreeToTermsBeforehand } from '../test/support/pages';
+import type { LocalCloud } from '../test/support/localCloud';
+import { notificationsMade as made } from '../test/support/notifications';
+import type { Device } from '../test/support/pages';
+import { SHOTS, useJourney, type Journey } from './support/journey';
 
-const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
-
-// Headless Chromium draws no notifications: the page's Notification constructor is
-// wrapped so that the test sees what the app asked to show.
-const OBSERVE_NOTIFICATIONS = `
-(() => {
-  const Real = window.Notification;
-  const made = [];
-  function Observed(title, options) {
-    made.push({ title, body: (options && options.body) || '' });
-    return new Real(title, options);
-  }
-  Object.defineProperty(Observed, 'permission', { get: () => Real.permission });
-  Observed.requestPermission = (...args) => Real.requestPermission(...args);
-  Observed.prototype = Real.prototype;
-  window.__made = made;
-  window.Notification = Observed;
-})();
-`;
-
-type Device = { context: BrowserContext; page: Page; lines: string[] };
-
-async function openDevice(browser: Browser, url: string, context?: BrowserContext): Promise<Device> {
-  const own = context ?? (await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['notifications'] }));
-  if (!context) {
-    await own.addInitScript({ content: OBSERVE_NOTIFICATIONS });
-    await agreeToTermsBeforehand(own);
-  }
-  const page = await own.newPage();
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  await page.goto(url);
-  await page.getByTestId('thread-page').waitFor();
-  return { context: own, page, lines };
+/**
+ * A device that may show notifications, on the thread once it shows; with `sameDeviceAs`,
+ * another page of that device (its storage kept), e.g. on a restarted cloud.
+ */
+async function openDevice(journey: Journey, options: { url?: string; sameDeviceAs?: Device } = {}): Promise<Device> {
+  const device = await journey.open({ viewport: { width: 412, height: 860 }, notifications: true, ...options });
+  await device.page.getByTestId('thread-page').waitFor();
+  return device;
 }
-
-const made = (device: Device) => device.page.evaluate(() => (window as unknown as { __made: unknown[] }).__made);
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
   for (let tries = 0; tries < 150; tries += 1) {
@@ -93,23 +66,12 @@ const menuEntries = async (page: Page, postID: string): Promise<string[]> => {
 };
 
 describeWithEmulator('identity: own posts, blocks and bans by uid', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.stop();
-  });
+  const journey = useJourney();
 
   it('offers "Delete" (not "Block author") on a first start\'s own post; deleting it drops it from the other device live, with its comment and likes', async () => {
-    const a = await openDevice(browser, cloud.url);
-    const b = await openDevice(browser, cloud.url);
+    const { cloud } = journey;
+    const a = await openDevice(journey);
+    const b = await openDevice(journey);
     const mine = await post(a, cloud.emulator, 'Mine for a moment');
     const P = mine.id;
     expect(typeof mine.data.uid).toBe('string');
@@ -144,15 +106,14 @@ describeWithEmulator('identity: own posts, blocks and bans by uid', () => {
     await until(() => listDocs(cloud.emulator, 'thread'), (docs) => !docs.some((doc) => doc.id === P), 'the post to go');
     for (const under of ['comment', 'like', 'likedBy']) expect(await listDocs(cloud.emulator, `thread/${P}/${under}`)).toEqual([]);
     expect(a.lines.filter((line) => /could not be deleted| failed: /.test(line))).toEqual([]);
-    await a.context.close();
-    await b.context.close();
   }, 90_000);
 
   it("B blocks A: A's like and reply reach B's device, which shows nothing; nobody is told of their own like", async () => {
+    const { cloud } = journey;
     const pushes: PushMessage[] = [];
     const stop = cloud.server.pushes.onPush((message) => pushes.push(message));
-    const a = await openDevice(browser, cloud.url);
-    const b = await openDevice(browser, cloud.url);
+    const a = await openDevice(journey);
+    const b = await openDevice(journey);
     const bPost = await post(b, cloud.emulator, 'Quiet evening');
     await comment(b, bPost.id, 'Anyone around?');
     const [bComment] = await until(() => listDocs(cloud.emulator, `thread/${bPost.id}/comment`), (docs) => docs.length === 1, "B's comment");
@@ -179,15 +140,14 @@ describeWithEmulator('identity: own posts, blocks and bans by uid', () => {
     expect(await made(b)).toEqual([]);
     expect(b.lines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(2);
     stop();
-    await a.context.close();
-    await b.context.close();
   }, 90_000);
 
   it("refuses a banned device's comment, gives its text back, and sends no push for it", async () => {
+    const { cloud } = journey;
     const pushes: PushMessage[] = [];
     const stop = cloud.server.pushes.onPush((message) => pushes.push(message));
-    const a = await openDevice(browser, cloud.url);
-    const b = await openDevice(browser, cloud.url);
+    const a = await openDevice(journey);
+    const b = await openDevice(journey);
     const bPost = await post(b, cloud.emulator, 'Open thread');
     const aPost = await post(a, cloud.emulator, 'About to be banned');
     // The operator bans A's identity (as npm run moderate -- ban does).
@@ -210,22 +170,19 @@ describeWithEmulator('identity: own posts, blocks and bans by uid', () => {
     expect(pushes).toEqual([]);
     expect(await made(b)).toEqual([]);
     stop();
-    await a.context.close();
-    await b.context.close();
   }, 90_000);
 });
 
 describeWithEmulator('identity across restarts of npm start', () => {
+  // The cloud is `npm start`'s own, started and stopped by the test.
+  const journey = useJourney({ cloud: false });
   let dataDir: string;
   let launcher: Command | null = null;
-  let browser: Browser;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     dataDir = mkdtempSync(join(tmpdir(), 'mirthel-identity-'));
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
     if (launcher && launcher.child.exitCode === null) {
       launcher.child.kill('SIGINT');
       await launcher.exit;
@@ -252,7 +209,7 @@ describeWithEmulator('identity across restarts of npm start', () => {
     async () => {
       const port = await freePort();
       const url = await start(port);
-      const a = await openDevice(browser, url);
+      const a = await openDevice(journey, { url });
       await a.page.getByTestId('write-post-button').click();
       await a.page.getByPlaceholder('Writing anything.').fill('Before the restart');
       await a.page.getByTestId('write-post-submit').click();
@@ -266,15 +223,15 @@ describeWithEmulator('identity across restarts of npm start', () => {
 
       // The same device (its browser storage kept) on the restarted cloud: still the author.
       await start(port);
-      const again = await openDevice(browser, url, a.context);
+      const again = await openDevice(journey, { url, sameDeviceAs: a });
       await again.page.getByTestId(`post-card-${postID}`).waitFor();
       expect(await menuEntries(again.page, postID)).toEqual(['Delete']);
       // A new device is somebody else.
-      const other = await openDevice(browser, url);
+      const other = await openDevice(journey, { url });
       await other.page.getByTestId(`post-card-${postID}`).waitFor();
       expect(await menuEntries(other.page, postID)).toEqual(['Report', 'Block author']);
-      await again.page.close();
-      await other.context.close();
+      await again.close();
+      await other.close();
       await stop();
 
       // A restore of the newest copy (what npm run restore -- <n> does) keeps the accounts too.
@@ -284,10 +241,10 @@ describeWithEmulator('identity across restarts of npm start', () => {
       const chosen = runScript('scripts/restore.ts', { MIRTHEL_DATA_DIR: dataDir }, [String(listed[listed.length - 1])]);
       expect(await chosen.exit).toBe(0);
       await start(port);
-      const restored = await openDevice(browser, url, a.context);
+      const restored = await openDevice(journey, { url, sameDeviceAs: a });
       await restored.page.getByTestId(`post-card-${postID}`).waitFor();
       expect(await menuEntries(restored.page, postID)).toEqual(['Delete']);
-      await a.context.close();
+      await a.close();
       await stop();
     },
     launchesTimeout(3),

@@ -4,44 +4,33 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Browser } from 'playwright-core';
-
 import { describeWithEmulator } from '../test/support/emulator';
-import { launchBrowser } from '../test/support/browser';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { policyViolations, watchPolicyViolations } from '../test/support/policyViolations';
+import { policyViolations } from '../test/support/policyViolations';
+import { useJourney } from './support/journey';
 
 describeWithEmulator('the served page in the browser', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
+  const journey = useJourney();
   let framer: Server;
   let framerUrl: string;
 
   beforeAll(async () => {
-    cloud = await startLocalCloud();
-    browser = await launchBrowser();
     // A page of another origin that tries to frame the app.
     framer = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html' });
-      response.end(`<!doctype html><iframe id="app" src="${cloud.url}/" width="400" height="400"></iframe>`);
+      response.end(`<!doctype html><iframe id="app" src="${journey.cloud.url}/" width="400" height="400"></iframe>`);
     });
     await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
     framerUrl = `http://localhost:${(framer.address() as AddressInfo).port}/`;
-  }, 120_000);
+  });
 
   afterAll(async () => {
-    await browser?.close();
     await new Promise((resolve) => framer?.close(resolve));
-    await cloud?.stop();
   });
 
   it('works under its Content-Security-Policy with nothing blocked, and talks only to its own origin', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
-    await watchPolicyViolations(context);
-    const page = await context.newPage();
-    const consoleLines: string[] = [];
+    const { cloud } = journey;
+    const { page, lines: consoleLines } = await journey.open({ viewport: { width: 412, height: 800 }, policyViolations: true, navigate: false });
     const requests: string[] = [];
-    page.on('console', (message) => consoleLines.push(message.text()));
     page.on('request', (request) => requests.push(request.url()));
 
     const response = await page.goto(cloud.url);
@@ -70,20 +59,14 @@ describeWithEmulator('the served page in the browser', () => {
       requests.filter((url) => /^https?:/.test(url) && !probe.test(url)).map((url) => new URL(url).origin),
     );
     expect([...origins]).toEqual([cloud.url]);
-    await context.close();
   });
 
   it('cannot be framed by a page of another origin', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const refused: string[] = [];
-    page.on('console', (message) => refused.push(message.text()));
-    await page.goto(framerUrl);
+    const { page, lines: refused } = await journey.open({ url: framerUrl });
     const frame = await (await page.waitForSelector('#app')).contentFrame();
     await page.waitForTimeout(500);
     // The frame stays an error page: the app's document is never put into it.
     expect(await frame!.evaluate(() => document.getElementById('root'))).toBeNull();
     expect(refused.some((line) => /frame-ancestors|X-Frame-Options/i.test(line))).toBe(true);
-    await context.close();
   });
 });

@@ -1,107 +1,28 @@
 // Pushes between two browser devices through the local cloud: registration at
 // start, delivery over the live connection, and the foreground notification.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { mkdirSync } from 'node:fs';
-
 import type { PushMessage } from '../server/push';
 import { describeWithEmulator } from '../test/support/emulator';
 import { listDocs, readDoc } from '../test/support/firestoreAdmin';
-import { launchBrowser } from '../test/support/browser';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { agreeToTermsBeforehand } from '../test/support/pages';
-
-type Shown = { title: string; body: string; tag: string };
-
-// Headless Chromium draws no notifications: the page's Notification constructor is
-// wrapped so that the test sees what the app asked to show, and which one is still
-// up (a notification with the tag of one still shown replaces it). Plain script
-// text, so that the test's own transform does not touch it.
-const OBSERVE_NOTIFICATIONS = `
-(() => {
-  const Real = window.Notification;
-  const record = { made: [], showing: {} };
-  function Observed(title, options) {
-    const notification = new Real(title, options);
-    const entry = { title, body: (options && options.body) || '', tag: (options && options.tag) || '' };
-    record.made.push(entry);
-    record.showing[entry.tag || '#' + record.made.length] = entry;
-    return notification;
-  }
-  Object.defineProperty(Observed, 'permission', { get: () => Real.permission });
-  Observed.requestPermission = (...args) => Real.requestPermission(...args);
-  Observed.prototype = Real.prototype;
-  window.__notifications = record;
-  window.Notification = Observed;
-})();
-`;
-
-const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
-
-type Device = {
-  context: BrowserContext;
-  page: Page;
-  lines: string[];
-  name: string;
-  thumbnail: string;
-  token: string;
-};
-
-async function openDevice(browser: Browser, cloud: LocalCloud): Promise<Device> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
-  await context.addInitScript({ content: OBSERVE_NOTIFICATIONS });
-  await agreeToTermsBeforehand(context);
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  await page.goto(cloud.url);
-  await page.getByTestId('busy-layer-off').waitFor({ state: 'attached' });
-  const stored = await page.waitForFunction(() => {
-    const token = localStorage.getItem('FCMToken');
-    const name = localStorage.getItem('myName');
-    const thumbnail = localStorage.getItem('myThumbnail');
-    return token && name && thumbnail
-      ? { token: JSON.parse(token) as string, name: JSON.parse(name) as string, thumbnail: JSON.parse(thumbnail) as string }
-      : null;
-  });
-  const { token, name, thumbnail } = (await stored.jsonValue())!;
-  return { context, page, lines, name, thumbnail, token };
-}
-
-const made = (device: Device) =>
-  device.page.evaluate(() => (window as unknown as { __notifications: { made: Shown[] } }).__notifications.made);
-const showing = (device: Device) =>
-  device.page.evaluate(() =>
-    Object.values((window as unknown as { __notifications: { showing: Record<string, Shown> } }).__notifications.showing),
-  );
-
-async function waitForNotifications(device: Device, count: number): Promise<void> {
-  await device.page.waitForFunction(
-    (n) => (window as unknown as { __notifications: { made: unknown[] } }).__notifications.made.length >= n,
-    count,
-  );
-}
+import { notificationsMade as made, notificationsShowing as showing, waitForNotifications } from '../test/support/notifications';
+import { whenRegistered } from '../test/support/pages';
+import { SHOTS, useJourney } from './support/journey';
 
 describeWithEmulator('pushes between two browser devices', () => {
   // One journey per local cloud: the emulator keeps serving the listeners of closed pages.
-  let cloud: LocalCloud;
-  let browser: Browser;
+  const journey = useJourney();
 
-  beforeAll(async () => {
-    cloud = await startLocalCloud();
-    browser = await launchBrowser();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.stop();
-  });
+  /** A device that may show notifications, once it has started, with its push token, nickname and avatar. */
+  const openDevice = async () => {
+    const device = await journey.open({ notifications: true });
+    return { ...device, ...(await whenRegistered(device)) };
+  };
 
   it('tells the author: a like, a comment, a reply and a like of a comment each replace the one notification shown; an unlike and one\'s own comment send nothing', async () => {
+    const { cloud } = journey;
     const pushes: PushMessage[] = [];
     const stopCounting = cloud.server.pushes.onPush((message) => pushes.push(message));
-    const a = await openDevice(browser, cloud);
-    const b = await openDevice(browser, cloud);
+    const a = await openDevice();
+    const b = await openDevice();
     expect(a.name).not.toBe(b.name);
     expect(a.token).not.toBe(b.token);
     expect(b.lines).toContain(`Token: ${b.token}`);
@@ -184,10 +105,7 @@ describeWithEmulator('pushes between two browser devices', () => {
     expect(b.lines.filter((line) => line.startsWith('Token: '))).toHaveLength(1);
     stopCounting();
 
-    mkdirSync(SHOTS, { recursive: true });
     await b.page.screenshot({ path: `${SHOTS}/push-author.png` });
     await a.page.screenshot({ path: `${SHOTS}/push-commenter.png` });
-    await a.context.close();
-    await b.context.close();
   }, 60_000);
 });

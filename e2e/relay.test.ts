@@ -1,10 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startFakeGoogle, type FakeGoogle } from '../server/relay/fakeGoogle';
 import { startRelay, type RunningRelay } from '../server/relay/relayServer';
 import { describeWithEmulator } from '../test/support/emulator';
-import { launchBrowser } from '../test/support/browser';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
+import { useJourney } from './support/journey';
 
 const APP_KEY = 'relay-e2e-key-' + 'x'.repeat(24);
 
@@ -24,14 +23,12 @@ function sendFromPage(page: Page, request: PeerPush) {
 }
 
 describeWithEmulator('the browser build and the push relay', () => {
-  let cloud: LocalCloud;
   let fake: FakeGoogle;
   let relay: RunningRelay;
-  let browser: Browser;
+  // Pages are told of the relay, as a deployed build would be.
+  const journey = useJourney({ cloud: { pushEndpoint: () => relay?.url ?? null } });
 
   beforeAll(async () => {
-    // Pages are told of the relay, as a deployed build would be.
-    cloud = await startLocalCloud({ pushEndpoint: () => relay?.url ?? null });
     fake = await startFakeGoogle();
     relay = await startRelay(
       {
@@ -47,19 +44,16 @@ describeWithEmulator('the browser build and the push relay', () => {
         idToken: { projectId: 'demo-relay', jwksUrl: fake.idJwksUrl },
         store: { documentsUrl: fake.firestoreUrl },
         trustedProxies: 0,
-        allowedOrigins: [cloud.url],
+        allowedOrigins: [journey.cloud.url],
         appCheck: null,
       },
       () => undefined,
     );
-    browser = await launchBrowser();
-  }, 120_000);
+  });
 
   afterAll(async () => {
-    await browser?.close();
     await relay?.close();
     await fake?.close();
-    await cloud?.stop();
   });
 
   const SENDER = 'uidPage0000000000000001';
@@ -83,8 +77,7 @@ describeWithEmulator('the browser build and the push relay', () => {
   };
 
   it('answers the app’s page across origins when its origin is allowed, and sends to FCM v1', async () => {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(cloud.url);
+    const { page } = await journey.open();
     await page.getByText('Profile', { exact: true }).waitFor();
     const answer = await sendFromPage(page, request());
     expect(answer).toMatchObject({ status: 200, json: { success: 1, failure: 0 } });
@@ -95,9 +88,8 @@ describeWithEmulator('the browser build and the push relay', () => {
 
   it('is out of reach for pages of any other origin', async () => {
     const before = fake.sends.length;
-    const page = await (await browser.newContext()).newPage();
     // The same app, served under another origin (localhost instead of 127.0.0.1).
-    await page.goto(cloud.url.replace('127.0.0.1', 'localhost'));
+    const { page } = await journey.open({ url: journey.cloud.url.replace('127.0.0.1', 'localhost') });
     await page.getByText('Profile', { exact: true }).waitFor();
     expect(await sendFromPage(page, request())).toMatchObject({ failed: expect.stringContaining('Failed to fetch') });
     expect(fake.sends.length).toBe(before);

@@ -1,22 +1,18 @@
 // What a user of the thread and post screens meets in the browser: new posts in
 // view, reports from the post's own screen, a link to a post, screens whose code
 // cannot be fetched while offline, and one submission per press.
-import { mkdirSync } from 'node:fs';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { describeWithEmulator } from '../test/support/emulator';
 import { eventually } from '../test/support/eventually';
-import { launchBrowser } from '../test/support/browser';
 import { listDocs } from '../test/support/firestoreAdmin';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { openApp, PHONE, visit, type AppPage } from '../test/support/pages';
+import type { LocalCloud } from '../test/support/localCloud';
+import { PHONE, visit } from '../test/support/pages';
 import { sampleComment, samplePost } from '../test/support/documents';
 import { landscapePng } from '../test/support/photo';
 import { commitDocs, makePosts, seedPosts } from '../test/support/seed';
 import { storePhoto } from '../test/support/storage';
-
-const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
+import { SHOTS, useJourney } from './support/journey';
 
 /** Where a node is drawn, relative to the viewport. */
 const rectOf = (page: Page, testId: string) =>
@@ -107,38 +103,14 @@ async function storedPost(cloud: LocalCloud, text: string): Promise<string> {
 }
 
 describeWithEmulator('thread and post screens in the browser', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
-  const open: AppPage[] = [];
-
-  const openDevice = async (path = '') => {
-    const app = await openApp(browser, cloud.url + path);
-    open.push(app);
-    return app;
-  };
-
-  /** Ends every page, then empties the database, so no listener sees the next seeding. */
-  const fresh = async () => {
-    while (open.length) await open.pop()!.close();
-    await cloud.emulator.reset();
-  };
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    cloud = await startLocalCloud();
-    browser = await launchBrowser();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.stop();
-  });
+  // Each test's pages are closed before the next test empties the store, so no listener sees its seeding.
+  const journey = useJourney({ emptyStoreEachTest: true });
 
   it('shows a new post, of another device or its own, whole at the top; scrolled down, keeps the place', async () => {
-    await fresh();
+    const { cloud } = journey;
     await seedPosts(cloud.emulator, makePosts(12));
-    const a = await openDevice();
-    const b = await openDevice();
+    const a = await journey.open();
+    const b = await journey.open();
     await a.page.getByTestId('post-card-seed-11').waitFor();
     await b.page.getByTestId('post-card-seed-11').waitFor();
 
@@ -174,10 +146,10 @@ describeWithEmulator('thread and post screens in the browser', () => {
   });
 
   it('reports a post from its own screen: the dialog, one stored report, the thanks', async () => {
-    await fresh();
+    const { cloud } = journey;
     // A post id as the app makes them: the rules take no other in a report.
     await seedPosts(cloud.emulator, makePosts(2, (index) => (index === 1 ? { postID: 'Reported1' } : {})));
-    const { page } = await openDevice();
+    const { page } = await journey.open();
     await page.getByTestId('post-text-Reported1').click();
     const list = page.getByTestId('detail-list');
     await list.getByTestId('post-card-Reported1').waitFor();
@@ -197,10 +169,10 @@ describeWithEmulator('thread and post screens in the browser', () => {
   });
 
   it('offline, a post opens from code fetched ahead at idle time, and a post written is kept and sent once back online; the whole app never fails', async () => {
-    await fresh();
+    const { cloud } = journey;
     await seedPosts(cloud.emulator, makePosts(2));
-    const { page, context } = await openDevice();
-    const reader = await openDevice();
+    const { page, context } = await journey.open();
+    const reader = await journey.open();
     await page.getByTestId('post-card-seed-1').waitFor();
     await eventually(() => fetchedChunks(page), ALL_CHUNKS);
     // The first cards come with the page: the store's own copy of the post, which its
@@ -243,9 +215,9 @@ describeWithEmulator('thread and post screens in the browser', () => {
   });
 
   it('a screen whose code cannot be fetched offers a retry in place, and loads by itself once back online', async () => {
-    await fresh();
+    const { cloud } = journey;
     await seedPosts(cloud.emulator, makePosts(2));
-    const { page, context } = await openDevice('/');
+    const { page, context } = await journey.open({ path: '/' });
     // The detail screen's code (with the other screens that take text) does not arrive until the link is "fixed".
     let blocked = true;
     await page.route(/\/composeScreens-[0-9a-f]+\.js$/, (route) =>
@@ -273,26 +245,26 @@ describeWithEmulator('thread and post screens in the browser', () => {
   });
 
   it('a link to a post opens it with Back to the thread; a link to a missing post opens the thread', async () => {
-    await fresh();
+    const { cloud } = journey;
     await seedPosts(cloud.emulator, makePosts(3));
-    const { page } = await openDevice('/post/seed-1');
+    const { page } = await journey.open({ path: '/post/seed-1' });
     await page.getByTestId('detail-list').getByTestId('post-card-seed-1').waitFor();
     expect(new URL(page.url()).pathname).toBe('/post/seed-1');
     await page.getByLabel(/back$/i).first().click();
     await page.getByTestId('thread-list').getByTestId('post-card-seed-2').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
 
-    const missing = await openDevice('/post/NoSuchPost1');
+    const missing = await journey.open({ path: '/post/NoSuchPost1' });
     await missing.page.getByTestId('thread-list').getByTestId('post-card-seed-2').waitFor();
     await missing.page.waitForURL((url) => url.pathname === '/');
     expect(await missing.page.getByTestId('detail-page').count()).toBe(0);
   });
 
   it('offline, a post the device has not read waits on its screen instead of going back; online, it shows', async () => {
-    await fresh();
+    const { cloud } = journey;
     // More posts than the first window: the oldest is in no cache of the device.
     await seedPosts(cloud.emulator, makePosts(60));
-    const { page, context } = await openDevice();
+    const { page, context } = await journey.open();
     await page.getByTestId('post-card-seed-59').waitFor();
     // The screen's code is on the device; only the post is not.
     await eventually(() => fetchedChunks(page), ALL_CHUNKS);
@@ -307,9 +279,9 @@ describeWithEmulator('thread and post screens in the browser', () => {
   });
 
   it('on a slow link, sends one comment for two enters, shows it is sending, then empties the field, which keeps the focus', async () => {
-    await fresh();
+    const { cloud } = journey;
     await seedPosts(cloud.emulator, makePosts(1));
-    const { page, context } = await openDevice();
+    const { page, context } = await journey.open();
     await page.getByTestId('post-text-seed-0').click();
     const composer = page.getByTestId('comment-composer');
     await composer.waitFor();
@@ -337,7 +309,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
   });
 
   it('keeps the comment like badge inside the row, clear of the screen edge', async () => {
-    await fresh();
+    const { cloud } = journey;
     await commitDocs(cloud.emulator, [
       { path: 'thread/Badge0Post1', fields: { ...samplePost('Badge0Post1') } },
       { path: 'thread/Badge0Post1/comment/c1', fields: { ...sampleComment('c1', { commentLikeCount: 12 }) } },
@@ -346,7 +318,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
         fields: { ...sampleComment('c2', { toCommentID: 'c1', commentContent: 'Lee me too', commentLikeCount: 3 }) },
       },
     ]);
-    const { page } = await openDevice('/post/Badge0Post1');
+    const { page } = await journey.open({ path: '/post/Badge0Post1' });
     for (const id of ['c1', 'c2']) {
       const badge = (await page.getByTestId(`comment-like-count-${id}`).boundingBox())!;
       const row = (await page.getByTestId(`comment-row-${id}`).boundingBox())!;
@@ -357,10 +329,10 @@ describeWithEmulator('thread and post screens in the browser', () => {
   });
 
   it('loading looks: the post screen a thin bar, the photo viewer black from its first frame', async () => {
-    await fresh();
+    const { cloud } = journey;
     const url = await storePhoto(cloud, 'seed-0', landscapePng(1200, 800));
     await seedPosts(cloud.emulator, makePosts(1, () => ({ postImage: url })));
-    const { page } = await openDevice();
+    const { page } = await journey.open();
     // Slow code and a slow photo, so that what stands in for them can be seen.
     await page.route(/\/composeScreens-[0-9a-f]+\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 800));
@@ -402,7 +374,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
   });
 
   it('holds the newest 50 posts first and takes 50 more each time the end is reached; the newest 100 comments', async () => {
-    await fresh();
+    const { cloud } = journey;
     // Offline, the list can show only what it has fetched: what reaches the end of
     // the list then is exactly what its window held when the link went.
     await seedPosts(cloud.emulator, makePosts(120));
@@ -417,7 +389,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
     // first cards come with the page, so each waits for the store's first page (the
     // not-yet-live bar gone) before it goes.
     const live = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-testid="thread-progress"]'));
-    const first = await openDevice();
+    const first = await journey.open();
     await first.page.getByTestId('post-card-seed-119').waitFor();
     await live(first.page);
     await first.context.setOffline(true);
@@ -428,7 +400,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await first.close();
 
     // Reaching the end brings the next 50 at once, and no more until the end is reached again.
-    const second = await openDevice();
+    const second = await journey.open();
     await second.page.getByTestId('post-card-seed-119').waitFor();
     await live(second.page);
     await scrollToEnd(second.page, 'thread-list', 'post-card-seed-69');
@@ -439,14 +411,14 @@ describeWithEmulator('thread and post screens in the browser', () => {
     expect(await second.page.getByTestId('post-card-seed-19').count()).toBe(0);
     await second.close();
 
-    const third = await openDevice();
+    const third = await journey.open();
     await third.page.getByTestId('post-card-seed-119').waitFor();
     await live(third.page);
     await scrollToEnd(third.page, 'thread-list', 'post-card-seed-0');
     await third.close();
 
     // The newest post's comments: the newest 100 of 130, then the rest.
-    const reader = await openDevice('/post/seed-119');
+    const reader = await journey.open({ path: '/post/seed-119' });
     await reader.page.getByTestId('comment-row-c129').waitFor();
     await reader.context.setOffline(true);
     await scrollToEnd(reader.page, 'detail-list');
@@ -454,7 +426,7 @@ describeWithEmulator('thread and post screens in the browser', () => {
     await reader.page.waitForTimeout(1000);
     expect(await reader.page.getByTestId('comment-row-c029').count()).toBe(0);
     await reader.close();
-    const online = await openDevice('/post/seed-119');
+    const online = await journey.open({ path: '/post/seed-119' });
     await online.page.getByTestId('comment-row-c129').waitFor();
     await scrollToEnd(online.page, 'detail-list', 'comment-row-c000');
   }, 180_000);

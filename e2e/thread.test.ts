@@ -1,13 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { PushMessage } from '../server/push';
 import { describeWithEmulator } from '../test/support/emulator';
-import { launchBrowser } from '../test/support/browser';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { openApp, visit, type AppPage } from '../test/support/pages';
+import { visit } from '../test/support/pages';
 import { landscapePng } from '../test/support/photo';
 import { commitDocs, makePosts, postDocs, seedPosts } from '../test/support/seed';
 import { storePhoto } from '../test/support/storage';
+import { SHOTS, useJourney } from './support/journey';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -27,35 +26,12 @@ const topCardId = (page: Page) =>
   });
 
 describeWithEmulator('thread in the browser', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
-  const open: AppPage[] = [];
-
-  const openDevice = async () => {
-    const app = await openApp(browser, cloud.url);
-    open.push(app);
-    return app;
-  };
-
-  /** Ends every page, then empties the database, so no listener sees the next seeding. */
-  const fresh = async () => {
-    while (open.length) await open.pop()!.close();
-    await cloud.emulator.reset();
-  };
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud();
-    browser = await launchBrowser();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.stop();
-  });
+  // Each test's pages are closed before the next test empties the store, so no listener sees its seeding.
+  const journey = useJourney({ emptyStoreEachTest: true });
 
   it('shows the icon and "There is no post" for an empty thread, then posts of others at the top as they come', async () => {
-    await fresh();
-    const { page } = await openDevice();
+    const { cloud } = journey;
+    const { page } = await journey.open();
     await page.getByText('There is no post', { exact: true }).waitFor();
     expect(await page.getByTestId('thread-empty-icon').isVisible()).toBe(true);
     expect(await cards(page).count()).toBe(0);
@@ -71,7 +47,7 @@ describeWithEmulator('thread in the browser', () => {
   });
 
   it('draws the text rule and photos, leaves a broken post out, and reaches the oldest of 120 posts', async () => {
-    await fresh();
+    const { cloud } = journey;
     const photoUrl = await storePhoto(cloud, 'seed-119', landscapePng(600, 400));
     const posts = makePosts(120, (i) => ({
       postContent: i === 118 ? 'y'.repeat(201) : i === 117 ? 'z'.repeat(200) : `Post number ${i}`,
@@ -80,7 +56,7 @@ describeWithEmulator('thread in the browser', () => {
     const { postContent: _missing, ...broken } = { ...posts[116]!, postID: 'broken' };
     await commitDocs(cloud.emulator, [...postDocs(posts), { path: 'thread/broken', fields: broken }]);
 
-    const { page, lines } = await openDevice();
+    const { page, lines } = await journey.open();
     await page.getByTestId('post-card-seed-119').waitFor();
     // The photo arrives and takes room; a post without a photo has no photo area.
     await page.getByTestId('post-photo-seed-119').locator('img').first().waitFor();
@@ -101,12 +77,12 @@ describeWithEmulator('thread in the browser', () => {
     await page.waitForFunction(() => !document.querySelector('[data-testid="thread-progress"]'));
     expect(await page.getByTestId('post-card-broken').count()).toBe(0);
     expect(lines).toContain('Post left out of the thread: Document thread/broken has no field "postContent"');
-    await page.screenshot({ path: 'test-results/thread-top.png' });
+    await page.screenshot({ path: `${SHOTS}/thread-top.png` });
 
     // The overflow menu offers "Report"; closing it without a choice only writes a line.
     await page.getByTestId('post-menu-seed-116').click();
     await page.getByTestId('post-menu-report').getByText('Report', { exact: true }).waitFor();
-    await page.screenshot({ path: 'test-results/thread-menu.png' });
+    await page.screenshot({ path: `${SHOTS}/thread-menu.png` });
     await page.getByTestId('post-menu-backdrop').click({ position: { x: 20, y: 820 } });
     await page.getByTestId('post-menu-report').waitFor({ state: 'detached' });
     expect(lines).toContain('You have canceled the menu.');
@@ -123,13 +99,13 @@ describeWithEmulator('thread in the browser', () => {
   });
 
   it('likes a post: dark blue "Like ( 1 )", a push to the author, and the new count on another device', async () => {
-    await fresh();
+    const { cloud } = journey;
     await seedPosts(cloud.emulator, makePosts(3));
     const pushes: PushMessage[] = [];
     const stopListening = cloud.server.pushes.onPush((message) => pushes.push(message));
     try {
-      const liker = await openDevice();
-      const watcher = await openDevice();
+      const liker = await journey.open();
+      const watcher = await journey.open();
       await likeText(watcher.page, 'seed-2').waitFor();
       await likeText(liker.page, 'seed-2').waitFor();
       expect(await likeText(liker.page, 'seed-2').evaluate((node) => getComputedStyle(node).color)).toBe(BLACK);
@@ -160,16 +136,16 @@ describeWithEmulator('thread in the browser', () => {
         notification: { body: `${myName} likes your post`, title: myName },
       });
       expect(await liker.page.evaluate(() => localStorage.getItem('likeList'))).toBe(JSON.stringify(['seed-2']));
-      await liker.page.screenshot({ path: 'test-results/thread-liked.png' });
+      await liker.page.screenshot({ path: `${SHOTS}/thread-liked.png` });
     } finally {
       stopListening();
     }
   });
 
   it('opens a post, goes back with the browser, and shows the same post after a reload on it', async () => {
-    await fresh();
+    const { cloud } = journey;
     await seedPosts(cloud.emulator, makePosts(2));
-    const { page } = await openDevice();
+    const { page } = await journey.open();
     await page.getByTestId('post-text-seed-1').click();
     await page.waitForURL(/\/post\/seed-1$/);
     await page.goBack();
@@ -186,11 +162,11 @@ describeWithEmulator('thread in the browser', () => {
   });
 
   it('shows a photo full screen: a ring that fills as bytes arrive, wheel zoom up to 1.5 x cover, a click closes', async () => {
-    await fresh();
+    const { cloud } = journey;
     const url = await storePhoto(cloud, 'seed-0', landscapePng(1200, 800));
     await seedPosts(cloud.emulator, makePosts(1, () => ({ postImage: url })));
     {
-      const { page, context } = await openDevice();
+      const { page, context } = await journey.open();
       await page.getByTestId('post-card-seed-0').waitFor();
       // A slow line, so that the photo arrives in many parts and the ring can be seen filling.
       const cdp = await context.newCDPSession(page);
@@ -230,10 +206,10 @@ describeWithEmulator('thread in the browser', () => {
       await page.mouse.move(195, 422);
       for (let i = 0; i < 20; i += 1) await page.mouse.wheel(0, -400);
       expect(await scale()).toBeCloseTo((1.5 * (844 / 800)) / (390 / 1200), 3);
-      await page.screenshot({ path: 'test-results/thread-photo-zoomed.png' });
+      await page.screenshot({ path: `${SHOTS}/thread-photo-zoomed.png` });
       for (let i = 0; i < 20; i += 1) await page.mouse.wheel(0, 400);
       expect(await scale()).toBe(1);
-      await page.screenshot({ path: 'test-results/thread-photo.png' });
+      await page.screenshot({ path: `${SHOTS}/thread-photo.png` });
 
       await page.mouse.click(195, 422);
       await page.getByTestId('full-photo').waitFor({ state: 'detached' });

@@ -1,49 +1,34 @@
 // The word filter in the browser: a post and a comment with a filtered word are
 // refused with the short message and nothing is stored; the rules refuse the
 // same text from a bare SDK client that skips the app's check.
-import { mkdirSync } from 'node:fs';
-
 import { setLogLevel } from 'firebase/firestore';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { commentPath, postPath } from '../src/cloud/schema';
 import { FILTERED_TEXT_MESSAGE } from '../src/lib/wordFilter';
-import { launchBrowser } from '../test/support/browser';
 import { sampleComment, samplePost } from '../test/support/documents';
 import { describeWithEmulator } from '../test/support/emulator';
 import { clientAs, create } from '../test/support/signedInWrites';
 import { allDocumentPaths } from '../test/support/firestoreAdmin';
-import { startLocalCloud, type LocalCloud } from '../test/support/localCloud';
-import { agreeToTermsBeforehand, PHONE } from '../test/support/pages';
-import { commitDocs } from '../test/support/seed';
+import { SHOTS, useJourney } from './support/journey';
 
-const SHOTS = process.env.MIRTHEL_SHOTS_DIR ?? 'test-results';
 const P = 'Word0Post1';
 const BAD_POST = 'what the f.u.c.k is this';
 const BAD_COMMENT = 'you b!tch';
 
 describeWithEmulator('word filter in the browser', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
+  const journey = useJourney({
+    seed: () => [{ path: postPath(P), fields: samplePost(P, { postTimeStamp: Date.now() - 60_000 }) }],
+  });
   let page: Page;
 
   beforeAll(async () => {
-    cloud = await startLocalCloud();
-    await commitDocs(cloud.emulator, [{ path: postPath(P), fields: samplePost(P, { postTimeStamp: Date.now() - 60_000 }) }]);
-    browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: PHONE });
-    await agreeToTermsBeforehand(context);
-    page = await context.newPage();
-    await page.goto(cloud.url);
+    ({ page } = await journey.open());
     await page.getByTestId(`post-text-${P}`).waitFor();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.stop();
   });
 
   it('refuses a post and a comment with a filtered word, says so, and stores nothing', async () => {
+    const { cloud } = journey;
     const before = await allDocumentPaths(cloud.emulator);
 
     await page.getByTestId('write-post-button').click();
@@ -52,7 +37,6 @@ describeWithEmulator('word filter in the browser', () => {
     await field.fill(BAD_POST);
     await page.getByTestId('write-post-submit').click();
     await page.getByText(FILTERED_TEXT_MESSAGE).first().waitFor();
-    mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/word-filter-post.png` });
     // The screen stays with its draft.
     expect(await field.inputValue()).toBe(BAD_POST);
@@ -72,6 +56,7 @@ describeWithEmulator('word filter in the browser', () => {
   });
 
   it('the rules refuse the same texts from a bare SDK client', async () => {
+    const { cloud } = journey;
     setLogLevel('silent');
     // Signed in as the app would be (a mock token the emulator reads), with nothing of the app's checks.
     const uid = 'uidBare0000000000000000001';

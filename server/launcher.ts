@@ -5,7 +5,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -22,6 +22,7 @@ import {
   type RunningEmulator,
 } from './firestoreEmulator';
 import { localRulesFile } from './photoAddressRules';
+import { freePortOn, startOnFreePort } from './ports';
 import { DEFAULT_HISTORY } from './snapshotHistory';
 import { clearRunState, endProcess, isAuthEmulator, isEmulator, isLauncher, readRunState, writeRunState } from './runState';
 
@@ -129,16 +130,6 @@ async function checkPortFree(host: string, port: number, setting: string): Promi
   });
 }
 
-async function freePortOn(host: string): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 const isWildcard = (host: string) => host === '0.0.0.0' || host === '::';
 
@@ -244,7 +235,6 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   const emulatorHost = await emulatorAddress(settings.firestorePort !== 0);
   await checkPortFree(emulatorHost, settings.firestorePort, 'FIRESTORE_PORT');
   const firestorePort = settings.firestorePort === 0 ? await freePortOn(emulatorHost) : settings.firestorePort;
-  const authPort = await freePortOn(emulatorHost);
   const pushKey = pushKeyOf(dataDir);
 
   // The page asks the host it was loaded from when the server listens on every address.
@@ -310,13 +300,19 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
       onOutput: (chunk) => log.write(chunk),
       detached: true,
     }),
-    startAuthEmulator({
-      host: emulatorHost,
-      port: authPort,
-      accountsFile: seed ? join(store.folderOf(seed), ACCOUNTS_FILE) : null,
-      onOutput: (chunk) => authLog.write(chunk),
-      detached: true,
-    }),
+    // Its port is chosen as it starts, and again if the Firestore emulator, starting beside it, takes it first.
+    startOnFreePort(
+      emulatorHost,
+      (port) =>
+        startAuthEmulator({
+          host: emulatorHost,
+          port,
+          accountsFile: seed ? join(store.folderOf(seed), ACCOUNTS_FILE) : null,
+          onOutput: (chunk) => authLog.write(chunk),
+          detached: true,
+        }),
+      { reserved: [firestorePort] },
+    ),
   ]);
   if (firestoreStart.status === 'rejected' || authStart.status === 'rejected') {
     if (firestoreStart.status === 'fulfilled') await firestoreStart.value.stop();
@@ -331,6 +327,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
   }
   const emulator: RunningEmulator = firestoreStart.value;
   const authEmulator: RunningAuthEmulator = authStart.value;
+  const authPort = authEmulator.port;
   server.auth.setTarget({ host: emulatorHost, port: authPort });
   writeRunState(dataDir, {
     launcherPid: process.pid,

@@ -5,7 +5,7 @@
 // The Firebase SDK is left out: nothing the first screen draws calls it, and a
 // stand-in says so if anything ever does.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 
@@ -83,7 +83,12 @@ export async function buildFirstScreenRenderer(outDir = OUT_DIR): Promise<string
   });
   const text = result.outputFiles[0]!.text;
   const file = join(outDir, `renderer-${createHash('sha256').update(text).digest('hex').slice(0, 16)}.cjs`);
-  writeFileSync(file, text);
+  // Written beside it and renamed into place: several processes (the workers of a test
+  // run, each with its cloud server) build the same file at once, and one that loads it
+  // while another rewrites it in place would read it empty, without its functions.
+  const partial = `${file}.${process.pid}.partial`;
+  writeFileSync(partial, text);
+  renameSync(partial, file);
   return file;
 }
 

@@ -21,6 +21,11 @@ export type LocalCloud = {
   authEmulator: RunningAuthEmulator;
   server: RunningCloudServer;
   pushKey: string;
+  /**
+   * Stops the cloud server and starts it again over the same data and emulators, as a
+   * second run of `npm start` would: on another free port, which `url` and `server` then name.
+   */
+  restartServer(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -42,36 +47,46 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     startAuthEmulatorOnFreePort(),
   ]);
   const pushKey = randomBytes(24).toString('base64url');
-  // Port 0: the server takes a free port as it listens, so no other test can take it first.
-  let port = 0;
-  const server = await startCloudServer({
-    port: 0,
-    dataDir,
-    pushKey,
-    webRoot: WEB_ROOT,
-    firestore: { host: emulator.host, port: emulator.port },
-    firstScreen: options.firstScreen,
-    auth: { host: authEmulator.host, port: authEmulator.port },
-    ...(options.pushRetryDelaysMs ? { pushCheck: { retryDelaysMs: options.pushRetryDelaysMs } } : {}),
-    // The page reaches Firestore through the server; it is never told the emulator's port.
-    runtimeConfig: () => ({
-      localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port },
-      push: { endpoint: options.pushEndpoint?.() ?? `http://127.0.0.1:${port}`, serverKey: pushKey },
-    }),
-  });
-  port = server.port;
-  return {
+  const startServer = async (): Promise<RunningCloudServer> => {
+    // Port 0: the server takes a free port as it listens, so no other test can take it first.
+    let port = 0;
+    const server = await startCloudServer({
+      port: 0,
+      dataDir,
+      pushKey,
+      webRoot: WEB_ROOT,
+      firestore: { host: emulator.host, port: emulator.port },
+      firstScreen: options.firstScreen,
+      auth: { host: authEmulator.host, port: authEmulator.port },
+      ...(options.pushRetryDelaysMs ? { pushCheck: { retryDelaysMs: options.pushRetryDelaysMs } } : {}),
+      // The page reaches Firestore through the server; it is never told the emulator's port.
+      runtimeConfig: () => ({
+        localCloud: { host: '127.0.0.1', firestorePort: port, storagePort: port },
+        push: { endpoint: options.pushEndpoint?.() ?? `http://127.0.0.1:${port}`, serverKey: pushKey },
+      }),
+    });
+    port = server.port;
+    return server;
+  };
+  const server = await startServer();
+  const cloud: LocalCloud = {
     url: server.url,
     emulator,
     authEmulator,
     server,
     pushKey,
+    async restartServer() {
+      await cloud.server.close();
+      cloud.server = await startServer();
+      cloud.url = cloud.server.url;
+    },
     async stop() {
-      await server.close();
+      await cloud.server.close();
       await Promise.all([emulator.stop(), authEmulator.stop()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return cloud;
 }
 
 /** An Authentication emulator on a port that was free a moment ago (three tries, as for Firestore). */
