@@ -51,6 +51,14 @@ function labelColor(label: string): unknown {
 }
 
 describe('home screen', () => {
+  // The app's idle work (its profile page, the cells' size watching) lands inside act
+  // before the app is unmounted, not after a test's last step, outside it.
+  afterEach(async () => {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  });
+
   it('covers the pages while the profile loads, then shows the bar, title and profile', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -113,6 +121,8 @@ describe('home screen', () => {
     expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
     expect([hidden('thread'), hidden('profile')]).toEqual(['no-hide-descendants', 'auto']);
     expect(screen.queryByTestId('write-post-button')).toBeNull();
+    // The page itself comes once the app is idle (its loading look until then).
+    expect(await screen.findByTestId('profile-name')).toBeTruthy();
   });
 
   it('stores a random nickname and avatar on the first start and shows the same ones on the next', async () => {
@@ -153,6 +163,7 @@ describe('home screen', () => {
     expect(screen.getByTestId('tab-profile')).toBeSelected();
     expect(screen.getByTestId('tab-thread')).not.toBeSelected();
     expect(labelColor('Profile')).toBe(colors.tabSelected);
+    expect(await screen.findByTestId('profile-name')).toBeTruthy();
     await fireEvent(pager as never, 'pageSelected', { nativeEvent: { position: 0 } });
     expect(screen.getByTestId('tab-thread')).toBeSelected();
     expect(labelColor('Profile')).toBe(colors.tabUnselected);
