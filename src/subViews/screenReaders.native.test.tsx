@@ -78,7 +78,8 @@ describe("the post menu's actions on the native renderer", () => {
     expect(screen.queryByLabelText('Post menu')).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
-    await fireEvent(screen.getByLabelText('Post menu'), 'accessibilityEscape');
+    // The escape gesture goes from the focused entry up to the menu's layer, which hears it.
+    await fireEvent(screen.getByTestId('post-menu-layer'), 'accessibilityEscape');
     expect(screen.queryByLabelText('Post menu')).toBeNull();
     expect(log).toHaveBeenCalledWith('You have canceled the menu.');
     expect(onSelected).toHaveBeenCalledTimes(1);

@@ -65,7 +65,7 @@ export function MenuLayer({ anchor, canReport, canBlock, canDelete, onChoose, on
   const keys = (Platform.OS === 'web' ? { onKeyDown: menuKeys(onCancel) } : {}) as object;
   return (
     <Modal visible transparent animationType="none" onRequestClose={onCancel} {...MENU_NAME}>
-      <View style={styles.layer} onAccessibilityEscape={onCancel}>
+      <View style={styles.layer} onAccessibilityEscape={onCancel} testID="post-menu-layer">
         <Scrim style={styles.backdrop} onPress={onCancel} testID="post-menu-backdrop" />
         <View
           style={[styles.menu, { top: anchor.top, right: anchor.right }]}
