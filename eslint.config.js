@@ -109,6 +109,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Type in the browser follows the reader's text size only as rem: a font size is
+    // given by scaledFont() (or another function of the text size), never as a bare
+    // number, which react-native-web turns into fixed pixels. Phones scale points by
+    // themselves; src/platform keeps its own rem forms below the helpers' layer.
+    files: ['src/**/*.tsx'],
+    ignores: [...TESTS, 'src/**/*.native.tsx', 'src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name="fontSize"][value.type!="CallExpression"]',
+          message: "A font size here is scaledFont(size) from src/commons/textScale, so that it follows the reader's text size.",
+        },
+      ],
+    },
+  },
+  {
     // Tests reach the SDKs and the layers they need to set up and inspect.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'import/no-restricted-paths': 'off' },

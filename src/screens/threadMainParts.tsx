@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     borderRadius: threadSizes.menuRadius,
     backgroundColor: threadColors.tooltip,
   },
-  offlineText: { color: threadColors.onFab, fontSize: threadSizes.tooltipFont, textAlign: 'center' },
+  offlineText: { color: threadColors.onFab, fontSize: scaledFont(threadSizes.tooltipFont), textAlign: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: threadSizes.emptyGap },
   emptyText: { fontSize: scaledFont(threadSizes.bodyFont), textAlign: 'center' },
   fabCorner: {
