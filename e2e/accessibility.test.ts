@@ -778,6 +778,15 @@ describeWithEmulator('accessibility in the browser', () => {
     expect(await outOfReach(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId(`post-menu-${POST}`).click();
+    await page.getByTestId('post-menu-block').click();
+    await page.getByTestId('block-dialog').waitFor();
+    await settled(page);
+    expect(await fontSize(page.getByTestId('block-dialog').getByRole('heading'))).toBe('40px');
+    await page.screenshot({ path: `${SHOTS}/a11y-text-block-dialog.png` });
+    expect(await outOfReach(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('block-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('tab-profile').click();
     await page.getByTestId('profile-name-button').click();
     await page.getByTestId('nickname-dialog').waitFor();
