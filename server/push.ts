@@ -12,22 +12,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PUSH_PAYLOAD_LIMIT, pushPayloadBytes } from '../src/lib/pushPayload';
 import { HttpError, mediaType, readBody, sendJson, singleHeader } from './http';
 import type { PushCheck, PushVerdict } from './pushCheck';
+import type { PushMessage } from './pushMessage';
 import { StoreReadError } from './storedDocuments';
 
 export const PUSH_PATH = '/fcm/send';
 const BODY_LIMIT = 16 * 1024;
 const QUEUE_LIMIT = 100;
 
-export type PushMessage = {
-  notification: { body?: string; title?: string; sound?: string } | null;
-  priority: string | null;
-  data: Record<string, string> | null;
-  /** The receiver's registration token; null when the sender had none. */
-  to: string | null;
-  /** The sender's uid, from the ID token the request carried (checked); null when it carried none. */
-  senderUid: string | null;
-  receivedAt: number;
-};
+export type { PushMessage } from './pushMessage';
 
 /** Who sent a push, as the request's ID token (X-Firebase-Auth) proves it: null when it carried none. */
 export type PushSender = { uid: string | null };

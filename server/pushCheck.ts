@@ -26,7 +26,7 @@
 // like's push as soon as its write has left, not once it is stored) is read
 // again after RETRY_DELAYS_MS, one read each time, and the push refused only when
 // it is still missing after them.
-import type { PushMessage } from './push';
+import type { PushMessage } from './pushMessage';
 import { hasFilteredWord } from '../src/lib/wordFilter';
 import { NICKNAME_LIMIT } from '../src/lib/nickname';
 import { asPostID } from '../src/lib/notificationPost';
