@@ -27,7 +27,7 @@ import { withPhotoAddress } from '../../server/photoAddressRules';
 import { describeWithEmulator, RULES_FILE, useEmulator } from '../../test/support/emulator';
 import { clientAs, create, like, uids, type Client } from '../../test/support/signedInWrites';
 import { sampleComment, samplePost } from '../../test/support/documents';
-import { listDocs, readDoc, seedDoc } from '../../test/support/firestoreAdmin';
+import { listDocs, readDoc, seedBanList, seedDoc } from '../../test/support/firestoreAdmin';
 import {
   buildLike,
   buildReport,
@@ -507,7 +507,7 @@ describeWithEmulator('firestore.rules', () => {
     it('refuses every write of a banned uid, and a ban of a copied push token frames nobody', async () => {
       // Kim's push token is copied into the ban list (as an older version of the tool banned), and Lee's uid is banned.
       const keys = { [`token:${'tokKim'}`]: 1, [`uid:${OTHER}`]: 1 };
-      await seedBanList(keys);
+      await seedBanList(emu.current, keys);
       await seedDoc(emu.current, postPath(SEED_POST), post(SEED_POST, { postLikeCount: 3 }) as Record<string, string | number | null>);
 
       const writes: [string, (client: Firestore) => Promise<unknown>][] = [
@@ -537,18 +537,6 @@ describeWithEmulator('firestore.rules', () => {
       ).rejects.toMatchObject({ code: 'permission-denied' });
     });
   });
-
-  /** The ban list as the moderation tool writes it: one map of keys, written as the owner. */
-  async function seedBanList(keys: Record<string, number>): Promise<void> {
-    const { host, port, projectId } = emu.current;
-    const fields = Object.fromEntries(Object.keys(keys).map((key) => [key, { integerValue: '1' }]));
-    const response = await fetch(`http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents/banList/current`, {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: { keys: { mapValue: { fields } } } }),
-    });
-    expect(response.ok).toBe(true);
-  }
 });
 
 // The rules as deployed to a project (npm run rules:photos with its bucket set):

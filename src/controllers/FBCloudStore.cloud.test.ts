@@ -7,7 +7,7 @@ import { mergeConfig, setAppConfig, type AppConfig } from '../config/config';
 import { updateLikeCount } from '../commons/likes';
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
 import { eventually } from '../../test/support/eventually';
-import { allDocumentPaths, listDocs, readDoc, seedDoc } from '../../test/support/firestoreAdmin';
+import { allDocumentPaths, listDocs, readDoc, seedBanList, seedDoc } from '../../test/support/firestoreAdmin';
 import { useSignIn } from '../../test/support/signIn';
 import { closedPortUrl, startPushRecorder, type PushRecorder } from '../../test/support/pushRecorder';
 import { forgetRateRecords } from './countedWrites';
@@ -537,7 +537,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
     ])('gives a post back when the store refuses it ($name), and the writes queued behind it land', async ({ filtered, banned }) => {
       await post('Online001', 'before');
       await settle();
-      if (banned) await seedBanList({ [`uid:${uid}`]: 1 });
+      if (banned) await seedBanList(emu.current, { [`uid:${uid}`]: 1 });
       await network(false);
       await post('Refused01', filtered ? 'you b!tch' : 'refused');
       await post('Queued001', 'queued one');
@@ -568,7 +568,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
     it('gives a refused comment back to its post, with no push and no count', async () => {
       await seedPost(P);
       await seedComment(P, C);
-      await seedBanList({ [`uid:${uid}`]: 1 });
+      await seedBanList(emu.current, { [`uid:${uid}`]: 1 });
       await FBCloudStore.commentToPost('Lee', C, P, 'Lee refused', me(), 'tokLee', 'uidLee');
       await settle();
       await until(() => writeFailures().length > 0);
@@ -579,18 +579,6 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       expect(pushes()).toEqual([]);
     });
   });
-
-  /** The ban list as the moderation tool writes it: one map of keys, written as the owner. */
-  async function seedBanList(keys: Record<string, number>): Promise<void> {
-    const { host, port, projectId } = emu.current;
-    const fields = Object.fromEntries(Object.keys(keys).map((key) => [key, { integerValue: '1' }]));
-    const response = await fetch(`http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents/banList/current`, {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: { keys: { mapValue: { fields } } } }),
-    });
-    expect(response.ok).toBe(true);
-  }
 
   describe('reports', () => {
     it('stores two reports of one post as two documents with store-made ids', async () => {

@@ -65,6 +65,12 @@ export async function seedDoc(
   await call(`${base(emu)}/${path}`, { method: 'PATCH', body: JSON.stringify(body) });
 }
 
+/** The ban list as the moderation tool writes it: one map of ban keys ("uid:…"), written as the owner. */
+export async function seedBanList(emu: RunningEmulator, keys: Record<string, number>): Promise<void> {
+  const fields = Object.fromEntries(Object.keys(keys).map((key) => [key, encode(1)]));
+  await call(`${base(emu)}/banList/current`, { method: 'PATCH', body: JSON.stringify({ fields: { keys: { mapValue: { fields } } } }) });
+}
+
 export async function readDoc(emu: RunningEmulator, path: string): Promise<StoredDoc | null> {
   const raw = (await call(`${base(emu)}/${path}`)) as RestDoc | null;
   return raw ? decode(raw) : null;
