@@ -126,4 +126,16 @@ describeWithEmulator('word filter in the rules, on the emulator', () => {
     expect(await outcome(create(db, 'post', postPath('Join00001'), spelt))).toBe('allowed');
     expect(await outcome(create(db, 'post', postPath('Join00002'), samplePost('Join00002', { userName: 'Fuck3r', uid })))).toBe('refused');
   });
+
+  it("checks a photo's description as it checks the text, and apart from it", async () => {
+    const writer = clientAs(emu.current.port, 'word-filter-described', 'uidWordsDescribed00000001');
+    writers.push(writer);
+    const uid = uids.get(writer.db);
+    const described = (postID: string, photoDescription: string, postContent = 'A pier') =>
+      outcome(create(writer.db, 'post', postPath(postID), { ...samplePost(postID, { postContent, uid }), photoDescription }));
+    expect(await described('Desc00001', 'The pier at dusk')).toBe('allowed');
+    expect(await described('Desc00002', 'what the f.u.c.k')).toBe('refused');
+    expect(await described('Desc00003', 'c k', 'f u')).toBe('allowed');
+    expect(await readDoc(emu.current, postPath('Desc00002'))).toBeNull();
+  });
 });

@@ -215,6 +215,8 @@ export function hasFilteredWord(text: string): boolean {
 
 /** The message a refused text gets. */
 export const FILTERED_TEXT_MESSAGE = 'This text contains a word that is not allowed here. Please reword it.';
+/** The message a post gets when its photo's description has a filtered word. */
+export const FILTERED_DESCRIPTION_MESSAGE = "The photo's description contains a word that is not allowed here. Please reword it.";
 /** The message a refused nickname gets. */
 export const FILTERED_NAME_MESSAGE = 'This nickname contains a word that is not allowed here. Please choose another.';
 /** The message a post or comment gets when the device's own nickname has a filtered word (the rules refuse its writes). */

@@ -9,7 +9,7 @@ import { keepRefusedPost, takeKeptPost } from '../controllers/keptWrites';
 import { MyProfileData } from '../controllers/myProfileData';
 import { openCropper } from '../platform/imageCrop';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
-import { FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE } from '../lib/wordFilter';
+import { FILTERED_DESCRIPTION_MESSAGE, FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE } from '../lib/wordFilter';
 import { ToastHost } from '../platform/toast';
 import { POST_HINT, POST_NOT_SENT_MESSAGE, UPLOAD_FAILED_MESSAGE, WRITE_POST_TITLE, WritePost } from './writePost';
 
@@ -168,6 +168,24 @@ describe('write post screen', () => {
     await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'what a classic');
     await fireEvent.press(screen.getByText('Post'));
     expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'what a classic', PROFILE, 'https://files.example/photo', undefined, { width: 300, height: 200 });
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("refuses a photo's description with a filtered word: no upload, no post, the description stays; a reworded one posts", async () => {
+    const { navigation } = await open();
+    await fireEvent.changeText(screen.getByPlaceholderText(POST_HINT), 'At the pier');
+    await choosePhoto(photo('cropped'));
+    await fireEvent.changeText(screen.getByTestId('write-post-describe'), 'what the f.u.c.k');
+    await fireEvent.press(screen.getByText('Post'));
+    expect(upload).not.toHaveBeenCalled();
+    expect(sendPost).not.toHaveBeenCalled();
+    expect(screen.getAllByText(FILTERED_DESCRIPTION_MESSAGE)).toHaveLength(1);
+    expect(screen.getByTestId('write-post-describe').props.value).toBe('what the f.u.c.k');
+
+    upload.mockResolvedValueOnce('https://files.example/photo');
+    await fireEvent.changeText(screen.getByTestId('write-post-describe'), 'The pier at dusk');
+    await fireEvent.press(screen.getByText('Post'));
+    expect(sendPost).toHaveBeenCalledWith(expect.stringMatching(ID), 'At the pier', PROFILE, 'https://files.example/photo', 'The pier at dusk', { width: 300, height: 200 });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 

@@ -23,7 +23,7 @@ import { FBCloudStore } from '../controllers/FBCloudStore';
 import { FBStorage } from '../controllers/FBStorage';
 import { keepRefusedPost, takeKeptPost } from '../controllers/keptWrites';
 import { describeError } from '../lib/errorText';
-import { FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
+import { FILTERED_DESCRIPTION_MESSAGE, FILTERED_OWN_NAME_MESSAGE, FILTERED_TEXT_MESSAGE, hasFilteredWord } from '../lib/wordFilter';
 import { pickImageFromGallery, type LocalImage } from '../platform/imagePicker';
 import { KeyboardBar, useKeyboardHeight } from '../platform/keyboardBar';
 import { showToast } from '../platform/toast';
@@ -96,6 +96,11 @@ export function WritePost({ navigation }: Props) {
     // A text with a filtered word is not posted (the rules would refuse it too): the draft stays.
     if (hasFilteredWord(postText)) {
       showToast(FILTERED_TEXT_MESSAGE);
+      return;
+    }
+    // The photo's description is shown with the post as well.
+    if (postPhoto && hasFilteredWord(postDescription)) {
+      showToast(FILTERED_DESCRIPTION_MESSAGE);
       return;
     }
     // Nor is anything by a nickname with one (a name chosen before the filter looked at names).
