@@ -85,7 +85,9 @@ describe('where the seed writes', () => {
 
   test.each([
     ['a real project without --real-project', ['--posts', '5'], { MIRTHEL_FIREBASE_PROJECT_ID: 'prod-x' }, null, 'refused'],
-    ['a real project with --real-project', ['--real-project'], { MIRTHEL_FIREBASE_PROJECT_ID: 'prod-x' }, null, 'project'],
+    // A real project's rules take no demo data of made-up people: refused, not failed halfway.
+    ['a real project with --real-project', ['--real-project'], { MIRTHEL_FIREBASE_PROJECT_ID: 'prod-x' }, null, 'refused'],
+    ['--real-project without a project', ['--real-project'], {}, null, 'refused'],
     ['the local cloud its run file names', [], {}, { ...state, serverHost: '0.0.0.0', serverPort: 9302 }, 'local'],
     ['no local cloud running on the data folder', [], {}, undefined, 'refused'],
     ['a run file without the server port', [], {}, state, 'refused'],

@@ -1,6 +1,7 @@
 // npm run seed -- --posts N --comments M [--photos K] [--random-seed S]
-// Fills the running local cloud with demo data through the firebase SDK. It will
-// not write into a real Firebase project unless told so with --real-project.
+// Fills the running local cloud with demo data through the firebase SDK, as its
+// operator past the rules. It never writes into a real Firebase project: there the
+// rules let each install write only its own posts, a few at a time.
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
@@ -13,18 +14,15 @@ import { writePlan } from './seed/write';
 export class SeedRefused extends Error {}
 
 export const SEED_USAGE = [
-  'npm run seed -- [--posts N] [--comments M] [--photos K] [--random-seed S] [--real-project]',
+  'npm run seed -- [--posts N] [--comments M] [--photos K] [--random-seed S]',
   'Fills the local cloud that npm start runs on MIRTHEL_DATA_DIR with demo posts, photos, comments and likes.',
   '  --posts N        posts (default 200)',
   '  --comments M     comments and replies (default 3 per post, at most 600)',
   '  --photos K       posts with a photo (default 15% of the posts, at most 40)',
   '  --random-seed S  the same number seeds the same data (default: from the clock)',
-  '  --real-project   write into the Firebase project MIRTHEL_FIREBASE_PROJECT_ID names, on purpose',
 ].join('\n');
 
-export type SeedTarget =
-  | { kind: 'local'; host: string; firestoreHost?: string; firestorePort: number; storagePort: number }
-  | { kind: 'project'; options: Record<string, string> };
+export type SeedTarget = { kind: 'local'; host: string; firestoreHost?: string; firestorePort: number; storagePort: number };
 
 export type SeedArgs = { posts: number; comments: number; photos: number; randomSeed: number; target: SeedTarget };
 
@@ -52,20 +50,12 @@ export function readSeedArgs(argv: string[], env: Record<string, string | undefi
   const randomSeed = count(values['random-seed'], 'random-seed', Date.now() % 2 ** 31);
 
   const projectId = env.MIRTHEL_FIREBASE_PROJECT_ID;
-  if (projectId) {
-    if (!values['real-project']) {
-      throw new SeedRefused(
-        `MIRTHEL_FIREBASE_PROJECT_ID is set (${projectId}): the seed writes demo data only into the local cloud. ` +
-          'Unset it, or pass --real-project to write into that project on purpose.',
-      );
-    }
-    const options: Record<string, string> = { projectId };
-    const names = { apiKey: 'API_KEY', appId: 'APP_ID', storageBucket: 'STORAGE_BUCKET', authDomain: 'AUTH_DOMAIN' };
-    for (const [option, suffix] of Object.entries(names)) {
-      const value = env[`MIRTHEL_FIREBASE_${suffix}`];
-      if (value) options[option] = value;
-    }
-    return { posts, comments, photos, randomSeed, target: { kind: 'project', options } };
+  if (projectId || values['real-project']) {
+    throw new SeedRefused(
+      `${projectId ? `MIRTHEL_FIREBASE_PROJECT_ID is set (${projectId}): ` : ''}the seed writes demo data only into the local cloud, ` +
+        "as its operator past the rules; a real project's rules let each install write only its own posts, a few at a time. " +
+        'Unset MIRTHEL_FIREBASE_PROJECT_ID and start the local cloud with npm start.',
+    );
   }
   // Every address comes from the running instance's own run file: ports taken from
   // elsewhere could send the photos to one cloud and the documents to another.
@@ -101,31 +91,25 @@ export function readSeedArgs(argv: string[], env: Record<string, string | undefi
 
 export async function seed(args: SeedArgs, say: (line: string) => void = console.log): Promise<SeedPlan> {
   const { target } = args;
-  if (target.kind === 'local') {
-    for (const [host, port] of [
-      [target.firestoreHost ?? target.host, target.firestorePort],
-      [target.host, target.storagePort],
-    ] as const) {
-      const probe = await fetch(`http://${host}:${port}/`).catch(() => null);
-      if (!probe) throw new SeedRefused(`No local cloud answers at ${host}:${port}: start it with npm start first.`);
-    }
+  for (const [host, port] of [
+    [target.firestoreHost ?? target.host, target.firestorePort],
+    [target.host, target.storagePort],
+  ] as const) {
+    const probe = await fetch(`http://${host}:${port}/`).catch(() => null);
+    if (!probe) throw new SeedRefused(`No local cloud answers at ${host}:${port}: start it with npm start first.`);
   }
   const app = initializeApp(
-    target.kind === 'local'
-      ? { projectId: LOCAL_PROJECT_ID, apiKey: 'local-cloud', appId: 'local-cloud', storageBucket: LOCAL_BUCKET }
-      : target.options,
+    { projectId: LOCAL_PROJECT_ID, apiKey: 'local-cloud', appId: 'local-cloud', storageBucket: LOCAL_BUCKET },
     `seed-${Date.now()}`,
   );
   const db = getFirestore(app);
   // A refused write ends the seed with its own short message; the SDK's log of it runs to pages.
   setLogLevel('silent');
-  if (target.kind === 'local') {
-    // As the local cloud's operator, past the rules: demo posts, comments and likes of
-    // made-up people, as older versions wrote them (no uid), in numbers that no
-    // identity's rate limit would let through.
-    connectFirestoreEmulator(db, target.firestoreHost ?? target.host, target.firestorePort, { mockUserToken: 'owner' });
-    connectStorageEmulator(getStorage(app), target.host, target.storagePort);
-  }
+  // As the local cloud's operator, past the rules: demo posts, comments and likes of
+  // made-up people, as older versions wrote them (no uid), in numbers that no
+  // identity's rate limit would let through.
+  connectFirestoreEmulator(db, target.firestoreHost ?? target.host, target.firestorePort, { mockUserToken: 'owner' });
+  connectStorageEmulator(getStorage(app), target.host, target.storagePort);
   const random = seededRandom(args.randomSeed);
   const plan = planSeed({ posts: args.posts, comments: args.comments, photos: args.photos, now: Date.now(), random });
   const started = Date.now();

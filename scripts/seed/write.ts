@@ -9,12 +9,13 @@ import { commentPath, likePath, POST_IMAGE_CACHE_CONTROL, postImagePath, postPat
 import { landscapePng } from './png';
 import type { SeedPlan } from './plan';
 
+// Writes per batch: Firestore takes at most 500; the seed writes past the rules, so
+// none of the rules' look-up limits apply.
 const BATCH_LIMIT = 450;
+/** A post's like is two writes (the like document and the counter step). */
+const LIKE_BATCH_LIMIT = BATCH_LIMIT / 2;
 /** The demo photos' size in pixels. */
 const SEED_PHOTO = { width: 480, height: 320 };
-// The rules look up the post and the ban list for every comment and like they
-// let in, and allow only 20 look-ups per batch: 9 such writes keep within it.
-const CHECKED_BATCH_LIMIT = 9;
 const PARALLEL_BATCHES = 8;
 
 type Op = (batch: WriteBatch) => void;
@@ -73,7 +74,6 @@ export async function writePlan(app: FirebaseApp, plan: SeedPlan, random: () => 
   await commitAll(
     db,
     plan.comments.map((c) => (batch) => batch.set(doc(db, commentPath(c.postID, c.doc.commentID)), c.doc)),
-    CHECKED_BATCH_LIMIT,
   );
   say(`${plan.comments.length} comments written`);
 
@@ -102,7 +102,7 @@ export async function writePlan(app: FirebaseApp, plan: SeedPlan, random: () => 
       const commentRef = doc(db, commentPath(c.postID, c.doc.commentID));
       likeOps.push((batch) => batch.update(commentRef, { commentLikeCount: increment(1) }));
     }
-    await commitAll(db, likeOps, CHECKED_BATCH_LIMIT);
+    await commitAll(db, likeOps, LIKE_BATCH_LIMIT);
     const countOps: Op[] = [];
     for (const [postID, count] of commentsPerPost) {
       if (count > round) countOps.push((batch) => batch.update(doc(db, postPath(postID)), { postCommentCount: increment(1) }));
