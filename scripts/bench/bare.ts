@@ -25,7 +25,9 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
+import { ratePath } from '../../src/cloud/schema';
 import { photoFetchAddress, renditionAddress } from '../../src/lib/photoAddress';
+import { nextRateSlot } from '../../src/lib/rateLimits';
 import { readTimestamp } from '../../src/lib/timeText';
 import { cardText } from '../../src/subViews/threadItemText';
 
@@ -165,7 +167,7 @@ const bare = {
     const at = clock();
     const batch = writeBatch(db);
     batch.set(doc(db, 'thread', post.postID), { ...post, uid });
-    batch.set(doc(db, 'rateLimits', uid, 'kinds', 'post'), { next: posted + 1, times: { [String(posted % 10)]: serverTimestamp() } }, { merge: true });
+    batch.set(doc(db, ratePath(uid, 'post')), { next: posted + 1, times: { [nextRateSlot('post', posted)]: serverTimestamp() } }, { merge: true });
     posted += 1;
     await batch.commit();
     return at;

@@ -14,7 +14,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { RATE_LIMITS, type RateKind } from '../../src/lib/rateLimits';
+import { likedByPath, ratePath } from '../../src/cloud/schema';
+import { nextRateSlot, type RateKind } from '../../src/lib/rateLimits';
 
 export type Client = { app: FirebaseApp; db: Firestore; close(): Promise<void> };
 
@@ -41,10 +42,10 @@ export const uids = new WeakMap<Firestore, string>();
 export async function create(db: Firestore, kind: RateKind, path: string, data: Record<string, unknown>): Promise<void> {
   const uid = uids.get(db) ?? 'nobody';
   await runTransaction(db, async (transaction) => {
-    const rate = doc(db, `rateLimits/${uid}/kinds/${kind}`);
+    const rate = doc(db, ratePath(uid, kind));
     const record = await transaction.get(rate);
     const next = record.exists() ? (record.get('next') as number) : 0;
-    transaction.set(rate, { next: next + 1, times: { [String(next % RATE_LIMITS[kind].count)]: serverTimestamp() } }, { merge: true });
+    transaction.set(rate, { next: next + 1, times: { [nextRateSlot(kind, next)]: serverTimestamp() } }, { merge: true });
     transaction.set(doc(db, path), data);
   });
 }
@@ -53,7 +54,7 @@ export async function create(db: Firestore, kind: RateKind, path: string, data: 
 export function like(db: Firestore, itemPath: string, counter: string, step: 1 | -1, uid = uids.get(db) ?? 'nobody'): Promise<void> {
   const batch = writeBatch(db);
   batch.update(doc(db, itemPath), counter, increment(step));
-  const record = doc(db, `${itemPath}/likedBy/${uid}`);
+  const record = doc(db, likedByPath(itemPath, uid));
   if (step === 1) batch.set(record, {});
   else batch.delete(record);
   return batch.commit();
