@@ -9,17 +9,12 @@ import { useLivePost } from '../cloud/liveComments';
 import { NO_IMAGE } from '../cloud/schema';
 import { ZoomablePhoto } from '../platform/zoom';
 import { useEscapeKey } from './a11y';
+import { photoLabel } from '../lib/photoLabel';
 import { originalPhotoAddress } from './photoAddresses';
 import { threadColors, threadSizes } from './tokens';
 
 /** What the viewer is called by screen readers: a tap anywhere closes it. */
 export const CLOSE_PHOTO_LABEL = 'Photo. Close';
-
-/** The viewer's name: what a tap does, led by the author's description of the photo when there is one. */
-export function viewerLabel(description: string | null | undefined): string {
-  const words = description?.trim();
-  return words ? `Photo: ${words}. Close` : CLOSE_PHOTO_LABEL;
-}
 
 /**
  * The viewer as a screen of its own address: the photo of the post `postID`, read
@@ -57,7 +52,7 @@ export function FullPhoto({ url, description, onClose }: Props) {
         onTap={onClose}
         onProgress={onProgress}
         onLoaded={onLoaded}
-        label={viewerLabel(description)}
+        label={photoLabel(CLOSE_PHOTO_LABEL, description)}
         testID="full-photo-zoom"
       />
       {loaded ? null : <ProgressRing fraction={fraction} />}

@@ -13,21 +13,13 @@ import { AvatarImage } from './avatarImage';
 import { cardText } from './threadItemText';
 import { ThreadItemMenu } from './threadItemMenu';
 import { scaledFont } from '../commons/textScale';
+import { photoLabel } from '../lib/photoLabel';
 
 /** What a tap on the photo does, as screen readers name the photo. */
 export const PHOTO_OPENS_POST = 'Photo. Open the post';
 /** The name of a post's text button when the post has no text to be read by. */
 export const EMPTY_TEXT_OPENS_POST = 'Open the post';
 export const PHOTO_OPENS_VIEWER = 'Photo. Open full screen';
-
-/**
- * The photo's name for screen readers: what a tap does, led by the author's
- * description of the photo when the post has one.
- */
-export function photoLabel(action: string, description: string | null | undefined): string {
-  const words = description?.trim();
-  return words ? `Photo: ${words}. ${action.replace(/^Photo\. /, '')}` : action;
-}
 
 type HeaderProps = {
   postID: string;
