@@ -98,6 +98,19 @@ describe(`push registration on ${Platform.OS}`, () => {
     expect(lines).toContain(`onMessage: ${JSON.stringify(shaped)}`);
     expect(show.mock.calls).toEqual([['Kim', 'Kim likes your post', 'abcdEFGH42']]);
   });
+
+  it('shows no local notification for a foreground push from an author this device blocked', async () => {
+    const { blockedAuthors } = require('./blockedAuthors') as typeof import('./blockedAuthors');
+    await blockedAuthors.block({ userName: 'Kim', userThumbnail: '001-panda.png', FCMToken: null, uid: 'uidKim' });
+    const messagingObject = new FBCloudMessaging();
+    const show = jest.spyOn(messagingObject, 'sendLocalNotification').mockResolvedValue();
+    await register(messagingObject);
+    emitNativeEvent('rnfb_messaging_message_received', { ...push, data: { ...push.data, uid: 'uidKim' } });
+    const fromLee = { ...push, messageId: 'm-2', notification: { title: 'Lee', body: 'Lee likes your post' }, data: { ...push.data, uid: 'uidLee' } };
+    emitNativeEvent('rnfb_messaging_message_received', fromLee);
+    await settle();
+    expect(show.mock.calls).toEqual([['Lee', 'Lee likes your post', 'abcdEFGH42']]);
+  });
 });
 
 describe(`the background handler on ${Platform.OS}`, () => {

@@ -20,7 +20,7 @@ import { appCheckToken } from '../cloud/appCheck';
 import { appConfig, type AppConfig } from '../config/config';
 import { ID_TOKEN_HEADER, PUSH_PATH } from '../config/defaults';
 import { errorMessage } from '../lib/errorText';
-import { postIDOf } from '../lib/notificationPost';
+import { postIDOf, senderUidOf } from '../lib/notificationPost';
 import { pushEndpointRefusal } from '../lib/pushEndpointCheck';
 import { peerPushBody } from '../lib/peerPush';
 import { createLocalNotificationClient, type LocalNotificationClient } from '../platform/localNotifications';
@@ -173,8 +173,8 @@ const logMessage = (error: unknown) => console.log(errorMessage(error));
 
 /** Whether a push names (in "uid" of its data) a sender this device blocked. */
 export function isFromBlockedAuthor(message: RemoteMessage): boolean {
-  const uid = (message as { data?: Record<string, unknown> }).data?.uid;
-  return typeof uid === 'string' && uid !== '' && blockedAuthors.isBlockedUid(uid);
+  const uid = senderUidOf(message);
+  return uid !== null && blockedAuthors.isBlockedUid(uid);
 }
 
 /** Opens the post a tapped push is about, when it names one. */
