@@ -21,7 +21,7 @@ import { ScreenReaderText } from '../commons/screenReaderText';
 import { scaledFont } from '../commons/textScale';
 
 const DeleteItemDialog = lazyDialog(
-  async () => (await import('./deleteItemDialog')).DeleteItemDialog,
+  async () => (await import('./confirmDialogs')).DeleteItemDialog,
   (props) => props.onCancel(),
 );
 
