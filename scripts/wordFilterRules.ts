@@ -22,10 +22,10 @@ import {
   FILTERED_WORDS,
   filterPatterns,
   foldText,
-  INVISIBLE_RANGES,
   MAX_PATTERN_LENGTH,
   patternCharacters,
 } from '../src/lib/wordFilter';
+import { INVISIBLE_RANGES } from '../src/lib/invisibleChars';
 
 export const RULES_PATH = join(__dirname, '..', 'firestore.rules');
 const BEGIN = '    // WORD FILTER BEGIN';
