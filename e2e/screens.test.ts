@@ -69,7 +69,7 @@ async function scrollToEnd(page: Page, listTestId: string, until?: string): Prom
 
 // Every chunk the home screen fetches ahead at idle time: the pushed screens, the profile page
 // and the dialogs. Going offline before one of them has arrived leaves its place offering a retry.
-const IDLE_CHUNKS = ['blockAuthorDialog', 'changeUserIcon', 'composeScreens', 'reportPost', 'termsOfUseScreen', 'userProfile'];
+const IDLE_CHUNKS = ['changeUserIcon', 'composeScreens', 'confirmDialogs', 'reportPost', 'termsOfUseScreen', 'userProfile'];
 const ALL_CHUNKS = IDLE_CHUNKS.join(',');
 
 /** Which of those chunks the page has received so far, read from its resource timing. */

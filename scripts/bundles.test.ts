@@ -168,7 +168,7 @@ const FETCHED_AT_IDLE = [
   ['src/subViews/changeUserIcon.tsx', 'the avatar chooser'],
   ['node_modules/react-native-web/dist/vendor/react-native/VirtualizedList/index.js', "the avatar chooser's grid"],
   ['src/screens/termsOfUseScreen.tsx', 'the terms screen'],
-  ['src/subViews/blockAuthorDialog.tsx', 'the question before an author is blocked'],
+  ['src/subViews/confirmDialogs.tsx', 'the questions before an author is blocked and before a post or comment is deleted'],
   ['src/screens/reportPost.tsx', 'the report dialog'],
   ['src/screens/userProfile.tsx', 'the profile page'],
   ['src/screens/userProfileSafety.tsx', "the profile page's blocked authors and terms"],

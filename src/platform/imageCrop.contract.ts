@@ -17,6 +17,8 @@ export type ImageCropContract = {
 /** The cropper's settings that both platforms share. */
 export const CROPPER_TITLE = 'Cropper';
 export const CROPPER_JPEG_QUALITY = 0.9;
+/** What screen readers call the crop frame. */
+export const CROP_FRAME_LABEL = 'Crop frame';
 /** Toolbar of the cropper: blue, with white text and icons. */
 export const CROPPER_TOOLBAR_COLOR = '#1565C0';
 export const CROPPER_TOOLBAR_WIDGET_COLOR = '#FFFFFF';

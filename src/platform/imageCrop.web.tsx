@@ -28,6 +28,7 @@ import {
   type Size,
 } from '../lib/cropFrame';
 import {
+  CROP_FRAME_LABEL,
   CROPPER_IDLE_PRESET as IDLE_PRESET,
   CROPPER_JPEG_QUALITY,
   CROPPER_SHADE as SHADE,
@@ -40,8 +41,7 @@ import {
 import { enterDialogStep } from './dialogHistory';
 import type { LocalImage } from './imagePicker.contract';
 
-/** What the frame is called by screen readers, and how it is worked from the keyboard. */
-export const CROP_FRAME_LABEL = 'Crop frame';
+/** How the frame is worked from the keyboard, read by screen readers after its name. */
 export const CROP_FRAME_HELP = 'Arrow keys move the frame; Shift and the arrow keys make it wider, narrower, taller or shorter.';
 
 /** The smallest side of the frame, in screen pixels. */

@@ -39,6 +39,7 @@ import {
   type Size,
 } from '../lib/cropFrame';
 import {
+  CROP_FRAME_LABEL,
   CROPPER_IDLE_PRESET,
   CROPPER_SHADE,
   CROPPER_STAGE_COLOR,
@@ -230,7 +231,7 @@ export function PhoneCropper({ image, onCancel, onConfirm }: PhoneCropperProps) 
                   <View
                     style={[styles.frame, onScreen]}
                     accessible
-                    accessibilityLabel="Crop frame"
+                    accessibilityLabel={CROP_FRAME_LABEL}
                     accessibilityHint="Drag to move the frame; drag a corner to resize it. Actions move and resize it too."
                     accessibilityValue={frame ? { text: frameValue(frame) } : undefined}
                     accessibilityActions={ACCESSIBILITY_ACTIONS}

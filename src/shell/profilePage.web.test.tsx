@@ -5,17 +5,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MyProfileData } from '../controllers/myProfileData';
+import { runIdleTasks } from '../../test/support/idleTasks';
 import { UserProfile } from './profilePage.web';
 
-/** The idle tasks asked for, run by the test. */
-const idle: (() => void)[] = [];
-jest.mock('../commons/whenIdle', () => ({
-  whenIdle: (task: () => void) => {
-    idle.push(task);
-    return () => idle.splice(idle.indexOf(task), 1);
-  },
-}));
-const runIdle = () => act(() => idle.splice(0).forEach((task) => task()));
+jest.mock('../commons/whenIdle', () => jest.requireActual('../../test/support/idleTasks').fakeWhenIdle);
+const runIdle = () => act(() => runIdleTasks());
 
 function MockPage({ myData }: { myData?: { myName: string } }) {
   return <Text testID="profile-page">{`page of ${myData?.myName}`}</Text>;

@@ -1,16 +1,10 @@
 // The browser's push start: the messaging's code is fetched once the app is first
 // idle, then registration and the local-notification set-up start once each; code
 // that cannot be fetched (offline) is fetched again when the link comes back.
+import { dropIdleTasks, pendingIdleTasks, runIdleTasks } from '../../test/support/idleTasks';
 import { registerBackgroundPush, startPush } from './pushStart.web';
 
-/** The idle tasks asked for, run by the test. */
-const idle: (() => void)[] = [];
-jest.mock('../commons/whenIdle', () => ({
-  whenIdle: (task: () => void) => {
-    idle.push(task);
-    return () => idle.splice(idle.indexOf(task), 1);
-  },
-}));
+jest.mock('../commons/whenIdle', () => jest.requireActual('../../test/support/idleTasks').fakeWhenIdle);
 /** The listeners waiting for the link, told by the test. */
 const mockReturns = new Set<() => void>();
 jest.mock('../platform/network', () => ({
@@ -36,7 +30,7 @@ jest.mock('../controllers/FBCloudMessaging', () => {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const runIdle = async () => {
-  idle.splice(0).forEach((task) => task());
+  runIdleTasks();
   await flush();
 };
 const linkBack = async () => {
@@ -50,7 +44,7 @@ describe("the browser's push start", () => {
     warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    idle.length = 0;
+    dropIdleTasks();
     mockReturns.clear();
     mockOffline = false;
     jest.resetModules();
@@ -62,7 +56,7 @@ describe("the browser's push start", () => {
     startPush();
     await flush();
     expect(mockToken).not.toHaveBeenCalled();
-    expect(idle).toHaveLength(1);
+    expect(pendingIdleTasks()).toBe(1);
     await runIdle();
     expect([mockToken.mock.calls.length, mockLocal.mock.calls.length]).toEqual([1, 1]);
     expect(warn).not.toHaveBeenCalled();

@@ -21,7 +21,7 @@ import { ScreenReaderText } from '../commons/screenReaderText';
 import { scaledFont } from '../commons/textScale';
 
 const DeleteItemDialog = lazyDialog(
-  async () => (await import('./deleteItemDialog')).DeleteItemDialog,
+  async () => (await import('./confirmDialogs')).DeleteItemDialog,
   (props) => props.onCancel(),
 );
 
@@ -118,16 +118,7 @@ export const CommentItem = memo(function CommentItem({
         >
           <Text style={styles.name}>{displayName(comment.userName)}</Text>
           {isReply ? (
-            <Text
-              style={styles.text}
-              // Phones read this label for the run; the browser reads the hidden words in it.
-              {...phoneLabel(`${IN_REPLY_TO}${displayName(comment.toUserID)}:${Utils.commentWithoutReplyUser(comment.commentContent)}`)}
-              testID={`comment-text-${comment.commentID}`}
-            >
-              {Platform.OS === 'web' ? <ScreenReaderText>{IN_REPLY_TO}</ScreenReaderText> : null}
-              <Text style={styles.replyName}>{displayName(comment.toUserID)}</Text>
-              {Utils.commentWithoutReplyUser(comment.commentContent)}
-            </Text>
+            replyText(comment)
           ) : (
             <Text style={styles.text} testID={`comment-text-${comment.commentID}`}>
               {comment.commentContent}
@@ -177,6 +168,24 @@ export const CommentItem = memo(function CommentItem({
     </View>
   );
 });
+
+/** A reply's text: its addressee's nickname in blue, then the words after the "@nickname" it was written with. */
+function replyText(comment: CommentData) {
+  const toName = displayName(comment.toUserID);
+  const words = Utils.commentWithoutReplyUser(comment.commentContent);
+  return (
+    <Text
+      style={styles.text}
+      // Phones read this label for the run; the browser reads the hidden words in it.
+      {...phoneLabel(`${IN_REPLY_TO}${toName}:${words}`)}
+      testID={`comment-text-${comment.commentID}`}
+    >
+      {Platform.OS === 'web' ? <ScreenReaderText>{IN_REPLY_TO}</ScreenReaderText> : null}
+      <Text style={styles.replyName}>{toName}</Text>
+      {words}
+    </Text>
+  );
+}
 
 /** The drawn size of "Like" and "Reply" in the action line's font. */
 const LIKE_WIDTH = 28;

@@ -6,9 +6,8 @@ import { findHost } from '../../test/support/hostTree';
 import { MyProfileData } from '../controllers/myProfileData';
 import { ReportPost } from '../screens/reportPost';
 import { NICKNAME_DIALOG_LABEL, NicknameDialog } from '../screens/userProfileNicknameDialog';
-import { BlockAuthorDialog, blockQuestion } from './blockAuthorDialog';
 import { CHOOSER_LABEL, ChangeUserIcon } from './changeUserIcon';
-import { DeleteItemDialog, deleteQuestion } from './deleteItemDialog';
+import { BlockAuthorDialog, blockQuestion, DeleteItemDialog, deleteQuestion } from './confirmDialogs';
 
 jest.mock('../controllers/FBCloudStore', () => ({ FBCloudStore: { sendReportUserToFB: jest.fn(async () => undefined) } }));
 

@@ -26,13 +26,14 @@ import { scaledFont } from '../commons/textScale';
 
 export { EMPTY_TEXT_OPENS_POST, PHOTO_OPENS_POST, PHOTO_OPENS_VIEWER } from './threadItemParts';
 
-// Asked only when an author is blocked: its code comes apart, fetched ahead once a card has drawn.
+// Asked only before a block or a delete: their code is one chunk apart (the comment row's
+// delete question is in it too), fetched ahead once a card has drawn.
 const BlockAuthorDialog = lazyDialog(
-  async () => (await import('./blockAuthorDialog')).BlockAuthorDialog,
+  async () => (await import('./confirmDialogs')).BlockAuthorDialog,
   (props) => props.onCancel(),
 );
 const DeleteItemDialog = lazyDialog(
-  async () => (await import('./deleteItemDialog')).DeleteItemDialog,
+  async () => (await import('./confirmDialogs')).DeleteItemDialog,
   (props) => props.onCancel(),
 );
 let blockDialogAsked = false;

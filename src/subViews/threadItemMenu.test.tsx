@@ -4,16 +4,10 @@
 // closing it is the menu closed without a choice.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { pendingIdleTasks, runIdleTasks } from '../../test/support/idleTasks';
 import { MENU_CANCELED_LINE, REPORT_ENTRY_VALUE, ThreadItemMenu } from './threadItemMenu';
 
-/** The idle tasks asked for, run by the test. */
-const idle: (() => void)[] = [];
-jest.mock('../commons/whenIdle', () => ({
-  whenIdle: (task: () => void) => {
-    idle.push(task);
-    return () => idle.splice(idle.indexOf(task), 1);
-  },
-}));
+jest.mock('../commons/whenIdle', () => jest.requireActual('../../test/support/idleTasks').fakeWhenIdle);
 jest.mock('../platform/network', () => ({ onNetworkReturn: () => () => undefined }));
 
 let mockOffline = true;
@@ -41,8 +35,8 @@ describe('the card menu whose open layer comes apart', () => {
       </>,
     );
     // One fetch ahead for all the cards, at idle time, not before.
-    expect([idle.length, mockFetches.mock.calls.length]).toEqual([1, 0]);
-    await act(async () => idle.splice(0).forEach((task) => task()));
+    expect([pendingIdleTasks(), mockFetches.mock.calls.length]).toEqual([1, 0]);
+    await act(async () => runIdleTasks());
     expect(mockFetches).toHaveBeenCalledTimes(1);
 
     await fireEvent.press(screen.getByTestId('menu-a'));
