@@ -50,13 +50,19 @@ function base(host: string, port: number): string {
 }
 
 /** The accounts of the emulator as its batchGet gives them ({"kind", "users": [...]}). */
-export async function fetchAccounts(host: string, port: number, projectId = LOCAL_PROJECT_ID): Promise<{ users?: unknown[] }> {
+async function fetchAccounts(host: string, port: number, projectId = LOCAL_PROJECT_ID): Promise<{ users?: unknown[] }> {
   const response = await fetch(`${base(host, port)}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`, {
     headers: OWNER,
     signal: AbortSignal.timeout(30_000),
   });
   if (!response.ok) throw new Error(`Auth emulator export failed: ${response.status} ${await response.text()}`);
   return (await response.json()) as { users?: unknown[] };
+}
+
+/** Writes every account of the emulator at host:port into `file` (JSON, as the emulator's own export has it). */
+export async function exportAccounts(host: string, port: number, file: string, projectId = LOCAL_PROJECT_ID): Promise<void> {
+  const accounts = await fetchAccounts(host, port, projectId);
+  await writeFile(file, JSON.stringify({ users: accounts.users ?? [] }), { mode: 0o600 });
 }
 
 async function importAccounts(host: string, port: number, projectId: string, file: string): Promise<void> {
@@ -123,10 +129,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
     projectId,
     process: child,
     exited,
-    async exportTo(file) {
-      const accounts = await fetchAccounts(host, port, projectId);
-      await writeFile(file, JSON.stringify({ users: accounts.users ?? [] }), { mode: 0o600 });
-    },
+    exportTo: (file) => exportAccounts(host, port, file, projectId),
     async reset() {
       const response = await fetch(`${url}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
       if (!response.ok) throw new Error(`Auth emulator reset failed: ${response.status}`);

@@ -10,7 +10,7 @@ import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { LOCAL_CLOUD_PORT } from '../src/config/defaults';
-import { ACCOUNTS_FILE, fetchAccounts, startAuthEmulator, type RunningAuthEmulator } from './authEmulator';
+import { ACCOUNTS_FILE, exportAccounts, startAuthEmulator, type RunningAuthEmulator } from './authEmulator';
 import { CappedLog } from './cappedLog';
 import { hostnameOf, startCloudServer, type RunningCloudServer } from './cloudServer';
 import { ExportStore } from './exportStore';
@@ -202,8 +202,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
       await store.save(async (folder) => {
         await exportDatabase(previous.emulatorHost, previous.emulatorPort, folder);
         if (leftAuth) {
-          const accounts = await fetchAccounts(leftAuth.emulatorHost, leftAuth.authPort!);
-          writeFileSync(join(folder, ACCOUNTS_FILE), JSON.stringify({ users: accounts.users ?? [] }), { mode: 0o600 });
+          await exportAccounts(leftAuth.emulatorHost, leftAuth.authPort!, join(folder, ACCOUNTS_FILE));
         }
       });
     } catch {
