@@ -15,6 +15,7 @@ import { CappedLog } from './cappedLog';
 import { hostnameOf, startCloudServer, type RunningCloudServer } from './cloudServer';
 import { ExportStore } from './exportStore';
 import {
+  baseUrl,
   exportDatabase,
   findEmulatorJar,
   missingJarMessage,
@@ -151,7 +152,7 @@ export async function emulatorAddress(fixedPort: boolean, platform: NodeJS.Platf
 
 /** Addresses a browser can use for a server bound to `host`. */
 function addressesFor(host: string, port: number): string[] {
-  if (!isWildcard(host)) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
+  if (!isWildcard(host)) return [baseUrl(host, port)];
   const out = [`http://127.0.0.1:${port}`];
   for (const entries of Object.values(networkInterfaces())) {
     for (const entry of entries ?? []) {
