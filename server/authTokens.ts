@@ -18,6 +18,8 @@ const CLOCK_SKEW_S = 300;
 const MAX_TOKEN_CHARS = 8192;
 
 const SIGNED_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'mirthel-local' })).toString('base64url');
+/** The header of the emulator's own (unsigned) ID tokens. */
+const UNSIGNED_HEADER = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
 
 /** The key of the data folder: made on first use, kept readable by its owner only. */
 export function authKeyOf(dataDir: string): Buffer {
@@ -76,7 +78,7 @@ export class LocalTokenSeal {
   unsignedIdToken(token: string): string | null {
     if (!this.verifyIdToken(token)) return null;
     const payload = token.split('.')[1]!;
-    return `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${payload}.`;
+    return `${UNSIGNED_HEADER}.${payload}.`;
   }
 
   /** A refresh token of the emulator with our seal appended. */
