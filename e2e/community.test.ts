@@ -2,6 +2,7 @@
 // post or comment, blocking an author, and a tapped notification opening its post.
 import { sampleComment, samplePost } from '../test/support/documents';
 import { describeWithEmulator } from '../test/support/emulator';
+import { until } from '../test/support/eventually';
 import { listDocs } from '../test/support/firestoreAdmin';
 import { clickNotification, notificationsMade, waitForNotifications } from '../test/support/notifications';
 import { storedPreference as stored, whenRegistered } from '../test/support/pages';
@@ -26,15 +27,6 @@ function seedDocs(now: number): SeedDoc[] {
     { path: `thread/${KIND_POST}/comment/Rc1`, fields: sampleComment('Rc1', { ...RUDE, toUserID: KIND.userName, commentTimeStamp: now - 25 * MINUTE, commentContent: 'Nobody will come' }) },
     { path: `thread/${KIND_POST}/comment/Kc1`, fields: sampleComment('Kc1', { ...KIND, toUserID: KIND.userName, commentTimeStamp: now - 24 * MINUTE, commentContent: 'Bring a blanket' }) },
   ];
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let tries = 0; !done(value) && tries < 100; tries += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
 }
 
 describeWithEmulator('community: terms, blocking and notifications', () => {
@@ -66,6 +58,7 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
     const comments = await until(
       () => listDocs(cloud.emulator, `thread/${KIND_POST}/comment`),
       (docs) => docs.length === 3,
+      'the third comment',
     );
     expect(comments.map((doc) => doc.data.commentContent)).toContain('Count me in');
     expect(typeof (await stored(page, 'termsAgreed'))).toBe('string');
@@ -154,7 +147,7 @@ describeWithEmulator('community: terms, blocking and notifications', () => {
     const device = await journey.open({ notifications: true });
     const { page } = device;
     const { token } = await whenRegistered(device);
-    await until(async () => cloud.server.devices.openDevices(token), (open) => open === 1);
+    await until(async () => cloud.server.devices.openDevices(token), (open) => open === 1, 'the device to listen');
     await page.getByTestId('tab-profile').click();
 
     // A post of this device's that Kind likes (as the store holds it), and the push of

@@ -9,12 +9,13 @@ import type { Page } from 'playwright-core';
 
 import type { PushMessage } from '../server/push';
 import { describeWithEmulator } from '../test/support/emulator';
-import { listDocs, type StoredDoc } from '../test/support/firestoreAdmin';
+import { until } from '../test/support/eventually';
+import { listDocs, seedBanList, type StoredDoc } from '../test/support/firestoreAdmin';
 import { freePort } from '../test/support/freePort';
 import { launchesTimeout, runScript, waitForAddress, type Command } from '../test/support/launcher';
 import type { LocalCloud } from '../test/support/localCloud';
 import { notificationsMade as made } from '../test/support/notifications';
-import type { Device } from '../test/support/pages';
+import { storedPreference, type Device } from '../test/support/pages';
 import { SHOTS, useJourney, type Journey } from './support/journey';
 
 /**
@@ -25,15 +26,6 @@ async function openDevice(journey: Journey, options: { url?: string; sameDeviceA
   const device = await journey.open({ viewport: { width: 412, height: 860 }, notifications: true, ...options });
   await device.page.getByTestId('thread-page').waitFor();
   return device;
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  for (let tries = 0; tries < 150; tries += 1) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 /** Writes a post from the device and gives it as stored. */
@@ -128,7 +120,7 @@ describeWithEmulator('identity: own posts, blocks and bans by uid', () => {
     await b.page.getByTestId('block-confirm').click();
     await b.page.getByTestId(`post-card-${aPost.id}`).waitFor({ state: 'detached' });
     // The preference holds the list's JSON text, kept as a JSON value.
-    const blocked = JSON.parse(JSON.parse((await b.page.evaluate(() => localStorage.getItem('blockedAuthors')))!) as string) as { key: string }[];
+    const blocked = JSON.parse((await storedPreference(b.page, 'blockedAuthors')) as string) as { key: string }[];
     expect(blocked.map((entry) => entry.key)).toEqual([`uid:${aPost.data.uid as string}`]);
 
     await a.page.getByTestId(`post-like-${bPost.id}`).click();
@@ -151,13 +143,7 @@ describeWithEmulator('identity: own posts, blocks and bans by uid', () => {
     const bPost = await post(b, cloud.emulator, 'Open thread');
     const aPost = await post(a, cloud.emulator, 'About to be banned');
     // The operator bans A's identity (as npm run moderate -- ban does).
-    const { host, port, projectId } = cloud.emulator;
-    const response = await fetch(`http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents/banList/current`, {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: { keys: { mapValue: { fields: { [`uid:${aPost.data.uid as string}`]: { integerValue: '1' } } } } } }),
-    });
-    expect(response.ok).toBe(true);
+    await seedBanList(cloud.emulator, { [`uid:${aPost.data.uid as string}`]: 1 });
 
     await comment(a, bPost.id, 'Still here');
     // Written on the device at once (the field empties), refused by the store: the text comes back, and A is told.

@@ -8,6 +8,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { HERMESC } from './bench/phoneBundle';
+
 const ROOT = resolve(__dirname, '..');
 const PLATFORMS = ['android', 'ios', 'web'] as const;
 type Platform = (typeof PLATFORMS)[number];
@@ -93,11 +95,6 @@ const fromPackage = (module: string, name: string) =>
 
 /** The first bytes of every Hermes bytecode file (its magic number, little-endian). */
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
-const HERMESC = join(
-  ROOT,
-  'node_modules/hermes-compiler/hermesc',
-  { darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[process.platform as string] ?? 'linux64-bin/hermesc',
-);
 
 describe('the JavaScript bundles', () => {
   it('export for Android, iOS and the browser', () => {

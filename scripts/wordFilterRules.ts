@@ -22,10 +22,10 @@ import {
   FILTERED_WORDS,
   filterPatterns,
   foldText,
-  INVISIBLE_RANGES,
   MAX_PATTERN_LENGTH,
   patternCharacters,
 } from '../src/lib/wordFilter';
+import { INVISIBLE_RANGES } from '../src/lib/invisibleChars';
 
 export const RULES_PATH = join(__dirname, '..', 'firestore.rules');
 const BEGIN = '    // WORD FILTER BEGIN';
@@ -66,8 +66,20 @@ const isMark = (char: string) => /\p{M}/u.test(char);
 const isLatinLetter = (code: number) =>
   (code >= 0xc0 && code <= 0x24f) || (code >= 0x1e00 && code <= 0x1eff) || (code >= 0xfb00 && code <= 0xfb06);
 
-/** Which code points the app folds to what, for the characters that matter. */
-export function foldTable(words: readonly string[] = FILTERED_WORDS, allowed: readonly string[] = ALLOWED_WORDS) {
+type FoldTable = ReturnType<typeof sweepFolds>;
+let currentListsTable: FoldTable | undefined;
+
+/**
+ * Which code points the app folds to what, for the characters that matter. A sweep of
+ * every code point: the table of the current lists is swept once per process.
+ */
+export function foldTable(words: readonly string[] = FILTERED_WORDS, allowed: readonly string[] = ALLOWED_WORDS): FoldTable {
+  if (words !== FILTERED_WORDS || allowed !== ALLOWED_WORDS) return sweepFolds(words, allowed);
+  currentListsTable ??= sweepFolds(words, allowed);
+  return currentListsTable;
+}
+
+function sweepFolds(words: readonly string[], allowed: readonly string[]) {
   const seen = patternCharacters(words);
   for (const entry of allowed) for (const char of entry.replace(/ /g, '')) seen.add(char);
   const wordsText = [...words.map((w) => w.replace(/\*$/, '')), ...allowed].join(' ');

@@ -11,7 +11,12 @@ import { gzipSync } from 'node:zlib';
 import { ROOT } from '../../server/webBuild';
 import type { BenchRow } from './table';
 
-const HERMESC = join(ROOT, 'node_modules', 'hermes-compiler', 'hermesc', process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin', 'hermesc');
+/** The Hermes compiler React Native ships, for this machine. */
+export const HERMESC = join(
+  ROOT,
+  'node_modules/hermes-compiler/hermesc',
+  { darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[process.platform as string] ?? 'linux64-bin/hermesc',
+);
 
 function run(command: string, args: string[], what: string): number {
   const started = Date.now();

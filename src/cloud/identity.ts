@@ -10,6 +10,7 @@
 // identity, only writing does. The uid as known now is in uid.ts.
 import type { Auth, User } from 'firebase/auth';
 
+import { localCloudOrigin } from '../config/config';
 import { initCloud } from './firebaseApp';
 import { setUid } from './uid';
 
@@ -25,9 +26,7 @@ function open(): Promise<{ auth: Auth; calls: AuthCalls }> {
     const auth = calls.initializeAuth(cloud.app, { persistence: calls.devicePersistence() });
     if (cloud.local) {
       // Through the local cloud server, as Firestore; no banner on the page.
-      const { host, storagePort } = cloud.config.localCloud;
-      const hostPart = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-      calls.connectAuthEmulator(auth, `http://${hostPart}:${storagePort}`, { disableWarnings: true });
+      calls.connectAuthEmulator(auth, localCloudOrigin(cloud.config), { disableWarnings: true });
     }
     calls.onIdTokenChanged(auth, (user) => setUid(user?.uid ?? null));
     return { auth, calls };

@@ -8,8 +8,6 @@ import { doc, type Firestore } from 'firebase/firestore';
 import { readPosts, type KeptPost, type PostItem } from './postItems';
 import { postPath } from './schema';
 
-export { keptPostOf, type KeptPost } from './postItems';
-
 const isKeptPost = (value: unknown): value is KeptPost =>
   typeof value === 'object' &&
   value !== null &&

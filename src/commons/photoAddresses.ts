@@ -2,14 +2,11 @@
 // the card asks for the card-sized rendition first, the full photo viewer for the
 // original. In local mode both come from the local cloud the app reaches now.
 import { LOCAL_BUCKET } from '../cloud/localProject';
-import { appConfig, renditionSettings, type AppConfig } from '../config/config';
+import { appConfig, localCloudOrigin, renditionSettings, type AppConfig } from '../config/config';
 import { photoFetchAddress, renditionAddress } from '../lib/photoAddress';
 
 function localOrigin(config: AppConfig): string | null {
-  if (config.firebase !== null) return null;
-  const { host, storagePort } = config.localCloud;
-  const name = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  return `http://${name}:${storagePort}`;
+  return config.firebase === null ? localCloudOrigin(config) : null;
 }
 
 /** The original photo, as the full photo viewer shows it. */

@@ -89,6 +89,13 @@ function pickDefined<T extends object>(value: T): Partial<T> {
   return out;
 }
 
+/** The local cloud server's origin (http://host:storagePort, an IPv6 host in brackets). */
+export function localCloudOrigin(config: AppConfig): string {
+  const { host, storagePort } = config.localCloud;
+  const name = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `http://${name}:${storagePort}`;
+}
+
 /** The host, port and origin of the page's own address, in a browser. */
 function pageAddress(): { host: string; port: number; origin: string } | null {
   const location = (globalThis as { location?: { protocol?: string; hostname?: string; port?: string } }).location;

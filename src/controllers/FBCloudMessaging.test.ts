@@ -266,6 +266,8 @@ describe('the shared clients', () => {
 describe('where a browser listens for pushes', () => {
   it.each([
     ['the local cloud', { localCloud: { host: '127.0.0.1', storagePort: 8123 } }, 'http://127.0.0.1:8123'],
+    ['the local cloud at an IPv6 address', { localCloud: { host: '::1', storagePort: 8123 } }, 'http://[::1]:8123'],
+    ["the local cloud at a page's bracketed IPv6 host", { localCloud: { host: '[fd00::5]', storagePort: 8123 } }, 'http://[fd00::5]:8123'],
     ['a configured endpoint in local mode', { push: { endpoint: 'http://10.0.0.5:9000/' } }, 'http://10.0.0.5:9000'],
   ])('is %s', (_name, layer, expected) => {
     expect(deviceEndpoint(mergeConfig(layer))).toBe(expected);

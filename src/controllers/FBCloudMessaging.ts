@@ -10,14 +10,15 @@
 //   endpoint    MIRTHEL_PUSH_ENDPOINT      base URL, e.g. https://push.example.com;
 //                                          "/fcm/send" is appended. In local mode
 //                                          (no Firebase project) it defaults to the
-//                                          local cloud server, http://{localCloud.host}:{localCloud.storagePort}.
+//                                          local cloud server, http://{localCloud.host}:{localCloud.storagePort}
+//                                          (an IPv6 host in brackets).
 //   serverKey   MIRTHEL_PUSH_SERVER_KEY    sent only as "Authorization: key=<serverKey>";
 //                                          never logged, shown or put into an error.
 //                                          `npm start` makes one per data folder and
 //                                          hands it to the app it serves.
 //   clickAction MIRTHEL_PUSH_CLICK_ACTION  the Android action a tapped notification opens.
 import { appCheckToken } from '../cloud/appCheck';
-import { appConfig, type AppConfig } from '../config/config';
+import { appConfig, localCloudOrigin, type AppConfig } from '../config/config';
 import { ID_TOKEN_HEADER, PUSH_PATH } from '../config/defaults';
 import { errorMessage } from '../lib/errorText';
 import { postIDOf, senderUidOf } from '../lib/notificationPost';
@@ -88,10 +89,7 @@ export function pushEndpoint(config: AppConfig): string {
     if (refusal) throw new PushConfigError(refusal);
     return configured.replace(/\/+$/, '');
   }
-  if (config.firebase === null) {
-    const { host, storagePort } = config.localCloud;
-    return `http://${host}:${storagePort}`;
-  }
+  if (config.firebase === null) return localCloudOrigin(config);
   throw new PushConfigError('No push endpoint is configured (MIRTHEL_PUSH_ENDPOINT)');
 }
 

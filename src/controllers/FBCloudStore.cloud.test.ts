@@ -6,7 +6,7 @@ import { InvalidSegmentError, NO_IMAGE, type Delivered } from '../cloud/schema';
 import { mergeConfig, setAppConfig, type AppConfig } from '../config/config';
 import { updateLikeCount } from '../commons/likes';
 import { describeWithEmulator, useEmulator } from '../../test/support/emulator';
-import { eventually } from '../../test/support/eventually';
+import { eventually, until } from '../../test/support/eventually';
 import { allDocumentPaths, listDocs, readDoc, seedBanList, seedDoc } from '../../test/support/firestoreAdmin';
 import { useSignIn } from '../../test/support/signIn';
 import { closedPortUrl, startPushRecorder, type PushRecorder } from '../../test/support/pushRecorder';
@@ -88,22 +88,10 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
   }
 
   /** Waits until the document is in the store (a post or report is written once its rate record has been read). */
-  async function stored(path: string): Promise<Awaited<ReturnType<typeof readDoc>>> {
-    for (let tries = 0; tries < 100; tries += 1) {
-      const found = await readDoc(emu.current, path);
-      if (found) return found;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    return null;
-  }
+  const stored = (path: string) => until(() => readDoc(emu.current, path), (found) => found !== null, `${path} in the store`);
 
   function writeFailures(): string[] {
     return lines.filter((line) => line.level === 'error').map((line) => line.text);
-  }
-
-  /** Waits until `check` holds (a push leaves after the store's answer, in its own time). */
-  async function until(check: () => boolean): Promise<void> {
-    for (let tries = 0; !check() && tries < 100; tries += 1) await new Promise((resolve) => setTimeout(resolve, 50));
   }
 
   const pushes = () =>
@@ -229,7 +217,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
 
       await FBCloudStore.commentToPost(args.toUserID, args.toCommentID, 'Post00001', text, me(profile), args.token);
       await settle();
-      await until(() => pushes().length > 0);
+      await until(() => pushes().length > 0, 'a push');
 
       const comments = await listDocs(emu.current, 'thread/Post00001/comment');
       const added = comments.filter((c) => c.id !== 'Cmnt000042');
@@ -435,7 +423,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
         false,
       );
       await settle();
-      await until(() => lines.filter((line) => line.text.startsWith('Push for ')).length >= 3);
+      await until(() => lines.filter((line) => line.text.startsWith('Push for ')).length >= 3, 'three "Push for" lines');
 
       expect(afterCommentLike.myLikeList).toEqual([P]);
       expect(afterCommentLike.myLikeCommnetList).toEqual([C]);
@@ -469,7 +457,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
 
       await expect(run(item)).resolves.toBeUndefined();
       await settle();
-      await until(() => writeFailures().length > 0);
+      await until(() => writeFailures().length > 0, 'a refused write');
 
       expect(writeFailures()).toEqual([expect.stringContaining(path)]);
       // Not found by the store, or refused by the rules (a like step needs the item).
@@ -546,7 +534,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
 
       // A ban refuses the three; a filtered word only its own post, after which the other two are sent again with their slots.
       const texts = banned ? ['before'] : ['before', 'queued one', 'queued two'];
-      await until(() => writeFailures().length >= (banned ? 3 : 1));
+      await until(() => writeFailures().length >= (banned ? 3 : 1), 'the refused writes');
       await eventually(async () => (await storedTexts()).join(), texts.join());
       expect(await field(`rateLimits/${uid}/kinds/post`, 'next')).toBe(banned ? 1 : 3);
       expect(takeKeptPost()).toBe(filtered ? 'you b!tch' : 'refused');
@@ -560,7 +548,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       for (let i = 1; i <= 10; i += 1) await post(`RatePost${i}`, `post ${i}`);
       await post('RatePst11', 'eleventh');
       await settle();
-      await until(() => writeFailures().length > 0);
+      await until(() => writeFailures().length > 0, 'a refused write');
       expect(await listDocs(emu.current, 'thread')).toHaveLength(10);
       expect(takeKeptPost()).toBe('eleventh');
     });
@@ -571,7 +559,7 @@ describeWithEmulator('cloud data operations against the Firestore emulator', () 
       await seedBanList(emu.current, { [`uid:${uid}`]: 1 });
       await FBCloudStore.commentToPost('Lee', C, P, 'Lee refused', me(), 'tokLee', 'uidLee');
       await settle();
-      await until(() => writeFailures().length > 0);
+      await until(() => writeFailures().length > 0, 'a refused write');
       expect(takeKeptComment(P)).toEqual({ text: 'Lee refused', replyTo: { name: 'Lee', commentID: C, token: 'tokLee', uid: 'uidLee' } });
       expect(await listDocs(emu.current, `thread/${P}/comment`)).toHaveLength(1);
       expect(await field(`thread/${P}`, 'postCommentCount')).toBe(5);

@@ -4,6 +4,7 @@
 // The sign-in's code (cloud/identity.ts and the Authentication SDK) comes apart
 // from the first screen's.
 import { currentUid, subscribeUid } from '../cloud/uid';
+import { errorMessage } from '../lib/errorText';
 
 export { currentUid, subscribeUid };
 
@@ -25,6 +26,6 @@ export async function currentIdToken(): Promise<string | null> {
  */
 export function startIdentity(): void {
   signedInUid().catch((error: unknown) => {
-    console.log(`Sign-in did not complete (tried again with the next post, comment or like): ${String((error as Error)?.message ?? error)}`);
+    console.log(`Sign-in did not complete (tried again with the next post, comment or like): ${errorMessage(error)}`);
   });
 }

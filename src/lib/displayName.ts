@@ -13,13 +13,10 @@
 //   - combining marks stacked beyond a few on one letter, which would spill over
 //     the lines above and below.
 
-/** Bidirectional formatting characters: embeddings and overrides, isolates, and the marks. */
-const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+import { BIDI_CONTROL_RANGES, NON_BIDI_INVISIBLE_RANGES } from './invisibleChars';
 
-/** Default-ignorable code points other than the bidirectional controls (Unicode 17). */
-const INVISIBLE_CLASS =
-  '[\\u00AD\\u034F\\u115F\\u1160\\u17B4\\u17B5\\u180B-\\u180F\\u200B-\\u200D\\u2060-\\u2065\\u206A-\\u206F\\u3164' +
-  '\\uFE00-\\uFE0F\\uFEFF\\uFFA0\\uFFF0-\\uFFF8\\u{1BCA0}-\\u{1BCA3}\\u{1D173}-\\u{1D17A}\\u{E0000}-\\u{E0FFF}]';
+const BIDI_CONTROLS = new RegExp(`[${BIDI_CONTROL_RANGES}]`, 'gu');
+const INVISIBLE_CLASS = `[${NON_BIDI_INVISIBLE_RANGES}]`;
 const HAS_INVISIBLE = new RegExp(INVISIBLE_CLASS, 'u');
 const IS_INVISIBLE = new RegExp(`^${INVISIBLE_CLASS}$`, 'u');
 

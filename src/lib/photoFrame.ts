@@ -21,8 +21,3 @@ export function photoFrame(size: { width: number; height: number } | null): Phot
   // a rounded pixel, which must not show as a hairline of background.
   return { ratio: size.width / size.height, fit: 'cover' };
 }
-
-/** The ratio as CSS writes it ("4000 / 3000" for a known size, "4 / 3" for the frame). */
-export function cssAspectRatio(size: { width: number; height: number } | null): string {
-  return size === null || !(size.width > 0) || !(size.height > 0) ? '4 / 3' : `${size.width} / ${size.height}`;
-}

@@ -43,6 +43,7 @@
 // ("slut", the end in Swedish; "retard", a delay in French), the word alone is
 // refused and only the allowed forms and phrases pass.
 import list from './filteredWords.json';
+import { INVISIBLE_RANGES } from './invisibleChars';
 import { LOOK_ALIKES } from './lookAlikes';
 
 export const FILTERED_WORDS: readonly string[] = Object.freeze([...list.words]);
@@ -57,10 +58,7 @@ const LOOK_ALIKE_OF = new Map<string, string>(
 const LOOK_ALIKE = new RegExp(`[${[...LOOK_ALIKE_OF.keys()].join('')}]`, 'gu');
 const SHARP_S = /[\u00DF\u1E9E]/g;
 const MARKS = new RegExp('\\p{M}', 'gu');
-/** Characters that draw nothing: Unicode's default-ignorable code points (17.0). */
-export const INVISIBLE_RANGES =
-  '\\u00AD\\u034F\\u061C\\u115F\\u1160\\u17B4\\u17B5\\u180B-\\u180F\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u206F' +
-  '\\u3164\\uFE00-\\uFE0F\\uFEFF\\uFFA0\\uFFF0-\\uFFF8\\u{1BCA0}-\\u{1BCA3}\\u{1D173}-\\u{1D17A}\\u{E0000}-\\u{E0FFF}';
+/** Characters that draw nothing. */
 const INVISIBLE = new RegExp(`[${INVISIBLE_RANGES}]`, 'gu');
 
 const lookAlikesToLatin = (text: string): string => text.replace(LOOK_ALIKE, (char) => LOOK_ALIKE_OF.get(char)!);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { startCloudServer, type RunningCloudServer } from '../../server/cloudServer';
+import { until } from '../../test/support/eventually';
 import { memoryStore, pushHeaders, PUSHER, storedLikePush } from '../../test/support/pushFixtures';
 import type { RemoteMessage } from './push.contract';
 import { createPushClient, CREDENTIAL_KEY, type WebPushClient } from './push.web';
@@ -69,14 +70,6 @@ async function send(to: string, title = 'Kim'): Promise<unknown> {
     body: storedLikePush(store, to, { name: title }),
   });
   return answer.json();
-}
-
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 describe('the browser push client', () => {
