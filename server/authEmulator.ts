@@ -9,7 +9,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
-import { lastLines } from './firestoreEmulator';
+import { baseUrl, lastLines } from './firestoreEmulator';
 
 /** The file in a saved copy of the database that holds the emulator's accounts. */
 export const ACCOUNTS_FILE = 'auth-accounts.json';
@@ -45,13 +45,9 @@ export type RunningAuthEmulator = {
   stop(): Promise<void>;
 };
 
-function base(host: string, port: number): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
-
 /** The accounts of the emulator as its batchGet gives them ({"kind", "users": [...]}). */
-export async function fetchAccounts(host: string, port: number, projectId = LOCAL_PROJECT_ID): Promise<{ users?: unknown[] }> {
-  const response = await fetch(`${base(host, port)}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`, {
+async function fetchAccounts(host: string, port: number, projectId = LOCAL_PROJECT_ID): Promise<{ users?: unknown[] }> {
+  const response = await fetch(`${baseUrl(host, port)}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`, {
     headers: OWNER,
     signal: AbortSignal.timeout(30_000),
   });
@@ -59,12 +55,18 @@ export async function fetchAccounts(host: string, port: number, projectId = LOCA
   return (await response.json()) as { users?: unknown[] };
 }
 
+/** Writes every account of the emulator at host:port into `file` (JSON, as the emulator's own export has it). */
+export async function exportAccounts(host: string, port: number, file: string, projectId = LOCAL_PROJECT_ID): Promise<void> {
+  const accounts = await fetchAccounts(host, port, projectId);
+  await writeFile(file, JSON.stringify({ users: accounts.users ?? [] }), { mode: 0o600 });
+}
+
 async function importAccounts(host: string, port: number, projectId: string, file: string): Promise<void> {
   const saved = JSON.parse(await readFile(file, 'utf8')) as { users?: unknown[] };
   const users = Array.isArray(saved.users) ? saved.users : [];
   // The emulator takes a batch of any size; a few thousand at a time keeps each request small.
   for (let at = 0; at < users.length; at += 5000) {
-    const response = await fetch(`${base(host, port)}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchCreate`, {
+    const response = await fetch(`${baseUrl(host, port)}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchCreate`, {
       method: 'POST',
       headers: { ...OWNER, 'Content-Type': 'application/json' },
       body: JSON.stringify({ users: users.slice(at, at + 5000) }),
@@ -78,7 +80,7 @@ async function importAccounts(host: string, port: number, projectId: string, fil
   const restamp = async (user: { localId?: unknown; createdAt?: unknown }) => {
     const since = Math.floor(Number(user.createdAt) / 1000);
     if (typeof user.localId !== 'string' || !Number.isFinite(since)) return;
-    const response = await fetch(`${base(host, port)}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+    const response = await fetch(`${baseUrl(host, port)}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
       method: 'POST',
       headers: { ...OWNER, 'Content-Type': 'application/json' },
       body: JSON.stringify({ localId: user.localId, validSince: String(since) }),
@@ -116,17 +118,14 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
       resolve(null);
     });
   });
-  const url = base(host, port);
+  const url = baseUrl(host, port);
   const running: RunningAuthEmulator = {
     host,
     port,
     projectId,
     process: child,
     exited,
-    async exportTo(file) {
-      const accounts = await fetchAccounts(host, port, projectId);
-      await writeFile(file, JSON.stringify({ users: accounts.users ?? [] }), { mode: 0o600 });
-    },
+    exportTo: (file) => exportAccounts(host, port, file, projectId),
     async reset() {
       const response = await fetch(`${url}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
       if (!response.ok) throw new Error(`Auth emulator reset failed: ${response.status}`);

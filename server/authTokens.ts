@@ -6,11 +6,10 @@
 // HS256 JWTs, refresh tokens with an HMAC appended) and accepts only tokens that
 // carry its signature. The key is made once per data folder, owner-readable only,
 // so that tokens stay valid across restarts.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHmac } from 'node:crypto';
 
 import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
+import { base64urlJson, keyFileOf, sameText } from './keyFile';
 
 export const AUTH_KEY_FILE = 'auth-tokens.key';
 /** Allowed difference between the emulator's clock and ours (one machine: small). */
@@ -19,35 +18,12 @@ const CLOCK_SKEW_S = 300;
 const MAX_TOKEN_CHARS = 8192;
 
 const SIGNED_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'mirthel-local' })).toString('base64url');
+/** The header of the emulator's own (unsigned) ID tokens. */
+const UNSIGNED_HEADER = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
 
 /** The key of the data folder: made on first use, kept readable by its owner only. */
 export function authKeyOf(dataDir: string): Buffer {
-  const file = join(dataDir, AUTH_KEY_FILE);
-  if (existsSync(file)) {
-    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
-    if (key.length >= 32) return key;
-  }
-  const key = randomBytes(32);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  writeFileSync(file, `${key.toString('base64url')}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return key;
-}
-
-function json(part: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
+  return keyFileOf(dataDir, AUTH_KEY_FILE);
 }
 
 /** What a verified ID token says. */
@@ -66,7 +42,7 @@ export class LocalTokenSeal {
   /** The emulator's unsigned ID token with our header and signature; its claims unchanged. */
   signIdToken(unsigned: string): string {
     const parts = unsigned.split('.');
-    if (parts.length !== 3 || !json(parts[1]!)) throw new Error('The Authentication emulator gave a token that is not a JWT');
+    if (parts.length !== 3 || !base64urlJson(parts[1]!)) throw new Error('The Authentication emulator gave a token that is not a JWT');
     const body = `${SIGNED_HEADER}.${parts[1]}`;
     return `${body}.${this.mac('id', body)}`;
   }
@@ -80,7 +56,7 @@ export class LocalTokenSeal {
     const parts = token.split('.');
     if (parts.length !== 3 || parts[0] !== SIGNED_HEADER) return null;
     if (!sameText(parts[2]!, this.mac('id', `${parts[0]}.${parts[1]}`))) return null;
-    const claims = json(parts[1]!);
+    const claims = base64urlJson(parts[1]!);
     if (!claims) return null;
     const seconds = now / 1000;
     const uid = claims.user_id ?? claims.sub;
@@ -102,7 +78,7 @@ export class LocalTokenSeal {
   unsignedIdToken(token: string): string | null {
     if (!this.verifyIdToken(token)) return null;
     const payload = token.split('.')[1]!;
-    return `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${payload}.`;
+    return `${UNSIGNED_HEADER}.${payload}.`;
   }
 
   /** A refresh token of the emulator with our seal appended. */

@@ -11,7 +11,7 @@ import { gunzipSync } from 'node:zlib';
 import { startCloudServer, type RunningCloudServer } from './cloudServer';
 import type { PushMessage } from './push';
 import { contentSecurityPolicy } from './staticSite';
-import { localIdToken, memoryStore, pushHeaders, PUSHER, storedLikePush } from '../test/support/pushFixtures';
+import { localIdToken, memoryStore, pushHeaders, PUSHER, storedLikePush, unsignedIdToken } from '../test/support/pushFixtures';
 
 const KEY = 'AAAAlocal01:' + 'k'.repeat(140);
 const SECRET = 'top secret next to the web build';
@@ -189,9 +189,7 @@ describe('the push endpoint', () => {
   });
 
   it("takes a push's sender from its sealed ID token only: none, a forged one or another's is refused", async () => {
-    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-    const now = Math.floor(Date.now() / 1000);
-    const unsigned = `${part({ alg: 'none' })}.${part({ iss: 'https://securetoken.google.com/demo-mirthel', aud: 'demo-mirthel', sub: PUSHER, user_id: PUSHER, exp: now + 600 })}.`;
+    const unsigned = unsignedIdToken(PUSHER);
     const seen: unknown[] = [];
     const stop = server.pushes.onPush((message) => seen.push(message.senderUid));
     const headers = { ...json, Authorization: `key=${KEY}` };

@@ -12,6 +12,7 @@ import { AuthGateway, isAuthPath, type AuthTarget } from './authGateway';
 import { authKeyOf, LocalTokenSeal } from './authTokens';
 import { ID_TOKEN_HEADER } from '../src/config/defaults';
 import { defaultLimits, guardConnections, type ConnectionLimits } from './connectionGuard';
+import { baseUrl } from './firestoreEmulator';
 import { FirestoreProxy, isFirestorePath, type FirestoreTarget } from './firestoreProxy';
 import { HttpError, sendError } from './http';
 import { handlePush, PUSH_PATH, PushHub, type PushEndpoint } from './push';
@@ -135,10 +136,9 @@ const LOCAL_READ_TIMEOUT_MS = 10_000;
 function localFirstScreen(options: CloudServerOptions, log: (line: string) => void): PageMaker | undefined {
   const target = options.firestore;
   if (!target || options.firstScreen === false) return undefined;
-  const host = target.host.includes(':') ? `[${target.host}]` : target.host;
   return firstScreenPages({
     // The emulator's first query after a start can take a few seconds on a busy machine.
-    rest: { baseUrl: `http://${host}:${target.port}/v1`, projectId: LOCAL_PROJECT_ID, timeoutMs: LOCAL_READ_TIMEOUT_MS },
+    rest: { baseUrl: `${baseUrl(target.host, target.port)}/v1`, projectId: LOCAL_PROJECT_ID, timeoutMs: LOCAL_READ_TIMEOUT_MS },
     settings: (request) => {
       const config = typeof options.runtimeConfig === 'function' ? options.runtimeConfig(request) : options.runtimeConfig;
       const page = pageAddressOf(request);
@@ -161,9 +161,8 @@ function pageAddressOf(request: IncomingMessage): { host: string; port: number }
 /** The emulator's database as its owner sees it (past the rules); with no emulator, a store that holds nothing. */
 function emulatorDocuments(target: FirestoreTarget | undefined): DocumentStore {
   if (!target) return { read: async (paths) => ({ readAt: Date.now(), documents: paths.map(() => null) }) };
-  const host = target.host.includes(':') ? `[${target.host}]` : target.host;
   return firestoreDocuments({
-    documentsUrl: `http://${host}:${target.port}/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`,
+    documentsUrl: `${baseUrl(target.host, target.port)}/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`,
     authorization: async () => 'Bearer owner',
     timeoutMs: 5_000,
   });

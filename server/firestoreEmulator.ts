@@ -121,7 +121,8 @@ export async function findExportMetadata(folder: string): Promise<string | null>
   return found.sort().pop() ?? null;
 }
 
-function baseUrl(host: string, port: number): string {
+/** http://host:port of a local server, an IPv6 host in brackets. */
+export function baseUrl(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 

@@ -29,6 +29,7 @@ import { postPath } from '../src/cloud/schema';
 import { samplePost } from '../test/support/documents';
 import { describeWithEmulator, useEmulator } from '../test/support/emulator';
 import { listDocs, readDoc, seedDoc } from '../test/support/firestoreAdmin';
+import { unsignedIdToken } from '../test/support/pushFixtures';
 import { startCloudServer, type RunningCloudServer } from './cloudServer';
 
 const DB = 'projects/demo-mirthel/databases/(default)';
@@ -111,15 +112,6 @@ describeWithEmulator('Firestore through the cloud server', () => {
     await expect(updateDoc(doc(db, postPath('Seed00001')), 'postLikeCount', increment(1))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  /** An ID token as the Authentication emulator issues it: not signed. */
-  const unsignedToken = (uid: string, claims: Record<string, unknown> = {}) => {
-    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-    const now = Math.floor(Date.now() / 1000);
-    return `${part({ alg: 'none', typ: 'JWT' })}.${part({
-      iss: 'https://securetoken.google.com/demo-mirthel', aud: 'demo-mirthel', sub: uid, user_id: uid, iat: now, exp: now + 3600, auth_time: now,
-      firebase: { identities: {}, sign_in_provider: 'anonymous' }, ...claims,
-    })}.`;
-  };
   /** A client of the lite SDK that sends `token` as its credential, through the server. */
   const clients: FirebaseApp[] = [];
   const clientWith = (token: string): Firestore => {
@@ -135,26 +127,26 @@ describeWithEmulator('Firestore through the cloud server', () => {
   const rateStep = { next: 1, times: { '0': serverTimestamp() } };
 
   it("passes the local sign-in's sealed ID token on: the rules see its uid", async () => {
-    const client = clientWith(server.seal.signIdToken(unsignedToken('uidKim')));
+    const client = clientWith(server.seal.signIdToken(unsignedIdToken('uidKim')));
     await setDoc(doc(client, 'rateLimits/uidKim/kinds/post'), rateStep);
     expect((await readDoc(emu.current, 'rateLimits/uidKim/kinds/post'))!.data.next).toBe(1);
     await expect(setDoc(doc(client, 'rateLimits/uidLee/kinds/post'), rateStep)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   // Tokens the local sign-in did not seal, for a uid somebody else has: each refused by the server itself.
-  const sealed = () => server.seal.signIdToken(unsignedToken('uidKim'));
+  const sealed = () => server.seal.signIdToken(unsignedIdToken('uidKim'));
   const forged: [string, () => string][] = [
-    ['an unsigned token, as the Authentication emulator issues them', () => unsignedToken('uidKim')],
+    ['an unsigned token, as the Authentication emulator issues them', () => unsignedIdToken('uidKim')],
     ['a sealed token with its claims changed to another uid', () => {
       const [header, , signature] = sealed().split('.');
-      return `${header}.${unsignedToken('uidLee').split('.')[1]}.${signature}`;
+      return `${header}.${unsignedIdToken('uidLee').split('.')[1]}.${signature}`;
     }],
     ['a token sealed with another key', () => {
       const [header, claims] = sealed().split('.');
       return `${header}.${claims}.${Buffer.from('x'.repeat(32)).toString('base64url')}`;
     }],
-    ['an expired sealed token', () => server.seal.signIdToken(unsignedToken('uidKim', { exp: Math.floor(Date.now() / 1000) - 3600 }))],
-    ["another project's sealed token", () => server.seal.signIdToken(unsignedToken('uidKim', { aud: 'demo-other' }))],
+    ['an expired sealed token', () => server.seal.signIdToken(unsignedIdToken('uidKim', { exp: Math.floor(Date.now() / 1000) - 3600 }))],
+    ["another project's sealed token", () => server.seal.signIdToken(unsignedIdToken('uidKim', { aud: 'demo-other' }))],
     ['the owner credential', () => 'owner'],
   ];
   it.each(forged)('refuses %s, on a commit and in a channel message, and changes nothing', async (_name, token) => {

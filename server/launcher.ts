@@ -10,11 +10,12 @@ import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { LOCAL_CLOUD_PORT } from '../src/config/defaults';
-import { ACCOUNTS_FILE, fetchAccounts, startAuthEmulator, type RunningAuthEmulator } from './authEmulator';
+import { ACCOUNTS_FILE, exportAccounts, startAuthEmulator, type RunningAuthEmulator } from './authEmulator';
 import { CappedLog } from './cappedLog';
 import { hostnameOf, startCloudServer, type RunningCloudServer } from './cloudServer';
 import { ExportStore } from './exportStore';
 import {
+  baseUrl,
   exportDatabase,
   findEmulatorJar,
   missingJarMessage,
@@ -151,7 +152,7 @@ export async function emulatorAddress(fixedPort: boolean, platform: NodeJS.Platf
 
 /** Addresses a browser can use for a server bound to `host`. */
 function addressesFor(host: string, port: number): string[] {
-  if (!isWildcard(host)) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
+  if (!isWildcard(host)) return [baseUrl(host, port)];
   const out = [`http://127.0.0.1:${port}`];
   for (const entries of Object.values(networkInterfaces())) {
     for (const entry of entries ?? []) {
@@ -202,8 +203,7 @@ export async function launch(settings: LauncherSettings, io: LauncherIo): Promis
       await store.save(async (folder) => {
         await exportDatabase(previous.emulatorHost, previous.emulatorPort, folder);
         if (leftAuth) {
-          const accounts = await fetchAccounts(leftAuth.emulatorHost, leftAuth.authPort!);
-          writeFileSync(join(folder, ACCOUNTS_FILE), JSON.stringify({ users: accounts.users ?? [] }), { mode: 0o600 });
+          await exportAccounts(leftAuth.emulatorHost, leftAuth.authPort!, join(folder, ACCOUNTS_FILE));
         }
       });
     } catch {

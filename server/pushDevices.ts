@@ -18,15 +18,14 @@
 //                     {"type":"listening","token":T}
 //                     {"type":"error","error":"NotRegistered"}  (the pair is not one the server issued)
 //                     {"type":"push","message":{"notification":{"title","body"},"data":{...}}}
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import { addressKey } from './connectionGuard';
+import { keyFileOf, sameText } from './keyFile';
 import { newMessageId, type PushMessage, type PushOutcome } from './push';
 
 export const DEVICES_PATH = '/push/devices';
@@ -69,27 +68,6 @@ export function deviceMessageOf(message: PushMessage): DeviceMessage {
   return out;
 }
 
-/** The server's key for tokens and secrets: made once per data folder, owner-readable only. */
-function deviceKeyOf(dataDir: string): Buffer {
-  mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, DEVICE_KEY_FILE);
-  if (existsSync(file)) {
-    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
-    if (key.length >= 32) return key;
-  }
-  const key = randomBytes(32);
-  writeFileSync(file, `${key.toString('base64url')}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return key;
-}
-
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
 type Frame = { type: 'register' } | { type: 'listen'; token: string; secret: string };
 
 function parseFrame(data: RawData, isBinary: boolean): Frame | null {
@@ -125,7 +103,8 @@ export class PushDevices {
   private readonly maxConnections: number;
 
   constructor(dataDir: string, options: { perAddress?: number; maxConnections?: number } = {}) {
-    this.key = deviceKeyOf(dataDir);
+    // The server's key for tokens and secrets: made once per data folder, owner-readable only.
+    this.key = keyFileOf(dataDir, DEVICE_KEY_FILE);
     this.perAddress = options.perAddress ?? PER_ADDRESS;
     this.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);

@@ -281,13 +281,7 @@ export class LocalStorage {
     for (const name of missing) {
       const header = await this.readHeader(bucket, name);
       if (!header) continue;
-      const handle = await open(this.objectFile(bucket, name).file, 'r');
-      let data: Buffer;
-      try {
-        data = (await handle.readFile()).subarray(header.dataOffset);
-      } finally {
-        await handle.close();
-      }
+      const data = (await readWhole(this.objectFile(bucket, name).file)).subarray(header.dataOffset);
       const { dataOffset: _, ...original } = header;
       if (await this.storeRendition(original, data)) summary.made.push(this.renditions.nameFor(name));
       else summary.failed.push(name);

@@ -65,7 +65,8 @@ function decodeValue(value: RestValue): StoredValue {
   return value;
 }
 
-function decodeFields(fields: Record<string, RestValue> | undefined): Record<string, StoredValue> {
+/** A document's REST fields as plain JavaScript, as the SDK hands them to the app (integers as numbers, maps and arrays as such). */
+export function decodeFields(fields: Record<string, RestValue> | undefined): Record<string, StoredValue> {
   const out: Record<string, StoredValue> = {};
   for (const [name, value] of Object.entries(fields ?? {})) out[name] = decodeValue(value);
   return out;

@@ -4,6 +4,7 @@
 // project's Firestore in production (with the service's own access token). Each
 // document read is one read billed.
 import { POST_ORDER_FIELD, THREAD } from '../../src/cloud/schema';
+import { decodeFields } from '../storedDocuments';
 
 export type FirestoreRest = {
   /** ".../v1" of the emulator (http://host:port/v1) or of Firestore (https://firestore.googleapis.com/v1). */
@@ -16,27 +17,6 @@ export type FirestoreRest = {
 };
 
 export type ReadDocument = { path: string; fields: Record<string, unknown> };
-
-type RestValue = Record<string, unknown>;
-
-/** A REST value as the SDK would hand it to the app (integers as numbers, maps and arrays as such). */
-export function plainValue(value: RestValue): unknown {
-  if ('stringValue' in value) return value.stringValue;
-  if ('integerValue' in value) return Number(value.integerValue);
-  if ('doubleValue' in value) return Number(value.doubleValue);
-  if ('booleanValue' in value) return value.booleanValue;
-  if ('nullValue' in value) return null;
-  if ('timestampValue' in value) return value.timestampValue;
-  if ('mapValue' in value) return plainFields((value.mapValue as { fields?: Record<string, RestValue> }).fields);
-  if ('arrayValue' in value) return ((value.arrayValue as { values?: RestValue[] }).values ?? []).map(plainValue);
-  return undefined;
-}
-
-function plainFields(fields: Record<string, RestValue> | undefined): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(fields ?? {})) out[name] = plainValue(value);
-  return out;
-}
 
 export const DEFAULT_READ_TIMEOUT_MS = 3000;
 
@@ -59,8 +39,8 @@ export async function readNewestPosts(rest: FirestoreRest, count: number): Promi
   });
   const text = await response.text();
   if (!response.ok) throw new Error(`The newest posts could not be read: ${response.status} ${text.slice(0, 200)}`);
-  const results = JSON.parse(text) as { document?: { name: string; fields?: Record<string, RestValue> } }[];
+  const results = JSON.parse(text) as { document?: { name: string; fields?: Record<string, Record<string, unknown>> } }[];
   return results.flatMap(({ document }) =>
-    document ? [{ path: document.name.slice(document.name.indexOf('/documents/') + '/documents/'.length), fields: plainFields(document.fields) }] : [],
+    document ? [{ path: document.name.slice(document.name.indexOf('/documents/') + '/documents/'.length), fields: decodeFields(document.fields) }] : [],
   );
 }

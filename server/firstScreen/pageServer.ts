@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { GoogleAuth } from 'google-auth-library';
 
 import { HttpError, sendError } from '../http';
+import { DATASTORE_SCOPE } from '../relay/credentials';
 import { contentSecurityPolicy } from '../staticSite';
 import { FIRST_SCREEN_POSTS, pageWithFirstScreen } from './firstScreenPage';
 import { readNewestPosts, type FirestoreRest } from './newestPosts';
@@ -33,8 +34,6 @@ export type PageServerSettings = {
 };
 
 export class PageServerSettingsError extends Error {}
-
-const DATASTORE_SCOPE = 'https://www.googleapis.com/auth/datastore';
 
 function whole(env: Record<string, string | undefined>, name: string, fallback: number, max: number): number {
   const text = env[name]?.trim();

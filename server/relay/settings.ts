@@ -8,7 +8,6 @@ import { DEFAULT_ID_TOKEN_JWKS_URL } from './idToken';
 
 export const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 export const DEFAULT_APP_CHECK_JWKS_URL = 'https://firebaseappcheck.googleapis.com/v1/jwks';
-export { DEFAULT_ID_TOKEN_JWKS_URL };
 const MIN_APP_KEY_LENGTH = 16;
 
 export class RelaySettingsError extends Error {

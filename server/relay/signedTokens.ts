@@ -4,6 +4,8 @@
 // an unknown key. What a token's claims must say is the caller's.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 
+import { base64urlJson } from '../keyFile';
+
 const KEYS_MAX_AGE_MS = 6 * 60 * 60 * 1000;
 const REFETCH_GAP_MS = 60 * 1000;
 const TOKEN_LIMIT = 4096;
@@ -20,15 +22,6 @@ export type SignedTokenOptions = {
 
 /** The claims of a token whose signature holds, or null for any token that is not one. */
 export type SignedTokenReader = (token: string) => Promise<Record<string, unknown> | null>;
-
-function base64urlJson(part: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 export function createSignedTokenReader(options: SignedTokenOptions): SignedTokenReader {
   let keys = new Map<string, KeyObject>();

@@ -31,19 +31,26 @@ export function memoryStore(): MemoryStore {
   };
 }
 
-/** An ID token for `uid` as the local sign-in hands it to a page (sealed by the server). */
-export function localIdToken(server: RunningCloudServer, uid: string): string {
+/** An ID token for `uid` as the Authentication emulator issues it: not signed; `claims` change or add claims. */
+export function unsignedIdToken(uid: string, claims: Record<string, unknown> = {}): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
-  const claims = {
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
     iss: `https://securetoken.google.com/${LOCAL_PROJECT_ID}`,
     aud: LOCAL_PROJECT_ID,
     sub: uid,
     user_id: uid,
     iat: now,
     exp: now + 3600,
-  };
-  return server.seal.signIdToken(`${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`);
+    auth_time: now,
+    firebase: { identities: {}, sign_in_provider: 'anonymous' },
+    ...claims,
+  })}.`;
+}
+
+/** An ID token for `uid` as the local sign-in hands it to a page (sealed by the server). */
+export function localIdToken(server: RunningCloudServer, uid: string): string {
+  return server.seal.signIdToken(unsignedIdToken(uid));
 }
 
 export const PUSHER = 'uidPusher000000000000000001';
